@@ -1,0 +1,38 @@
+import { render } from 'lit-html';
+import { createApp } from './app.ts';
+import { createBrowserPlatform } from './platform/index.ts';
+import { checkSettings } from './shell/settings.ts';
+import { notConfiguredView } from './shell/notConfiguredView.ts';
+import { startApp } from './shell/startup.ts';
+import { windowView } from './shell/windowView.ts';
+import './styles/app.css';
+
+async function readSettings(): Promise<ReturnType<typeof checkSettings>> {
+  let response: Response;
+  try {
+    response = await fetch('settings.json', { cache: 'no-store' });
+  } catch {
+    return { ok: false, problem: 'settings.json could not be fetched.' };
+  }
+  if (!response.ok) return { ok: false, problem: `settings.json could not be fetched (HTTP ${response.status}).` };
+  try {
+    return checkSettings(JSON.parse(await response.text()));
+  } catch {
+    return { ok: false, problem: 'settings.json is not valid JSON.' };
+  }
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const check = await readSettings();
+  if (!check.ok) {
+    console.error('Not configured:', check.problem);
+    render(notConfiguredView(check.problem), root);
+    return;
+  }
+  const app = createApp(createBrowserPlatform(null), check.settings);
+  startApp(app, () => render(windowView(app), root));
+}
+
+void main();

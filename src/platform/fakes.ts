@@ -1,0 +1,183 @@
+/** Test doubles for every device facility. */
+import type { Animator } from './animation.ts';
+import type { Clock, TimerHandle } from './clock.ts';
+import type { Device } from './device.ts';
+import type { ExternalBrowser } from './externalBrowser.ts';
+import type { Http, HttpResponse } from './http.ts';
+import type { ErrorEventSource, Platform } from './index.ts';
+import type { Log } from './log.ts';
+import type { SqlPlatform } from './sql.ts';
+import type { SystemAlert } from './systemAlert.ts';
+
+export interface RecordedRequest {
+  url: string;
+  route: string;
+  /** the exact JSON text that was posted */
+  bodyText: string;
+  body: Record<string, unknown>;
+}
+
+type Scripted = HttpResponse | ((request: RecordedRequest) => HttpResponse);
+
+/**
+ * Scripted HTTP: answers are queued per route (or for any route) and released by the test,
+ * so a test controls exactly when each answer arrives.
+ */
+export class FakeHttp implements Http {
+  readonly requests: RecordedRequest[] = [];
+  private readonly scripts = new Map<string, Scripted[]>();
+  private readonly waiting: { request: RecordedRequest; resolve: (r: HttpResponse) => void }[] = [];
+  /** answer at once when a script exists (default), or hold every request until `flush` */
+  autoRespond = true;
+
+  /** queue an answer for a route ('*' for any route); a plain value is sent as JSON with status 200 */
+  answer(route: string, value: unknown): this {
+    return this.respond(route, { ok: true, status: 200, text: JSON.stringify(value) });
+  }
+
+  /** queue a failed answer with a status and body text */
+  fail(route: string, status: number, text: string): this {
+    return this.respond(route, { ok: false, status, text });
+  }
+
+  respond(route: string, response: Scripted): this {
+    const list = this.scripts.get(route) ?? [];
+    list.push(response);
+    this.scripts.set(route, list);
+    return this;
+  }
+
+  /** requests that have not been answered yet */
+  get pending(): RecordedRequest[] {
+    return this.waiting.map((w) => w.request);
+  }
+
+  postJson(url: string, jsonText: string): Promise<HttpResponse> {
+    const route = url.slice(url.lastIndexOf('/') + 1);
+    const request: RecordedRequest = { url, route, bodyText: jsonText, body: JSON.parse(jsonText) as Record<string, unknown> };
+    this.requests.push(request);
+    return new Promise((resolve) => {
+      this.waiting.push({ request, resolve });
+      if (this.autoRespond) this.flush();
+    });
+  }
+
+  /** answer every waiting request that has a script, in the order they were posted */
+  flush(): void {
+    for (let i = 0; i < this.waiting.length; ) {
+      const w = this.waiting[i]!;
+      const scripted = this.take(w.request.route);
+      if (!scripted) { i++; continue; }
+      this.waiting.splice(i, 1);
+      w.resolve(typeof scripted === 'function' ? scripted(w.request) : scripted);
+    }
+  }
+
+  /** the bodies posted to a route, in order */
+  bodiesOf(route: string): Record<string, unknown>[] {
+    return this.requests.filter((r) => r.route === route).map((r) => r.body);
+  }
+
+  private take(route: string): Scripted | undefined {
+    return this.scripts.get(route)?.shift() ?? this.scripts.get('*')?.shift();
+  }
+}
+
+export class FakeSystemAlert implements SystemAlert {
+  readonly shown: string[] = [];
+  /** runs inside `alert`, while the alert "blocks" */
+  onAlert: ((text: string) => void) | null = null;
+  alert(text: string): void {
+    this.shown.push(text);
+    this.onAlert?.(text);
+  }
+}
+
+/** Manual clock: time moves only when the test says so; frames run on `runFrames`. */
+export class FakeClock implements Clock {
+  private time = Date.UTC(2016, 2, 6, 12, 0, 0);
+  private nextHandle = 1;
+  private timers = new Map<TimerHandle, { at: number; fn: () => void }>();
+  private frames: (() => void)[] = [];
+
+  now(): number { return this.time; }
+  setTimer(fn: () => void, ms: number): TimerHandle {
+    const handle = this.nextHandle++;
+    this.timers.set(handle, { at: this.time + Math.max(0, ms), fn });
+    return handle;
+  }
+  clearTimer(handle: TimerHandle): void { this.timers.delete(handle); }
+  nextFrame(fn: () => void): void { this.frames.push(fn); }
+
+  runFrames(): void {
+    const frames = this.frames;
+    this.frames = [];
+    for (const fn of frames) fn();
+  }
+
+  /** move time on, running each due timer bare (its errors propagate to the caller) */
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const due = [...this.timers.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      this.timers.delete(due[0]);
+      this.time = due[1].at;
+      due[1].fn();
+    }
+    this.time = until;
+  }
+}
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+  readonly errors: string[] = [];
+  info(...parts: unknown[]): void { this.lines.push(parts.map(String).join(' ')); }
+  error(...parts: unknown[]): void { this.errors.push(parts.map((p) => (p instanceof Error ? p.message : String(p))).join(' ')); }
+}
+
+export class FakeDevice implements Device {
+  private readyHandlers: ((name: string) => void)[] = [];
+  onReady(fn: (eventName: string) => void): void { this.readyHandlers.push(fn); }
+  fireReady(): void { for (const fn of this.readyHandlers) fn('deviceready'); }
+}
+
+export class FakeExternalBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+  open(url: string): void { this.opened.push(url); }
+}
+
+export const instantAnimator: Animator = {
+  show: async (el) => { el.hidden = false; },
+  hide: async (el) => { el.hidden = true; },
+};
+
+export class FakeErrorEvents implements ErrorEventSource {
+  private handler: ((error: unknown) => void) | null = null;
+  onUncaught(fn: (error: unknown) => void): void { this.handler = fn; }
+  raise(error: unknown): void { this.handler?.(error); }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  systemAlert: FakeSystemAlert;
+  clock: FakeClock;
+  log: FakeLog;
+  device: FakeDevice;
+  externalBrowser: FakeExternalBrowser;
+  errorEvents: FakeErrorEvents;
+}
+
+export function createFakePlatform(sql: SqlPlatform | null = null): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    systemAlert: new FakeSystemAlert(),
+    clock: new FakeClock(),
+    log: new FakeLog(),
+    device: new FakeDevice(),
+    externalBrowser: new FakeExternalBrowser(),
+    animator: instantAnimator,
+    sql,
+    errorEvents: new FakeErrorEvents(),
+  };
+}

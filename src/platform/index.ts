@@ -1,0 +1,51 @@
+import { createWebAnimator, type Animator } from './animation.ts';
+import { createBrowserClock, type Clock } from './clock.ts';
+import { createBrowserDevice, type Device } from './device.ts';
+import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';
+import { createBrowserHttp, type Http } from './http.ts';
+import { createConsoleLog, type Log } from './log.ts';
+import type { SqlPlatform } from './sql.ts';
+import { createBrowserSystemAlert, type SystemAlert } from './systemAlert.ts';
+
+/** Everything the app needs from the device, each behind its own interface. */
+export interface Platform {
+  http: Http;
+  systemAlert: SystemAlert;
+  clock: Clock;
+  log: Log;
+  device: Device;
+  externalBrowser: ExternalBrowser;
+  animator: Animator;
+  /** absent when the device offers no embedded SQL database */
+  sql: SqlPlatform | null;
+  /** where the global error handler listens; absent in tests that do not need it */
+  errorEvents: ErrorEventSource | null;
+}
+
+/** The window's `error` and `unhandledrejection` events, reduced to the error values they carry. */
+export interface ErrorEventSource {
+  onUncaught(fn: (error: unknown) => void): void;
+}
+
+export function createBrowserErrorEvents(win: Window = window): ErrorEventSource {
+  return {
+    onUncaught(fn) {
+      win.addEventListener('error', (event) => fn(event.error ?? event.message));
+      win.addEventListener('unhandledrejection', (event) => fn(event.reason));
+    },
+  };
+}
+
+export function createBrowserPlatform(sql: SqlPlatform | null): Platform {
+  return {
+    http: createBrowserHttp(),
+    systemAlert: createBrowserSystemAlert(),
+    clock: createBrowserClock(),
+    log: createConsoleLog(),
+    device: createBrowserDevice(),
+    externalBrowser: createBrowserExternalBrowser(),
+    animator: createWebAnimator(),
+    sql,
+    errorEvents: createBrowserErrorEvents(),
+  };
+}

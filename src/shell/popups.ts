@@ -1,0 +1,125 @@
+import type { TemplateResult } from 'lit-html';
+import type { UiLoop } from './uiLoop.ts';
+
+export type PopupKind = 'alert' | 'confirm' | 'custom';
+
+export interface PopupButton {
+  /** rich text */
+  label: string;
+  /** a style name such as 'positive' or 'stable' */
+  style?: string;
+  /** what the button gives the caller; runs as the popup closes */
+  onTap?: () => unknown;
+}
+
+export interface PopupEntry {
+  readonly id: number;
+  readonly kind: PopupKind;
+  /** plain text */
+  readonly title: string;
+  /** rich text; alert and confirmation only */
+  readonly body?: string;
+  /** custom popups: a layout bound to the calling screen's data */
+  readonly layout?: () => TemplateResult;
+  /** custom popups: a style name for the whole popup */
+  readonly cssClass?: string;
+  readonly buttons: readonly PopupButton[];
+}
+
+export interface AlertOptions {
+  title: string;
+  body: string;
+  /** one button of the caller's own instead of "OK" */
+  button?: PopupButton;
+}
+
+export interface CustomOptions {
+  title: string;
+  layout: () => TemplateResult;
+  cssClass?: string;
+  buttons: PopupButton[];
+}
+
+interface StackItem {
+  entry: PopupEntry;
+  done: ((value: unknown) => void) | undefined;
+}
+
+/**
+ * The popup stack. The newest popup shows; the ones below wait hidden until it closes.
+ * Opening returns at once; the continuation runs through the ui loop after a button is tapped.
+ */
+export class Popups {
+  private stack: StackItem[] = [];
+  private nextId = 1;
+
+  constructor(private readonly ui: UiLoop) {}
+
+  /** the popup that shows now, if any */
+  get top(): PopupEntry | undefined {
+    return this.stack.at(-1)?.entry;
+  }
+
+  get all(): readonly PopupEntry[] {
+    return this.stack.map((s) => s.entry);
+  }
+
+  alert(options: AlertOptions, done?: (value: true) => void): PopupEntry {
+    const button = options.button ?? { label: 'OK', style: 'positive' };
+    return this.push(
+      { kind: 'alert', title: options.title, body: options.body, buttons: [{ ...button, onTap: () => { button.onTap?.(); return true; } }] },
+      done as ((value: unknown) => void) | undefined,
+    );
+  }
+
+  confirm(options: { title: string; body: string }, done?: (ok: boolean) => void): PopupEntry {
+    return this.push(
+      {
+        kind: 'confirm',
+        title: options.title,
+        body: options.body,
+        buttons: [
+          { label: 'Cancel', style: 'default', onTap: () => false },
+          { label: 'OK', style: 'positive', onTap: () => true },
+        ],
+      },
+      done as ((value: unknown) => void) | undefined,
+    );
+  }
+
+  custom(options: CustomOptions, done?: (value: unknown) => void): PopupEntry {
+    return this.push(
+      { kind: 'custom', title: options.title, layout: options.layout, cssClass: options.cssClass, buttons: options.buttons },
+      done,
+    );
+  }
+
+  /** a button of a showing popup was tapped: close it, then hand its value to the caller */
+  tap(entryId: number, buttonIndex: number): void {
+    const index = this.stack.findIndex((s) => s.entry.id === entryId);
+    if (index < 0) return;
+    const [item] = this.stack.splice(index, 1);
+    this.ui.scheduleRedraw();
+    const button = item!.entry.buttons[buttonIndex];
+    this.ui.run(() => {
+      const value = button?.onTap ? button.onTap() : undefined;
+      item!.done?.(value);
+    });
+  }
+
+  private push(fields: Omit<PopupEntry, 'id'>, done: ((value: unknown) => void) | undefined): PopupEntry {
+    const entry: PopupEntry = { id: this.nextId++, ...fields };
+    this.stack.push({ entry, done });
+    this.ui.scheduleRedraw();
+    return entry;
+  }
+}
+
+/** `AlertService`: the alert popup with a continuation that gets true once it is closed. */
+export class AlertService {
+  constructor(private readonly popups: Popups) {}
+
+  showMessage(title: string, message: string, done?: (value: true) => void): void {
+    this.popups.alert({ title, body: message }, done);
+  }
+}

@@ -1,0 +1,62 @@
+import type { TemplateResult } from 'lit-html';
+import type { App } from '../app.ts';
+
+/** Screen parameters are text, as taken from a location or given by code. */
+export type ScreenParams = Readonly<Record<string, string>>;
+
+/** How the navigation bar shows a screen's title. */
+export type HeaderKind = 'velto' | 'login' | 'plain';
+
+/** What the navigator asks of a controller; each screen's controller adds its own data and actions. */
+export interface Controller {
+  /** raised on every showing, the first one right after creation */
+  beforeEnter?(params: ScreenParams): void;
+}
+
+export interface ScreenDef<C extends Controller = Controller> {
+  /** e.g. 'memberCardSimple', 'addFamilyMembers.update' */
+  name: string;
+  /** the complete location, parent part included; a parameter is written ':name' */
+  location: string;
+  /** parameters the screen declares; others are dropped */
+  params?: readonly string[];
+  header: HeaderKind;
+  title: string | ((ctrl: C) => string);
+  /** the layout's name as in the screen table, e.g. 'templates/mainCards' */
+  layoutName: string;
+  layout: (ctrl: C, app: App) => TemplateResult;
+  /** the controller kind's name, e.g. 'loginCtrl' */
+  controllerName: string;
+  /** creates a fresh controller; its set-up at creation runs here */
+  createController: (app: App) => C;
+  /** for a child screen: the container or parent screen's name */
+  parent?: string;
+  /** a container is shown only around one of its children */
+  container?: boolean;
+}
+
+/** Helps a screen module declare its entry with the controller's own type. */
+export function defineScreen<C extends Controller>(def: ScreenDef<C>): ScreenDef {
+  return def as unknown as ScreenDef;
+}
+
+export interface Navigator {
+  /** go to a screen by name; only declared parameters are kept; an unknown name does nothing */
+  go(name: string, params?: Record<string, unknown>): void;
+  /** go to a location; an unknown one (the empty one included) leads to '/login' */
+  goLocation(location: string): void;
+  /** back to the screen shown just before, reusing its controller and data */
+  back(): void;
+  /** the name of the screen shown now, or null before start */
+  currentName(): string | null;
+  /** the location shown now, e.g. '/main' */
+  currentLocation(): string;
+  /** the parameters of the screen shown now */
+  currentParams(): ScreenParams;
+  /** the controller of the screen shown now */
+  currentController(): Controller | null;
+  /** the definition of the screen shown now */
+  currentScreen(): ScreenDef | null;
+  /** start with no location asked for, so the sign-in screen comes up */
+  start(): void;
+}

@@ -1,14 +1,8 @@
-import { html } from 'lit-html';
-import { defineScreen, type ScreenDef } from './screens.ts';
+import { accountScreens } from '../screens/accounts/screens.ts';
+import { familyScreens } from '../screens/family/screens.ts';
+import type { ScreenDef } from './screens.ts';
 
-// Placeholder table until the navigator lands.
+// Placeholder table until the navigator lands: the account and family screens only.
 export function createScreenTable(): ScreenDef[] {
-  return [
-    defineScreen({
-      name: 'login', location: '/login', header: 'login', title: 'Login',
-      layoutName: 'templates/login', controllerName: 'loginCtrl',
-      createController: () => ({}),
-      layout: () => html`<p>Sign in</p>`,
-    }),
-  ];
+  return [...accountScreens, ...familyScreens];
 }

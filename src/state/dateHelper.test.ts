@@ -27,7 +27,7 @@ describe.each([
     expect(new Date(APRIL_3_2016_UTC).getTimezoneOffset()).toBe(offsetMinutes);
   });
 
-  it.each([
+  it.each<[string, string | undefined, () => string]>([
     ['midnight UTC on 3 April 2016', `/Date(${APRIL_3_2016_UTC})/`, () => april3],
     ['a zone suffix is ignored', `/Date(${APRIL_3_2016_UTC}+0200)/`, () => april3],
     ['noon UTC', '/Date(1457265600000)/', () => serviceNoon],

@@ -1,10 +1,19 @@
-// Placeholder until the service client lands; the constructor's shape is fixed.
-import type { Http } from '../platform/http.ts';
+import type { Http, HttpResponse } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
 import type { SystemAlert } from '../platform/systemAlert.ts';
 import type { LoadingService } from '../shell/loadingService.ts';
 import type { Settings } from '../shell/settings.ts';
 import type { UiLoop } from '../shell/uiLoop.ts';
+import type { DocumentPipelinesApi, PipelineAnswer } from './documentPipelinesApi.ts';
+import { OPERATIONS, requestMembers, type OperationName } from './operations.ts';
+import type {
+  AppUserDTO,
+  AssociateDocumentDTO,
+  DorvaneResult,
+  FileCabinetDocumentDTO,
+  KeyValueDTO,
+  TeamEventPlayerRosterDTO,
+} from './records.ts';
 
 export interface VeltoServiceDeps {
   settings: Settings;
@@ -15,10 +24,328 @@ export interface VeltoServiceDeps {
   log: Log;
 }
 
+/** Receives the decoded answer; for most operations a `DorvaneResult`, though any shape may come. */
+export type Success<T = DorvaneResult> = (answer: T) => void;
+/** Receives the refusal, an envelope whose `Success` is false. */
+export type Failure = (answer: DorvaneResult) => void;
+
+/** Travels in every body; the service reads it, the client's own limit is `requestTimeoutMs`. */
+export const BODY_TIMEOUT = 10000;
+export const TIMED_OUT_TEXT = 'The service did not answer in time.';
+export const NO_ANSWER_TEXT = 'The service gave no answer. Please try again.';
+
+/**
+ * The client's single door to the vault service: every request goes through `basePost`, which
+ * shows the busy overlay, posts once, and hands the answer to one continuation on the ui loop.
+ * It also holds the signed-in user and the reference-data cache.
+ */
 export class VeltoService {
-  private user: Record<string, unknown> | null = null;
+  /** the two composite document fetches; wired by the local store */
+  documentPipelines: DocumentPipelinesApi | null = null;
+
+  private user: AppUserDTO | null = null;
+  private readonly references = new Map<string, KeyValueDTO[]>();
+
   constructor(private readonly deps: VeltoServiceDeps) {}
+
   baseUrl(): string { return this.deps.settings.baseUrl; }
-  currentUser(): Record<string, unknown> | null { return this.user; }
-  setCurrentUser(user: Record<string, unknown> | null | undefined): void { this.user = user ?? null; }
+  adminUser(): string { return this.deps.settings.adminUser; }
+  adminPass(): string { return this.deps.settings.adminPass; }
+
+  /** the signed-in user's record itself, so every holder sees changes made in place */
+  currentUser(): AppUserDTO | null { return this.user; }
+  setCurrentUser(user: AppUserDTO | null | undefined): void { this.user = user ?? null; }
+
+  /** the reference cache itself: table name to the rows fetched once */
+  referenceLists(): Map<string, KeyValueDTO[]> { return this.references; }
+
+  /**
+   * Posts one request and returns at once. `timeout` is added to `body` as its last member.
+   * A refusal (`Success` false) goes to `failure`, any other answer to `success`; a transport
+   * failure shows the system alert and calls neither.
+   */
+  basePost<T = DorvaneResult>(
+    route: string,
+    body: Record<string, unknown>,
+    success?: Success<T>,
+    failure?: Failure,
+  ): void {
+    body.timeout = BODY_TIMEOUT;
+    const { http, loading, settings } = this.deps;
+    loading.show();
+    void http
+      .postJson(this.baseUrl() + route, JSON.stringify(body), settings.requestTimeoutMs)
+      .then((response) => this.settle(route, response, success as Success<unknown> | undefined, failure));
+  }
+
+  /** Rows of a reference table; once fetched they come from the cache, before this returns. */
+  getReferenceData(referenceTableName: string, success?: Success, failure?: Failure): void {
+    const cached = this.references.get(referenceTableName);
+    if (cached) {
+      this.deps.ui.run(() => success?.({ KeyValueData: cached }));
+      return;
+    }
+    this.post('getReferenceData', [referenceTableName], (answer: DorvaneResult) => {
+      // An answer without a list stores nothing, so the next call asks again.
+      if (Array.isArray(answer?.KeyValueData)) this.references.set(referenceTableName, answer.KeyValueData);
+      success?.(answer);
+    }, failure);
+  }
+
+  loginUser(appUserName: string, appUserPass: string, success?: Success, failure?: Failure): void {
+    this.post('loginUser', [appUserName, appUserPass], success, failure);
+  }
+
+  /**
+   * The bare answer false means the name is free: `success` runs without an argument; any other
+   * answer means it is taken: `failure` runs without an argument. A refusal reaches `failure`.
+   */
+  checkUserExists(appUserName: string, success?: () => void, failure?: (refusal?: DorvaneResult) => void): void {
+    this.post('checkUserExists', [appUserName], (answer: unknown) => {
+      if (answer === false) success?.();
+      else failure?.();
+    }, failure);
+  }
+
+  addAppUser(appUser: AppUserDTO, success?: Success, failure?: Failure): void {
+    this.post('addAppUser', [appUser], success, failure);
+  }
+
+  updateUser(appUser: AppUserDTO, success?: Success, failure?: Failure): void {
+    this.post('updateUser', [appUser], success, failure);
+  }
+
+  forgotPassword(emailAddress: string, success?: Success, failure?: Failure): void {
+    this.post('forgotPassword', [emailAddress], success, failure);
+  }
+
+  getFamilyUsers(primaryAppUserId: number, success?: Success, failure?: Failure): void {
+    this.post('getFamilyUsers', [primaryAppUserId], success, failure);
+  }
+
+  getAppUsers(appUserId: number | null, nameLookup: string, success?: Success, failure?: Failure): void {
+    this.post('getAppUsers', [appUserId, nameLookup], success, failure);
+  }
+
+  getAppUsersByNameSexEmail(
+    appUserId: number,
+    teamEventId: number,
+    firstName: string,
+    lastName: string,
+    parentEmailAddress: string,
+    sex: string,
+    success?: Success,
+    failure?: Failure,
+  ): void {
+    this.post('getAppUsersByNameSexEmail', [appUserId, teamEventId, firstName, lastName, parentEmailAddress, sex], success, failure);
+  }
+
+  getOrganizations(organizationId: number | null, nameLookup: string, success?: Success, failure?: Failure): void {
+    this.post('getOrganizations', [organizationId, nameLookup], success, failure);
+  }
+
+  getAppUserDocumentsList(
+    appUserId: number,
+    teamEventId: number | null,
+    downloadedDocumentIds: number[],
+    success?: Success,
+    failure?: Failure,
+  ): void {
+    this.post('getAppUserDocumentsList', [appUserId, teamEventId, downloadedDocumentIds], success, failure);
+  }
+
+  getAppUserDocumentsThumbs(lookupDocumentIds: number[], success?: Success, failure?: Failure): void {
+    this.post('getAppUserDocumentsThumbs', [lookupDocumentIds], success, failure);
+  }
+
+  /** The three values go out as the document holds them: null as null, an absent one left out. */
+  getSingleDocument(
+    id: number | null | undefined,
+    teamEventDocumentId: number | null | undefined,
+    verifiedAppUserId: number | null | undefined,
+    success?: Success<FileCabinetDocumentDTO>,
+    failure?: Failure,
+  ): void {
+    const lookup = requestMembers(
+      ['FILECABINETDOCUMENTID', 'TEAMEVENTDOCUMENTID', 'VerifiedAppUserId'],
+      [id, teamEventDocumentId, verifiedAppUserId],
+    );
+    this.post('getSingleDocument', [lookup], success, failure);
+  }
+
+  uploadFileCabinetDocument(
+    appUserId: number,
+    filename: string,
+    base64Image: string,
+    doc: FileCabinetDocumentDTO,
+    success?: Success,
+    failure?: Failure,
+  ): void {
+    this.post('uploadFileCabinetDocument', [appUserId, filename, base64Image, doc], success, failure);
+  }
+
+  /** `documentId` is the document's DOCUMENTID text, not its ID */
+  deleteAppUserDocument(appUserId: number, documentId: string, success?: Success, failure?: Failure): void {
+    this.post('deleteAppUserDocument', [appUserId, documentId], success, failure);
+  }
+
+  verifyDocument(
+    documentId: number,
+    verifyAppUserId: number,
+    teamEventDocumentId: number | null,
+    success?: Success,
+    failure?: Failure,
+  ): void {
+    this.post('verifyDocument', [documentId, verifyAppUserId, teamEventDocumentId], success, failure);
+  }
+
+  rejectTeamEventDocumentShare(appUserId: number, teamEventDocumentId: number, success?: Success, failure?: Failure): void {
+    this.post('rejectTeamEventDocumentShare', [appUserId, teamEventDocumentId], success, failure);
+  }
+
+  getTeamEventsByAppUser(
+    appUserId: number,
+    organizationId: number | null,
+    teamEventId: number | null,
+    name: string | null,
+    success?: Success,
+    failure?: Failure,
+  ): void {
+    this.post('getTeamEventsByAppUser', [appUserId, organizationId, teamEventId, name], success, failure);
+  }
+
+  getAppUserTeamEventDocumentsByTeamEvent(appUserId: number, teamEventId: number, success?: Success, failure?: Failure): void {
+    this.post('getAppUserTeamEventDocumentsByTeamEvent', [appUserId, teamEventId], success, failure);
+  }
+
+  associateDocumentsToTeamEventDocuments(associations: AssociateDocumentDTO[], success?: Success, failure?: Failure): void {
+    this.post('associateDocumentsToTeamEventDocuments', [associations], success, failure);
+  }
+
+  resendAssociatedDocuments(appUserId: number, teamEventId: number, success?: Success, failure?: Failure): void {
+    this.post('resendAssociatedDocuments', [appUserId, teamEventId], success, failure);
+  }
+
+  addEmergencyShare(
+    appUserId: number,
+    fileCabinetDocumentIds: number[],
+    emergencyEmailAddress: string,
+    emailMessage: string,
+    success?: Success,
+    failure?: Failure,
+  ): void {
+    this.post('addEmergencyShare', [appUserId, fileCabinetDocumentIds, emergencyEmailAddress, emailMessage], success, failure);
+  }
+
+  /** The answer is the suggested text as a bare string, handed on unchanged. */
+  getInvitationToShareEmailText(success?: Success<string>, failure?: Failure): void {
+    this.post('getInvitationToShareEmailText', [], success, failure);
+  }
+
+  sendInvitationEmail(emailAddress: string, message: string, success?: Success, failure?: Failure): void {
+    this.post('sendInvitationEmail', [emailAddress, message], success, failure);
+  }
+
+  getTeamEventsByCoach(appUserId: number, name: string | null, success?: Success, failure?: Failure): void {
+    this.post('getTeamEventsByCoach', [appUserId, name], success, failure);
+  }
+
+  getTeamEventPlayerRosters(
+    teamEventPlayerRosterId: number | null,
+    teamEventId: number | null,
+    success?: Success,
+    failure?: Failure,
+  ): void {
+    this.post('getTeamEventPlayerRosters', [teamEventPlayerRosterId, teamEventId], success, failure);
+  }
+
+  getTeamEventPlayersWithUploads(teamEventId: number, success?: Success, failure?: Failure): void {
+    this.post('getTeamEventPlayersWithUploads', [teamEventId], success, failure);
+  }
+
+  addTeamEventPlayerRoster(teamEventPlayerRoster: TeamEventPlayerRosterDTO, success?: Success, failure?: Failure): void {
+    this.post('addTeamEventPlayerRoster', [teamEventPlayerRoster], success, failure);
+  }
+
+  removeTeamEventPlayerRoster(teamEventPlayerRosterId: number, success?: Success, failure?: Failure): void {
+    this.post('removeTeamEventPlayerRoster', [teamEventPlayerRosterId], success, failure);
+  }
+
+  /** A member's documents through the local store, images included. */
+  getAppUserDocuments(
+    appUserId: number,
+    teamEventId: number | null,
+    success?: Success<PipelineAnswer>,
+    failure?: Failure,
+  ): void {
+    this.pipelines().getAppUserDocuments(appUserId, teamEventId, success, failure);
+  }
+
+  /** A member's document list without images, bypassing the local store. */
+  getAppUserDocumentsSimple(
+    appUserId: number,
+    teamEventId: number | null,
+    success?: Success<PipelineAnswer>,
+    failure?: Failure,
+  ): void {
+    this.pipelines().getAppUserDocumentsSimple(appUserId, teamEventId, success, failure);
+  }
+
+  private pipelines(): DocumentPipelinesApi {
+    if (!this.documentPipelines) throw new Error('The document pipelines are not wired to the service.');
+    return this.documentPipelines;
+  }
+
+  /** A fresh body from the operation table: `user`, `pass`, then the members in order. */
+  private post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure): void {
+    const { route, members } = OPERATIONS[name];
+    const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(members, values) };
+    this.basePost(route, body, success, failure);
+  }
+
+  private settle(route: string, response: HttpResponse, success?: Success<unknown>, failure?: Failure): void {
+    if (!response.ok) {
+      this.deps.log.error(`Request ${route} failed: status ${response.status}${response.timedOut ? ', timed out' : ''}`);
+      this.transportFailure(response.timedOut ? TIMED_OUT_TEXT : response.text || NO_ANSWER_TEXT);
+      return;
+    }
+    const answer = decode(response.text);
+    // Every caller expects a value; a bare null is no answer at all.
+    if (answer === null) {
+      this.deps.log.error(`Request ${route} answered null`);
+      this.transportFailure(NO_ANSWER_TEXT);
+      return;
+    }
+    this.deps.loading.hide();
+    this.deps.ui.run(() => {
+      if (isRefusal(answer)) failure?.(answer);
+      else success?.(answer);
+    });
+  }
+
+  /** The system alert blocks; the overlay comes down only once it is dismissed. No continuation runs. */
+  private transportFailure(text: string): void {
+    this.deps.systemAlert.alert(text);
+    this.deps.loading.hide();
+    this.deps.ui.scheduleRedraw();
+  }
+}
+
+/** JSON when it is JSON, otherwise the text itself. */
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * An envelope with a non-null `Success` other than true. Anything else, bare values and
+ * envelopes without a verdict included, is an answer for the success continuation.
+ */
+function isRefusal(answer: unknown): answer is DorvaneResult {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const verdict = (answer as DorvaneResult).Success;
+  return verdict !== undefined && verdict !== null && verdict !== true;
 }

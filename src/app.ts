@@ -4,10 +4,14 @@ import { LoadingService } from './shell/loadingService.ts';
 import { ScreenNavigator } from './shell/navigator.ts';
 import { AlertService, Popups } from './shell/popups.ts';
 import { createScreenTable } from './shell/screenTable.ts';
-import type { Navigator } from './shell/screens.ts';
 import type { Settings } from './shell/settings.ts';
+import { SideMenu } from './shell/sideMenu.ts';
+import { SideMenuCtrl } from './shell/sideMenuCtrl.ts';
 import { StateHelper } from './shell/stateHelper.ts';
 import { UiLoop } from './shell/uiLoop.ts';
+import { AppUser } from './state/appUser.ts';
+import { FamilyUser } from './state/familyUser.ts';
+import { FamilyUsers } from './state/familyUsers.ts';
 import { DbHelper } from './store/dbHelper.ts';
 
 /** Every process-wide object, built once; tests build a fresh one on fake adapters. */
@@ -21,7 +25,12 @@ export interface App {
   stateHelper: StateHelper;
   veltoService: VeltoService;
   dbHelper: DbHelper;
-  navigator: Navigator;
+  appUser: AppUser;
+  familyUsers: FamilyUsers;
+  familyUser: FamilyUser;
+  navigator: ScreenNavigator;
+  sideMenu: SideMenu;
+  sideMenuCtrl: SideMenuCtrl;
 }
 
 export function createApp(platform: Platform, settings: Settings): App {
@@ -41,6 +50,19 @@ export function createApp(platform: Platform, settings: Settings): App {
     }),
     dbHelper: new DbHelper(platform.sql, ui, platform.log),
   } as App;
-  app.navigator = new ScreenNavigator(app, createScreenTable());
+  app.appUser = new AppUser(app.veltoService);
+  app.familyUsers = new FamilyUsers(app.veltoService);
+  app.familyUser = new FamilyUser();
+  app.sideMenu = new SideMenu(() => ui.scheduleRedraw());
+  app.sideMenuCtrl = new SideMenuCtrl(app);
+  const navigator = new ScreenNavigator(app, createScreenTable());
+  // every navigation closes the side menu and shows its location in the address bar
+  navigator.onNavigate(() => {
+    app.sideMenu.close();
+    platform.locationBar.show(navigator.currentLocation(), navigator.canGoBack());
+  });
+  platform.locationBar.onBack(() => ui.run(() => navigator.back()));
+  platform.locationBar.onLocation((location) => ui.run(() => navigator.goLocation(location)));
+  app.navigator = navigator;
   return app;
 }

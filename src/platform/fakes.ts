@@ -5,6 +5,7 @@ import type { Device } from './device.ts';
 import type { ExternalBrowser } from './externalBrowser.ts';
 import type { Http, HttpResponse } from './http.ts';
 import type { ErrorEventSource, Platform } from './index.ts';
+import type { LocationBar } from './locationBar.ts';
 import type { Log } from './log.ts';
 import type { SqlPlatform } from './sql.ts';
 import type { SystemAlert } from './systemAlert.ts';
@@ -152,6 +153,23 @@ export const instantAnimator: Animator = {
   hide: async (el) => { el.hidden = true; },
 };
 
+/** Records each mirrored location; the test presses back or types a location. */
+export class FakeLocationBar implements LocationBar {
+  readonly shown: string[] = [];
+  canGoBack = false;
+  private back: () => void = () => undefined;
+  private typed: (location: string) => void = () => undefined;
+  show(location: string, canGoBack: boolean): void {
+    this.shown.push(location);
+    this.canGoBack = canGoBack;
+  }
+  onBack(fn: () => void): void { this.back = fn; }
+  onLocation(fn: (location: string) => void): void { this.typed = fn; }
+  get current(): string | undefined { return this.shown.at(-1); }
+  pressBack(): void { this.back(); }
+  type(location: string): void { this.typed(location); }
+}
+
 export class FakeErrorEvents implements ErrorEventSource {
   private handler: ((error: unknown) => void) | null = null;
   onUncaught(fn: (error: unknown) => void): void { this.handler = fn; }
@@ -165,6 +183,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   device: FakeDevice;
   externalBrowser: FakeExternalBrowser;
+  locationBar: FakeLocationBar;
   errorEvents: FakeErrorEvents;
 }
 
@@ -177,6 +196,7 @@ export function createFakePlatform(sql: SqlPlatform | null = null): FakePlatform
     device: new FakeDevice(),
     externalBrowser: new FakeExternalBrowser(),
     animator: instantAnimator,
+    locationBar: new FakeLocationBar(),
     sql,
     errorEvents: new FakeErrorEvents(),
   };

@@ -4,6 +4,7 @@ import { createBrowserDevice, type Device } from './device.ts';
 import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';
 import { createBrowserHttp, type Http } from './http.ts';
 import { createConsoleLog, type Log } from './log.ts';
+import { createBrowserLocationBar, type LocationBar } from './locationBar.ts';
 import type { SqlPlatform } from './sql.ts';
 import { createBrowserSystemAlert, type SystemAlert } from './systemAlert.ts';
 
@@ -16,6 +17,8 @@ export interface Platform {
   device: Device;
   externalBrowser: ExternalBrowser;
   animator: Animator;
+  /** the address bar's hash and the back button */
+  locationBar: LocationBar;
   /** absent when the device offers no embedded SQL database */
   sql: SqlPlatform | null;
   /** where the global error handler listens; absent in tests that do not need it */
@@ -45,6 +48,7 @@ export function createBrowserPlatform(sql: SqlPlatform | null): Platform {
     device: createBrowserDevice(),
     externalBrowser: createBrowserExternalBrowser(),
     animator: createWebAnimator(),
+    locationBar: createBrowserLocationBar(),
     sql,
     errorEvents: createBrowserErrorEvents(),
   };

@@ -1,26 +1,164 @@
-// Placeholder until the navigator lands: shows the first screen of the table and nothing else.
 import type { App } from '../app.ts';
+import { matchLocation, locationFor } from './locations.ts';
 import type { Controller, Navigator, ScreenDef, ScreenParams } from './screens.ts';
 
+/** One screen the navigator holds on to: its controller, data and the parameters it was shown with. */
+interface Kept {
+  def: ScreenDef;
+  ctrl: Controller;
+  params: ScreenParams;
+  location: string;
+}
+
+/** At most this many screens keep their controller and data. */
+export const MAX_KEPT_SCREENS = 10;
+
+const FALLBACK_LOCATION = '/login';
+
+/**
+ * The navigator: one screen at a time, chosen by name or by location.
+ *
+ * History is one stack of the screens shown, the current one on top, each screen at most once; the
+ * stack is also the set of kept screens (controller and data), so it is ordered from least to most
+ * recently shown.
+ * - Going to a screen that is not in the stack pushes it with a new controller. Past ten screens the
+ *   bottom one, the least recently shown, is dropped.
+ * - Going to a screen that is in the stack (the previous one: rule 5's move back, whether by back key,
+ *   name or location; or any deeper one) shows it again with its kept controller and drops every
+ *   screen above it. So going home from deep inside drops what lay on top, and the sign-in screen,
+ *   at the bottom since start-up, drops every signed-in screen when it is shown again.
+ * - The same screen with the same parameters is left alone; with new parameters it keeps its
+ *   controller, takes the parameters and gets a before-enter event.
+ */
 export class ScreenNavigator implements Navigator {
-  private shown: { def: ScreenDef; ctrl: Controller } | null = null;
+  private stack: Kept[] = [];
+  private readonly listeners: (() => void)[] = [];
+
   constructor(private readonly app: App, private readonly table: readonly ScreenDef[]) {}
-  go(name: string): void {
+
+  /** called after every navigation request, the ones that change nothing included */
+  onNavigate(fn: () => void): void {
+    this.listeners.push(fn);
+  }
+
+  start(): void {
+    this.goLocation('');
+  }
+
+  go(name: string, params: Record<string, unknown> = {}): void {
     const def = this.table.find((d) => d.name === name);
-    if (!def) return;
-    const ctrl = def.createController(this.app);
-    this.shown = { def, ctrl };
-    ctrl.beforeEnter?.({});
+    if (def) this.show(this.shownFor(def), declaredParams(def, params));
+    this.notify();
   }
+
   goLocation(location: string): void {
-    const def = this.table.find((d) => d.location === location) ?? this.table.find((d) => d.location === '/login');
-    if (def) this.go(def.name);
+    const found = this.findLocation(location) ?? this.findLocation(FALLBACK_LOCATION);
+    if (found) this.show(this.shownFor(found.def), found.params);
+    this.notify();
   }
-  back(): void {}
-  currentName(): string | null { return this.shown?.def.name ?? null; }
-  currentLocation(): string { return this.shown?.def.location ?? ''; }
-  currentParams(): ScreenParams { return {}; }
-  currentController(): Controller | null { return this.shown?.ctrl ?? null; }
-  currentScreen(): ScreenDef | null { return this.shown?.def ?? null; }
-  start(): void { this.goLocation(''); }
+
+  back(): void {
+    const previous = this.stack.at(-2);
+    if (previous) this.show(previous.def, previous.params);
+    this.notify();
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+
+  currentName(): string | null { return this.top()?.def.name ?? null; }
+  currentLocation(): string { return this.top()?.location ?? ''; }
+  currentParams(): ScreenParams { return this.top()?.params ?? {}; }
+  currentController(): Controller | null { return this.top()?.ctrl ?? null; }
+  currentScreen(): ScreenDef | null { return this.top()?.def ?? null; }
+
+  /** the container a child screen is shown inside, if any */
+  containerOf(def: ScreenDef): ScreenDef | null {
+    if (!def.parent) return null;
+    return this.table.find((d) => d.name === def.parent && d.container) ?? null;
+  }
+
+  /** names of the kept screens, least recently shown first */
+  keptNames(): string[] {
+    return this.stack.map((k) => k.def.name);
+  }
+
+  private top(): Kept | undefined {
+    return this.stack.at(-1);
+  }
+
+  private show(def: ScreenDef, params: ScreenParams): void {
+    const location = locationFor(def.location, params);
+    const current = this.top();
+    if (current && current.def === def) {
+      if (sameParams(current.params, params)) return;
+      current.params = params;
+      current.location = location;
+      this.enter(current);
+      return;
+    }
+    const index = this.stack.findIndex((k) => k.def === def);
+    if (index >= 0) {
+      const kept = this.stack[index]!;
+      this.stack.length = index + 1;
+      kept.params = params;
+      kept.location = location;
+      this.enter(kept);
+      return;
+    }
+    const ctrl = this.create(def);
+    if (!ctrl) return;
+    const kept: Kept = { def, ctrl, params, location };
+    this.stack.push(kept);
+    if (this.stack.length > MAX_KEPT_SCREENS) this.stack.shift();
+    this.enter(kept);
+  }
+
+  /** a controller's creation is a navigator event: an error there is logged and the screen stays */
+  private create(def: ScreenDef): Controller | null {
+    let ctrl = null as Controller | null;
+    this.app.ui.run(() => {
+      ctrl = def.createController(this.app);
+    });
+    return ctrl;
+  }
+
+  private enter(kept: Kept): void {
+    this.app.ui.run(() => kept.ctrl.beforeEnter?.(kept.params));
+  }
+
+  /** a container is never shown alone: asking for it shows its first child */
+  private shownFor(def: ScreenDef): ScreenDef {
+    if (!def.container) return def;
+    return this.table.find((d) => d.parent === def.name) ?? def;
+  }
+
+  /** the first screen registered under a location wins, so a link to a shared location is stable */
+  private findLocation(location: string): { def: ScreenDef; params: ScreenParams } | null {
+    for (const def of this.table) {
+      const params = matchLocation(def.location, location);
+      if (params) return { def, params };
+    }
+    return null;
+  }
+
+  private notify(): void {
+    for (const fn of this.listeners) this.app.ui.run(fn);
+  }
+}
+
+/** only the parameters the screen declares, as text; a missing value is left out */
+function declaredParams(def: ScreenDef, given: Record<string, unknown>): ScreenParams {
+  const params: Record<string, string> = {};
+  for (const key of def.params ?? []) {
+    const value = given[key];
+    if (value !== undefined && value !== null) params[key] = String(value);
+  }
+  return params;
+}
+
+function sameParams(a: ScreenParams, b: ScreenParams): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
 }

@@ -1,16 +1,86 @@
 import { html, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import type { App } from '../app.ts';
+import type { ContainerSlot } from './containerView.ts';
+import { plainHeader, veltoHeader, veltoLoginHeader } from './headers.ts';
 import { loadingView } from './loadingView.ts';
 import { popupView } from './popupView.ts';
+import type { Controller, ScreenDef } from './screens.ts';
+import { sideMenuView } from './sideMenuView.ts';
 
-/** The whole window: navigation bar, screen area, popups and busy overlay. */
+function titleOf(screen: ScreenDef, ctrl: Controller): string {
+  return typeof screen.title === 'function' ? screen.title(ctrl as never) : screen.title;
+}
+
+function headerView(app: App, screen: ScreenDef, ctrl: Controller): TemplateResult {
+  const title = titleOf(screen, ctrl);
+  if (screen.header === 'plain') return plainHeader(title);
+  if (screen.header === 'login') return veltoLoginHeader(app, title);
+  return veltoHeader(app, title);
+}
+
+/** the screen's layout, inside its container's layout when it is a container's child */
+function screenContent(app: App, screen: ScreenDef, ctrl: Controller): TemplateResult {
+  const content = screen.layout(ctrl, app);
+  const container = app.navigator.containerOf(screen);
+  if (!container) return content;
+  const slot: ContainerSlot = { active: screen.name, content };
+  return container.layout(slot as Controller & ContainerSlot, app);
+}
+
+// A drag that moved the menu must not also tap what lies under the finger.
+let swallowClick = false;
+
+function pointerHandlers(app: App) {
+  const menu = app.sideMenu;
+  return {
+    down: (e: PointerEvent) => {
+      swallowClick = false;
+      if (e.isPrimary) app.ui.run(() => menu.pointerDown(e.clientX, e.clientY));
+    },
+    move: (e: PointerEvent) => {
+      if (!menu.tracking || !e.isPrimary) return;
+      app.ui.run(() => {
+        if (!menu.pointerMove(e.clientX, e.clientY)) return;
+        e.preventDefault();
+        const el = e.currentTarget as Element | null;
+        if (el && !el.hasPointerCapture(e.pointerId)) el.setPointerCapture(e.pointerId);
+      });
+    },
+    up: (e: PointerEvent) => {
+      if (!menu.tracking || !e.isPrimary) return;
+      app.ui.run(() => { swallowClick = menu.pointerUp(); });
+    },
+    cancel: () => {
+      if (menu.tracking) app.ui.run(() => menu.pointerCancel());
+    },
+    click: (e: Event) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    key: (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && menu.open) app.ui.run(() => menu.close());
+    },
+  };
+}
+
+/** The whole window: side menu, navigation bar and screen area, then popups and the busy overlay. */
 export function windowView(app: App): TemplateResult {
   const screen = app.navigator.currentScreen();
   const ctrl = app.navigator.currentController();
-  const title = screen ? (typeof screen.title === 'function' ? screen.title(ctrl as never) : screen.title) : '';
-  return html`<div class="app-window">
-      <header class="nav-bar"><h1 class="nav-title">${title}</h1></header>
-      <main class="screen-area">${screen && ctrl ? screen.layout(ctrl, app) : ''}</main>
+  const menu = app.sideMenu;
+  const on = pointerHandlers(app);
+  return html`<div class="app-window ${menu.dragging ? 'menu-dragging' : ''}" style="--menu-openness: ${menu.openness}"
+      @pointerdown=${on.down} @pointermove=${on.move} @pointerup=${on.up} @pointercancel=${on.cancel}
+      @click=${{ handleEvent: on.click, capture: true }} @keydown=${on.key}>
+      ${sideMenuView(app)}
+      <div class="app-content" ?inert=${menu.visible}>
+        ${screen && ctrl ? headerView(app, screen, ctrl) : plainHeader('')}
+        ${keyed(screen?.name ?? '', html`<main class="screen-area">${screen && ctrl ? screenContent(app, screen, ctrl) : ''}</main>`)}
+      </div>
+      <div class="menu-scrim" ?hidden=${!menu.visible} aria-hidden="true" @click=${app.ui.act(() => menu.close())}></div>
     </div>
     ${popupView(app.popups)} ${loadingView(app.loadingService)}`;
 }

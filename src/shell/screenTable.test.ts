@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { createApp } from '../app.ts';
+import { createFakePlatform } from '../platform/fakes.ts';
+import { createScreenTable } from './screenTable.ts';
+import type { Settings } from './settings.ts';
+
+const settings: Settings = {
+  baseUrl: 'https://vault.test/DorvaneService/DorvaneAppService.svc/rest/',
+  adminUser: 'svc', adminPass: 'svc-pass', helpUrl: 'https://help.test/', requestTimeoutMs: 1000,
+};
+
+// name, location, title (for a fixed title), header
+const expected: [string, string, string | null, 'velto' | 'login' | 'plain'][] = [
+  ['login', '/login', 'Login', 'login'],
+  ['main', '/main', 'Home', 'velto'],
+  ['memberCardSimple', '/membercard', null, 'velto'],
+  ['addFamilyMembers', '/addfamilymembers', null, 'velto'],
+  ['addFamilyMembers.update', '/addfamilymembers/addfamilymembers/:familyUser', null, 'velto'],
+  ['scanDocuments', '/scandocuments', 'Scan Documents', 'velto'],
+  ['scanDocumentType', '/scandocumenttype', 'Scan Documents', 'velto'],
+  ['scanDocumentsConfirm', '/scandocumentsconfirm', 'Confirm Upload Document', 'velto'],
+  ['emergencyShare', '/emergencyShare', 'Emergency Share', 'velto'],
+  ['inviteAFriend', '/invitefriend', 'Invite a Friend', 'velto'],
+  ['shareEventSelect', '/shareeventselect', 'Select an Event', 'velto'],
+  ['shareAssociateTest', '/shareassociatetest', 'Associate Your Documents', 'velto'],
+  ['confirmDocumentShare', '/confirmdocumentshare', 'Confirm Document Share', 'velto'],
+  ['shareHasBeenSent', '/shareSent', 'Share Has Been Sent', 'plain'],
+  ['teamSelectEvent', '/teamselectevent', 'Select an Event', 'velto'],
+  ['teamViewPlayers', '/teamviewplayers', 'Team Players', 'velto'],
+  ['teamAddPending', '/teamaddpending', 'Select a Player', 'velto'],
+  ['teamAddNew', '/teamaddnew', null, 'velto'],
+  ['forgotPassword', '/forgotpassword', 'Forgot Password', 'login'],
+  ['editAccountLogin', '/editaccountlogin', 'Edit Account Login', 'velto'],
+  ['newAccount', '/newacount', 'New Account', 'login'],
+  ['newAccountProfile', '/newaccountprofile', 'New Account', 'login'],
+  ['about', '/about', 'About Dorvane', 'velto'],
+  ['tabsController.settings', '/maintab/Settings', 'Settings', 'velto'],
+  ['tabsController2.viewYourDocuments', '/page26/viewdocuments', null, 'velto'],
+  ['tabsController2.viewImages', '/page26/viewImages', 'View Images', 'plain'],
+  ['tabsController2.shareDocuments', '/page26/sharedocuments', 'Share Documents', 'velto'],
+  ['memberCard', '/membercard', null, 'velto'],
+  ['mainCards', '/maincards', null, 'velto'],
+  ['editAccountUser', '/editaccountuser', 'Edit Account User', 'velto'],
+  ['shareUserFilterSelect', '/shareuserfilterselect', null, 'velto'],
+  ['shareUserSelect', '/shareuserselect', null, 'velto'],
+  ['shareDocumentSelect', '/sharedocumentselect', null, 'velto'],
+  ['documentSlider', '/documentslider', null, 'velto'],
+  ['teamSelectOrganization', '/teamselectorganization', null, 'velto'],
+  ['setUpTeamAndPlayers', '/setupteam', null, 'velto'],
+  ['scannerSettings', '/scannersettings', null, 'velto'],
+  ['success', '/newaccountsuccess', 'Success', 'velto'],
+  ['forgottenPasswordSent', '/forgottenpasswordsuccess', 'Forgotten Password Sent', 'velto'],
+  ['confirmDocument', '/scanconfirm', 'Confirm Document', 'velto'],
+  ['uploadSuccess', '/uploadsuccess', 'Upload Success', 'velto'],
+  ['errorHasOccurred', '/errorpage', 'Error Has Occurred', 'plain'],
+];
+
+describe('screen table', () => {
+  const table = createScreenTable();
+
+  it('holds every screen once by name', () => {
+    const names = table.map((d) => d.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toEqual(expect.arrayContaining([...expected.map((e) => e[0]), 'tabsController', 'tabsController2']));
+  });
+
+  it.each(expected)('%s is at %s with its title and header', (name, location, title, header) => {
+    const def = table.find((d) => d.name === name)!;
+    expect(def.location).toBe(location);
+    expect(def.header).toBe(header);
+    if (title !== null) expect(def.title).toBe(title);
+  });
+
+  it('registers memberCard before memberCardSimple, so a link to their location opens memberCard', () => {
+    const names = table.filter((d) => d.location === '/membercard').map((d) => d.name);
+    expect(names).toEqual(['memberCard', 'memberCardSimple']);
+  });
+
+  it.each([
+    ['/maintab', 'tabsController.settings'],
+    ['/page26', 'tabsController2.viewYourDocuments'],
+  ])('the container at %s shows %s', (location, child) => {
+    const app = createApp(createFakePlatform(), settings);
+    app.navigator.goLocation(location);
+    expect(app.navigator.currentName()).toBe(child);
+  });
+
+  it('sets the About version when its controller is created', () => {
+    const app = createApp(createFakePlatform(), settings);
+    app.navigator.go('about');
+    expect((app.navigator.currentController() as unknown as { version: string }).version).toBe('1.0.7');
+  });
+});

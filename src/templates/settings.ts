@@ -1,0 +1,12 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { App } from '../app.ts';
+import type { SettingsCtrl } from '../screens/static/settingsCtrl.ts';
+import { navButton } from './navButton.ts';
+
+export function settingsLayout(ctrl: SettingsCtrl, app: App): TemplateResult {
+  return html`<div class="button-stack">
+    ${navButton(app, 'Edit Account Login', '/editaccountlogin', 'default')}
+    ${navButton(app, 'Edit Account User Profile', '/editaccountuser', 'default')}
+    ${ctrl.isCoach ? navButton(app, 'Set Up Team and Players', '/teamselectevent', 'default') : ''}
+  </div>`;
+}

@@ -1,0 +1,277 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserHttp } from '../platform/http.ts';
+import { createFakePlatform } from '../platform/fakes.ts';
+import type { DocumentPipelinesApi } from './documentPipelinesApi.ts';
+import type { AppUserDTO, DorvaneResult } from './records.ts';
+import { answersArrive, createTestService, TEST_SETTINGS } from './serviceFixture.ts';
+import { NO_ANSWER_TEXT, TIMED_OUT_TEXT } from './veltoService.ts';
+
+describe('answer dispatch', () => {
+  it.each([
+    ['Success true', { Success: true, AppUsers: [{ ID: 1 }] }, 'success'],
+    ['Success false with a Message', { Success: false, Message: 'Wrong password' }, 'failure'],
+    ['no Success member', { AppUsers: [] }, 'success'],
+    ['Success null', { Success: null, Message: 'x' }, 'success'],
+    ['bare true', true, 'success'],
+    ['bare false', false, 'success'],
+    ['bare string', 'Join me on Dorvane', 'success'],
+    ['bare record', { ID: 4, Base64Image: 'QUJD', Base64ImageThumb: 'QQ==' }, 'success'],
+    ['bare list', [1, 2], 'success'],
+  ])('%s goes to the %s continuation, unchanged', async (_name, answer, expected) => {
+    const { platform, service } = createTestService();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    platform.http.answer('GetFamilyUsers', answer);
+    service.getFamilyUsers(7, ok, fail);
+    await answersArrive();
+    const [called, other] = expected === 'success' ? [ok, fail] : [fail, ok];
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(called).toHaveBeenCalledWith(answer);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('an answer that is not JSON reaches the success continuation as its text', async () => {
+    const { platform, service } = createTestService();
+    const ok = vi.fn();
+    platform.http.respond('GetInvitationToShareEmailText', { ok: true, status: 200, text: 'Hello <b>friend</b>' });
+    service.getInvitationToShareEmailText(ok);
+    await answersArrive();
+    expect(ok).toHaveBeenCalledWith('Hello <b>friend</b>');
+  });
+
+  it('a refusal with no failure continuation ends quietly with the overlay down', async () => {
+    const { platform, service, loading } = createTestService();
+    platform.http.answer('ForgotPassword', { Success: false, Message: 'Unknown address' });
+    service.forgotPassword('x@example.com');
+    await answersArrive();
+    expect(loading.isUp).toBe(false);
+    expect(platform.systemAlert.shown).toEqual([]);
+  });
+
+  it('the overlay is down before the continuation runs, and an error there is only logged', async () => {
+    const { platform, service, loading } = createTestService();
+    const seen: boolean[] = [];
+    platform.http.answer('GetFamilyUsers', { Success: true });
+    service.getFamilyUsers(7, () => {
+      seen.push(loading.isUp);
+      throw new Error('screen fault');
+    });
+    await answersArrive();
+    expect(seen).toEqual([false]);
+    expect(platform.log.errors.join('\n')).toContain('screen fault');
+    expect(platform.systemAlert.shown).toEqual([]);
+  });
+});
+
+describe('checkUserExists', () => {
+  it.each([
+    ['false: the name is free', false, 'success', []],
+    ['true: the name is taken', true, 'failure', []],
+    ['an envelope with Success true', { Success: true }, 'failure', []],
+    ['a refusal', { Success: false, Message: 'down' }, 'failure', [{ Success: false, Message: 'down' }]],
+  ])('%s', async (_name, answer, expected, args) => {
+    const { platform, service } = createTestService();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    platform.http.answer('CheckAppUserExists', answer);
+    service.checkUserExists('ann@example.com', ok, fail);
+    await answersArrive();
+    const [called, other] = expected === 'success' ? [ok, fail] : [fail, ok];
+    expect(called.mock.calls).toEqual([args]);
+    expect(other).not.toHaveBeenCalled();
+  });
+});
+
+describe('transport failure', () => {
+  it.each([
+    ['an error status shows its body text', { ok: false, status: 500, text: 'Service is down for maintenance' }, 'Service is down for maintenance'],
+    ['an unreachable service, no body', { ok: false, status: 0, text: '' }, NO_ANSWER_TEXT],
+    ['an error status without a body', { ok: false, status: 502, text: '' }, NO_ANSWER_TEXT],
+    ['a bare JSON null', { ok: true, status: 200, text: 'null' }, NO_ANSWER_TEXT],
+    ['an expired time limit', { ok: false, status: 0, text: '', timedOut: true }, TIMED_OUT_TEXT],
+  ])('%s; no continuation runs, the overlay comes down after the alert', async (_name, response, text) => {
+    const { platform, service, loading } = createTestService();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    const upDuringAlert: boolean[] = [];
+    platform.systemAlert.onAlert = () => upDuringAlert.push(loading.isUp);
+    platform.http.respond('LoginAppUser', response);
+    service.loginUser('ann@example.com', 'pw1', ok, fail);
+    expect(loading.isUp).toBe(true);
+    await answersArrive();
+    expect(platform.systemAlert.shown).toEqual([text]);
+    expect(upDuringAlert).toEqual([true]);
+    expect(loading.isUp).toBe(false);
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+  });
+
+  it('never writes the service account or the user\'s password to the log', async () => {
+    const { platform, service } = createTestService();
+    platform.http.fail('LoginAppUser', 500, 'boom');
+    platform.http.answer('LoginAppUser', { Success: false });
+    service.loginUser('ann@example.com', 'user-pw-77');
+    service.loginUser('ann@example.com', 'user-pw-77');
+    await answersArrive();
+    const written = [...platform.log.lines, ...platform.log.errors].join('\n');
+    for (const secret of [TEST_SETTINGS.adminUser, TEST_SETTINGS.adminPass, 'user-pw-77']) expect(written).not.toContain(secret);
+  });
+});
+
+describe('request time limit', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('hands the settings\' limit to the HTTP adapter', () => {
+    const platform = createFakePlatform();
+    const post = vi.spyOn(platform.http, 'postJson');
+    const { service } = createTestService(platform, { ...TEST_SETTINGS, requestTimeoutMs: 4500 });
+    service.getFamilyUsers(7);
+    expect((post.mock.calls[0] as unknown[])[2]).toBe(4500);
+  });
+
+  it('a request that hangs past the limit is a transport failure with its own text', async () => {
+    vi.useFakeTimers();
+    // a fetch that never answers, only gives up when aborted
+    const hangingFetch = ((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    })) as unknown as typeof fetch;
+    const platform = { ...createFakePlatform(), http: createBrowserHttp(hangingFetch) };
+    const { service, loading } = createTestService(platform as never, { ...TEST_SETTINGS, requestTimeoutMs: 3000 });
+    const ok = vi.fn();
+    const fail = vi.fn();
+    service.getFamilyUsers(7, ok, fail);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(loading.isUp).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.systemAlert.shown).toEqual([TIMED_OUT_TEXT]);
+    expect(loading.isUp).toBe(false);
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+  });
+});
+
+describe('busy overlay', () => {
+  it('two requests in flight: the first answer takes the overlay down', async () => {
+    const { platform, service, loading } = createTestService();
+    platform.http.autoRespond = false;
+    platform.http.answer('GetFamilyUsers', { Success: true });
+    service.getTeamEventsByCoach(7, null);
+    service.getFamilyUsers(7);
+    expect(loading.isUp).toBe(true);
+    platform.http.flush();
+    await answersArrive();
+    expect(platform.http.pending.map((r) => r.route)).toEqual(['GetTeamEventsByCoach']);
+    expect(loading.isUp).toBe(false);
+  });
+
+  it('a continuation that posts the next request puts it up again', async () => {
+    const { platform, service, loading } = createTestService();
+    platform.http.answer('GetFamilyUsers', { Success: true });
+    service.getFamilyUsers(7, () => service.getTeamEventsByCoach(7, null));
+    await answersArrive();
+    expect(platform.http.pending.map((r) => r.route)).toEqual(['GetTeamEventsByCoach']);
+    expect(loading.isUp).toBe(true);
+  });
+});
+
+describe('reference data', () => {
+  const rows = [{ Key: 1, Value: 'Passport' }, { Key: 2, Value: 'Medical form' }];
+
+  it('a fetched table answers from the cache inside the call, with no request and no overlay', async () => {
+    const { platform, service, loading } = createTestService();
+    const first = vi.fn();
+    platform.http.answer('GetReferenceData', { Success: true, KeyValueData: rows });
+    service.getReferenceData('DocumentType', first);
+    await answersArrive();
+    expect(first).toHaveBeenCalledWith({ Success: true, KeyValueData: rows });
+
+    // the cache outlives sign-out and the next sign-in
+    service.setCurrentUser(null);
+    service.setCurrentUser({ ID: 99 });
+    const shows = vi.spyOn(loading, 'show');
+    let answer: DorvaneResult | undefined;
+    service.getReferenceData('DocumentType', (a) => { answer = a; });
+    expect(answer).toEqual({ KeyValueData: rows });
+    expect(answer!.KeyValueData).toBe(service.referenceLists().get('DocumentType'));
+    expect(platform.http.requests).toHaveLength(1);
+    expect(shows).not.toHaveBeenCalled();
+  });
+
+  it('an empty list is cached too', async () => {
+    const { platform, service } = createTestService();
+    platform.http.answer('GetReferenceData', { Success: true, KeyValueData: [] });
+    service.getReferenceData('AppUserType');
+    await answersArrive();
+    const ok = vi.fn();
+    service.getReferenceData('AppUserType', ok);
+    expect(ok).toHaveBeenCalledWith({ KeyValueData: [] });
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer without a list', { Success: true }],
+    ['a null list', { Success: true, KeyValueData: null }],
+    ['a refusal', { Success: false, Message: 'no table' }],
+  ])('%s stores nothing: the next call posts again', async (_name, answer) => {
+    const { platform, service } = createTestService();
+    platform.http.answer('GetReferenceData', answer);
+    service.getReferenceData('RelationShipType', vi.fn(), vi.fn());
+    await answersArrive();
+    expect(service.referenceLists().has('RelationShipType')).toBe(false);
+    service.getReferenceData('RelationShipType');
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('two calls before the first answer both post; tables are cached apart', async () => {
+    const { platform, service } = createTestService();
+    platform.http.autoRespond = false;
+    service.getReferenceData('DocumentType');
+    service.getReferenceData('DocumentType');
+    expect(platform.http.pending).toHaveLength(2);
+    platform.http.answer('GetReferenceData', { KeyValueData: rows });
+    platform.http.flush();
+    await answersArrive();
+    service.getReferenceData('AppUserType');
+    expect(platform.http.bodiesOf('GetReferenceData').map((b) => b.referenceTableName))
+      .toEqual(['DocumentType', 'DocumentType', 'AppUserType']);
+  });
+});
+
+describe('signed-in user and settings', () => {
+  it('hands out the record itself, so changes made in place are seen by every holder', () => {
+    const { service } = createTestService();
+    expect(service.currentUser()).toBeNull();
+    const user: AppUserDTO = { ID: 7, IsCoach: true };
+    service.setCurrentUser(user);
+    service.currentUser()!.verifying = true;
+    expect(user.verifying).toBe(true);
+    expect(service.currentUser()).toBe(user);
+    service.setCurrentUser(undefined);
+    expect(service.currentUser()).toBeNull();
+  });
+
+  it('reads its three settings', () => {
+    const { service } = createTestService();
+    expect([service.baseUrl(), service.adminUser(), service.adminPass()])
+      .toEqual([TEST_SETTINGS.baseUrl, TEST_SETTINGS.adminUser, TEST_SETTINGS.adminPass]);
+  });
+});
+
+describe('document pipelines', () => {
+  it('the two composite fetches are handed to the wired pipelines with their continuations', () => {
+    const { service } = createTestService();
+    const pipelines: DocumentPipelinesApi = { getAppUserDocuments: vi.fn(), getAppUserDocumentsSimple: vi.fn() };
+    service.documentPipelines = pipelines;
+    const ok = vi.fn();
+    const fail = vi.fn();
+    service.getAppUserDocuments(8, 3, ok, fail);
+    service.getAppUserDocumentsSimple(8, null, ok);
+    expect(pipelines.getAppUserDocuments).toHaveBeenCalledWith(8, 3, ok, fail);
+    expect(pipelines.getAppUserDocumentsSimple).toHaveBeenCalledWith(8, null, ok, undefined);
+  });
+
+  it('unwired, the call fails loudly instead of doing nothing', () => {
+    const { service } = createTestService();
+    expect(() => service.getAppUserDocumentsSimple(8, null)).toThrow(/not wired/);
+  });
+});

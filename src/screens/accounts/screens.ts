@@ -1,18 +1,46 @@
-import { html } from 'lit-html';
-import { defineScreen, type HeaderKind, type ScreenDef } from '../../shell/screens.ts';
-
-// Placeholder entries until the account screens land.
-const blank = (name: string, location: string, title: string, header: HeaderKind, layout: string, controller: string) =>
-  defineScreen({
-    name, location, title, header, layoutName: `templates/${layout}`, controllerName: controller,
-    createController: () => ({}), layout: () => html``,
-  });
+import '../../styles/accounts.css';
+import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
+import { editAccountLoginTemplate } from '../../templates/editAccountLogin.ts';
+import { editAccountUserTemplate } from '../../templates/editAccountUser.ts';
+import { forgotPasswordTemplate } from '../../templates/forgotPassword.ts';
+import { loginTemplate } from '../../templates/login.ts';
+import { newAccountTemplate } from '../../templates/newAccount.ts';
+import { newAccountProfileTemplate } from '../../templates/newAccountProfile.ts';
+import { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
+import { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
+import { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
+import { LoginCtrl } from './loginCtrl.ts';
+import { NewAccountCtrl } from './newAccountCtrl.ts';
 
 export const accountScreens: ScreenDef[] = [
-  blank('login', '/login', 'Login', 'login', 'login', 'loginCtrl'),
-  blank('forgotPassword', '/forgotpassword', 'Forgot Password', 'login', 'forgotPassword', 'forgotPasswordCtrl'),
-  blank('editAccountLogin', '/editaccountlogin', 'Edit Account Login', 'velto', 'editAccountLogin', 'editAccountLoginCtrl'),
-  blank('newAccount', '/newacount', 'New Account', 'login', 'newAccount', 'newAccountCtrl'),
-  blank('newAccountProfile', '/newaccountprofile', 'New Account', 'login', 'newAccountProfile', 'newAccountCtrl'),
-  blank('editAccountUser', '/editaccountuser', 'Edit Account User', 'velto', 'editAccountUser', 'editAccountUserCtrl'),
+  defineScreen({
+    name: 'login', location: '/login', header: 'login', title: 'Login',
+    layoutName: 'templates/login', layout: loginTemplate,
+    controllerName: 'loginCtrl', createController: (app) => new LoginCtrl(app),
+  }),
+  defineScreen({
+    name: 'forgotPassword', location: '/forgotpassword', header: 'login', title: 'Forgot Password',
+    layoutName: 'templates/forgotPassword', layout: forgotPasswordTemplate,
+    controllerName: 'forgotPasswordCtrl', createController: (app) => new ForgotPasswordCtrl(app),
+  }),
+  defineScreen({
+    name: 'editAccountLogin', location: '/editaccountlogin', header: 'velto', title: 'Edit Account Login',
+    layoutName: 'templates/editAccountLogin', layout: editAccountLoginTemplate,
+    controllerName: 'editAccountLoginCtrl', createController: (app) => new EditAccountLoginCtrl(app),
+  }),
+  defineScreen({
+    name: 'newAccount', location: '/newacount', header: 'login', title: 'New Account',
+    layoutName: 'templates/newAccount', layout: newAccountTemplate,
+    controllerName: 'newAccountCtrl', createController: (app) => new NewAccountCtrl(app),
+  }),
+  defineScreen({
+    name: 'newAccountProfile', location: '/newaccountprofile', header: 'login', title: 'New Account',
+    layoutName: 'templates/newAccountProfile', layout: newAccountProfileTemplate,
+    controllerName: 'newAccountCtrl', createController: (app) => new NewAccountCtrl(app),
+  }),
+  defineScreen({
+    name: 'editAccountUser', location: '/editaccountuser', header: 'velto', title: 'Edit Account User',
+    layoutName: 'templates/editAccountUser', layout: editAccountUserTemplate,
+    controllerName: 'editAccountUserCtrl', createController: (app) => new EditAccountUserCtrl(app),
+  }),
 ];

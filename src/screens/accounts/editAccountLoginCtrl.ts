@@ -1,0 +1,42 @@
+import type { App } from '../../app.ts';
+import type { AppUserDTO } from '../../service/records.ts';
+import type { Controller } from '../../shell/screens.ts';
+import { PasswordHelper } from '../../state/passwordHelper.ts';
+
+/** `editAccountLoginCtrl`: a new password for the signed-in user, stored in that very record. */
+export class EditAccountLoginCtrl implements Controller {
+  currentUser: AppUserDTO | null = null;
+  newPassword = '';
+  showPasswordIsChecked = false;
+
+  constructor(private readonly app: App) {}
+
+  beforeEnter(): void {
+    this.currentUser = this.app.veltoService.currentUser();
+  }
+
+  /** "Update" */
+  updateLogin(): void {
+    const { app } = this;
+    if (!PasswordHelper.validPassword(this.newPassword)) {
+      app.alertService.showMessage('Invalid password', PasswordHelper.getPasswordFormatError());
+      return;
+    }
+    const user = this.currentUser;
+    if (!user) return;
+    // kept even if the service refuses: later screens show and send it
+    user.PASSWORD = this.newPassword;
+    app.veltoService.updateUser(
+      user,
+      () => {
+        this.newPassword = '';
+        app.navigator.go('main');
+      },
+      () => app.alertService.showMessage('Update failed', 'Update failed.'),
+    );
+  }
+
+  back(): void {
+    this.app.navigator.go('main');
+  }
+}

@@ -1,0 +1,39 @@
+import type { App } from '../../app.ts';
+import type { DorvaneResult } from '../../service/records.ts';
+import type { Controller } from '../../shell/screens.ts';
+import { EmailHelper } from '../../state/emailHelper.ts';
+
+/** `forgotPasswordCtrl`: asks the service to send a reset message to an account's address. */
+export class ForgotPasswordCtrl implements Controller {
+  emailAddress = '';
+
+  constructor(private readonly app: App) {}
+
+  beforeEnter(): void {
+    // nothing to re-read: a typed address stays until the service has accepted it
+  }
+
+  /** "Send Email" */
+  callForgotPassword(): void {
+    const { app } = this;
+    if (this.emailAddress !== '' && EmailHelper.validEmail(this.emailAddress)) {
+      app.veltoService.forgotPassword(
+        this.emailAddress,
+        () => {
+          this.emailAddress = '';
+          // the alert stays up over the sign-in screen
+          app.alertService.showMessage('Password sent!', 'Your password has been sent.');
+          app.navigator.go('login');
+        },
+        (answer: DorvaneResult) => app.alertService.showMessage('Invalid email!', String(answer?.Message ?? '')),
+      );
+    } else {
+      app.alertService.showMessage('Invalid email!', 'Please enter an email address.');
+    }
+    app.stateHelper.refresh(app.navigator);
+  }
+
+  back(): void {
+    this.app.navigator.go('login');
+  }
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { answersArrive, createAccountFixture, holderRecord, routes, show, shownPopup } from './accountFixture.ts';
+import type { LoginCtrl } from './loginCtrl.ts';
+
+const FAILURE = { title: 'Login failed!', body: 'Please check your credentials!' };
+
+function signInScreen() {
+  const fixture = createAccountFixture();
+  const ctrl = show<LoginCtrl>(fixture.app, 'login');
+  return { ...fixture, ctrl };
+}
+
+describe('sign-in screen', () => {
+  it('signs out and empties the sign-up form each time it is shown', () => {
+    const { app } = createAccountFixture();
+    app.veltoService.setCurrentUser(holderRecord());
+    app.appUser.getObject().userName = 'typed@example.com';
+    show(app, 'login');
+    expect(app.veltoService.currentUser()).toBeNull();
+    expect(app.appUser.getObject()).toEqual({});
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['no password', 'pat@example.com', ''],
+    ['no user name', '', 'pass1'],
+  ])('refuses %s without posting', (_name, username, password) => {
+    const { app, http, ctrl } = signInScreen();
+    ctrl.username = username;
+    ctrl.password = password;
+    app.ui.run(() => ctrl.login());
+    expect(shownPopup(app)).toEqual(FAILURE);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a holder asks for its own family', { ID: 41, PRIMARYAPPUSERID: null }, 41],
+    ['a member asks for its holder\'s family', { ID: 57, PRIMARYAPPUSERID: 41 }, 41],
+  ])('signs in, then loads the family: %s', async (_name, ids, familyId) => {
+    const fixture = signInScreen();
+    const { app, http, ctrl } = fixture;
+    const user = { ...holderRecord(), ...ids };
+    const family = [{ ID: 41, FIRSTNAME: 'Pat' }, { ID: 57, FIRSTNAME: 'Sam' }];
+    http.answer('LoginAppUser', { Success: true, AppUsers: [user] }).answer('GetFamilyUsers', { Success: true, AppUsers: family });
+    ctrl.username = '  ';
+    ctrl.password = 'pass1';
+    ctrl.showPasswordIsChecked = true;
+    app.ui.run(() => ctrl.login());
+    await answersArrive();
+
+    expect(routes(fixture)).toEqual(['LoginAppUser', 'GetFamilyUsers']);
+    // nothing trimmed: blanks go out as typed
+    expect(http.requests[0]!.bodyText).toBe(JSON.stringify({
+      user: 'svc-account', pass: 'svc-secret', appUserName: '  ', appUserPass: 'pass1', timeout: 10000,
+    }));
+    expect(http.requests[1]!.body.primaryAppUserId).toBe(familyId);
+    expect(app.veltoService.currentUser()?.ID).toBe(ids.ID);
+    expect(app.familyUsers.getObject()).toEqual(family);
+    expect([ctrl.username, ctrl.password, ctrl.showPasswordIsChecked]).toEqual(['', '', true]);
+    expect(app.navigator.currentName()).toBe('main');
+  });
+
+  it.each([
+    ['refused', { Success: false, Message: 'Bad password' }],
+    ['accepted but naming nobody', { Success: true, AppUsers: [] }],
+  ])('a %s sign-in keeps both fields and signs nobody in', async (_name, answer) => {
+    const fixture = signInScreen();
+    const { app, http, ctrl } = fixture;
+    http.answer('LoginAppUser', answer);
+    ctrl.username = 'pat@example.com';
+    ctrl.password = 'wrong1';
+    app.ui.run(() => ctrl.login());
+    await answersArrive();
+    expect(shownPopup(app)).toEqual(FAILURE);
+    expect([ctrl.username, ctrl.password]).toEqual(['pat@example.com', 'wrong1']);
+    expect(app.veltoService.currentUser()).toBeNull();
+    expect(routes(fixture)).toEqual(['LoginAppUser']);
+    expect(app.navigator.currentName()).toBe('login');
+  });
+
+  it('stays signed in on the sign-in screen when the family cannot be loaded', async () => {
+    const { app, http, ctrl } = signInScreen();
+    const earlier = [{ ID: 1, FIRSTNAME: 'Earlier' }];
+    app.familyUsers.setObject(earlier);
+    http.answer('LoginAppUser', { Success: true, AppUsers: [holderRecord()] }).answer('GetFamilyUsers', { Success: false });
+    ctrl.username = 'pat@example.com';
+    ctrl.password = 'pass1';
+    app.ui.run(() => ctrl.login());
+    await answersArrive();
+    expect(app.veltoService.currentUser()?.ID).toBe(41);
+    expect(app.familyUsers.getObject()).toBe(earlier);
+    expect([ctrl.username, ctrl.password]).toEqual(['', '']);
+    expect(app.navigator.currentName()).toBe('login');
+    expect(shownPopup(app)).toBeUndefined();
+  });
+
+  it('a transport failure leaves the screen as it was', async () => {
+    const { app, http, ctrl, platform } = signInScreen();
+    http.fail('LoginAppUser', 500, 'Service down');
+    ctrl.username = 'pat@example.com';
+    ctrl.password = 'pass1';
+    app.ui.run(() => ctrl.login());
+    await answersArrive();
+    expect(platform.systemAlert.shown).toEqual(['Service down']);
+    expect([ctrl.username, ctrl.password]).toEqual(['pat@example.com', 'pass1']);
+    expect(app.veltoService.currentUser()).toBeNull();
+    expect(shownPopup(app)).toBeUndefined();
+  });
+});

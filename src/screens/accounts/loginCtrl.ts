@@ -1,0 +1,63 @@
+import type { App } from '../../app.ts';
+import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
+import type { Controller } from '../../shell/screens.ts';
+import { isMissing } from '../../state/appUser.ts';
+import { primaryAccountId } from '../../state/familyUsers.ts';
+
+/** `loginCtrl`: the sign-in screen. Showing it signs out. */
+export class LoginCtrl implements Controller {
+  username = '';
+  password = '';
+  showPasswordIsChecked = false;
+
+  constructor(private readonly app: App) {
+    this.init();
+  }
+
+  init(): void {
+    this.username = '';
+    this.password = '';
+    this.showPasswordIsChecked = false;
+  }
+
+  beforeEnter(): void {
+    this.app.appUser.logout();
+  }
+
+  login(): void {
+    // Nothing is trimmed: a field of blanks is sent as typed.
+    if (isMissing(this.username) || isMissing(this.password)) {
+      this.showFailure();
+      return;
+    }
+    this.app.veltoService.loginUser(
+      this.username,
+      this.password,
+      (answer: DorvaneResult) => {
+        const user: AppUserDTO | undefined = answer?.AppUsers?.[0];
+        // an accepted answer that names nobody signs nobody in
+        if (!user) {
+          this.showFailure();
+          return;
+        }
+        this.username = '';
+        this.password = '';
+        this.app.veltoService.setCurrentUser(user);
+        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => this.app.navigator.go('main'));
+      },
+      () => this.showFailure(),
+    );
+  }
+
+  forgotPassword(): void {
+    this.app.navigator.go('forgotPassword');
+  }
+
+  createAccount(): void {
+    this.app.navigator.go('newAccount');
+  }
+
+  private showFailure(): void {
+    this.app.alertService.showMessage('Login failed!', 'Please check your credentials!');
+  }
+}

@@ -1,0 +1,140 @@
+import type { App } from '../../app.ts';
+import type { DorvaneResult } from '../../service/records.ts';
+import type { Controller } from '../../shell/screens.ts';
+import { buildUserRecord, isMissing, type AppUserForm } from '../../state/appUser.ts';
+import { EmailHelper } from '../../state/emailHelper.ts';
+import { primaryAccountId } from '../../state/familyUsers.ts';
+import { PasswordHelper } from '../../state/passwordHelper.ts';
+
+/** `newAccountCtrl`: both sign-up screens, one instance each, editing the one `AppUser` form. */
+export class NewAccountCtrl implements Controller {
+  form: AppUserForm = {};
+
+  constructor(private readonly app: App) {
+    this.init();
+  }
+
+  init(): void {
+    this.form = this.app.appUser.getObject();
+    this.loadReferenceLists();
+  }
+
+  beforeEnter(): void {
+    // Signing out replaces the form; a kept screen must edit the current one, lists included.
+    const form = this.app.appUser.getObject();
+    if (form === this.form) return;
+    this.form = form;
+    this.loadReferenceLists();
+  }
+
+  /** "Continue" */
+  addAccountUserName(): void {
+    this.validateUserName(() => {
+      // filled on the first pass only: going back and changing the name keeps the first address
+      if (isMissing(this.form.emailAddress)) this.form.emailAddress = this.form.userName;
+      this.app.appUser.setObject(this.form);
+      this.app.navigator.go('newAccountProfile');
+    });
+  }
+
+  validateUserName(next: () => void): void {
+    const f = this.form;
+    let message = '';
+    if (!EmailHelper.validEmail(f.userName)) message += 'Invalid username / email address.\n';
+    if (isMissing(f.password)) message += 'Please enter a password.\n';
+    else if (f.password !== f.confirmPassword) message += 'Passwords do not match.\n';
+    else if (!PasswordHelper.validPassword(f.password)) message += PasswordHelper.getPasswordFormatError();
+    if (message) {
+      this.app.alertService.showMessage('Invalid Entry', message);
+      return;
+    }
+    // the service answers false when the name is free; taken and refused both land in the failure
+    this.app.veltoService.checkUserExists(
+      f.userName as string,
+      next,
+      () => this.app.alertService.showMessage('Invalid username', 'Username / password already exists'),
+    );
+  }
+
+  /** "Save and Setup Your Account" */
+  addAccountUser(): void {
+    if (!this.validAddAccount()) return;
+    const f = this.form;
+    const record = buildUserRecord(f);
+    this.app.veltoService.addAppUser(
+      record,
+      (answer: DorvaneResult) => {
+        const user = answer?.AppUsers?.[0];
+        // an accepted answer without the new account is taken as refused: the screen stays
+        if (!user) return;
+        this.app.veltoService.setCurrentUser(user);
+        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
+          this.app.popups.alert({
+            title: 'Success',
+            body: 'Your account has been added!',
+            button: {
+              label: '<b>Ok</b>',
+              style: 'positive',
+              onTap: () => {
+                this.clearData();
+                this.app.navigator.go('main');
+              },
+            },
+          });
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  validAddAccount(): boolean {
+    const f = this.form;
+    let message = '';
+    if (isMissing(f.userName)) message += 'No username entered.';
+    if (isMissing(f.password)) message += 'No password entered.';
+    if (isMissing(f.firstName) || isMissing(f.lastName)) message += '<br/>Please enter your name.';
+    if (f.relationShipTypeId === undefined || f.relationShipTypeId === null || f.relationShipTypeId === -1) {
+      message += '<br/>Please select a relationship type.';
+    }
+    if (isMissing(f.phoneNumber)) message += '<br/>Please enter a phone number';
+    if (isMissing(f.sex)) message += '<br/>Please specify your sex.';
+    if (isMissing(f.emailAddress)) message += '<br/>Please enter an email address';
+    if (!EmailHelper.validEmail(f.emailAddress)) message += '<br/>Please enter a valid email address';
+    if (message) {
+      this.app.alertService.showMessage('Incomplete', message);
+      return false;
+    }
+    return true;
+  }
+
+  clearData(): void {
+    const f = this.form;
+    for (const key of ['userName', 'password', 'confirmPassword', 'firstName', 'lastName', 'phoneNumber',
+      'emailAddress', 'sex', 'relationShipTypeId', 'appUserTypeId'] as const) {
+      delete f[key];
+    }
+  }
+
+  /** "Relationship": a row's key, or -1 for the blank entry */
+  chooseRelationship(key: string): void {
+    this.form.relationShipTypeId = key === '' ? -1 : Number(key);
+  }
+
+  toSignIn(): void {
+    this.app.navigator.go('login');
+  }
+
+  toFirstScreen(): void {
+    this.app.navigator.go('newAccount');
+  }
+
+  private loadReferenceLists(): void {
+    const form = this.form;
+    this.app.veltoService.getReferenceData('RelationShipType', (answer: DorvaneResult) => {
+      form.relationShipTypes = answer.KeyValueData ?? [];
+      this.app.veltoService.getReferenceData('AppUserType', (types: DorvaneResult) => {
+        form.appUserTypes = types.KeyValueData ?? [];
+      }, () => undefined);
+    }, () => undefined);
+  }
+}

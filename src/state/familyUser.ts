@@ -1,0 +1,31 @@
+import type { AppUserDTO } from '../service/records.ts';
+
+/** The blank form the slot holds until a member is first set. */
+function blankMemberForm(): Record<string, unknown> {
+  return {
+    userName: '', password: '', confirmPassword: '', firstName: '', lastName: '',
+    primaryAccountHolder: false, relationShipTypeId: -1, phoneNumber: '', sex: '', appUserTypeId: -1,
+    emailAddress: '', organizationSearch: '', organizationId: -1,
+    organizations: [], relationShipTypes: [], appUserTypes: [],
+  };
+}
+
+/**
+ * `FamilyUser`: the member being viewed or edited. It holds the very record of the family list's
+ * entry, so a change made here shows on the home screen's cards at once. Never cleared.
+ */
+export class FamilyUser {
+  private record: AppUserDTO = blankMemberForm();
+
+  getObject(): AppUserDTO {
+    return this.record;
+  }
+
+  setObject(record: AppUserDTO): void {
+    this.record = record;
+  }
+
+  init(): void {
+    this.record = {};
+  }
+}

@@ -1,6 +1,7 @@
 // Test support for the account and family screens: a whole app on fake adapters.
 import { createApp, type App } from '../../app.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import type { AppUserDTO } from '../../service/records.ts';
 import type { PopupEntry } from '../../shell/popups.ts';
 import type { Settings } from '../../shell/settings.ts';
 
@@ -56,7 +57,7 @@ export const RELATIONS = [{ Key: 1, Value: 'Parent' }, { Key: 2, Value: 'Child' 
 export const USER_TYPES = [{ Key: 7, Value: 'Coach' }, { Key: 9, Value: 'User/Player' }];
 
 /** a signed-in holder's record as the service gives it, with members the client never reads */
-export function holderRecord(): Record<string, unknown> {
+export function holderRecord(): AppUserDTO {
   return {
     ID: 41, USERNAME: 'pat@example.com', PASSWORD: 'pass1', FIRSTNAME: 'Pat', LASTNAME: 'Lee', PRIMARYAPPUSERID: null,
     SEX: 'F', IsCoach: false, CABINETID: 'cab-41', RelationShipType: 'Parent', DATECREATED: '/Date(1457265600000)/',

@@ -26,6 +26,7 @@ describe('settings check', () => {
     ['no helpUrl', { ...good, helpUrl: undefined }, /no helpUrl/],
     ['a zero time limit', { ...good, requestTimeoutMs: 0 }, /requestTimeoutMs/],
     ['a negative time limit', { ...good, requestTimeoutMs: -5 }, /requestTimeoutMs/],
+    ['a time limit past the longest timer', { ...good, requestTimeoutMs: 2 ** 31 }, /requestTimeoutMs/],
     ['a time limit as text', { ...good, requestTimeoutMs: '120000' }, /requestTimeoutMs/],
   ])('%s is refused with a problem that names it', (_name, raw, problem) => {
     const check = checkSettings(raw);

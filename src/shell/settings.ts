@@ -9,6 +9,8 @@ export interface Settings {
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120000;
+// Browsers fire a longer timer at once, which would fail every request as timed out.
+const MAX_TIMER_MS = 2147483647;
 
 export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problem: string };
 
@@ -45,8 +47,8 @@ export function checkSettings(raw: unknown): SettingsCheck {
   }
   let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
   if (s.requestTimeoutMs !== undefined) {
-    if (typeof s.requestTimeoutMs !== 'number' || !Number.isFinite(s.requestTimeoutMs) || s.requestTimeoutMs <= 0) {
-      return { ok: false, problem: 'requestTimeoutMs must be a positive number of milliseconds.' };
+    if (typeof s.requestTimeoutMs !== 'number' || !Number.isFinite(s.requestTimeoutMs) || s.requestTimeoutMs <= 0 || s.requestTimeoutMs > MAX_TIMER_MS) {
+      return { ok: false, problem: `requestTimeoutMs must be a positive number of milliseconds, at most ${MAX_TIMER_MS}.` };
     }
     requestTimeoutMs = s.requestTimeoutMs;
   }

@@ -49,7 +49,7 @@ export function tapPopup(app: App, buttonIndex = 0): void {
 }
 
 /** the routes posted so far, in order */
-export function routes(fixture: AccountFixture): string[] {
+export function routes(fixture: Pick<AccountFixture, 'http'>): string[] {
   return fixture.http.requests.map((r) => r.route);
 }
 

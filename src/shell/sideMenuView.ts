@@ -10,10 +10,12 @@ const wasOpen = new WeakMap<App, boolean>();
 /** moves the focus into the menu when it has just opened, so keyboard users land on its first entry */
 function focusOnOpen(app: App) {
   return (el: Element | undefined) => {
+    // lit hands the previous callback undefined when the callback changes: not a redraw of the menu
+    if (!el) return;
     const open = app.sideMenu.open;
     const before = wasOpen.get(app) ?? false;
     wasOpen.set(app, open);
-    if (!el || !open || before || app.sideMenu.dragging) return;
+    if (!open || before || app.sideMenu.dragging) return;
     void Promise.resolve().then(() => el.querySelector<HTMLElement>('.menu-list button')?.focus());
   };
 }

@@ -31,6 +31,16 @@ describe('side menu lists', () => {
     expect(app.sideMenuCtrl.entries().map((e) => e.label)).toEqual(labels);
   });
 
+  it('shows the signed-out list right after a signed-in user came back to the sign-in screen', () => {
+    const { app } = started();
+    app.veltoService.setCurrentUser(user(true));
+    app.navigator.go('about');
+    expect(app.sideMenuCtrl.loggedIn).toBe(true);
+    app.sideMenuCtrl.choose(app.sideMenuCtrl.entries().find((e) => e.label === 'Logout')!);
+    expect(app.navigator.currentName()).toBe('login');
+    expect(app.sideMenuCtrl.entries()[0]!.label).toBe('Login');
+  });
+
   it('marks the coach entry for the highlight colour and puts a gap before the help link', () => {
     const { app } = started();
     app.veltoService.setCurrentUser(user(true));

@@ -1,0 +1,117 @@
+// The browser's database: sqlite-wasm in a dedicated worker, started once the first screen is up.
+import { SQL_UNKNOWN_ERROR, type SqlDatabase, type SqlError, type SqlParam, type SqlPlatform, type SqlResult, type SqlStatementOptions } from './sql.ts';
+import type { FromWorker, ToWorker } from './sqlWorkerProtocol.ts';
+
+/** a hidden tab draws no frames; the engine still starts after this long */
+const HIDDEN_TAB_START_MS = 500;
+
+export function createBrowserSql(win: Window = window): SqlPlatform {
+  return {
+    // version, display name and size have no meaning for SQLite; the name names the file
+    open: (name) => new WorkerDatabase(win, `/${name}.sqlite3`),
+  };
+}
+
+interface Waiting {
+  onSuccess: (result: SqlResult) => void;
+  onError: (error: SqlError) => void;
+}
+
+class WorkerDatabase implements SqlDatabase {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+  private outcome: { opened: boolean; reason: string } | null = null;
+  private readonly openListeners: ((opened: boolean, reason: string) => void)[] = [];
+
+  constructor(private readonly win: Window, file: string) {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      this.start(file);
+    };
+    // after the next paint, so the first screen never waits for the engine to load
+    win.requestAnimationFrame(() => win.setTimeout(start, 0));
+    win.setTimeout(start, HIDDEN_TAB_START_MS);
+  }
+
+  onOpen(fn: (opened: boolean, reason: string) => void): void {
+    if (this.outcome) fn(this.outcome.opened, this.outcome.reason);
+    else this.openListeners.push(fn);
+  }
+
+  execute(
+    statement: string,
+    params: readonly SqlParam[],
+    options: SqlStatementOptions,
+    onSuccess: (result: SqlResult) => void,
+    onError: (error: SqlError) => void,
+  ): void {
+    const worker = this.worker;
+    if (!worker || !this.outcome?.opened) {
+      queueMicrotask(() => onError({ code: SQL_UNKNOWN_ERROR, message: 'the database is not open' }));
+      return;
+    }
+    const id = this.nextId++;
+    try {
+      worker.postMessage({ kind: 'statement', id, statement, params, options } satisfies ToWorker);
+    } catch (error) {
+      // a value the worker cannot receive, such as a function inside a record
+      queueMicrotask(() => onError({ code: SQL_UNKNOWN_ERROR, message: error instanceof Error ? error.message : String(error) }));
+      return;
+    }
+    this.waiting.set(id, { onSuccess, onError });
+  }
+
+  persist(): void {
+    const storage = this.win.navigator.storage;
+    if (typeof storage?.persist !== 'function') return;
+    storage.persist().catch(() => undefined);
+  }
+
+  private start(file: string): void {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      this.settle(false, 'the database worker could not be started: ' + (error instanceof Error ? error.message : String(error)));
+      return;
+    }
+    this.worker = worker;
+    worker.onmessage = (event: MessageEvent<FromWorker>) => this.receive(event.data);
+    worker.onerror = (event) => {
+      if (!this.outcome) this.settle(false, 'the database worker failed to load: ' + (event.message || 'unknown error'));
+    };
+    worker.postMessage({ kind: 'open', file } satisfies ToWorker);
+  }
+
+  private receive(message: FromWorker): void {
+    switch (message.kind) {
+      case 'opened':
+        this.settle(true, `journal mode ${message.journalMode}`);
+        return;
+      case 'unavailable':
+        this.settle(false, message.reason);
+        return;
+      case 'result':
+      case 'failed': {
+        const waiting = this.waiting.get(message.id);
+        if (!waiting) return;
+        this.waiting.delete(message.id);
+        if (message.kind === 'result') waiting.onSuccess(message.result);
+        else waiting.onError(message.error);
+      }
+    }
+  }
+
+  private settle(opened: boolean, reason: string): void {
+    if (this.outcome) return;
+    this.outcome = { opened, reason };
+    if (!opened) {
+      this.worker?.terminate();
+      this.worker = null;
+    }
+    for (const fn of this.openListeners.splice(0)) fn(opened, reason);
+  }
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import { createStoreFixture, doc, read, storeDone, write } from './storeFixture.ts';
+
+const ids = (app: Awaited<ReturnType<typeof createStoreFixture>>['app'], id: number) =>
+  new Promise<unknown[]>((resolve) => app.localDocuments.getLocalDocumentsIdList(id, resolve));
+
+async function rowsOf(fixture: Awaited<ReturnType<typeof createStoreFixture>>) {
+  const result = await fixture.sql.direct('dorvane', 'SELECT AppUserId, Documents FROM DorvaneDocument ORDER BY AppUserId');
+  return result.rows;
+}
+
+describe('LocalDocuments on the real engine', () => {
+  it('reads a member without a row as an empty array and an empty id list', async () => {
+    const { app } = await createStoreFixture();
+    expect(await read(app, 7)).toEqual([]);
+    expect(await ids(app, 7)).toEqual([]);
+  });
+
+  it('stores an empty array as the text of an empty JSON array and keeps the row', async () => {
+    const fixture = await createStoreFixture();
+    await write(fixture.app, 7, []);
+    expect(await rowsOf(fixture)).toEqual([[7, '[]']]);
+    expect(await read(fixture.app, 7)).toEqual([]);
+  });
+
+  it('keeps one row per member holding the array written last, and leaves other members alone', async () => {
+    const fixture = await createStoreFixture();
+    const { app } = fixture;
+    await write(app, 7, [doc(1), doc(2)]);
+    await write(app, 8, [doc(9)]);
+    // issued back to back: the later one wins
+    app.localDocuments.setLocalDocuments(7, [doc(3)], () => undefined);
+    await write(app, 7, [doc(4), doc(5)]);
+    expect((await rowsOf(fixture)).map((row) => row[0])).toEqual([7, 8]);
+    expect(await ids(app, 7)).toEqual([4, 5]);
+    expect(await read(app, 8)).toEqual([doc(9)]);
+  });
+
+  it('gives back every member of every record exactly, client-only ones and the image included', async () => {
+    const { app } = await createStoreFixture();
+    const image = Buffer.alloc(30000, 0xa5).toString('base64');
+    const record: FileCabinetDocumentDTO = {
+      ...doc(41, { Base64Image: image, Base64ImageThumb: image.slice(0, 400) }),
+      COMMENT: `it's "quoted"'); DROP TABLE DorvaneDocument; --\nünïcødé 📄`,
+      VERIFIEDAPPUSERID: null,
+      TeamEventDocumentId: -1,
+      selected: true,
+      VerifiedDate: '2016-03-06T13:00:00+01:00',
+      SomethingNewFromTheService: { nested: [1, 'two', null] },
+    };
+    await write(app, 7, [record, doc(42)]);
+    const back = await read(app, 7);
+    expect(back).toEqual([record, doc(42)]);
+    expect(Object.keys(back[0]!)).toEqual(Object.keys(record));
+    expect(await ids(app, 7)).toEqual([41, 42]);
+  });
+
+  it('keeps the table and its rows when the app starts again', async () => {
+    const first = await createStoreFixture();
+    await write(first.app, 7, [doc(1)]);
+    const again = await createStoreFixture(first.sql);
+    expect(await read(again.app, 7)).toEqual([doc(1)]);
+  });
+
+  it('on a failed write calls no continuation, logs the engine error and keeps the row as it was', async () => {
+    const fixture = await createStoreFixture();
+    const { app, platform } = fixture;
+    await write(app, 7, [doc(1)]);
+    await fixture.sql.direct('dorvane', "CREATE TRIGGER refuse BEFORE INSERT ON DorvaneDocument BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+    let called = false;
+    app.localDocuments.setLocalDocuments(7, [doc(2)], () => { called = true; });
+    await storeDone(app);
+    expect(called).toBe(false);
+    expect(platform.log.errors).toEqual(['SQLite Error: ERROR CODE 1811: disk says no']);
+    expect(await read(app, 7)).toEqual([doc(1)]);
+  });
+
+  it.each([
+    ['not JSON at all', 'not json', 'SyntaxError'],
+    ['a JSON object', '{"ID":1}', 'a JSON object, not an array'],
+    ['JSON null', 'null', 'a JSON null, not an array'],
+  ])('reads a Documents text that is %s as an empty array and logs it', async (_name, text, logged) => {
+    const fixture = await createStoreFixture();
+    await fixture.sql.direct('dorvane', 'INSERT INTO DorvaneDocument (AppUserId, Documents) VALUES (?, ?)', [7, text]);
+    expect(await read(fixture.app, 7)).toEqual([]);
+    expect(await ids(fixture.app, 7)).toEqual([]);
+    expect(fixture.platform.log.errors[0]).toContain('Cached documents of member 7 are unreadable');
+    expect(fixture.platform.log.errors[0]).toContain(logged);
+  });
+
+  it('asks the device to keep its storage once, after the first successful write', async () => {
+    const fixture = await createStoreFixture();
+    await read(fixture.app, 7);
+    expect(fixture.sql.persistRequests).toBe(0);
+    await write(fixture.app, 7, [doc(1)]);
+    await write(fixture.app, 8, [doc(2)]);
+    expect(fixture.sql.persistRequests).toBe(1);
+  });
+});

@@ -13,6 +13,9 @@ import { AppUser } from './state/appUser.ts';
 import { FamilyUser } from './state/familyUser.ts';
 import { FamilyUsers } from './state/familyUsers.ts';
 import { DbHelper } from './store/dbHelper.ts';
+import { DocumentPipelines } from './store/documentPipelines.ts';
+import { LocalDocuments } from './store/localDocuments.ts';
+import { Documents } from './state/documents.ts';
 
 /** Every process-wide object, built once; tests build a fresh one on fake adapters. */
 export interface App {
@@ -25,6 +28,8 @@ export interface App {
   stateHelper: StateHelper;
   veltoService: VeltoService;
   dbHelper: DbHelper;
+  localDocuments: LocalDocuments;
+  documents: Documents;
   appUser: AppUser;
   familyUsers: FamilyUsers;
   familyUser: FamilyUser;
@@ -50,6 +55,11 @@ export function createApp(platform: Platform, settings: Settings): App {
     }),
     dbHelper: new DbHelper(platform.sql, ui, platform.log),
   } as App;
+  app.localDocuments = new LocalDocuments(app.dbHelper, platform.log);
+  app.veltoService.documentPipelines = new DocumentPipelines({
+    veltoService: app.veltoService, localDocuments: app.localDocuments, loading: loadingService, clock: platform.clock, ui, log: platform.log,
+  });
+  app.documents = new Documents(app.veltoService);
   app.appUser = new AppUser(app.veltoService);
   app.familyUsers = new FamilyUsers(app.veltoService);
   app.familyUser = new FamilyUser();

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { createApp } from './app.ts';
-import { createBrowserPlatform } from './platform/index.ts';
+import { createBrowserPlatform, createBrowserSql } from './platform/index.ts';
 import { checkSettings } from './shell/settings.ts';
 import { notConfiguredView } from './shell/notConfiguredView.ts';
 import { startApp } from './shell/startup.ts';
@@ -31,7 +31,8 @@ async function main(): Promise<void> {
     render(notConfiguredView(check.problem), root);
     return;
   }
-  const app = createApp(createBrowserPlatform(null), check.settings);
+  // the database engine loads in its worker once the first screen has been drawn
+  const app = createApp(createBrowserPlatform(createBrowserSql()), check.settings);
   startApp(app, () => render(windowView(app), root));
 }
 

@@ -1,0 +1,37 @@
+import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import type { VeltoService } from '../service/veltoService.ts';
+
+/**
+ * `Documents`: the latest answer of each document pipeline, for the member card. Reads hand out
+ * the lists themselves. A failed load leaves both lists as they were and calls nothing.
+ */
+export class Documents {
+  private full: FileCabinetDocumentDTO[] = [];
+  private simple: FileCabinetDocumentDTO[] = [];
+
+  constructor(private readonly veltoService: VeltoService) {}
+
+  getObject(): FileCabinetDocumentDTO[] { return this.full; }
+  setObject(list: FileCabinetDocumentDTO[]): void { this.full = list; }
+  getSimpleListObject(): FileCabinetDocumentDTO[] { return this.simple; }
+  setSimpleListObject(list: FileCabinetDocumentDTO[]): void { this.simple = list; }
+
+  /** empties the full list only */
+  init(): void { this.full = []; }
+
+  /** the member's cached documents with images, after bringing the cache up to date */
+  loadUserDocuments(appUserId: number, teamEventId: number | null, onSuccess?: () => void): void {
+    this.veltoService.getAppUserDocuments(appUserId, teamEventId, (answer) => {
+      this.full = answer.Documents;
+      onSuccess?.();
+    }, () => undefined);
+  }
+
+  /** the member's current document list without images, straight from the service */
+  loadUserDocumentsSimple(appUserId: number, teamEventId: number | null, onSuccess?: () => void): void {
+    this.veltoService.getAppUserDocumentsSimple(appUserId, teamEventId, (answer) => {
+      this.simple = answer.Documents;
+      onSuccess?.();
+    }, () => undefined);
+  }
+}

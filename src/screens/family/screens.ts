@@ -1,17 +1,30 @@
-import { html } from 'lit-html';
+import '../../styles/accounts.css';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
+import { addFamilyMembersTemplate } from '../../templates/addFamilyMembers.ts';
+import { mainCardsTemplate } from '../../templates/mainCards.ts';
+import { AddFamilyMembersCtrl } from './addFamilyMembersCtrl.ts';
+import { MainCardsCtrl } from './mainCardsCtrl.ts';
 
-// Placeholder entries until the family screens land.
-const blank = (name: string, location: string, title: string, layout: string, controller: string, extra: Partial<ScreenDef> = {}) =>
-  defineScreen({
-    name, location, title, header: 'velto', layoutName: `templates/${layout}`, controllerName: controller,
-    createController: () => ({}), layout: () => html``, ...extra,
-  });
+const memberFormTitle = (ctrl: AddFamilyMembersCtrl): string => (ctrl.adding ? 'Add Family Members' : 'Update Family Members');
+
+const home = (name: string, location: string) => defineScreen({
+  name, location, header: 'velto', title: 'Home',
+  layoutName: 'templates/mainCards', layout: mainCardsTemplate,
+  controllerName: 'mainCardsCtrl', createController: (app) => new MainCardsCtrl(app),
+});
 
 export const familyScreens: ScreenDef[] = [
-  blank('main', '/main', 'Home', 'mainCards', 'mainCardsCtrl'),
-  blank('addFamilyMembers', '/addfamilymembers', 'Add Family Members', 'addFamilyMembers', 'addFamilyMembersCtrl'),
-  blank('addFamilyMembers.update', '/addfamilymembers/addfamilymembers/:familyUser', 'Update Family Members', 'addFamilyMembers',
-    'addFamilyMembersCtrl', { parent: 'addFamilyMembers', params: ['familyUser'] }),
-  blank('mainCards', '/maincards', 'Home', 'mainCards', 'mainCardsCtrl'),
+  home('main', '/main'),
+  defineScreen({
+    name: 'addFamilyMembers', location: '/addfamilymembers', header: 'velto', title: memberFormTitle,
+    layoutName: 'templates/addFamilyMembers', layout: addFamilyMembersTemplate,
+    controllerName: 'addFamilyMembersCtrl', createController: (app) => new AddFamilyMembersCtrl(app),
+  }),
+  defineScreen({
+    name: 'addFamilyMembers.update', location: '/addfamilymembers/addfamilymembers/:familyUser', params: ['familyUser'],
+    parent: 'addFamilyMembers', header: 'velto', title: memberFormTitle,
+    layoutName: 'templates/addFamilyMembers', layout: addFamilyMembersTemplate,
+    controllerName: 'addFamilyMembersCtrl', createController: (app) => new AddFamilyMembersCtrl(app),
+  }),
+  home('mainCards', '/maincards'),
 ];

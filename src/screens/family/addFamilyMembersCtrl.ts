@@ -1,0 +1,161 @@
+import type { App } from '../../app.ts';
+import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../service/records.ts';
+import type { Controller, ScreenParams } from '../../shell/screens.ts';
+import { buildUserRecord, isMissing } from '../../state/appUser.ts';
+import { EmailHelper } from '../../state/emailHelper.ts';
+import { primaryAccountId } from '../../state/familyUsers.ts';
+
+const ignore = (): void => undefined;
+
+/** `addFamilyMembersCtrl`: one form that adds a member or, with `familyUser`, updates one. */
+export class AddFamilyMembersCtrl implements Controller {
+  currentUser: AppUserDTO | null = null;
+  familyUsers: AppUserDTO[] = [];
+  appUserTypes: KeyValueDTO[] = [];
+  relationShipTypes: KeyValueDTO[] = [];
+  userName: string | null | undefined = '';
+  firstName: string | null | undefined = '';
+  lastName: string | null | undefined = '';
+  relationShipTypeId: number | null | undefined = -1;
+  phoneNumber: string | null | undefined = '';
+  emailAddress: string | null | undefined = '';
+  appUserTypeId: number | null | undefined = -1;
+  sex: string | null | undefined = '';
+  adding = true;
+  ID: number | undefined = undefined;
+  dtoObject: AppUserDTO | undefined = undefined;
+
+  constructor(private readonly app: App) {}
+
+  beforeEnter(params: ScreenParams): void {
+    // The parameter only selects the mode; its text is read as data and its value does not matter.
+    this.init(params.familyUser !== undefined);
+  }
+
+  init(update = false): void {
+    this.reset();
+    const { veltoService } = this.app;
+    const user = this.currentUser;
+    if (!user) return;
+    veltoService.getFamilyUsers(primaryAccountId(user), (family: DorvaneResult) => {
+      this.familyUsers = family.AppUsers ?? [];
+      veltoService.getReferenceData('RelationShipType', (relations: DorvaneResult) => {
+        this.relationShipTypes = relations.KeyValueData ?? [];
+        veltoService.getReferenceData('AppUserType', (types: DorvaneResult) => {
+          const player = (types.KeyValueData ?? []).find((row) => row.Value === 'User/Player');
+          this.appUserTypeId = player ? player.Key : -1;
+          if (update) this.loadMember();
+        }, ignore);
+      }, ignore);
+    }, ignore);
+  }
+
+  validAddFamilyMember(): boolean {
+    let message = '';
+    if (isMissing(this.firstName) || isMissing(this.lastName)) message += '<br/>Please enter a name.';
+    if (this.relationShipTypeId === undefined || this.relationShipTypeId === null || this.relationShipTypeId === -1) {
+      message += '<br/>Please select a relationship type.';
+    }
+    if (isMissing(this.phoneNumber)) message += '<br/>Please enter a phone number';
+    // an absent sex (a member stored without one) passes; only the blank choice fails
+    if (this.sex === '') message += '<br/>Please specify a sex.';
+    if (isMissing(this.emailAddress)) message += '<br/>Please enter an email address';
+    else if (!EmailHelper.validEmail(this.emailAddress)) message += '<br/>Please enter a valid email address';
+    if (message) {
+      this.app.alertService.showMessage('Incomplete', message);
+      return false;
+    }
+    return true;
+  }
+
+  /** "Add new family member" / "Update family member" */
+  addFamilyMember(): void {
+    if (!this.validAddFamilyMember()) return;
+    const user = this.currentUser;
+    if (!user) return;
+    const adding = this.adding;
+    const record: AppUserDTO = {
+      ...buildUserRecord({
+        userName: user.USERNAME,
+        password: user.PASSWORD,
+        firstName: this.firstName,
+        lastName: this.lastName,
+        phoneNumber: this.phoneNumber,
+        emailAddress: this.emailAddress,
+        sex: this.sex,
+        relationShipTypeId: this.relationShipTypeId,
+        appUserTypeId: this.appUserTypeId,
+      }),
+      PRIMARYAPPUSERID: user.ID,
+      ...(adding ? {} : { ID: this.ID }),
+    };
+    const done = () => {
+      this.app.popups.alert({
+        title: 'Success',
+        body: adding ? 'Your family member has been added!' : 'Your family member has been updated!',
+        button: { label: '<b>Ok</b>', style: 'positive' },
+      });
+      if (adding) {
+        this.init(false);
+        return;
+      }
+      // the member's record is also its entry in the family list: the cards show the new values
+      const member = this.dtoObject ?? this.app.familyUser.getObject();
+      Object.assign(member, record);
+      this.app.familyUser.setObject(member);
+      this.goToMain();
+    };
+    if (adding) this.app.veltoService.addAppUser(record, done, ignore);
+    else this.app.veltoService.updateUser(record, done, ignore);
+  }
+
+  /** "Back" */
+  goToMain(): void {
+    const { app } = this;
+    if (!this.adding) {
+      app.navigator.go('memberCardSimple');
+      return;
+    }
+    const user = this.currentUser;
+    if (!user) return;
+    app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => app.navigator.go('main'));
+  }
+
+  /** "Relationship": a row's key, or -1 for the blank entry */
+  chooseRelationship(key: string): void {
+    this.relationShipTypeId = key === '' ? -1 : Number(key);
+  }
+
+  private reset(): void {
+    this.currentUser = this.app.veltoService.currentUser();
+    this.familyUsers = [];
+    this.appUserTypes = [];
+    this.relationShipTypes = [];
+    this.userName = '';
+    this.firstName = '';
+    this.lastName = '';
+    this.relationShipTypeId = -1;
+    this.phoneNumber = '';
+    this.emailAddress = '';
+    this.appUserTypeId = -1;
+    this.sex = '';
+    this.adding = true;
+    this.ID = undefined;
+    this.dtoObject = undefined;
+  }
+
+  private loadMember(): void {
+    const member = this.app.familyUser.getObject();
+    this.ID = member.ID as number | undefined;
+    this.userName = member.USERNAME as string | undefined;
+    this.firstName = member.FIRSTNAME as string | undefined;
+    this.lastName = member.LASTNAME as string | undefined;
+    this.relationShipTypeId = member.RELATIONSHIPTYPEID as number | undefined;
+    this.phoneNumber = member.PHONE as string | undefined;
+    this.emailAddress = member.EMAILADDRESS as string | undefined;
+    this.appUserTypeId = member.APPUSERTYPEID as number | undefined;
+    this.sex = member.SEX as string | undefined;
+    this.adding = false;
+    this.dtoObject = member;
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { AppUserDTO } from '../../service/records.ts';
+import { answersArrive, createAccountFixture, holderRecord, show } from '../accounts/accountFixture.ts';
+import type { MainCardsCtrl } from './mainCardsCtrl.ts';
+
+function home(user: AppUserDTO = holderRecord(), family: AppUserDTO[] = [user]) {
+  const fixture = createAccountFixture();
+  fixture.app.veltoService.setCurrentUser(user);
+  fixture.app.familyUsers.setObject(family);
+  const ctrl = show<MainCardsCtrl>(fixture.app, 'main');
+  return { ...fixture, ctrl, user, family };
+}
+
+describe('home screen', () => {
+  it('shows the family list itself and whoever is signed in now', () => {
+    const { app, ctrl, family } = home({ ...holderRecord(), IsCoach: true });
+    expect(ctrl.familyUsers).toBe(family);
+    expect(ctrl.currentUser?.IsCoach).toBe(true);
+
+    show(app, 'login');
+    const player = { ID: 90, FIRSTNAME: 'Kim', IsCoach: false };
+    const kimsFamily = [player];
+    app.veltoService.setCurrentUser(player);
+    app.familyUsers.setObject(kimsFamily);
+    const again = show<MainCardsCtrl>(app, 'main');
+    expect(again.currentUser).toBe(player);
+    expect(again.familyUsers).toBe(kimsFamily);
+  });
+
+  it.each([
+    ['M', 'M', true], ['F', 'F', true], ['M', 'F', false], ['X', 'M', false], [undefined, 'M', false], [null, 'F', false],
+  ])('SEX %s shows the %s icon: %s', (sex, asked, shown) => {
+    const { ctrl } = home();
+    expect(ctrl.showSex({ SEX: sex }, asked)).toBe(shown);
+  });
+
+  it('a card selects that very record, fetches its list, clears verifying and opens the member card', async () => {
+    const user = { ...holderRecord(), verifying: true };
+    const child = { ID: 57, FIRSTNAME: 'Sam', LASTNAME: 'Lee' };
+    const { app, http, ctrl } = home(user, [user, child]);
+    http.answer('*', { Success: true, Documents: [] });
+    app.ui.run(() => ctrl.selectUser(child));
+    expect(app.familyUser.getObject()).toBe(child);
+    await answersArrive();
+    expect(http.requests[0]!.body.appUserId).toBe(57);
+    expect(user.verifying).toBe(false);
+    expect(app.navigator.currentName()).toBe('memberCardSimple');
+  });
+
+  it('a failed list fetch stays home with the member chosen and verifying unchanged', async () => {
+    const user = { ...holderRecord(), verifying: true };
+    const child = { ID: 57, FIRSTNAME: 'Sam' };
+    const { app, http, ctrl } = home(user, [user, child]);
+    http.answer('*', { Success: false });
+    app.ui.run(() => ctrl.selectUser(child));
+    await answersArrive();
+    expect(app.familyUser.getObject()).toBe(child);
+    expect(user.verifying).toBe(true);
+    expect(app.navigator.currentName()).toBe('main');
+  });
+});

@@ -1,0 +1,58 @@
+// npm start: builds the app when needed, starts the local vault service serving it, and writes
+// the app's settings.json with this data folder's service account.
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { startOptionsFromEnv, startService } from '../server/main.ts';
+import { SERVICE_PATH } from '../server/routes/route.ts';
+import { loadServiceAccount } from '../server/serviceAccountFile.ts';
+import { appIsStale, buildApp } from './appBuild.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+
+async function main(): Promise<void> {
+  const opts = startOptionsFromEnv();
+  if (appIsStale(root)) {
+    console.log('Building the app...');
+    buildApp(root);
+  }
+  const account = loadServiceAccount(opts.dataDir);
+  const settingsFor = (address: string) => ({
+    baseUrl: `${address}${SERVICE_PATH}`,
+    adminUser: account.adminUser,
+    adminPass: account.adminPass,
+    helpUrl: `${address}/help.html`,
+    requestTimeoutMs: 120000,
+  });
+  // With a known port the settings are also answered from memory, so a rebuild of dist/ while
+  // the service runs does not leave the app unconfigured.
+  const known = opts.port === 0 ? undefined : settingsFor(`http://localhost:${opts.port}`);
+  const service = await startService({ ...opts, staticDir: dist, settings: known });
+  const settings = settingsFor(service.address);
+  writeFileSync(join(dist, 'settings.json'), JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
+
+  const { family, coach } = DEMO_ACCOUNTS;
+  console.log(`
+Dorvane is running at ${service.address}/
+  vault service  ${settings.baseUrl}
+  outbox         ${service.address}/outbox
+  data folder    ${opts.dataDir}${opts.reset ? ' (reset and seeded again)' : ''}
+
+Demo sign-ins:
+  family holder  ${family.userName} / ${family.password}   (children ${family.children.map((c) => c.firstName).join(' and ')})
+  coach          ${coach.userName} / ${coach.password}
+
+Stop with Ctrl+C.`);
+
+  const stop = (): void => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

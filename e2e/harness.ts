@@ -1,0 +1,133 @@
+/**
+ * Browser tests: the built app in dist/, served by the local vault service on a free port with a fresh
+ * database, driven in the system Chromium through playwright-core.
+ */
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+
+const root = resolve(import.meta.dirname, '..');
+export const screenshotDir = join(root, '.e2e-tmp', 'screenshots');
+
+/** CHROMIUM_PATH, else `chromium` on PATH */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+const chromiumFlags = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync',
+];
+
+/** a free port on the loopback, found by letting the system pick one (port 0) */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done, fail) => { probe.once('error', fail); probe.listen(0, '127.0.0.1', done); });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+export interface Vault {
+  /** the app's address, e.g. http://127.0.0.1:41234/ */
+  url: string;
+  adminUser: string;
+  adminPass: string;
+  close(): Promise<void>;
+}
+
+export interface VaultOptions {
+  /** a settings file's text served as it is, for the broken-file cases; otherwise a good file */
+  settingsText?: string;
+}
+
+/**
+ * Starts the local vault service in this process on a fresh database and a free port, serving dist/.
+ * A good settings file points the app at this very service; the credentials are made up per start.
+ */
+export async function startVault(options: VaultOptions = {}): Promise<Vault> {
+  const dir = mkdtempSync(join(tmpdir(), 'dorvane-e2e-vault-'));
+  const adminUser = `svc-${randomBytes(4).toString('hex')}`;
+  const adminPass = randomBytes(18).toString('base64url');
+  // the settings file names the service's own address, so the port is chosen before it starts
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const settings = {
+    baseUrl: `${url}DorvaneService/DorvaneAppService.svc/rest/`, adminUser, adminPass, helpUrl: `${url}help.html`,
+  };
+  const server = await buildServer({
+    dbFile: join(dir, 'vault.db'), adminUser, adminPass, staticDir: join(root, 'dist'),
+    settings: options.settingsText ?? settings, seed: true,
+  });
+  await server.listen({ port, host: '127.0.0.1' });
+  return {
+    url, adminUser, adminPass,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** Chromium with a fresh profile of its own; a persistent context, so OPFS behaves as on a phone. */
+export async function launchBrowser(): Promise<BrowserSession> {
+  const profile = mkdtempSync(join(tmpdir(), 'dorvane-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumFlags,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** a new page on the app, with the page's errors collected so a test can assert there were none */
+export async function openApp(session: BrowserSession, vault: Vault, hash = ''): Promise<{ page: Page; errors: string[] }> {
+  const page = await session.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(vault.url + hash);
+  return { page, errors };
+}
+
+/** a screenshot under .e2e-tmp/screenshots, at a phone's size */
+export async function screenshot(page: Page, name: string, size: { width: number; height: number }): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.setViewportSize(size);
+  const path = join(screenshotDir, `${name}-${size.width}x${size.height}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
+
+export const phoneSizes = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;

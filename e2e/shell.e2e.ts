@@ -1,0 +1,178 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, phoneSizes, screenshot, startVault, type BrowserSession, type Vault } from './harness.ts';
+
+let vault: Vault;
+let session: BrowserSession;
+beforeAll(async () => {
+  vault = await startVault();
+  session = await launchBrowser();
+});
+afterAll(async () => {
+  await session?.close();
+  await vault?.close();
+});
+
+const signedOutList = ['Login', 'About', 'Forgot Password', 'Create an Account', 'Help Center'];
+
+const titleOf = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 }).textContent();
+const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
+const menuEntries = (page: Page) => sideMenu(page).getByRole('button').allTextContents();
+
+async function opened(hash = ''): Promise<Page> {
+  const { page } = await openApp(session, vault, hash);
+  await expect.poll(() => titleOf(page)).toBe('Login');
+  return page;
+}
+
+async function dragMenuOpen(page: Page): Promise<void> {
+  await page.mouse.move(6, 420);
+  await page.mouse.down();
+  await page.mouse.move(260, 424, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function menuShown(page: Page): Promise<string[]> {
+  await sideMenu(page).waitFor({ state: 'visible' });
+  const entries = await menuEntries(page);
+  // the top bar's icon first, then the list
+  return entries.map((t) => t.trim()).slice(1);
+}
+
+describe('start-up and locations', () => {
+  it('start-up shows "Login" in the header, whatever hash the page was opened with', async () => {
+    for (const hash of ['', '#/about', '#/main']) {
+      const page = await opened(hash);
+      expect(await page.evaluate(() => location.hash)).toBe('#/login');
+      await page.close();
+    }
+  });
+
+  it('an unknown location typed into the address bar shows the sign-in screen', async () => {
+    const page = await opened();
+    await page.evaluate(() => { location.hash = '#/about'; });
+    await expect.poll(() => titleOf(page)).toBe('About Dorvane');
+    await page.evaluate(() => { location.hash = '#/no/such/screen'; });
+    await expect.poll(() => titleOf(page)).toBe('Login');
+    expect(await page.evaluate(() => location.hash)).toBe('#/login');
+    await page.close();
+  });
+});
+
+describe('side menu', () => {
+  it('is hidden and inert while closed', async () => {
+    const page = await opened();
+    const nav = page.locator('nav.side-menu');
+    expect(await nav.isHidden()).toBe(true);
+    expect(await nav.getAttribute('inert')).not.toBeNull();
+    expect(await sideMenu(page).count()).toBe(0);
+    await page.close();
+  });
+
+  it('opens by the header\'s menu icon with the signed-out list in order, and an entry closes it', async () => {
+    const page = await opened();
+    await page.getByRole('button', { name: 'Dorvane' }).click();
+    expect(await menuShown(page)).toEqual(signedOutList);
+    await sideMenu(page).getByRole('button', { name: 'About' }).click();
+    await expect.poll(() => titleOf(page)).toBe('About Dorvane');
+    await sideMenu(page).waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    expect(await menuShown(page)).toEqual(signedOutList);
+    for (const size of phoneSizes) await screenshot(page, 'side-menu', size);
+    await page.keyboard.press('Escape');
+    await sideMenu(page).waitFor({ state: 'hidden' });
+    await page.close();
+  });
+
+  it('opens by a drag from the left edge that it follows, and a tap beside it closes it', async () => {
+    const page = await opened();
+    await page.mouse.move(6, 420);
+    await page.mouse.down();
+    await page.mouse.move(120, 424, { steps: 6 });
+    expect(await page.locator('nav.side-menu').isVisible()).toBe(true);
+    await page.mouse.move(260, 428, { steps: 6 });
+    await page.mouse.up();
+    expect(await menuShown(page)).toEqual(signedOutList);
+    expect(await titleOf(page)).toBe('Login');
+    await page.mouse.click(370, 600);
+    await sideMenu(page).waitFor({ state: 'hidden' });
+    await page.close();
+  });
+
+  it('follows the signed-in state: a coach sees the team entry, and after Logout the signed-out list', async () => {
+    const page = await opened();
+    await page.getByRole('textbox', { name: 'Username' }).fill('coach@dorvane.test');
+    await page.getByRole('textbox', { name: 'Password' }).fill('coach2024');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect.poll(() => titleOf(page), { timeout: 15000 }).toBe('Home');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    expect(await menuShown(page)).toEqual(['Home', 'About', 'Edit Account Login', 'Set Up Team and Players', 'Help Center', 'Logout']);
+    for (const size of phoneSizes) await screenshot(page, 'side-menu-coach', size);
+    await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Login');
+    await sideMenu(page).waitFor({ state: 'hidden' });
+    await page.getByRole('banner').getByRole('button', { name: 'Dorvane' }).click();
+    expect(await menuShown(page)).toEqual(signedOutList);
+    await page.close();
+  });
+
+  it('does not open for a drag that starts beyond 200 px from the edge', async () => {
+    const page = await opened();
+    await page.mouse.move(230, 700);
+    await page.mouse.down();
+    await page.mouse.move(380, 700, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.locator('nav.side-menu').isHidden()).toBe(true);
+    await page.close();
+  });
+});
+
+describe('screens', () => {
+  it('the About screen shows its version heading', async () => {
+    const page = await opened();
+    await page.evaluate(() => { location.hash = '#/about'; });
+    await page.getByRole('heading', { name: 'Dorvane –Version 1.0.7', exact: true }).waitFor();
+    expect(await page.getByRole('heading', { name: 'About Us' }).count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'History' }).count()).toBe(1);
+    for (const size of phoneSizes) await screenshot(page, 'about', size);
+    await page.close();
+  });
+
+  it('the browser\'s back button returns to the previous screen with what was typed still there', async () => {
+    const page = await opened();
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Forgot Password');
+    const email = page.getByRole('textbox', { name: 'Parent or Guardian Email' });
+    await email.fill('parent@example.com');
+    // the signed-out header's icon would go to the sign-in screen first
+    await dragMenuOpen(page);
+    await sideMenu(page).getByRole('button', { name: 'About' }).click();
+    await expect.poll(() => titleOf(page)).toBe('About Dorvane');
+
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('Forgot Password');
+    expect(await email.inputValue()).toBe('parent@example.com');
+    expect(await page.evaluate(() => location.hash)).toBe('#/forgotpassword');
+
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('Login');
+    await page.close();
+  });
+
+  it('a tab container shows its child above the tab bar', async () => {
+    const page = await opened();
+    await page.evaluate(() => { location.hash = '#/page26/sharedocuments'; });
+    await expect.poll(() => titleOf(page)).toBe('Share Documents');
+    const tabs = page.getByRole('navigation', { name: 'Tabs' }).getByRole('button');
+    expect((await tabs.allTextContents()).map((t) => t.trim())).toEqual(['Home', 'Search', 'View Images', 'Share']);
+    for (const size of phoneSizes) await screenshot(page, 'share-documents-tab', size);
+    await page.close();
+  });
+
+  it('looks right at phone sizes', async () => {
+    const page = await opened();
+    for (const size of phoneSizes) await screenshot(page, 'login', size);
+    await page.close();
+  });
+});

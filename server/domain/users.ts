@@ -175,9 +175,10 @@ export async function updateUser(db: Db, user: Incoming): Promise<void> {
     sets.push(`${column} = ?`);
     values.push(user[member]);
   }
-  if (typeof user.PASSWORD === 'string') {
+  const newHash = typeof user.PASSWORD === 'string' ? await hashPassword(user.PASSWORD) : null;
+  if (newHash) {
     sets.push('password_hash = ?');
-    values.push(await hashPassword(user.PASSWORD));
+    values.push(newHash);
   }
   // A holder may change the sign-in name; members follow it, since they sign in with it.
   if (typeof user.USERNAME === 'string' && existing.primary_app_user_id === null
@@ -187,6 +188,11 @@ export async function updateUser(db: Db, user: Incoming): Promise<void> {
   }
   db.transaction(() => {
     if (sets.length > 0) db.prepare(`UPDATE app_user SET ${sets.join(', ')} WHERE id = ?`).run(...values, existing.id);
+    // Members who sign in with the holder's name and password follow the holder's new password,
+    // so the old one stops opening the account.
+    if (newHash && existing.primary_app_user_id === null) {
+      db.prepare('UPDATE app_user SET password_hash = ? WHERE primary_app_user_id = ? AND password_hash IS NOT NULL').run(newHash, existing.id);
+    }
     if (typeof user.USERNAME === 'string' && existing.primary_app_user_id === null && user.USERNAME !== existing.username) {
       db.prepare('UPDATE app_user SET username = ? WHERE id = ? OR primary_app_user_id = ?').run(user.USERNAME, existing.id, existing.id);
     }

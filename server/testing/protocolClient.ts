@@ -1,0 +1,91 @@
+// Test support: the real vault service on a free port with a fresh database, driven through the
+// client's own VeltoService and transport.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createFakePlatform } from '../../src/platform/fakes.ts';
+import { createBrowserHttp } from '../../src/platform/http.ts';
+import { LoadingService } from '../../src/shell/loadingService.ts';
+import { UiLoop } from '../../src/shell/uiLoop.ts';
+import { VeltoService, type Failure, type Success } from '../../src/service/veltoService.ts';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { SERVICE_PATH } from '../routes/route.ts';
+
+export const TEST_ACCOUNT = { adminUser: 'svc-test', adminPass: 'svc-test-pass-9' };
+
+/** How one request ended: the success or failure continuation, or the transport's alert. */
+export type Outcome =
+  | { kind: 'success'; answer: unknown }
+  | { kind: 'failure'; answer: unknown }
+  | { kind: 'transport'; text: string };
+
+export interface TestVault {
+  app: FastifyInstance;
+  origin: string;
+  dbFile: string;
+  service: VeltoService;
+  /** runs one VeltoService operation and waits for its outcome */
+  ask(start: (success: Success<never>, failure: Failure) => void): Promise<Outcome>;
+  /** asks and insists on the success continuation; gives its answer */
+  ok<T = Record<string, unknown>>(start: (success: Success<never>, failure: Failure) => void): Promise<T>;
+  /** a raw POST to a route, for bodies the client would never build */
+  post(route: string, body: unknown, contentType?: string): Promise<{ status: number; text: string; type: string | null }>;
+  close(): Promise<void>;
+}
+
+export async function startTestVault(options: Partial<ServerOptions> = {}): Promise<TestVault> {
+  const dir = mkdtempSync(join(tmpdir(), 'dorvane-vault-'));
+  const dbFile = join(dir, 'vault.sqlite');
+  const app = await buildServer({ dbFile, ...TEST_ACCOUNT, seed: true, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+
+  const platform = createFakePlatform();
+  const ui = new UiLoop(platform.clock, platform.log);
+  const service = new VeltoService({
+    settings: { baseUrl: origin + SERVICE_PATH, ...TEST_ACCOUNT, helpUrl: `${origin}/help.html`, requestTimeoutMs: 10000 },
+    http: createBrowserHttp(),
+    systemAlert: platform.systemAlert,
+    loading: new LoadingService(),
+    ui,
+    log: platform.log,
+  });
+
+  const ask: TestVault['ask'] = (start) => new Promise<Outcome>((resolve) => {
+    platform.systemAlert.onAlert = (text) => resolve({ kind: 'transport', text });
+    start(((answer: unknown) => resolve({ kind: 'success', answer })) as Success<never>, (answer) => resolve({ kind: 'failure', answer }));
+  });
+
+  return {
+    app,
+    origin,
+    dbFile,
+    service,
+    ask,
+    async ok<T>(start: (success: Success<never>, failure: Failure) => void): Promise<T> {
+      const outcome = await ask(start);
+      if (outcome.kind !== 'success') throw new Error(`expected success, got ${JSON.stringify(outcome)}`);
+      return outcome.answer as T;
+    },
+    async post(route, body, contentType = 'application/json') {
+      const response = await fetch(origin + SERVICE_PATH + route, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { status: response.status, text: await response.text(), type: response.headers.get('content-type') };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** a small real JPEG, as the camera would give it */
+export async function sampleJpeg(width = 640, height = 480): Promise<string> {
+  const sharp = (await import('sharp')).default;
+  const bytes = await sharp({ create: { width, height, channels: 3, background: '#d0c8b0' } }).jpeg({ quality: 25 }).toBuffer();
+  return bytes.toString('base64');
+}

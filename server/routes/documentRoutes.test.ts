@@ -1,0 +1,171 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import { DEMO_ACCOUNTS } from '../db/seed.ts';
+import { sampleJpeg, startTestVault, type TestVault } from '../testing/protocolClient.ts';
+
+let vault: TestVault;
+let holder: AppUserDTO;
+let emma: AppUserDTO;
+let liam: AppUserDTO;
+let coach: AppUserDTO;
+let springId: number;
+
+const docs = (answer: unknown) => (answer as DorvaneResult).Documents as FileCabinetDocumentDTO[];
+const list = async (appUserId: number, teamEventId: number | null = null, downloaded: number[] = []) =>
+  docs(await vault.ok((ok, no) => vault.service.getAppUserDocumentsList(appUserId, teamEventId, downloaded, ok, no)));
+const refusal = (Message: string) => ({ kind: 'failure', answer: { Success: false, Message } });
+
+beforeAll(async () => {
+  vault = await startTestVault();
+  const signIn = async (name: string, pass: string) =>
+    ((await vault.ok<DorvaneResult>((ok, no) => vault.service.loginUser(name, pass, ok, no))).AppUsers!)[0];
+  holder = await signIn(DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
+  coach = await signIn(DEMO_ACCOUNTS.coach.userName, DEMO_ACCOUNTS.coach.password);
+  const family = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getFamilyUsers(holder.ID!, ok, no))).AppUsers!;
+  emma = family.find((u) => u.FIRSTNAME === 'Emma')!;
+  liam = family.find((u) => u.FIRSTNAME === 'Liam')!;
+  const events = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventsByCoach(coach.ID!, null, ok, no))).TeamEvents!;
+  springId = events.find((e) => e.NAME === 'Spring League 2026')!.ID!;
+});
+afterAll(async () => { await vault.close(); });
+
+describe('document lists', () => {
+  it('lists a member\'s documents oldest first, without images, shared ones not removable', async () => {
+    const rows = await list(emma.ID!);
+    expect(rows.map((d) => d.DocumentTypeName)).toEqual(['Birth Certificate', 'Medical Form', 'Passport']);
+    expect(rows.map((d) => d.CanDelete)).toEqual([false, false, true]);
+    for (const row of rows) {
+      expect(row).toMatchObject({ Base64Image: null, Base64ImageThumb: null, TeamEventDocumentId: null, APPUSERID: emma.ID });
+      expect(row.DATECREATED).toMatch(/^\/Date\(\d+\)\/$/);
+      expect(typeof row.DOCUMENTID).toBe('string');
+    }
+  });
+
+  it('leaves out the documents the client already holds', async () => {
+    const all = await list(emma.ID!);
+    expect((await list(emma.ID!, null, [all[0].ID!, all[2].ID!])).map((d) => d.ID)).toEqual([all[1].ID]);
+  });
+
+  it('for a team event, lists only the documents shared to its slots, with their slot and verification', async () => {
+    const rows = await list(emma.ID!, springId);
+    expect(rows.map((d) => d.DocumentTypeName)).toEqual(['Birth Certificate', 'Medical Form']);
+    for (const row of rows) {
+      expect(typeof row.TeamEventDocumentId).toBe('number');
+      expect(row).toMatchObject({ VerifiedAppUserId: null, VerifiedAppUserName: null });
+    }
+  });
+
+  it('answers thumbnails of the ids asked for, and leaves out ids that do not exist', async () => {
+    const [first] = await list(liam.ID!);
+    const answer = docs(await vault.ok((ok, no) => vault.service.getAppUserDocumentsThumbs([first.ID!, 987654], ok, no)));
+    expect(answer).toHaveLength(1);
+    expect(answer[0]).toMatchObject({ ID: first.ID, Base64Image: null });
+    const meta = await sharp(Buffer.from(answer[0].Base64ImageThumb!, 'base64')).metadata();
+    expect(meta.format).toBe('jpeg');
+    expect(Math.max(meta.width!, meta.height!)).toBe(240);
+  });
+
+  it('answers one document bare, with both images, and as shared when asked with its slot', async () => {
+    const [shared] = await list(emma.ID!, springId);
+    const answer = await vault.ok<FileCabinetDocumentDTO>((ok, no) =>
+      vault.service.getSingleDocument(shared.ID, shared.TeamEventDocumentId, shared.VerifiedAppUserId, ok, no));
+    expect(answer).not.toHaveProperty('Success');
+    expect(answer).toMatchObject({ ID: shared.ID, TeamEventDocumentId: shared.TeamEventDocumentId });
+    expect((await sharp(Buffer.from(answer.Base64Image!, 'base64')).metadata()).width).toBe(900);
+    expect(answer.Base64ImageThumb!.length).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['an unknown document', () => vault.ask((ok, no) => vault.service.getSingleDocument(555555, null, null, ok, no)), 'No document with the id 555555 exists.'],
+    ['an unknown member', () => vault.ask((ok, no) => vault.service.getAppUserDocumentsList(555555, null, [], ok, no)), 'No user with the id 555555 exists.'],
+    ['an unknown event', () => vault.ask((ok, no) => vault.service.getAppUserDocumentsList(emma.ID!, 555555, [], ok, no)), 'No team event with the id 555555 exists.'],
+  ])('refuses %s', async (_, request, message) => {
+    expect(await request()).toEqual(refusal(message));
+  });
+});
+
+describe('uploads and removal', () => {
+  const at = Date.UTC(2026, 3, 2, 9, 30);
+  const record = (over: Partial<FileCabinetDocumentDTO> = {}): FileCabinetDocumentDTO => ({
+    APPUSERID: liam.ID, CABINETID: holder.CABINETID, FIRSTNAME: holder.FIRSTNAME, LASTNAME: holder.LASTNAME,
+    DOCUMENTTYPEID: 3, COMMENT: 'Field trip <Friday>', SCANDATE: `/Date(${at})/`, DOCUMENTDATE: `/Date(${at}+0000)/`,
+    DATECREATED: `/Date(${at})/`, VERIFIEDDATE: `/Date(${at})/`, DOCUMENTSTATUSID: 0, ...over,
+  });
+  const upload = (image: string, doc = record(), member = liam.ID!) =>
+    vault.ask((ok, no) => vault.service.uploadFileCabinetDocument(member, 'scan.jpg', image, doc, ok, no));
+
+  it('stores a JPEG under the member with a thumbnail and the dates it was given', async () => {
+    expect((await upload(await sampleJpeg(1600, 1200))).kind).toBe('success');
+    const rows = await list(liam.ID!);
+    const added = rows[rows.length - 1];
+    expect(added).toMatchObject({ DocumentTypeName: 'Permission Slip', COMMENT: 'Field trip <Friday>', CanDelete: true,
+      DATECREATED: `/Date(${at})/`, DOCUMENTDATE: `/Date(${at})/` });
+    const full = await vault.ok<FileCabinetDocumentDTO>((ok, no) => vault.service.getSingleDocument(added.ID, null, null, ok, no));
+    const thumb = await sharp(Buffer.from(full.Base64ImageThumb!, 'base64')).metadata();
+    expect([thumb.width, thumb.height]).toEqual([240, 180]);
+  });
+
+  it.each([
+    ['PNG data', async () => (await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer()).toString('base64'), 'The image must be a JPEG picture.'],
+    ['text that is not base64', async () => 'not base64!', 'The image is not base64 data.'],
+    ['a data address prefix', async () => `data:image/jpeg;base64,${await sampleJpeg(8, 8)}`, 'The image is not base64 data.'],
+    ['JPEG magic bytes with nothing behind', async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64'), 'The image could not be read as a JPEG picture.'],
+  ])('refuses %s', async (_, image, message) => {
+    const before = (await list(liam.ID!)).length;
+    expect(await upload(await image())).toEqual(refusal(message));
+    expect((await list(liam.ID!)).length).toBe(before);
+  });
+
+  it.each([
+    ['an unknown document type', { DOCUMENTTYPEID: 999 }, 'Please choose a document type.'],
+    ['a malformed date', { SCANDATE: '2026-04-02' }, 'SCANDATE is not a date of the form /Date(milliseconds)/.'],
+    ['a record of another member', { APPUSERID: 1 }, 'The document record names another member than appUserId.'],
+  ])('refuses an upload with %s', async (_, over, message) => {
+    expect(await upload(await sampleJpeg(8, 8), record(over))).toEqual(refusal(message));
+  });
+
+  it('removes a removable document by its DOCUMENTID, only for its owner', async () => {
+    const rows = await list(liam.ID!);
+    const mine = rows[rows.length - 1];
+    expect(await vault.ask((ok, no) => vault.service.deleteAppUserDocument(emma.ID!, mine.DOCUMENTID!, ok, no)))
+      .toEqual(refusal('This member has no such document.'));
+    expect((await vault.ask((ok, no) => vault.service.deleteAppUserDocument(liam.ID!, mine.DOCUMENTID!, ok, no))).kind).toBe('success');
+    expect((await list(liam.ID!)).map((d) => d.ID)).not.toContain(mine.ID);
+  });
+
+  it('refuses to remove a document matched to a slot', async () => {
+    const [shared] = (await list(emma.ID!)).filter((d) => d.CanDelete === false);
+    expect(await vault.ask((ok, no) => vault.service.deleteAppUserDocument(emma.ID!, shared.DOCUMENTID!, ok, no)))
+      .toEqual(refusal('This document is shared with a team event and cannot be removed.'));
+  });
+});
+
+describe('verification and rejection', () => {
+  it('refuses a verifier who does not coach the event, then accepts the coach and names them', async () => {
+    const [first] = await list(emma.ID!, springId);
+    expect(await vault.ask((ok, no) => vault.service.verifyDocument(first.ID!, holder.ID!, first.TeamEventDocumentId!, ok, no)))
+      .toEqual(refusal('Only a coach of the team event can verify its documents.'));
+    expect((await vault.ask((ok, no) => vault.service.verifyDocument(first.ID!, coach.ID!, first.TeamEventDocumentId!, ok, no))).kind)
+      .toBe('success');
+    const [after] = await list(emma.ID!, springId);
+    expect(after).toMatchObject({ VerifiedAppUserId: coach.ID, VerifiedAppUserName: 'Chris Okafor' });
+  });
+
+  it('refuses to verify a document that is not shared to the slot', async () => {
+    const passport = (await list(emma.ID!)).find((d) => d.DocumentTypeName === 'Passport')!;
+    const [slotDoc] = await list(emma.ID!, springId);
+    expect(await vault.ask((ok, no) => vault.service.verifyDocument(passport.ID!, coach.ID!, slotDoc.TeamEventDocumentId!, ok, no)))
+      .toEqual(refusal('This document is not shared with that team event.'));
+  });
+
+  it('rejection takes the member\'s document off the slot and makes it removable again', async () => {
+    const [, medical] = await list(emma.ID!, springId);
+    expect((await vault.ask((ok, no) => vault.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no))).kind)
+      .toBe('success');
+    expect((await list(emma.ID!, springId)).map((d) => d.ID)).not.toContain(medical.ID);
+    expect((await list(emma.ID!)).find((d) => d.ID === medical.ID)?.CanDelete).toBe(true);
+    expect(await vault.ask((ok, no) => vault.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no)))
+      .toEqual(refusal('This member has no document shared to that slot.'));
+  });
+});

@@ -50,7 +50,7 @@ describe('sign-up and family members', () => {
     expect((await ask(family.userName.toUpperCase())).text).toBe('true');
     expect((await ask('new.family@dorvane.test')).text).toBe('false');
     // through the client: a free name reaches the success continuation
-    const free = await vault.ask((ok, no) => vault.service.checkUserExists('new.family@dorvane.test', ok as () => void, no));
+    const free = await vault.ask((ok, no) => vault.service.checkUserExists("new.family@dorvane.test", ok, no));
     expect(free.kind).toBe('success');
   });
 

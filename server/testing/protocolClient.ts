@@ -8,9 +8,14 @@ import { createFakePlatform } from '../../src/platform/fakes.ts';
 import { createBrowserHttp } from '../../src/platform/http.ts';
 import { LoadingService } from '../../src/shell/loadingService.ts';
 import { UiLoop } from '../../src/shell/uiLoop.ts';
-import { VeltoService, type Failure, type Success } from '../../src/service/veltoService.ts';
+import { VeltoService } from '../../src/service/veltoService.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
+
+/** Continuations a test hands to any operation; the answer's shape is checked by the test. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Continuation = (answer?: any) => void;
+type Start = (success: Continuation, failure: Continuation) => void;
 
 export const TEST_ACCOUNT = { adminUser: 'svc-test', adminPass: 'svc-test-pass-9' };
 
@@ -26,9 +31,9 @@ export interface TestVault {
   dbFile: string;
   service: VeltoService;
   /** runs one VeltoService operation and waits for its outcome */
-  ask(start: (success: Success<never>, failure: Failure) => void): Promise<Outcome>;
+  ask(start: Start): Promise<Outcome>;
   /** asks and insists on the success continuation; gives its answer */
-  ok<T = Record<string, unknown>>(start: (success: Success<never>, failure: Failure) => void): Promise<T>;
+  ok<T = Record<string, unknown>>(start: Start): Promise<T>;
   /** a raw POST to a route, for bodies the client would never build */
   post(route: string, body: unknown, contentType?: string): Promise<{ status: number; text: string; type: string | null }>;
   close(): Promise<void>;
@@ -54,7 +59,7 @@ export async function startTestVault(options: Partial<ServerOptions> = {}): Prom
 
   const ask: TestVault['ask'] = (start) => new Promise<Outcome>((resolve) => {
     platform.systemAlert.onAlert = (text) => resolve({ kind: 'transport', text });
-    start(((answer: unknown) => resolve({ kind: 'success', answer })) as Success<never>, (answer) => resolve({ kind: 'failure', answer }));
+    start((answer) => resolve({ kind: 'success', answer }), (answer) => resolve({ kind: 'failure', answer }));
   });
 
   return {
@@ -63,7 +68,7 @@ export async function startTestVault(options: Partial<ServerOptions> = {}): Prom
     dbFile,
     service,
     ask,
-    async ok<T>(start: (success: Success<never>, failure: Failure) => void): Promise<T> {
+    async ok<T>(start: Start): Promise<T> {
       const outcome = await ask(start);
       if (outcome.kind !== 'success') throw new Error(`expected success, got ${JSON.stringify(outcome)}`);
       return outcome.answer as T;

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -44,6 +45,17 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/**
+ * The app built together with extra pages (name to html file) into `outDir`, for tests and
+ * benchmarks that need a page of their own on the app's origin. Never touches dist/.
+ */
+export async function buildAppWithPages(outDir: string, pages: Record<string, string>): Promise<void> {
+  await build({
+    root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input: { app: join(root, 'index.html'), ...pages } } },
+  });
+}
+
 export interface Vault {
   /** the app's address, e.g. http://127.0.0.1:41234/ */
   url: string;
@@ -55,6 +67,8 @@ export interface Vault {
 export interface VaultOptions {
   /** a settings file's text served as it is, for the broken-file cases; otherwise a good file */
   settingsText?: string;
+  /** the folder of static files to serve; dist/ when not given */
+  staticDir?: string;
 }
 
 /**
@@ -72,7 +86,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
     baseUrl: `${url}DorvaneService/DorvaneAppService.svc/rest/`, adminUser, adminPass, helpUrl: `${url}help.html`,
   };
   const server = await buildServer({
-    dbFile: join(dir, 'vault.db'), adminUser, adminPass, staticDir: join(root, 'dist'),
+    dbFile: join(dir, 'vault.db'), adminUser, adminPass, staticDir: options.staticDir ?? join(root, 'dist'),
     settings: options.settingsText ?? settings, seed: true,
   });
   await server.listen({ port, host: '127.0.0.1' });

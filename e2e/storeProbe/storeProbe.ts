@@ -1,0 +1,46 @@
+// A page for the browser tests: the app's own objects on the browser's own database, with a few
+// calls the test drives through `page.evaluate`. Never part of the app's build.
+import { createApp } from '../../src/app.ts';
+import { createBrowserPlatform, createBrowserSql } from '../../src/platform/index.ts';
+import type { AppUserDTO, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import { checkSettings } from '../../src/shell/settings.ts';
+import type { DbState } from '../../src/store/dbHelper.ts';
+
+export interface DocumentSummary {
+  ID: number | null | undefined;
+  imageLength: number;
+}
+
+export interface StoreProbe {
+  state(): DbState;
+  signIn(userName: string, password: string): Promise<AppUserDTO[]>;
+  loadFull(appUserId: number): Promise<DocumentSummary[]>;
+  readCache(appUserId: number): Promise<DocumentSummary[]>;
+}
+
+const summary = (docs: FileCabinetDocumentDTO[]): DocumentSummary[] =>
+  docs.map((doc) => ({ ID: doc.ID, imageLength: doc.Base64Image?.length ?? 0 }));
+
+async function start(): Promise<void> {
+  const check = checkSettings(JSON.parse(await (await fetch('/settings.json')).text()));
+  if (!check.ok) throw new Error(check.problem);
+  const app = createApp(createBrowserPlatform(createBrowserSql()), check.settings);
+  app.dbHelper.init();
+  const probe: StoreProbe = {
+    state: () => app.dbHelper.state,
+    signIn: (userName, password) => new Promise((resolve, reject) => {
+      app.veltoService.loginUser(userName, password, (answer) => {
+        const user = answer.AppUsers?.[0];
+        if (!user) { reject(new Error('no user')); return; }
+        app.veltoService.getFamilyUsers((user.PRIMARYAPPUSERID ?? user.ID) as number, (family) => resolve(family.AppUsers ?? []), reject);
+      }, reject);
+    }),
+    loadFull: (appUserId) => new Promise((resolve) => {
+      app.documents.loadUserDocuments(appUserId, null, () => resolve(summary(app.documents.getObject())));
+    }),
+    readCache: (appUserId) => new Promise((resolve) => app.localDocuments.getLocalDocuments(appUserId, (docs) => resolve(summary(docs)))),
+  };
+  (window as unknown as { storeProbe: StoreProbe }).storeProbe = probe;
+}
+
+void start();

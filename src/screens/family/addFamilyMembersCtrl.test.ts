@@ -183,6 +183,16 @@ describe('member form, sending', () => {
     expect(app.familyUsers.getObject().map((u) => u.FIRSTNAME)).toEqual(['Pat', 'Ria', 'Tom']);
   });
 
+  it('"Back" reloads the whole family when a member signed in with credentials of their own', async () => {
+    const fixture = signedIn({ ...holderRecord(), ID: 57, PRIMARYAPPUSERID: 41 });
+    const ctrl = show<AddFamilyMembersCtrl>(fixture.app, 'addFamilyMembers');
+    await answersArrive();
+    fixture.http.answer('GetFamilyUsers', { Success: true, AppUsers: [] });
+    fixture.app.ui.run(() => ctrl.goToMain());
+    await answersArrive();
+    expect(fixture.http.bodiesOf('GetFamilyUsers').map((b) => b.primaryAppUserId)).toEqual([41, 41]);
+  });
+
   it('"Back" stays on the form when the family cannot be reloaded, and leaves an update at once', async () => {
     const add = await addForm();
     add.http.answer('GetFamilyUsers', { Success: false });

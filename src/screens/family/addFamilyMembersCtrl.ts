@@ -118,6 +118,7 @@ export class AddFamilyMembersCtrl implements Controller {
     }
     const user = this.currentUser;
     if (!user) return;
+    // by the holder's id, as the sign-in does, so a member signed in on their own keeps the whole family
     app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => app.navigator.go('main'));
   }
 

@@ -3,8 +3,14 @@ import { ref } from 'lit-html/directives/ref.js';
 import type { PopupEntry, Popups } from './popups.ts';
 import { richText } from './richTextView.ts';
 
+// lit hands the element over before its fragment is in the page; a dialog opens modally only there.
 function openModal(el: Element | undefined): void {
-  if (el instanceof HTMLDialogElement && !el.open) el.showModal();
+  if (!(el instanceof HTMLDialogElement)) return;
+  const open = () => {
+    if (el.isConnected && !el.open) el.showModal();
+  };
+  if (el.isConnected) open();
+  else queueMicrotask(open);
 }
 
 /** Only the top popup is in the page; the ones below come back when it closes. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface ServiceAccount {
@@ -14,6 +14,7 @@ export const SERVICE_ACCOUNT_FILE = 'service-account.json';
  * only its owner can read. The same values go into the app's settings.json.
  */
 export function loadServiceAccount(dataDir: string): ServiceAccount {
+  mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, SERVICE_ACCOUNT_FILE);
   if (existsSync(file)) {
     const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServiceAccount>;

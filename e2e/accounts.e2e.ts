@@ -1,27 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { launchBrowser, openApp, type BrowserSession, type Vault, startVault } from './harness.ts';
+import { openApp, popup, titleOf, useVaultAndBrowser } from './harness.ts';
 
-let vault: Vault;
-let session: BrowserSession;
-beforeAll(async () => {
-  vault = await startVault();
-  session = await launchBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-  await vault?.close();
-});
+const stack = useVaultAndBrowser();
 
 const { family } = DEMO_ACCOUNTS;
 
-const titleOf = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 }).textContent();
-const popup = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 async function signInScreen(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openApp(session, vault);
+  const opened = await openApp(stack.session(), stack.vault());
   await expect.poll(() => titleOf(opened.page)).toBe('Login');
   return opened;
 }
@@ -146,7 +135,7 @@ describe('accounts in the browser', () => {
     expect(await titleOf(page)).toBe('Login');
     await sent.getByRole('button', { name: 'OK' }).click();
 
-    const outbox = await (await fetch(`${vault.url}outbox.json`)).json() as { to: string; kind: string; body: string }[];
+    const outbox = await (await fetch(`${stack.vault().url}outbox.json`)).json() as { to: string; kind: string; body: string }[];
     const reset = outbox.find((m) => m.to === family.userName && m.kind === 'password-reset');
     expect(reset?.body).toContain('/reset-password?token=');
     expect(reset?.body).not.toContain(family.password);

@@ -7,8 +7,9 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../server/app.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -145,3 +146,29 @@ export const phoneSizes = [
   { width: 360, height: 740 },
   { width: 390, height: 844 },
 ] as const;
+
+/**
+ * One vault service and one browser for a whole test file: started before its first test, closed
+ * after its last. `before` runs first, for a file that builds a page of its own.
+ */
+export function useVaultAndBrowser(options: VaultOptions = {}, before?: () => Promise<void>): { vault: () => Vault; session: () => BrowserSession } {
+  let vault: Vault | undefined;
+  let session: BrowserSession | undefined;
+  beforeAll(async () => {
+    await before?.();
+    vault = await startVault(options);
+    session = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session?.close();
+    await vault?.close();
+  });
+  return { vault: () => vault!, session: () => session! };
+}
+
+/** the title in the navigation bar */
+export const titleOf = (page: Page): Promise<string | null> =>
+  page.getByRole('banner').getByRole('heading', { level: 1 }).textContent();
+
+/** an alert or confirmation popup, by its title */
+export const popup = (page: Page, title: string): Locator => page.getByRole('alertdialog', { name: title });

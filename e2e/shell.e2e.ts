@@ -1,26 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneSizes, screenshot, startVault, type BrowserSession, type Vault } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, phoneSizes, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
 
-let vault: Vault;
-let session: BrowserSession;
-beforeAll(async () => {
-  vault = await startVault();
-  session = await launchBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-  await vault?.close();
-});
+const stack = useVaultAndBrowser();
 
 const signedOutList = ['Login', 'About', 'Forgot Password', 'Create an Account', 'Help Center'];
 
-const titleOf = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 }).textContent();
 const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
 const menuEntries = (page: Page) => sideMenu(page).getByRole('button').allTextContents();
 
 async function opened(hash = ''): Promise<Page> {
-  const { page } = await openApp(session, vault, hash);
+  const { page } = await openApp(stack.session(), stack.vault(), hash);
   await expect.poll(() => titleOf(page)).toBe('Login');
   return page;
 }

@@ -1,28 +1,18 @@
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { buildAppWithPages, launchBrowser, openApp, startVault, type BrowserSession, type Vault } from './harness.ts';
+import { buildAppWithPages, openApp, useVaultAndBrowser } from './harness.ts';
 import type { StoreProbe } from './storeProbe/storeProbe.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, '.e2e-tmp', 'store-dist');
 const PROBE = 'e2e/storeProbe/index.html';
 
-let vault: Vault;
-let session: BrowserSession;
-beforeAll(async () => {
-  await buildAppWithPages(outDir, { probe: join(root, PROBE) });
-  vault = await startVault({ staticDir: outDir });
-  session = await launchBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-  await vault?.close();
-});
+const stack = useVaultAndBrowser({ staticDir: outDir }, () => buildAppWithPages(outDir, { probe: join(root, PROBE) }));
 
 async function openProbe(): Promise<Page> {
-  const { page } = await openApp(session, vault, PROBE);
+  const { page } = await openApp(stack.session(), stack.vault(), PROBE);
   await page.waitForFunction(() => (window as unknown as { storeProbe?: StoreProbe }).storeProbe?.state() === 'open', null, { timeout: 15000 });
   return page;
 }
@@ -56,8 +46,8 @@ describe('local document store in Chromium', () => {
 
     // the app in a second tab: the pool is held, so its store is disabled, and it keeps working
     const logs: string[] = [];
-    session.context.on('console', (message) => { if (message.page() !== page) logs.push(message.text()); });
-    const second = await openApp(session, vault);
+    stack.session().context.on('console', (message) => { if (message.page() !== page) logs.push(message.text()); });
+    const second = await openApp(stack.session(), stack.vault());
     await expect.poll(() => logs.some((line) => line.includes('Local store disabled: another tab of the app holds the database')), { timeout: 15000 }).toBe(true);
     await second.page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
     await second.page.getByRole('textbox', { name: 'Password', exact: true }).fill(family.password);

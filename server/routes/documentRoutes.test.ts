@@ -1,8 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
-import { DEMO_ACCOUNTS } from '../db/seed.ts';
-import { sampleJpeg, startTestVault, type TestVault } from '../testing/protocolClient.ts';
+import { sampleJpeg, signInDemoCast, startTestVault, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
 let holder: AppUserDTO;
@@ -18,14 +17,9 @@ const refusal = (Message: string) => ({ kind: 'failure', answer: { Success: fals
 
 beforeAll(async () => {
   vault = await startTestVault();
-  const signIn = async (name: string, pass: string) =>
-    ((await vault.ok<DorvaneResult>((ok, no) => vault.service.loginUser(name, pass, ok, no))).AppUsers!)[0];
-  holder = await signIn(DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
-  coach = await signIn(DEMO_ACCOUNTS.coach.userName, DEMO_ACCOUNTS.coach.password);
-  const family = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getFamilyUsers(holder.ID!, ok, no))).AppUsers!;
-  emma = family.find((u) => u.FIRSTNAME === 'Emma')!;
-  liam = family.find((u) => u.FIRSTNAME === 'Liam')!;
-  const events = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventsByCoach(coach.ID!, null, ok, no))).TeamEvents!;
+  const cast = await signInDemoCast(vault);
+  ({ holder, coach, emma, liam } = cast);
+  const events = cast.events;
   springId = events.find((e) => e.NAME === 'Spring League 2026')!.ID!;
 });
 afterAll(async () => { await vault.close(); });

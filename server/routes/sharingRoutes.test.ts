@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppUserDTO, AssociateDocumentDTO, DorvaneResult, FileCabinetDocumentDTO, TeamEventDocumentDTO } from '../../src/service/records.ts';
 import { DEMO_ACCOUNTS, DEMO_EVENTS } from '../db/seed.ts';
-import { startTestVault, type TestVault } from '../testing/protocolClient.ts';
+import { signInDemoCast, startTestVault, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
 let holder: AppUserDTO;
@@ -19,14 +19,9 @@ const outbox = async () => (await (await fetch(`${vault.origin}/outbox.json`)).j
 
 beforeAll(async () => {
   vault = await startTestVault();
-  const signIn = async (name: string, pass: string) =>
-    ((await vault.ok<DorvaneResult>((ok, no) => vault.service.loginUser(name, pass, ok, no))).AppUsers!)[0];
-  holder = await signIn(DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
-  coach = await signIn(DEMO_ACCOUNTS.coach.userName, DEMO_ACCOUNTS.coach.password);
-  const family = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getFamilyUsers(holder.ID!, ok, no))).AppUsers!;
-  emma = family.find((u) => u.FIRSTNAME === 'Emma')!;
-  liam = family.find((u) => u.FIRSTNAME === 'Liam')!;
-  const events = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventsByCoach(coach.ID!, null, ok, no))).TeamEvents!;
+  const cast = await signInDemoCast(vault);
+  ({ holder, coach, emma, liam } = cast);
+  const events = cast.events;
   springId = events.find((e) => e.NAME === DEMO_EVENTS.spring)!.ID!;
   slots = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, springId, ok, no))).TeamEventDocuments!;
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/service/records.ts';
-import { DEMO_ACCOUNTS, DEMO_EVENTS, DEMO_ORGANIZATIONS } from '../db/seed.ts';
-import { startTestVault, type TestVault } from '../testing/protocolClient.ts';
+import { DEMO_EVENTS, DEMO_ORGANIZATIONS } from '../db/seed.ts';
+import { signInDemoCast, startTestVault, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
 let holder: AppUserDTO;
@@ -14,14 +14,7 @@ const refusal = (Message: string) => ({ kind: 'failure', answer: { Success: fals
 
 beforeAll(async () => {
   vault = await startTestVault();
-  const signIn = async (name: string, pass: string) =>
-    ((await vault.ok<DorvaneResult>((ok, no) => vault.service.loginUser(name, pass, ok, no))).AppUsers!)[0];
-  holder = await signIn(DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
-  coach = await signIn(DEMO_ACCOUNTS.coach.userName, DEMO_ACCOUNTS.coach.password);
-  const family = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getFamilyUsers(holder.ID!, ok, no))).AppUsers!;
-  emma = family.find((u) => u.FIRSTNAME === 'Emma')!;
-  liam = family.find((u) => u.FIRSTNAME === 'Liam')!;
-  events = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventsByCoach(coach.ID!, null, ok, no))).TeamEvents!;
+  ({ holder, coach, emma, liam, events } = await signInDemoCast(vault));
 });
 afterAll(async () => { await vault.close(); });
 

@@ -11,6 +11,8 @@ import { UiLoop } from '../../src/shell/uiLoop.ts';
 import { VeltoService } from '../../src/service/veltoService.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
+import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/service/records.ts';
+import { DEMO_ACCOUNTS } from '../db/seed.ts';
 
 /** Continuations a test hands to any operation; the answer's shape is checked by the test. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -93,4 +95,30 @@ export async function sampleJpeg(width = 640, height = 480): Promise<string> {
   const sharp = (await import('sharp')).default;
   const bytes = await sharp({ create: { width, height, channels: 3, background: '#d0c8b0' } }).jpeg({ quality: 25 }).toBuffer();
   return bytes.toString('base64');
+}
+
+/** The demo people every route test starts from, signed in through the real service. */
+export interface DemoCast {
+  holder: AppUserDTO;
+  coach: AppUserDTO;
+  emma: AppUserDTO;
+  liam: AppUserDTO;
+  /** the coach's team events */
+  events: TeamEventDTO[];
+}
+
+export async function signInDemoCast(vault: TestVault): Promise<DemoCast> {
+  const signIn = async (name: string, pass: string) =>
+    ((await vault.ok<DorvaneResult>((ok, no) => vault.service.loginUser(name, pass, ok, no))).AppUsers!)[0]!;
+  const holder = await signIn(DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
+  const coach = await signIn(DEMO_ACCOUNTS.coach.userName, DEMO_ACCOUNTS.coach.password);
+  const family = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getFamilyUsers(holder.ID!, ok, no))).AppUsers!;
+  const events = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventsByCoach(coach.ID!, null, ok, no))).TeamEvents!;
+  return {
+    holder,
+    coach,
+    emma: family.find((u) => u.FIRSTNAME === 'Emma')!,
+    liam: family.find((u) => u.FIRSTNAME === 'Liam')!,
+    events,
+  };
 }

@@ -55,7 +55,13 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
       send({ kind: 'failed', id: message.id, error: { code: 0, message: 'the database is not open' } });
       return;
     }
-    const outcome = runStatement(engine.sqlite3, engine.db, message);
-    send(outcome.ok ? { kind: 'result', id: message.id, result: outcome.result } : { kind: 'failed', id: message.id, error: outcome.error });
+    const outcome = runStatement(engine.sqlite3, engine.db, { ...message, jsonColumnsAs: 'utf8' });
+    if (!outcome.ok) {
+      send({ kind: 'failed', id: message.id, error: outcome.error });
+      return;
+    }
+    // JSON columns travel as bytes, handed over without a copy
+    const buffers = outcome.result.rows.flat().filter((v): v is Uint8Array => v instanceof Uint8Array).map((v) => v.buffer);
+    scope.postMessage({ kind: 'result', id: message.id, result: outcome.result } satisfies FromWorker, buffers);
   });
 };

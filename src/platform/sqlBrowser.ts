@@ -1,6 +1,14 @@
 // The browser's database: sqlite-wasm in a dedicated worker, started once the first screen is up.
 import { SQL_UNKNOWN_ERROR, type SqlDatabase, type SqlError, type SqlParam, type SqlPlatform, type SqlResult, type SqlStatementOptions } from './sql.ts';
+import { describe, parseJson } from './sqlEngine.ts';
 import type { FromWorker, ToWorker } from './sqlWorkerProtocol.ts';
+
+/** JSON columns arrive as bytes, handed over without a copy, and are parsed on this side */
+function parseColumns(result: SqlResult, names: readonly string[]): SqlResult {
+  const indexes = names.map((name) => result.columns.indexOf(name)).filter((i) => i >= 0);
+  for (const row of result.rows) for (const i of indexes) row[i] = parseJson(row[i]);
+  return result;
+}
 
 /** a hidden tab draws no frames; the engine still starts after this long */
 const HIDDEN_TAB_START_MS = 500;
@@ -55,13 +63,15 @@ class WorkerDatabase implements SqlDatabase {
     }
     const id = this.nextId++;
     try {
+      // records are cloned over as they are; the worker turns them into JSON text
       worker.postMessage({ kind: 'statement', id, statement, params, options } satisfies ToWorker);
     } catch (error) {
       // a value the worker cannot receive, such as a function inside a record
-      queueMicrotask(() => onError({ code: SQL_UNKNOWN_ERROR, message: error instanceof Error ? error.message : String(error) }));
+      queueMicrotask(() => onError({ code: SQL_UNKNOWN_ERROR, message: describe(error) }));
       return;
     }
-    this.waiting.set(id, { onSuccess, onError });
+    const jsonColumns = options.jsonColumns ?? [];
+    this.waiting.set(id, { onSuccess: (result) => onSuccess(jsonColumns.length ? parseColumns(result, jsonColumns) : result), onError });
   }
 
   persist(): void {

@@ -1,54 +1,75 @@
 // Runs one statement on an open sqlite-wasm database. Shared by the browser worker and the
-// in-memory database of the tests, so both bind, parse and fail the same way.
-import type { BindableValue, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// in-memory database of the tests, so both bind, read and fail the same way.
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQL_UNKNOWN_ERROR, type ParsedJson, type SqlError, type SqlParam, type SqlResult, type SqlStatementOptions } from './sql.ts';
 
 export interface StatementRequest {
   statement: string;
   params: readonly SqlParam[];
   options: SqlStatementOptions;
+  /** the JSON columns parsed here, or handed back as their UTF-8 bytes for the caller to parse */
+  jsonColumnsAs?: 'parsed' | 'utf8';
 }
 
 export type StatementOutcome = { ok: true; result: SqlResult } | { ok: false; error: SqlError };
 
 export function runStatement(sqlite3: Sqlite3Static, db: Database, request: StatementRequest): StatementOutcome {
-  let bind: BindableValue[];
+  let stmt: PreparedStatement | null = null;
   try {
-    bind = request.params.map(toBindable);
-  } catch (error) {
-    return { ok: false, error: { code: SQL_UNKNOWN_ERROR, message: 'A parameter could not be written as JSON: ' + describe(error) } };
-  }
-  const columns: string[] = [];
-  let rows: unknown[][];
-  try {
-    // A single statement outside any open transaction commits on its own.
-    rows = db.exec({ sql: request.statement, bind, rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as unknown[][];
+    stmt = db.prepare(request.statement);
+    for (let i = 0; i < request.params.length; i++) bindParam(stmt, i + 1, request.params[i]!);
+    const columns: string[] = [];
+    for (let c = 0; c < stmt.columnCount; c++) columns.push(stmt.getColumnName(c)!);
+    const jsonIndexes = new Set((request.options.jsonColumns ?? []).map((name) => columns.indexOf(name)).filter((i) => i >= 0));
+    const rows: unknown[][] = [];
+    // a single statement outside any open transaction commits on its own
+    while (stmt.step()) {
+      const row: unknown[] = [];
+      for (let c = 0; c < columns.length; c++) {
+        if (!jsonIndexes.has(c)) row.push(stmt.get(c));
+        else if (request.jsonColumnsAs === 'utf8') row.push(columnUtf8(sqlite3, stmt, c));
+        else row.push(parseJson(stmt.get(c)));
+      }
+      rows.push(row);
+    }
+    return { ok: true, result: { columns, rows } };
   } catch (error) {
     return { ok: false, error: engineError(sqlite3, db, error) };
+  } finally {
+    stmt?.finalize();
   }
-  const jsonColumns = request.options.jsonColumns ?? [];
-  for (const name of jsonColumns) {
-    const index = columns.indexOf(name);
-    if (index < 0) continue;
-    for (const row of rows) row[index] = parseJson(row[index]);
-  }
-  return { ok: true, result: { columns, rows } };
 }
 
-function toBindable(param: SqlParam): BindableValue {
-  if (param !== null && typeof param === 'object') {
-    const text = JSON.stringify(param.json);
-    // undefined and functions have no JSON text; storing "undefined" would not read back
-    if (typeof text !== 'string') throw new Error('the value has no JSON form');
-    return text;
-  }
-  return param;
+function bindParam(stmt: PreparedStatement, index: number, param: SqlParam): void {
+  stmt.bind(index, param !== null && typeof param === 'object' ? jsonText(param.json) : param);
 }
 
-function parseJson(value: unknown): ParsedJson {
-  if (typeof value !== 'string') return { ok: false, error: `not a text but ${value === null ? 'null' : typeof value}` };
+/** the JSON text of a value; throws for values without one, since storing "undefined" would not read back */
+function jsonText(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (typeof text !== 'string') throw new TypeError('the value has no JSON form');
+  return text;
+}
+
+function columnUtf8(sqlite3: Sqlite3Static, stmt: PreparedStatement, column: number): Uint8Array | null {
+  const { capi, wasm } = sqlite3;
+  if (capi.sqlite3_column_type(stmt.pointer!, column) === capi.SQLITE_NULL) return null;
+  // a text value's bytes as stored, without decoding them into a string here
+  const pointer = Number(capi.sqlite3_column_blob(stmt.pointer!, column));
+  const length = capi.sqlite3_column_bytes(stmt.pointer!, column);
+  return wasm.heap8u().slice(pointer, pointer + length);
+}
+
+const decoder = new TextDecoder();
+
+/** what the caller makes of a JSON column: its parsed value, or why it has none */
+export function parseJson(value: unknown): ParsedJson {
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (value instanceof Uint8Array) text = decoder.decode(value);
+  else return { ok: false, error: `not a text but ${value === null ? 'null' : typeof value}` };
   try {
-    return { ok: true, value: JSON.parse(value) as unknown };
+    return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
     return { ok: false, error: describe(error) };
   }
@@ -69,5 +90,15 @@ export function describe(error: unknown): string {
   return String(error);
 }
 
-/** Durability first: a write-ahead log in exclusive mode, never an in-memory or absent journal. */
-export const DURABLE_PRAGMAS = ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=WAL'] as const;
+/**
+ * Durability first: a write-ahead log, which a crash can never leave half-written, never an
+ * in-memory or absent journal. Large pages keep a member's 15 MB array to a few hundred pages.
+ * With the log, NORMAL syncing still never corrupts; a power cut may only lose the latest
+ * write of this re-fetchable cache.
+ */
+export const DURABLE_PRAGMAS = [
+  'PRAGMA page_size=65536',
+  'PRAGMA locking_mode=EXCLUSIVE',
+  'PRAGMA journal_mode=WAL',
+  'PRAGMA synchronous=NORMAL',
+] as const;

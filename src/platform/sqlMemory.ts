@@ -73,7 +73,7 @@ class MemoryDatabase implements SqlDatabase {
     }
     const next = this.chain.then(async () => {
       const { sqlite3, db } = await this.opened;
-      const outcome = runStatement(sqlite3, db, request);
+      const outcome = runStatement(sqlite3, db, { ...request, jsonColumnsAs: 'parsed' });
       if (outcome.ok) onSuccess(outcome.result);
       else onError(outcome.error);
     });

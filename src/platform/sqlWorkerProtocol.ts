@@ -8,6 +8,7 @@ export interface OpenMessage {
   file: string;
 }
 
+/** JSON columns go back as their UTF-8 bytes */
 export interface StatementMessage extends StatementRequest {
   kind: 'statement';
   id: number;

@@ -1,0 +1,55 @@
+// bench/cache: the local document store against IndexedDB in Chromium, on a real profile.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
+import { findStaticFile } from '../../server/pages/staticFiles.ts';
+import type { CacheFigures, CacheRound } from './cachePage.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const outDir = join(root, 'bench', '.profiles', 'cache-dist');
+const ROUNDS = 7;
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    void findStaticFile(dir, request.url ?? '/').then((file) => {
+      if (!file) { response.writeHead(404).end(); return; }
+      response.writeHead(200, { 'content-type': file.type }).end(file.content);
+    });
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export async function runCacheBench(): Promise<void> {
+  await buildAppWithPages(outDir, { cache: join(root, 'bench', 'cache', 'index.html') });
+  const server = await serve(outDir);
+  const session = await launchBrowser();
+  try {
+    const page = await session.context.newPage();
+    page.on('console', (m) => { if (m.text().startsWith('TIMING')) console.log(m.text()); });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/cache/index.html`);
+    await page.waitForFunction(() => 'runCacheBench' in window);
+    const figures = await page.evaluate(
+      (rounds) => (window as unknown as { runCacheBench: (n: number) => Promise<CacheFigures> }).runCacheBench(rounds),
+      ROUNDS + 1,
+    );
+    // the first round warms the engine and the pool's files; it is not counted
+    const rounds = figures.rounds.slice(1);
+    const pick = (key: keyof Omit<CacheRound, 'longTasksDuringWrite'>) => median(rounds.map((r) => r[key]));
+    const store = { write: pick('storeWriteMs'), read: pick('storeReadMs') };
+    const idb = { write: pick('idbWriteMs'), read: pick('idbReadMs') };
+    const longTasks = rounds.flatMap((r) => r.longTasksDuringWrite);
+    console.log(`bench/cache: ${(figures.textBytes / 1e6).toFixed(1)} MB member array, 50 documents; store ${figures.journalNote}; median of ${rounds.length} rounds`);
+    console.log(`  LocalDocuments  write ${ms(store.write)}  read ${ms(store.read)}  total ${ms(store.write + store.read)}`);
+    console.log(`  IndexedDB       put   ${ms(idb.write)}  get  ${ms(idb.read)}  total ${ms(idb.write + idb.read)}`);
+    console.log(`  ratio store / IndexedDB: write ${(store.write / idb.write).toFixed(2)}  read ${(store.read / idb.read).toFixed(2)}  total ${((store.write + store.read) / (idb.write + idb.read)).toFixed(2)}  (target at most 1.5)`);
+    console.log(`  main-thread tasks over 50 ms during the store write: ${longTasks.length}${longTasks.length ? ` (longest ${ms(Math.max(...longTasks))})` : ''}  (target 0)`);
+  } finally {
+    await session.close();
+    server.close();
+  }
+}

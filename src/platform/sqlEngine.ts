@@ -17,7 +17,7 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, request: Stat
   let stmt: PreparedStatement | null = null;
   try {
     stmt = db.prepare(request.statement);
-    for (let i = 0; i < request.params.length; i++) bindParam(stmt, i + 1, request.params[i]!);
+    for (let i = 0; i < request.params.length; i++) bindParam(sqlite3, db, stmt, i + 1, request.params[i]!);
     const columns: string[] = [];
     for (let c = 0; c < stmt.columnCount; c++) columns.push(stmt.getColumnName(c)!);
     const jsonIndexes = new Set((request.options.jsonColumns ?? []).map((name) => columns.indexOf(name)).filter((i) => i >= 0));
@@ -40,8 +40,40 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, request: Stat
   }
 }
 
-function bindParam(stmt: PreparedStatement, index: number, param: SqlParam): void {
-  stmt.bind(index, param !== null && typeof param === 'object' ? jsonText(param.json) : param);
+function bindParam(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, index: number, param: SqlParam): void {
+  if (param !== null && typeof param === 'object') bindUtf8(sqlite3, db, stmt, index, jsonText(param.json));
+  else stmt.bind(index, param);
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Binds a (large) text by encoding it straight into the engine's memory, which the engine then
+ * owns: one pass over the text instead of encoding it aside and copying that in.
+ */
+function bindUtf8(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, index: number, text: string): void {
+  const { capi, wasm } = sqlite3;
+  // one byte per character is the common case (base64 images); grown once when it is not
+  let size = text.length;
+  let pointer = Number(wasm.alloc(size));
+  let read = 0;
+  let written = 0;
+  try {
+    for (;;) {
+      const done = encoder.encodeInto(read ? text.slice(read) : text, wasm.heap8u().subarray(pointer + written, pointer + size));
+      read += done.read;
+      written += done.written;
+      if (read >= text.length) break;
+      size = written + (text.length - read) * 3;
+      pointer = Number(wasm.realloc(pointer, size));
+    }
+  } catch (error) {
+    wasm.dealloc(pointer);
+    throw error;
+  }
+  // the engine frees the memory itself, also when binding fails
+  const rc = capi.sqlite3_bind_text(stmt.pointer!, index, pointer, written, capi.SQLITE_WASM_DEALLOC);
+  if (rc) sqlite3.oo1.DB.checkRc(db, rc);
 }
 
 /** the JSON text of a value; throws for values without one, since storing "undefined" would not read back */

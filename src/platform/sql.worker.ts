@@ -43,25 +43,62 @@ async function open(file: string): Promise<void> {
 }
 
 let chain: Promise<void> = Promise.resolve();
+let waiting = 0;
+/** the log holds writes not yet copied into the database file */
+let logAhead = false;
+let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Copies the log into the database file once no statement waits, so that a large write is
+ * copied the second time while the app is idle instead of inside a later write; the log then
+ * starts over at its beginning. The engine's own checkpoint stays as the fallback.
+ */
+function checkpointWhenIdle(): void {
+  clearTimeout(checkpointTimer);
+  checkpointTimer = setTimeout(() => {
+    if (waiting || !engine || !logAhead) return;
+    logAhead = false;
+    try {
+      engine.db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+    } catch {
+      // what was not copied stays in the log, which is just as durable; a later checkpoint copies it
+      logAhead = true;
+    }
+  }, 0);
+}
 
 scope.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
+  waiting++;
+  clearTimeout(checkpointTimer);
   chain = chain.then(async () => {
-    if (message.kind === 'open') {
-      await open(message.file);
-      return;
+    try {
+      await handle(message);
+    } finally {
+      waiting--;
+      if (logAhead) checkpointWhenIdle();
     }
-    if (!engine) {
-      send({ kind: 'failed', id: message.id, error: { code: 0, message: 'the database is not open' } });
-      return;
-    }
-    const outcome = runStatement(engine.sqlite3, engine.db, { ...message, jsonColumnsAs: 'utf8' });
-    if (!outcome.ok) {
-      send({ kind: 'failed', id: message.id, error: outcome.error });
-      return;
-    }
-    // JSON columns travel as bytes, handed over without a copy
-    const buffers = outcome.result.rows.flat().filter((v): v is Uint8Array => v instanceof Uint8Array).map((v) => v.buffer);
-    scope.postMessage({ kind: 'result', id: message.id, result: outcome.result } satisfies FromWorker, buffers);
   });
 };
+
+async function handle(message: ToWorker): Promise<void> {
+  if (message.kind === 'open') {
+    await open(message.file);
+    return;
+  }
+  if (!engine) {
+    send({ kind: 'failed', id: message.id, error: { code: 0, message: 'the database is not open' } });
+    return;
+  }
+  const { capi } = engine.sqlite3;
+  const changesBefore = capi.sqlite3_total_changes(engine.db.pointer!);
+  const outcome = runStatement(engine.sqlite3, engine.db, { ...message, jsonColumnsAs: 'utf8' });
+  if (capi.sqlite3_total_changes(engine.db.pointer!) !== changesBefore) logAhead = true;
+  if (!outcome.ok) {
+    send({ kind: 'failed', id: message.id, error: outcome.error });
+    return;
+  }
+  // JSON columns travel as bytes, handed over without a copy
+  const buffers = outcome.result.rows.flat().filter((v): v is Uint8Array => v instanceof Uint8Array).map((v) => v.buffer);
+  scope.postMessage({ kind: 'result', id: message.id, result: outcome.result } satisfies FromWorker, buffers);
+}

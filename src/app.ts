@@ -16,6 +16,7 @@ import { DbHelper } from './store/dbHelper.ts';
 import { DocumentPipelines } from './store/documentPipelines.ts';
 import { LocalDocuments } from './store/localDocuments.ts';
 import { Documents } from './state/documents.ts';
+import { ViewDocument } from './state/viewDocument.ts';
 
 /** Every process-wide object, built once; tests build a fresh one on fake adapters. */
 export interface App {
@@ -30,6 +31,7 @@ export interface App {
   dbHelper: DbHelper;
   localDocuments: LocalDocuments;
   documents: Documents;
+  viewDocument: ViewDocument;
   appUser: AppUser;
   familyUsers: FamilyUsers;
   familyUser: FamilyUser;
@@ -60,6 +62,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     veltoService: app.veltoService, localDocuments: app.localDocuments, loading: loadingService, clock: platform.clock, ui, log: platform.log,
   });
   app.documents = new Documents(app.veltoService);
+  app.viewDocument = new ViewDocument(app.veltoService);
   app.appUser = new AppUser(app.veltoService);
   app.familyUsers = new FamilyUsers(app.veltoService);
   app.familyUser = new FamilyUser();

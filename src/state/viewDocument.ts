@@ -1,0 +1,81 @@
+import type {
+  AppUserDTO, FileCabinetDocumentDTO, OrganizationDTO, TeamEventDocumentDTO, TeamEventDTO,
+} from '../service/records.ts';
+import type { VeltoService } from '../service/veltoService.ts';
+
+/**
+ * The share record carried from the member card through the share screens. Screens edit it in
+ * place; a member that was never set reads as its initial value.
+ */
+export interface ShareContext {
+  familyUserId?: number;
+  selectedImages?: FileCabinetDocumentDTO[];
+  images?: FileCabinetDocumentDTO[];
+  searchString?: string;
+  searchImages?: FileCabinetDocumentDTO[];
+  familyUsers?: AppUserDTO[];
+  organizationSearch?: string;
+  organizations?: OrganizationDTO[];
+  organizationId?: number;
+  eventSearch?: string;
+  events?: TeamEventDTO[];
+  eventId?: number;
+  eventDocuments?: TeamEventDocumentDTO[];
+  comment?: string;
+  currentUser?: AppUserDTO | null;
+  [member: string]: unknown;
+}
+
+/** The record the holder starts the run with. */
+export function initialShareContext(): ShareContext {
+  return {
+    familyUserId: -1, images: [], searchString: '', searchImages: [], familyUsers: [],
+    organizationSearch: '', organizationId: -1, eventSearch: '', events: [], eventId: -1,
+    eventDocuments: [], comment: '',
+    userIdFilterType: '', thumbs: [], selectedDocumentIds: [], eventDocumentId: -1,
+  };
+}
+
+/** Plain, case-insensitive substring match on comment or type name; the text is no pattern. */
+export function matchingDocuments(images: readonly FileCabinetDocumentDTO[], searchString: string | undefined): FileCabinetDocumentDTO[] {
+  const text = (searchString ?? '').toLowerCase();
+  if (text === '') return [...images];
+  return images.filter((doc) =>
+    (doc.COMMENT ?? '').toLowerCase().includes(text) || (doc.DocumentTypeName ?? '').toLowerCase().includes(text));
+}
+
+/** `ViewDocument`: the share context for the whole run. */
+export class ViewDocument {
+  private record: ShareContext = initialShareContext();
+
+  constructor(private readonly veltoService: VeltoService) {}
+
+  getObject(): ShareContext { return this.record; }
+  setObject(record: ShareContext): void { this.record = record; }
+  /** an empty record, no member set */
+  init(): void { this.record = {}; }
+  /** back to the record of a fresh start, so nothing of a signed-out person stays */
+  reset(): void { this.record = initialShareContext(); }
+
+  loadUserDocuments(familyUserId: number, onSuccess?: () => void): void {
+    this.veltoService.getAppUserDocuments(familyUserId, null, (answer) => {
+      this.record.images = answer.Documents ?? [];
+      this.searchDocuments();
+      onSuccess?.();
+    }, () => undefined);
+  }
+
+  searchDocuments(): void {
+    this.record.searchImages = matchingDocuments(this.record.images ?? [], this.record.searchString);
+  }
+
+  clearEvents(): void { this.record.events = []; }
+
+  searchEvents(familyUserId: number, organizationId: number | null, eventSearch: string | undefined, onSuccess?: () => void): void {
+    const name = eventSearch ? eventSearch : null;
+    this.veltoService.getTeamEventsByAppUser(familyUserId, organizationId, null, name, (answer) => {
+      this.record.events = answer.TeamEvents ?? [];
+      onSuccess?.();
+    }, () => { this.record.events = []; });
+  }
+}

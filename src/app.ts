@@ -17,6 +17,7 @@ import { DocumentPipelines } from './store/documentPipelines.ts';
 import { LocalDocuments } from './store/localDocuments.ts';
 import { Documents } from './state/documents.ts';
 import { ViewDocument } from './state/viewDocument.ts';
+import { ScanDocument } from './state/scanDocument.ts';
 
 /** Every process-wide object, built once; tests build a fresh one on fake adapters. */
 export interface App {
@@ -32,6 +33,7 @@ export interface App {
   localDocuments: LocalDocuments;
   documents: Documents;
   viewDocument: ViewDocument;
+  scanDocument: ScanDocument;
   appUser: AppUser;
   familyUsers: FamilyUsers;
   familyUser: FamilyUser;
@@ -63,6 +65,7 @@ export function createApp(platform: Platform, settings: Settings): App {
   });
   app.documents = new Documents(app.veltoService);
   app.viewDocument = new ViewDocument(app.veltoService);
+  app.scanDocument = new ScanDocument();
   app.appUser = new AppUser(app.veltoService);
   app.familyUsers = new FamilyUsers(app.veltoService);
   app.familyUser = new FamilyUser();

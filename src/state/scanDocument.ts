@@ -1,0 +1,40 @@
+import type { AppUserDTO, KeyValueDTO, OrganizationDTO } from '../service/records.ts';
+
+/** The capture record shared by the three capture screens; inputs write straight into it. */
+export interface CaptureContext {
+  currentImage: string | null;
+  currentImageSrc: string;
+  organizationSearch: string;
+  organizations: OrganizationDTO[];
+  organizationId: number;
+  documentTypes: KeyValueDTO[];
+  documentTypeId: number;
+  familyUsers: AppUserDTO[];
+  familyUserId: number;
+  filename: string;
+  familyUserName: string;
+  cabinetId: unknown;
+  documentTypeName: string;
+  confirmed: boolean;
+  currentUser?: AppUserDTO | null;
+  comment?: string;
+  [member: string]: unknown;
+}
+
+export function initialCaptureContext(): CaptureContext {
+  return {
+    currentImage: null, currentImageSrc: 'no image', organizationSearch: '', organizations: [],
+    organizationId: -1, documentTypes: [], documentTypeId: -1, familyUsers: [], familyUserId: -1,
+    filename: '', familyUserName: '', cabinetId: '', documentTypeName: '', confirmed: false,
+  };
+}
+
+/** `ScanDocument`: never reset between uploads, so a second capture starts from the last picture. */
+export class ScanDocument {
+  private record: CaptureContext = initialCaptureContext();
+
+  getObject(): CaptureContext { return this.record; }
+  setObject(record: CaptureContext): void { this.record = record; }
+  /** back to the start-of-run record, so nothing of a signed-out person stays */
+  reset(): void { this.record = initialCaptureContext(); }
+}

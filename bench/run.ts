@@ -1,8 +1,10 @@
 // Runs every benchmark in turn; each prints its own figures.
 import { runCacheBench } from './cache/cache.bench.ts';
+import { runCaptureBench } from './capture/capture.bench.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['cache', runCacheBench],
+  ['capture', runCaptureBench],
 ];
 
 for (const [name, run] of benchmarks) {

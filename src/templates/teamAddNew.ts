@@ -17,7 +17,7 @@ export function teamAddNewTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
     ctrl.searchMembers();
   };
   return html`<div class="team-screen">
-    <form class="account-form team-search" @submit=${ui.act(search)}>
+    <form class="team-search" @submit=${ui.act(search)}>
       <div class="field-list">
         <label class="field">
           <span class="field-label">First Name</span>
@@ -34,13 +34,15 @@ export function teamAddNewTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
           <input type="email" placeholder="Email" autocomplete="off" autocapitalize="none" spellcheck="false"
             .value=${record.emailSearch} @input=${onText(ui, (v) => { record.emailSearch = v; })} />
         </label>
-        <fieldset class="field team-sex">
-          <legend class="field-label">Sex</legend>
-          ${SEX_CHOICES.map(([value, label]) => html`<label class="team-sex-choice">
-            <input type="radio" name="team-search-sex" .checked=${record.sex === value}
-              @change=${onTap(ui, () => { record.sex = value; })} />${label}
-          </label>`)}
-        </fieldset>
+        <div class="field team-sex" role="radiogroup" aria-labelledby="team-sex-label">
+          <span class="field-label" id="team-sex-label">Sex</span>
+          <span class="team-sex-choices">
+            ${SEX_CHOICES.map(([value, label]) => html`<label class="team-sex-choice">
+              <input type="radio" name="team-search-sex" .checked=${record.sex === value}
+                @change=${onTap(ui, () => { record.sex = value; })} />${label}
+            </label>`)}
+          </span>
+        </div>
       </div>
       <div class="button-column">
         <button type="submit" class="button button-positive">Search</button>

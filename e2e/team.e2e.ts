@@ -132,4 +132,31 @@ describe('team management in the browser', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('the organization screen, reached only by its location, searches as the coach types', async () => {
+    const { page, errors } = await coachOnEvents();
+    const main = page.getByRole('main');
+    await page.evaluate(() => { window.location.hash = '#/teamselectorganization'; });
+    await expect.poll(() => titleOf(page)).toBe('Select an Organization');
+    await main.getByRole('heading', { name: 'Select an organization' }).waitFor();
+
+    await main.getByRole('searchbox', { name: 'Organization Search' }).pressSequentially('river');
+    const riverside = main.getByRole('radio', { name: 'Riverside Youth Soccer' });
+    await riverside.waitFor();
+    expect(await main.getByRole('radio').count()).toBe(1);
+    for (const size of phoneSizes) await screenshot(page, 'team-select-organization', size);
+
+    await main.getByRole('button', { name: 'Continue' }).click();
+    const incomplete = popup(page, 'Incomplete');
+    await incomplete.waitFor();
+    expect(await incomplete.textContent()).toContain('Please select an organization.');
+    await incomplete.getByRole('button').click();
+    await incomplete.waitFor({ state: 'detached' });
+
+    await riverside.check();
+    await main.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Select an Event');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -13,8 +13,7 @@ export function teamSelectOrganizationTemplate(ctrl: TeamCtrl, app: App): Templa
     <div class="field-list">
       <label class="field">
         ${searchIcon()}
-        <span class="field-label">Organization Search</span>
-        <input type="search" placeholder="Organization Search" autocomplete="off"
+        <input type="search" placeholder="Organization Search" aria-label="Organization Search" autocomplete="off"
           .value=${record.organizationSearch} @input=${onText(ui, (v) => ctrl.setOrganizationSearch(v))} />
       </label>
     </div>

@@ -159,4 +159,38 @@ describe('team management in the browser', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  // Last: it settles Emma's shares, which the first test shows waiting.
+  it('"View" opens a player\'s card in verifying mode; once every share is verified or rejected the mark is gone', async () => {
+    const { page, errors } = await coachOnEvents();
+    const main = page.getByRole('main');
+    await openRoster(page, DEMO_EVENTS.spring);
+    await wrench(row(page, 'Emma Marsh')).waitFor();
+
+    await row(page, 'Emma Marsh').getByRole('button', { name: 'View' }).click();
+    await expect.poll(() => titleOf(page)).toMatch(/^Emma Marsh - /);
+    const documentRow = (type: string) =>
+      main.getByRole('listitem').filter({ has: page.getByRole('heading', { name: type, exact: true }) });
+    // the card lists what Emma shared with this event, with the coach's buttons
+    await documentRow('Birth Certificate').getByRole('button', { name: 'Verify' }).waitFor();
+    await documentRow('Medical Form').getByRole('button', { name: 'Reject' }).waitFor();
+    expect(await main.getByRole('button', { name: 'Share Selected' }).count()).toBe(0);
+    expect(await main.getByRole('button', { name: 'Edit member' }).count()).toBe(0);
+
+    await documentRow('Birth Certificate').getByRole('button', { name: 'Verify' }).click();
+    await popup(page, 'Verify?').getByRole('button', { name: 'OK' }).click();
+    await documentRow('Birth Certificate').getByRole('button', { name: 'Verify' }).waitFor({ state: 'detached' });
+
+    await documentRow('Medical Form').getByRole('button', { name: 'Reject' }).click();
+    await popup(page, 'Reject?').getByRole('button', { name: 'OK' }).click();
+    await documentRow('Medical Form').waitFor({ state: 'detached' });
+
+    await main.getByRole('button', { name: 'Set Up Team and Players' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Team Players');
+    const emma = row(page, 'Emma Marsh');
+    await emma.waitFor();
+    await expect.poll(() => wrench(emma).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

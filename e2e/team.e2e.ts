@@ -142,8 +142,9 @@ describe('team management in the browser', () => {
 
     await main.getByRole('searchbox', { name: 'Organization Search' }).pressSequentially('river');
     const riverside = main.getByRole('radio', { name: 'Riverside Youth Soccer' });
+    // each letter searches; the answers for the shorter texts may show first
+    await expect.poll(() => main.getByRole('radio').count()).toBe(1);
     await riverside.waitFor();
-    expect(await main.getByRole('radio').count()).toBe(1);
     for (const size of phoneSizes) await screenshot(page, 'team-select-organization', size);
 
     await main.getByRole('button', { name: 'Continue' }).click();

@@ -11,7 +11,7 @@ export function candidateRow(ctrl: TeamCtrl, app: App, user: AppUserDTO, add: (u
   const icon = ctrl.showUserSex(user, 'M') ? manIcon() : ctrl.showUserSex(user, 'F') ? womanIcon() : nothing;
   return html`<li class="list-item team-row">
     <span class="team-row-icon">${icon}</span>
-    <h3 class="team-row-name">${user.FIRSTNAME ?? ''}&nbsp;${user.LASTNAME ?? ''}</h3>
+    <h2 class="team-row-name">${user.FIRSTNAME ?? ''}&nbsp;${user.LASTNAME ?? ''}</h2>
     <span class="team-row-buttons">
       <button type="button" class="button button-positive" @click=${onTap(app.ui, () => add(user))}>Add</button>
     </span>

@@ -22,8 +22,6 @@ export class TeamCtrl implements Controller {
   eventsAnswered = false;
   /** a player search has been answered on this screen, so an empty list means nobody matched */
   searchAnswered = false;
-  /** an upload list has been answered on this screen */
-  uploadsAnswered = false;
   private organizationSearches = 0;
 
   constructor(private readonly app: App, readonly screen: TeamScreen) {
@@ -121,7 +119,6 @@ export class TeamCtrl implements Controller {
     if (eventId === null) return;
     this.app.veltoService.getTeamEventPlayersWithUploads(eventId, (answer) => {
       record.uploadPlayers = answer.AppUsers ?? [];
-      this.uploadsAnswered = true;
       then?.();
     }, ignore);
   }

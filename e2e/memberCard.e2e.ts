@@ -32,6 +32,31 @@ const naturalWidth = (image: Locator): Promise<number> => image.evaluate((img) =
 const zoomScale = (image: Locator): Promise<number> =>
   image.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
 
+/** touches on the middle of an element, sent as the phone's touch screen would send them */
+async function touchScreen(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id?: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  const fingers = (apart: number) => [{ x: x - apart, y, id: 1 }, { x: x + apart, y, id: 2 }];
+  return {
+    /** two fingers from `from` to `to` pixels either side of the middle */
+    async pinch(from: number, to: number) {
+      await send('touchStart', fingers(from));
+      for (let i = 1; i <= 10; i++) await send('touchMove', fingers(from + ((to - from) * i) / 10));
+      await send('touchEnd', []);
+    },
+    async doubleTap() {
+      for (let i = 0; i < 2; i++) {
+        await send('touchStart', [{ x, y }]);
+        await send('touchEnd', []);
+      }
+    },
+  };
+}
+
 describe('member card in the browser', () => {
   it('lists the documents, shows thumbnails on demand and opens one in the zoomable viewer', async () => {
     const { page, errors } = await openApp(stack.session(), stack.vault());
@@ -71,12 +96,19 @@ describe('member card in the browser', () => {
     expect(zoomLibraryLoads.length).toBeGreaterThan(0);
     await screenshot(page, 'member-card-viewer', { width: 360, height: 740 });
 
-    // zoom in with the wheel, never past six times; a double tap brings it back
+    // on a phone: pinch, never past six times the regular size, and a double tap back to it
     await full.scrollIntoViewIfNeeded();
+    const touch = await touchScreen(page, full);
+    await touch.pinch(20, 80);
+    expect(await zoomScale(full)).toBeGreaterThan(1.2);
+    for (let i = 0; i < 8; i++) await touch.pinch(10, 170);
+    expect(await zoomScale(full)).toBe(6);
+    await touch.doubleTap();
+    await expect.poll(() => zoomScale(full)).toBe(1);
+    // with a mouse: the wheel zooms, a double click goes back
     await full.hover();
-    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -240);
-    await expect.poll(() => zoomScale(full)).toBeGreaterThan(1.5);
-    expect(await zoomScale(full)).toBeLessThanOrEqual(6);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -240);
+    await expect.poll(() => zoomScale(full)).toBeGreaterThan(1.2);
     await full.dblclick();
     await expect.poll(() => zoomScale(full)).toBe(1);
 

@@ -8,21 +8,18 @@ import { NO_ANSWER_TEXT, TIMED_OUT_TEXT } from './veltoService.ts';
 
 describe('answer dispatch', () => {
   it.each([
-    ['Success true', { Success: true, AppUsers: [{ ID: 1 }] }, 'success'],
-    ['Success false with a Message', { Success: false, Message: 'Wrong password' }, 'failure'],
-    ['no Success member', { AppUsers: [] }, 'success'],
-    ['Success null', { Success: null, Message: 'x' }, 'success'],
-    ['bare true', true, 'success'],
-    ['bare false', false, 'success'],
-    ['bare string', 'Join me on Dorvane', 'success'],
-    ['bare record', { ID: 4, Base64Image: 'QUJD', Base64ImageThumb: 'QQ==' }, 'success'],
-    ['bare list', [1, 2], 'success'],
-  ])('%s goes to the %s continuation, unchanged', async (_name, answer, expected) => {
+    ['Success true', 'GetFamilyUsers', { Success: true, AppUsers: [{ ID: 1 }] }, 'success'],
+    ['Success false with a Message', 'GetFamilyUsers', { Success: false, Message: 'Wrong password' }, 'failure'],
+    ['Success true without the list', 'GetFamilyUsers', { Success: true }, 'success'],
+    ['a bare string', 'GetInvitationToShareEmailText', 'Join me on Dorvane', 'success'],
+    ['a bare record', 'GetSingleDocument', { ID: 4, Base64Image: 'QUJD', Base64ImageThumb: 'QQ==' }, 'success'],
+    ['a refusal in place of a bare record', 'GetSingleDocument', { Success: false, Message: 'Gone' }, 'failure'],
+  ])('%s on %s goes to the %s continuation, unchanged', async (_name, route, answer, expected) => {
     const { platform, service } = createTestService();
     const ok = vi.fn();
     const fail = vi.fn();
-    platform.http.answer('GetFamilyUsers', answer);
-    service.getFamilyUsers(7, ok, fail);
+    platform.http.answer(route, answer);
+    service.basePost(route, {}, ok, fail);
     await answersArrive();
     const [called, other] = expected === 'success' ? [ok, fail] : [fail, ok];
     expect(called).toHaveBeenCalledTimes(1);

@@ -10,7 +10,7 @@ export type Shape = (value: unknown, at: string) => unknown;
 
 /** What did not fit and where; it names members and kinds of value, never the values themselves. */
 export class Misfit extends Error {
-  constructor(readonly at: string, readonly expected: string, readonly found: string) {
+  constructor(at: string, expected: string, found: string) {
     super(`${at} is ${found}, expected ${expected}`);
   }
 }

@@ -64,6 +64,23 @@ describe('answers the app cannot read', () => {
     await page.close();
   });
 
+  it('an HTML error page shows its title in the system alert, not its source', async () => {
+    const { page, alerts } = await openWithAlerts();
+    await page.route('**/rest/ForgotPassword', (request) => request.fulfill({
+      status: 500, contentType: 'text/html',
+      body: '<!DOCTYPE html>\n<html><head><title>500 - Internal server error.</title><style>body{color:red}</style></head>'
+        + '<body><h1>Server Error</h1></body></html>',
+    }));
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Forgot Password');
+    await page.getByPlaceholder('Parent or Guardian Email').fill(family.userName);
+    await page.getByRole('button', { name: 'Send Email' }).click();
+    await expect.poll(() => alerts).toEqual(['500 - Internal server error.']);
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    expect(await titleOf(page)).toBe('Forgot Password');
+    await page.close();
+  });
+
   it('the member form survives a broken "Relationship" list and works on the next visit', async () => {
     const { page, errors, alerts } = await openWithAlerts();
     await signIn(page);

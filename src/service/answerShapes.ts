@@ -17,7 +17,7 @@ export class Misfit extends Error {
 
 type Members = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Members =>
+const isRecord = (value: unknown): value is Members =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const KINDS: Record<string, string> = { string: 'text', number: 'a number', boolean: 'a flag', object: 'a record' };
@@ -35,14 +35,14 @@ function misfit(at: string, expected: string, value: unknown): never {
 /** Anything at all, for the one answer whose every form has a meaning. */
 export const anything: Shape = (value) => value;
 
-export const text: Shape = (value, at) => (typeof value === 'string' ? value : misfit(at, 'text', value));
+const text: Shape = (value, at) => (typeof value === 'string' ? value : misfit(at, 'text', value));
 
-export const flag: Shape = (value, at) => (typeof value === 'boolean' ? value : misfit(at, 'a flag', value));
+const flag: Shape = (value, at) => (typeof value === 'boolean' ? value : misfit(at, 'a flag', value));
 
 const DECIMAL = /^-?\d{1,10}$/;
 
 /** A 32-bit signed integer; its decimal text converts exactly, any other text does not fit. */
-export const id: Shape = (value, at) => {
+const id: Shape = (value, at) => {
   const n = typeof value === 'string' && DECIMAL.test(value) ? Number(value) : value;
   return typeof n === 'number' && Number.isInteger(n) && n >= -0x80000000 && n <= 0x7fffffff
     ? n
@@ -53,7 +53,7 @@ export const id: Shape = (value, at) => {
  * A record: absent or null members pass (the service may leave any member out) unless they are
  * `required`; present ones must fit their shapes. Members the shape does not name stay untouched.
  */
-export function record(members: Record<string, Shape>, required: readonly string[] = []): Shape {
+function record(members: Record<string, Shape>, required: readonly string[] = []): Shape {
   return (value, at) => {
     if (!isRecord(value)) return misfit(at, 'a record', value);
     for (const [name, shape] of Object.entries(members)) {
@@ -69,7 +69,7 @@ export function record(members: Record<string, Shape>, required: readonly string
 }
 
 /** A list whose items fit `item`; its first item fits `first` when the answer is about that one. */
-export function list(item: Shape, first: Shape = item): Shape {
+function list(item: Shape, first: Shape = item): Shape {
   return (value, at) => {
     if (!Array.isArray(value)) return misfit(at, 'a list', value);
     value.forEach((entry, i) => { value[i] = (i === 0 ? first : item)(entry, `${at}[${i}]`); });
@@ -78,13 +78,13 @@ export function list(item: Shape, first: Shape = item): Shape {
 }
 
 /** The envelope: a `Success` verdict that is a flag, a text `Message`, and the lists it carries. */
-export const envelope = (lists: Record<string, Shape> = {}): Shape =>
+const envelope = (lists: Record<string, Shape> = {}): Shape =>
   record({ Success: flag, Message: text, ...lists }, ['Success']);
 
 const refusal = record({ Success: (value, at) => (value === false ? value : misfit(at, 'false', value)), Message: text }, ['Success']);
 
 /** A bare answer, or a refusal envelope in its place; a record with a `Success` member is an envelope. */
-export const bareOr = (bare: Shape): Shape => (value, at) =>
+const bareOr = (bare: Shape): Shape => (value, at) =>
   (isRecord(value) && 'Success' in value ? refusal(value, at) : bare(value, at));
 
 // The records, with the members the client reads.

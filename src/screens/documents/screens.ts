@@ -1,5 +1,9 @@
 import { html } from 'lit-html';
 import { defineScreen, type HeaderKind, type ScreenDef } from '../../shell/screens.ts';
+import { scanDocumentsTemplate } from '../../templates/scanDocuments.ts';
+import { scanDocumentTypeTemplate } from '../../templates/scanDocumentType.ts';
+import { uploadDocumentConfirmTemplate } from '../../templates/UploadDocumentConfirm.ts';
+import { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 
 // Placeholder entries until the document screens land.
 const blank = (name: string, location: string, title: string, layout: string, controller: string, header: HeaderKind = 'velto') =>
@@ -12,7 +16,19 @@ const blank = (name: string, location: string, title: string, layout: string, co
 export const documentScreens: ScreenDef[] = [
   blank('memberCard', '/membercard', 'Member Card', 'memberCard', 'memberCardCtrl'),
   blank('memberCardSimple', '/membercard', 'Member Card', 'memberCardSimple', 'memberCardCtrl'),
-  blank('scanDocuments', '/scandocuments', 'Scan Documents', 'scanDocuments', 'scanDocumentsCtrl'),
-  blank('scanDocumentType', '/scandocumenttype', 'Scan Documents', 'scanDocumentType', 'scanDocumentsCtrl'),
-  blank('scanDocumentsConfirm', '/scandocumentsconfirm', 'Confirm Upload Document', 'UploadDocumentConfirm', 'scanDocumentsCtrl'),
+  defineScreen({
+    name: 'scanDocuments', location: '/scandocuments', header: 'velto', title: 'Scan Documents',
+    layoutName: 'templates/scanDocuments', layout: scanDocumentsTemplate,
+    controllerName: 'scanDocumentsCtrl', createController: (app) => new ScanDocumentsCtrl(app),
+  }),
+  defineScreen({
+    name: 'scanDocumentType', location: '/scandocumenttype', header: 'velto', title: 'Scan Documents',
+    layoutName: 'templates/scanDocumentType', layout: scanDocumentTypeTemplate,
+    controllerName: 'scanDocumentsCtrl', createController: (app) => new ScanDocumentsCtrl(app),
+  }),
+  defineScreen({
+    name: 'scanDocumentsConfirm', location: '/scandocumentsconfirm', header: 'velto', title: 'Confirm Upload Document',
+    layoutName: 'templates/UploadDocumentConfirm', layout: uploadDocumentConfirmTemplate,
+    controllerName: 'scanDocumentsCtrl', createController: (app) => new ScanDocumentsCtrl(app),
+  }),
 ];

@@ -2,8 +2,9 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import type { CameraAnswer, CameraProbe } from './cameraProbe/cameraProbe.ts';
-import { buildAppWithPages, openApp, useVaultAndBrowser } from './harness.ts';
+import { buildAppWithPages, openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, '.e2e-tmp', 'capture-dist');
@@ -96,6 +97,88 @@ describe('camera adapter in Chromium', () => {
     expect((await nextAnswer(page, 3)).ok).toBe(true);
     // every chooser leaves the page once it has answered
     expect(await page.locator('input[type=file]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+const { family } = DEMO_ACCOUNTS;
+
+async function signInAndOpenEmma(page: Page): Promise<void> {
+  await expect.poll(() => titleOf(page)).toBe('Login');
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(family.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect.poll(() => titleOf(page)).toBe('Home');
+  await page.getByRole('button', { name: /Emma Marsh/ }).click();
+  await page.getByRole('heading', { name: 'Passport' }).waitFor();
+}
+
+const documentRow = (page: Page, typeName: string) =>
+  page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: typeName, exact: true }) });
+
+describe('adding a document from the member card', () => {
+  it('picks a picture, files it with a type and comment, shows it on the card, and removes it for good', async () => {
+    const { page, errors } = await openApp(stack.session(), stack.vault());
+    const uploads: { body: Record<string, unknown> }[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/UploadFileCabinetDocument')) return;
+      uploads.push({ body: JSON.parse(request.postData() ?? '{}') as Record<string, unknown> });
+    });
+    await signInAndOpenEmma(page);
+    // the first screens never load the picture decoding
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('cameraDecode')))).toBe(false);
+    expect(await documentRow(page, 'Permission Slip').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Add Document' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Scan Documents');
+    for (const size of phoneSizes) await screenshot(page, 'capture-sources', size);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Select Existing' }).click()]);
+    await chooser.setFiles(join(fixtures, 'orientation-6.jpg'));
+
+    const type = page.getByRole('combobox', { name: 'Type of Document' });
+    await type.waitFor();
+    expect(await page.getByRole('img', { name: 'The picture to upload' }).getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    await type.selectOption({ label: 'Permission Slip' });
+    await page.getByRole('textbox', { name: 'Comment' }).fill('Spring trip, signed');
+    await screenshot(page, 'capture-type', phoneSizes[0]);
+    await page.getByRole('button', { name: 'Confirm Upload' }).click();
+
+    await expect.poll(() => titleOf(page)).toBe('Confirm Upload Document');
+    expect(await page.getByRole('main').getByRole('heading', { level: 2 }).textContent()).toBe('Emma Marsh');
+    expect(await page.getByRole('main').getByRole('heading', { level: 3 }).textContent()).toBe('Permission Slip');
+    await screenshot(page, 'capture-confirm', phoneSizes[0]);
+    // not yet agreed: nothing is sent
+    await page.getByRole('button', { name: 'Upload' }).click();
+    await popup(page, 'Agreement').getByRole('button', { name: 'OK' }).click();
+    expect(uploads).toEqual([]);
+
+    await page.getByRole('checkbox', { name: /^By checking this box you are indicating and agreeing/ }).check();
+    await page.getByRole('button', { name: 'Upload' }).click();
+    const success = popup(page, 'Success');
+    await success.waitFor();
+    expect(await success.textContent()).toContain('Your file has been uploaded.');
+    expect(uploads).toHaveLength(1);
+    const { body } = uploads[0]!;
+    expect(body).toMatchObject({ filename: 'test.jpg', doc: { COMMENT: 'Spring trip, signed', FIRSTNAME: 'Dana', LASTNAME: 'Marsh', DOCUMENTSTATUSID: 0 } });
+    expect(body.doc).not.toHaveProperty('VERIFIEDAPPUSERID');
+    expect(String(body.base64Image)).toMatch(/^\/9j\//);
+    await success.getByRole('button', { name: 'OK' }).click();
+
+    // back on the card, which lists the new document
+    const added = documentRow(page, 'Permission Slip');
+    await added.waitFor();
+    expect(await added.textContent()).toContain('Spring trip, signed');
+    await screenshot(page, 'capture-card-after-upload', phoneSizes[0]);
+
+    await added.getByRole('button', { name: 'Remove' }).click();
+    await popup(page, 'Delete?').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => documentRow(page, 'Permission Slip').count()).toBe(0);
+
+    await page.reload();
+    await signInAndOpenEmma(page);
+    expect(await documentRow(page, 'Permission Slip').count()).toBe(0);
+    expect(await documentRow(page, 'Birth Certificate').count()).toBe(1);
     expect(errors).toEqual([]);
     await page.close();
   });

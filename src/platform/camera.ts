@@ -35,10 +35,12 @@ export function createBrowserCamera(doc: Document = document): Camera {
       input.type = 'file';
       input.accept = 'image/*';
       if (request.source === 'camera') input.setAttribute('capture', 'environment');
-      input.hidden = true;
+      // out of sight rather than hidden: some phones open no chooser for an input that is not displayed
+      Object.assign(input.style, { position: 'fixed', left: '-100px', top: '0', width: '1px', height: '1px', opacity: '0' });
       input.setAttribute('aria-hidden', 'true');
       input.tabIndex = -1;
-      const decoding = import('./cameraDecode.ts');
+      // fetched while the chooser is open; a failed fetch is told only once a picture needs it
+      const decoding = import('./cameraDecode.ts').catch(() => null);
       let answered = false;
       const finish = () => {
         answered = true;
@@ -59,10 +61,10 @@ export function createBrowserCamera(doc: Document = document): Camera {
           return;
         }
         request.onWorking?.();
-        decoding.then(
-          (module) => module.jpegBase64(file, request.quality / 100).then(onPicture, () => onFailure(NOT_A_PICTURE_TEXT)),
-          () => onFailure(NOT_LOADED_TEXT),
-        );
+        void decoding.then((module) => {
+          if (!module) onFailure(NOT_LOADED_TEXT);
+          else module.jpegBase64(file, request.quality / 100).then(onPicture, () => onFailure(NOT_A_PICTURE_TEXT));
+        });
       });
       // some browsers open the chooser only for an input that is in the page
       doc.body.append(input);

@@ -84,6 +84,29 @@ describe('camera adapter in Chromium', () => {
     await page.close();
   });
 
+  it('a picture over 16 megapixels is scaled down to fit a phone\'s canvas, same shape, never dropped', async () => {
+    // made here rather than committed: 18 megapixels of white with the marked corners
+    const file = join(outDir, 'large-18mp.jpg');
+    const block = { create: { width: 1200, height: 1200, channels: 3 as const, background: '#dc0000' } };
+    await sharp({ create: { width: 6000, height: 3000, channels: 3, background: '#ffffff' } })
+      .composite([{ input: await sharp(block).png().toBuffer(), left: 0, top: 0 }])
+      .jpeg({ quality: 80 })
+      .toFile(file);
+    const { page, errors } = await openProbe();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Select Existing' }).click()]);
+    await chooser.setFiles(file);
+    const answer = await nextAnswer(page, 1);
+    if (!answer.ok) throw new Error(answer.message);
+    const { width, height } = await sharp(Buffer.from(answer.base64, 'base64')).metadata();
+    expect(width! * height!).toBeLessThanOrEqual(16_000_000);
+    expect(width! * height!).toBeGreaterThan(15_900_000);
+    expect(width! / height!).toBeCloseTo(2, 2);
+    const seen = await corners(answer.base64);
+    expect(isRed(seen.topLeft) && isWhite(seen.bottomRight)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('"Scan New" asks for the camera; a cancelled chooser and a text file named .jpg reach the failure path', async () => {
     const { page, errors } = await openProbe();
     expect(await choose(page, 'Scan New', null)).toEqual({ multiple: false, accept: 'image/*', capture: 'environment' });

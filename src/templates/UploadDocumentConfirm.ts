@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import '../styles/capture.css';
 import type { App } from '../app.ts';
 import type { ScanDocumentsCtrl } from '../screens/documents/scanDocumentsCtrl.ts';
@@ -12,9 +12,10 @@ export function uploadDocumentConfirmTemplate(ctrl: ScanDocumentsCtrl, app: App)
   const ui = app.ui;
   const context = ctrl.context;
   return html`<div class="capture">
+    <!-- a member outside the signed-in family (a coach's player) has no name here: no empty heading then -->
     <div class="capture-heading">
-      <h2>${context.familyUserName}</h2>
-      <h3>${context.documentTypeName}</h3>
+      ${context.familyUserName ? html`<h2>${context.familyUserName}</h2>` : nothing}
+      ${context.documentTypeName ? html`<h3>${context.documentTypeName}</h3>` : nothing}
     </div>
     ${capturePicture(context)}
     <label class="capture-agreement">

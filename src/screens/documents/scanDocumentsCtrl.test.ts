@@ -18,12 +18,12 @@ async function settle(): Promise<void> {
 }
 
 /** a signed-in holder on the member card of one child, about to capture for that child */
-async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[] } = {}) {
+async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[]; noStore?: boolean } = {}) {
   const sql = new MemorySqlPlatform();
-  const platform = createFakePlatform(sql);
+  const platform = createFakePlatform(options.noStore ? null : sql);
   const app = createApp(platform, SETTINGS);
   app.dbHelper.init();
-  await storeDone(app);
+  if (!options.noStore) await storeDone(app);
   const { http, camera } = platform;
   const user = options.user ?? holderRecord();
   const family = options.family ?? [user, CHILD];
@@ -230,6 +230,20 @@ describe('capture screens', () => {
     tapPopup(c.app);
     await settle();
     expect(c.app.navigator.currentName()).toBe('scanDocumentsConfirm');
+  });
+
+  it('on a device without a local store the card\'s list is reloaded and the card opens all the same', async () => {
+    const c = await capture({ noStore: true });
+    await readyToUpload(c);
+    c.http.answer('UploadFileCabinetDocument', { Success: true });
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [NEW_DOCUMENT] });
+    tapPopup(c.app);
+    await settle();
+    expect(c.http.bodiesOf('GetAppUserDocumentsListNoImages')).toHaveLength(1);
+    expect(c.app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([900]);
+    expect(c.app.navigator.currentName()).toBe('memberCardSimple');
   });
 
   it('a second upload starts with the previous picture, type and tick; "Next" goes on with that picture', async () => {

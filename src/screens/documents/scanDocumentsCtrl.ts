@@ -158,9 +158,11 @@ export class ScanDocumentsCtrl implements Controller {
 
   /** the full list and the member's cache first, then the card's own list, then the card */
   private reloadMember(memberId: number): void {
-    const { documents, navigator } = this.app;
-    documents.loadUserDocuments(memberId, null, () => {
-      documents.loadUserDocumentsSimple(memberId, null, () => navigator.go('memberCardSimple'));
-    });
+    const { documents, localDocuments, navigator } = this.app;
+    const cardList = () => documents.loadUserDocumentsSimple(memberId, null, () => navigator.go('memberCardSimple'));
+    // without a local store the full fetch ends without a word, which would keep the user here
+    // with "Upload" in reach of a second tap; the card's own list still comes fresh
+    if (!localDocuments.available) cardList();
+    else documents.loadUserDocuments(memberId, null, cardList);
   }
 }

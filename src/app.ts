@@ -18,6 +18,7 @@ import { LocalDocuments } from './store/localDocuments.ts';
 import { Documents } from './state/documents.ts';
 import { ViewDocument } from './state/viewDocument.ts';
 import { ScanDocument } from './state/scanDocument.ts';
+import { TeamPlayer } from './state/teamPlayer.ts';
 
 /** Every process-wide object, built once; tests build a fresh one on fake adapters. */
 export interface App {
@@ -34,6 +35,7 @@ export interface App {
   documents: Documents;
   viewDocument: ViewDocument;
   scanDocument: ScanDocument;
+  teamPlayer: TeamPlayer;
   appUser: AppUser;
   familyUsers: FamilyUsers;
   familyUser: FamilyUser;
@@ -66,6 +68,7 @@ export function createApp(platform: Platform, settings: Settings): App {
   app.documents = new Documents(app.veltoService);
   app.viewDocument = new ViewDocument(app.veltoService);
   app.scanDocument = new ScanDocument();
+  app.teamPlayer = new TeamPlayer();
   app.appUser = new AppUser(app.veltoService);
   app.familyUsers = new FamilyUsers(app.veltoService);
   app.familyUser = new FamilyUser();

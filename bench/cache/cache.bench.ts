@@ -46,10 +46,11 @@ export async function runCacheBench(): Promise<void> {
     console.log(`bench/cache: ${(figures.textBytes / 1e6).toFixed(1)} MB member array, 50 documents; store ${figures.journalNote}; median of ${rounds.length} rounds`);
     console.log(`  LocalDocuments  write ${ms(store.write)}  read ${ms(store.read)}  total ${ms(store.write + store.read)}`);
     console.log(`  IndexedDB       put   ${ms(idb.write)}  get  ${ms(idb.read)}  total ${ms(idb.write + idb.read)}`);
-    console.log(`  ratio store / IndexedDB: write ${(store.write / idb.write).toFixed(2)}  read ${(store.read / idb.read).toFixed(2)}  total ${((store.write + store.read) / (idb.write + idb.read)).toFixed(2)}  (target at most 1.5)`);
+    console.log(`  ratio store / IndexedDB: write ${(store.write / idb.write).toFixed(2)}  read ${(store.read / idb.read).toFixed(2)}  total ${((store.write + store.read) / (idb.write + idb.read)).toFixed(2)}  (target at most 1.2)`);
     // the median hides the rounds that also copy the log into the database file
     const slowest = (key: 'storeWriteMs' | 'idbWriteMs') => Math.max(...rounds.map((r) => r[key]));
     console.log(`  slowest write: LocalDocuments ${ms(slowest('storeWriteMs'))}  IndexedDB ${ms(slowest('idbWriteMs'))}`);
+    console.log(`  longest main-thread stall during the store write: ${ms(pick('longestStallMs'))} median, ${ms(Math.max(...rounds.map((r) => r.longestStallMs)))} at most`);
     console.log(`  main-thread tasks over 50 ms during the store write: ${longTasks.length}${longTasks.length ? ` (longest ${ms(Math.max(...longTasks))})` : ''}  (target 0)`);
   } finally {
     await session.close();

@@ -15,6 +15,8 @@ export interface CacheRound {
   idbReadMs: number;
   /** main-thread tasks over 50 ms while the store wrote */
   longTasksDuringWrite: number[];
+  /** the longest time the main thread could not take a task while the store wrote */
+  longestStallMs: number;
 }
 
 export interface CacheFigures {
@@ -72,6 +74,29 @@ function idbGet(db: IDBDatabase, key: number): Promise<string> {
   });
 }
 
+/** takes a task as often as the main thread lets it, and tells the longest wait between two */
+function heartbeat(): { stop: () => number } {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let beating = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (beating) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  return {
+    stop: () => {
+      beating = false;
+      longest = Math.max(longest, performance.now() - last);
+      channel.port1.close();
+      return longest;
+    },
+  };
+}
+
 async function run(roundCount: number): Promise<CacheFigures> {
   const clock = createBrowserClock();
   const log = createConsoleLog();
@@ -93,23 +118,34 @@ async function run(roundCount: number): Promise<CacheFigures> {
 
   const documents = memberArray();
   const text = JSON.stringify(documents);
+  // statements keep their order while a large text is still being handed over: a read issued
+  // right after a write sees that write, and the later of two writes wins
+  store.setLocalDocuments(8, documents, () => undefined);
+  store.setLocalDocuments(8, documents.slice(0, 3), () => undefined);
+  const inOrder = await promised<FileCabinetDocumentDTO[]>((done) => store.getLocalDocuments(8, done));
+  if (inOrder.length !== 3 || inOrder[2]!.Base64Image !== documents[2]!.Base64Image) throw new Error('store ran statements out of order');
   const idb = await idbOpen();
-  const longTasks: number[] = [];
-  let watching = false;
+  // every long task of the run, kept by its place in time: entries arrive a little after their
+  // task, so a flag set around the write would also catch the task just before it
+  const longTasks: { start: number; end: number }[] = [];
   new PerformanceObserver((list) => {
-    if (watching) for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
   }).observe({ type: 'longtask', buffered: false });
 
   const rounds: CacheRound[] = [];
   for (let round = 0; round < roundCount; round++) {
-    longTasks.length = 0;
-    watching = true;
-    let t = performance.now();
+    // the write starts in a task of its own, not in the one that handled the IndexedDB read before it
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const writeStart = performance.now();
+    const beat = heartbeat();
     await promised((done) => store.setLocalDocuments(7, documents, done));
-    const storeWriteMs = performance.now() - t;
+    const writeEnd = performance.now();
+    const longestStallMs = beat.stop();
+    const storeWriteMs = writeEnd - writeStart;
     // long-task entries arrive a little after the task ends
     await new Promise((resolve) => setTimeout(resolve, 100));
-    watching = false;
+    const duringWrite = longTasks.filter((task) => task.end > writeStart && task.start < writeEnd).map((task) => task.end - task.start);
+    let t: number;
     t = performance.now();
     const back = await promised<FileCabinetDocumentDTO[]>((done) => store.getLocalDocuments(7, done));
     const storeReadMs = performance.now() - t;
@@ -122,7 +158,7 @@ async function run(roundCount: number): Promise<CacheFigures> {
     const idbText = await idbGet(idb, 7);
     const idbReadMs = performance.now() - t;
     if (idbText.length !== text.length) throw new Error('IndexedDB read back other data');
-    rounds.push({ storeWriteMs, storeReadMs, idbWriteMs, idbReadMs, longTasksDuringWrite: [...longTasks] });
+    rounds.push({ storeWriteMs, storeReadMs, idbWriteMs, idbReadMs, longTasksDuringWrite: duringWrite, longestStallMs });
   }
   return { textBytes: text.length, journalNote, rounds };
 }

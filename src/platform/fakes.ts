@@ -1,5 +1,6 @@
 /** Test doubles for every device facility. */
 import type { Animator } from './animation.ts';
+import type { Camera, PictureRequest } from './camera.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import type { Device } from './device.ts';
 import type { ExternalBrowser } from './externalBrowser.ts';
@@ -176,6 +177,40 @@ export class FakeErrorEvents implements ErrorEventSource {
   raise(error: unknown): void { this.handler?.(error); }
 }
 
+/** The camera as the test scripts it: each request waits until the test answers it. */
+export class FakeCamera implements Camera {
+  readonly requests: PictureRequest[] = [];
+  private waiting: { request: PictureRequest; onPicture: (base64: string) => void; onFailure: (message: string) => void }[] = [];
+
+  getPicture(request: PictureRequest, onPicture: (base64: string) => void, onFailure: (message: string) => void): void {
+    this.requests.push(request);
+    this.waiting.push({ request, onPicture, onFailure });
+  }
+
+  /** the oldest waiting request reports that a picture was chosen and is being read */
+  working(): void {
+    const next = this.waiting[0];
+    if (!next) throw new Error('no picture was asked for');
+    next.request.onWorking?.();
+  }
+
+  /** the oldest waiting request gets its picture */
+  givePicture(base64: string): void {
+    this.next().onPicture(base64);
+  }
+
+  /** the oldest waiting request fails with the camera's message */
+  fail(message: string): void {
+    this.next().onFailure(message);
+  }
+
+  private next() {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no picture was asked for');
+    return next;
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   systemAlert: FakeSystemAlert;
@@ -185,6 +220,7 @@ export interface FakePlatform extends Platform {
   externalBrowser: FakeExternalBrowser;
   locationBar: FakeLocationBar;
   errorEvents: FakeErrorEvents;
+  camera: FakeCamera;
 }
 
 export function createFakePlatform(sql: SqlPlatform | null = null): FakePlatform {
@@ -196,6 +232,7 @@ export function createFakePlatform(sql: SqlPlatform | null = null): FakePlatform
     device: new FakeDevice(),
     externalBrowser: new FakeExternalBrowser(),
     animator: instantAnimator,
+    camera: new FakeCamera(),
     locationBar: new FakeLocationBar(),
     sql,
     errorEvents: new FakeErrorEvents(),

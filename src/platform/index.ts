@@ -1,4 +1,5 @@
 import { createWebAnimator, type Animator } from './animation.ts';
+import { createBrowserCamera, type Camera } from './camera.ts';
 import { createBrowserClock, type Clock } from './clock.ts';
 import { createBrowserDevice, type Device } from './device.ts';
 import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';
@@ -18,6 +19,8 @@ export interface Platform {
   device: Device;
   externalBrowser: ExternalBrowser;
   animator: Animator;
+  /** the camera and the photo library */
+  camera: Camera;
   /** the address bar's hash and the back button */
   locationBar: LocationBar;
   /** absent when the device offers no embedded SQL database */
@@ -49,6 +52,7 @@ export function createBrowserPlatform(sql: SqlPlatform | null): Platform {
     device: createBrowserDevice(),
     externalBrowser: createBrowserExternalBrowser(),
     animator: createWebAnimator(),
+    camera: createBrowserCamera(),
     locationBar: createBrowserLocationBar(),
     sql,
     errorEvents: createBrowserErrorEvents(),

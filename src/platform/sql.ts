@@ -8,8 +8,8 @@ export interface SqlError {
 export const SQL_UNKNOWN_ERROR = 0;
 
 /**
- * Bound as the JSON text of `json`. The engine side serialises it, so a large document array is
- * turned into text off the ui thread where the device allows.
+ * Bound as the JSON text of `json`. The value is taken when the statement is issued; its text is
+ * written in short slices afterwards, so a member's large document array never holds the ui thread.
  */
 export interface JsonParam {
   readonly json: unknown;
@@ -25,7 +25,7 @@ export function jsonParam(value: unknown): JsonParam {
 export type ParsedJson = { ok: true; value: unknown } | { ok: false; error: string };
 
 export interface SqlStatementOptions {
-  /** columns whose text is parsed as JSON on the engine side; each then holds a `ParsedJson` */
+  /** columns whose text is parsed as JSON; each then holds a `ParsedJson` */
   jsonColumns?: readonly string[];
 }
 

@@ -1,8 +1,9 @@
 // The database worker: real SQLite on the origin's private file system through the
 // sync-access-handle pool. Statements are taken strictly in arrival order.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DURABLE_PRAGMAS, describe, runStatement } from './sqlEngine.ts';
-import type { FromWorker, ToWorker } from './sqlWorkerProtocol.ts';
+import { SQL_UNKNOWN_ERROR } from './sql.ts';
+import { DURABLE_PRAGMAS, describe, runStatement, type EngineParam } from './sqlEngine.ts';
+import type { FromWorker, ToWorker, WireParam } from './sqlWorkerProtocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: { sqlite3: Sqlite3Static; db: Database } | null = null;
@@ -42,6 +43,8 @@ async function open(file: string): Promise<void> {
   }
 }
 
+type OpenMessageOrStatement = Exclude<ToWorker, { kind: 'jsonPart' | 'jsonEnd' }>;
+
 let chain: Promise<void> = Promise.resolve();
 let waiting = 0;
 /** the log holds writes not yet copied into the database file */
@@ -67,8 +70,54 @@ function checkpointWhenIdle(): void {
   }, 0);
 }
 
+/** JSON parameter texts as they arrive, by stream number, until their statement takes them */
+interface JsonStream {
+  parts: string[];
+  ended: Promise<string | null>;
+  end: (error: string | null) => void;
+}
+const streams = new Map<number, JsonStream>();
+
+function stream(key: number): JsonStream {
+  let found = streams.get(key);
+  if (!found) {
+    let end: (error: string | null) => void = () => undefined;
+    const ended = new Promise<string | null>((resolve) => { end = resolve; });
+    found = { parts: [], ended, end };
+    streams.set(key, found);
+  }
+  return found;
+}
+
+/** the statement's parameters with each JSON text complete, or why one could not be written */
+async function engineParams(params: readonly WireParam[]): Promise<{ ok: true; params: EngineParam[] } | { ok: false; error: string }> {
+  const out: EngineParam[] = [];
+  let failure: string | null = null;
+  for (const param of params) {
+    if (param === null || typeof param !== 'object') {
+      out.push(param);
+      continue;
+    }
+    const texts = stream(param.jsonStream);
+    const error = await texts.ended;
+    streams.delete(param.jsonStream);
+    failure ??= error;
+    out.push({ jsonParts: texts.parts });
+  }
+  return failure === null ? { ok: true, params: out } : { ok: false, error: failure };
+}
+
 scope.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
+  // the parts of a JSON text are taken as they come, while the statements wait their turn
+  if (message.kind === 'jsonPart') {
+    stream(message.stream).parts.push(...message.texts);
+    return;
+  }
+  if (message.kind === 'jsonEnd') {
+    stream(message.stream).end(message.error ?? null);
+    return;
+  }
   waiting++;
   clearTimeout(checkpointTimer);
   chain = chain.then(async () => {
@@ -81,18 +130,25 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
   });
 };
 
-async function handle(message: ToWorker): Promise<void> {
+async function handle(message: OpenMessageOrStatement): Promise<void> {
   if (message.kind === 'open') {
     await open(message.file);
     return;
   }
+  const params = await engineParams(message.params);
+  if (!params.ok) {
+    send({ kind: 'failed', id: message.id, error: { code: SQL_UNKNOWN_ERROR, message: params.error } });
+    return;
+  }
   if (!engine) {
-    send({ kind: 'failed', id: message.id, error: { code: 0, message: 'the database is not open' } });
+    send({ kind: 'failed', id: message.id, error: { code: SQL_UNKNOWN_ERROR, message: 'the database is not open' } });
     return;
   }
   const { capi } = engine.sqlite3;
   const changesBefore = capi.sqlite3_total_changes(engine.db.pointer!);
-  const outcome = runStatement(engine.sqlite3, engine.db, { ...message, jsonColumnsAs: 'utf8' });
+  const outcome = runStatement(engine.sqlite3, engine.db, {
+    statement: message.statement, params: params.params, options: message.options, jsonColumnsAs: 'utf8',
+  });
   if (capi.sqlite3_total_changes(engine.db.pointer!) !== changesBefore) logAhead = true;
   if (!outcome.ok) {
     send({ kind: 'failed', id: message.id, error: outcome.error });

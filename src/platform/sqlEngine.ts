@@ -3,9 +3,16 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQL_UNKNOWN_ERROR, type ParsedJson, type SqlError, type SqlParam, type SqlResult, type SqlStatementOptions } from './sql.ts';
 
+/** A JSON parameter whose text was already written, in parts that are bound as one text. */
+export interface JsonTextParam {
+  readonly jsonParts: readonly string[];
+}
+
+export type EngineParam = SqlParam | JsonTextParam;
+
 export interface StatementRequest {
   statement: string;
-  params: readonly SqlParam[];
+  params: readonly EngineParam[];
   options: SqlStatementOptions;
   /** the JSON columns parsed here, or handed back as their UTF-8 bytes for the caller to parse */
   jsonColumnsAs?: 'parsed' | 'utf8';
@@ -40,32 +47,39 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, request: Stat
   }
 }
 
-function bindParam(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, index: number, param: SqlParam): void {
-  if (param !== null && typeof param === 'object') bindUtf8(sqlite3, db, stmt, index, jsonText(param.json));
-  else stmt.bind(index, param);
+function bindParam(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, index: number, param: EngineParam): void {
+  if (param === null || typeof param !== 'object') stmt.bind(index, param);
+  else bindUtf8(sqlite3, db, stmt, index, 'jsonParts' in param ? param.jsonParts : [jsonText(param.json)]);
 }
 
 const encoder = new TextEncoder();
 
 /**
- * Binds a (large) text by encoding it straight into the engine's memory, which the engine then
- * owns: one pass over the text instead of encoding it aside and copying that in.
+ * Binds a (large) text, given in parts, by encoding it straight into the engine's memory, which
+ * the engine then owns: one pass over the text instead of joining it, encoding it aside and
+ * copying that in.
  */
-function bindUtf8(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, index: number, text: string): void {
+function bindUtf8(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, index: number, parts: readonly string[]): void {
   const { capi, wasm } = sqlite3;
-  // one byte per character is the common case (base64 images); grown once when it is not
-  let size = text.length;
+  let remaining = 0;
+  for (const part of parts) remaining += part.length;
+  // one byte per character is the common case (base64 images); grown when it is not
+  let size = Math.max(1, remaining);
   let pointer = Number(wasm.alloc(size));
-  let read = 0;
   let written = 0;
   try {
-    for (;;) {
-      const done = encoder.encodeInto(read ? text.slice(read) : text, wasm.heap8u().subarray(pointer + written, pointer + size));
-      read += done.read;
-      written += done.written;
-      if (read >= text.length) break;
-      size = written + (text.length - read) * 3;
-      pointer = Number(wasm.realloc(pointer, size));
+    for (const part of parts) {
+      let read = 0;
+      while (read < part.length) {
+        const done = encoder.encodeInto(read ? part.slice(read) : part, wasm.heap8u().subarray(pointer + written, pointer + size));
+        read += done.read;
+        written += done.written;
+        remaining -= done.read;
+        if (read < part.length) {
+          size = written + remaining * 3;
+          pointer = Number(wasm.realloc(pointer, size));
+        }
+      }
     }
   } catch (error) {
     wasm.dealloc(pointer);

@@ -1,7 +1,8 @@
 // The real engine in memory, for tests in Node: same library, same statement runner, no files.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQL_UNKNOWN_ERROR, type SqlDatabase, type SqlError, type SqlParam, type SqlPlatform, type SqlResult, type SqlStatementOptions } from './sql.ts';
-import { describe, runStatement, type StatementRequest } from './sqlEngine.ts';
+import { describe, runStatement, type EngineParam, type StatementRequest } from './sqlEngine.ts';
+import { jsonParts, jsonSnapshot } from './sqlJson.ts';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -64,8 +65,8 @@ class MemoryDatabase implements SqlDatabase {
   ): void {
     let request: StatementRequest;
     try {
-      // the caller's values are taken now, as a message to a worker would take them
-      request = { statement, params: structuredClone(params), options };
+      // the caller's values are taken now and written as JSON the way the browser's database writes them
+      request = { statement, params: params.map(jsonWritten), options };
     } catch (error) {
       const failure = { code: SQL_UNKNOWN_ERROR, message: describe(error) };
       this.chain = this.chain.then(() => onError(failure));
@@ -84,6 +85,11 @@ class MemoryDatabase implements SqlDatabase {
   persist(): void {
     this.onPersist();
   }
+}
+
+function jsonWritten(param: SqlParam): EngineParam {
+  if (param === null || typeof param !== 'object') return param;
+  return { jsonParts: [...jsonParts(jsonSnapshot(param.json))] };
 }
 
 function refusedDatabase(reason: string): SqlDatabase {

@@ -1,6 +1,5 @@
 // Messages between the ui thread and the database worker.
-import type { SqlError, SqlResult } from './sql.ts';
-import type { StatementRequest } from './sqlEngine.ts';
+import type { SqlError, SqlResult, SqlStatementOptions } from './sql.ts';
 
 export interface OpenMessage {
   kind: 'open';
@@ -8,13 +7,37 @@ export interface OpenMessage {
   file: string;
 }
 
-/** JSON columns go back as their UTF-8 bytes */
-export interface StatementMessage extends StatementRequest {
-  kind: 'statement';
-  id: number;
+/** A JSON parameter whose text follows in `jsonPart` messages of the stream with this number. */
+export interface JsonStreamParam {
+  jsonStream: number;
 }
 
-export type ToWorker = OpenMessage | StatementMessage;
+export type WireParam = null | number | string | JsonStreamParam;
+
+/** JSON columns go back as their UTF-8 bytes */
+export interface StatementMessage {
+  kind: 'statement';
+  id: number;
+  statement: string;
+  params: WireParam[];
+  options: SqlStatementOptions;
+}
+
+/** more of a JSON parameter's text; handled on arrival, ahead of the statements waiting in line */
+export interface JsonPartMessage {
+  kind: 'jsonPart';
+  stream: number;
+  texts: string[];
+}
+
+/** the JSON parameter's text is complete, or could not be written (`error`) */
+export interface JsonEndMessage {
+  kind: 'jsonEnd';
+  stream: number;
+  error?: string;
+}
+
+export type ToWorker = OpenMessage | StatementMessage | JsonPartMessage | JsonEndMessage;
 
 export type FromWorker =
   | { kind: 'opened'; journalMode: string }

@@ -3,6 +3,7 @@
  * case-sensitive: upper case for stored columns, mixed case for values worked out for display.
  * Any member of an answer may be absent or null. Records keep the members they arrived with,
  * listed here or not, because some go back to the service whole (the signed-in user on update).
+ * answerShapes.ts checks the members the client reads before an answer reaches a screen.
  */
 
 /** "/Date(<ms since the epoch, UTC>)/"; DateHelper reads and writes it. */

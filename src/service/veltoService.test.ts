@@ -4,25 +4,22 @@ import { createFakePlatform } from '../platform/fakes.ts';
 import type { DocumentPipelinesApi } from './documentPipelinesApi.ts';
 import type { AppUserDTO, DorvaneResult } from './records.ts';
 import { answersArrive, createTestService, TEST_SETTINGS } from './serviceFixture.ts';
-import { NO_ANSWER_TEXT, TIMED_OUT_TEXT } from './veltoService.ts';
+import { NO_ANSWER_TEXT, TIMED_OUT_TEXT, UNREADABLE_TEXT } from './veltoService.ts';
 
 describe('answer dispatch', () => {
   it.each([
-    ['Success true', { Success: true, AppUsers: [{ ID: 1 }] }, 'success'],
-    ['Success false with a Message', { Success: false, Message: 'Wrong password' }, 'failure'],
-    ['no Success member', { AppUsers: [] }, 'success'],
-    ['Success null', { Success: null, Message: 'x' }, 'success'],
-    ['bare true', true, 'success'],
-    ['bare false', false, 'success'],
-    ['bare string', 'Join me on Dorvane', 'success'],
-    ['bare record', { ID: 4, Base64Image: 'QUJD', Base64ImageThumb: 'QQ==' }, 'success'],
-    ['bare list', [1, 2], 'success'],
-  ])('%s goes to the %s continuation, unchanged', async (_name, answer, expected) => {
+    ['Success true', 'GetFamilyUsers', { Success: true, AppUsers: [{ ID: 1 }] }, 'success'],
+    ['Success false with a Message', 'GetFamilyUsers', { Success: false, Message: 'Wrong password' }, 'failure'],
+    ['Success true without the list', 'GetFamilyUsers', { Success: true }, 'success'],
+    ['a bare string', 'GetInvitationToShareEmailText', 'Join me on Dorvane', 'success'],
+    ['a bare record', 'GetSingleDocument', { ID: 4, Base64Image: 'QUJD', Base64ImageThumb: 'QQ==' }, 'success'],
+    ['a refusal in place of a bare record', 'GetSingleDocument', { Success: false, Message: 'Gone' }, 'failure'],
+  ])('%s on %s goes to the %s continuation, unchanged', async (_name, route, answer, expected) => {
     const { platform, service } = createTestService();
     const ok = vi.fn();
     const fail = vi.fn();
-    platform.http.answer('GetFamilyUsers', answer);
-    service.getFamilyUsers(7, ok, fail);
+    platform.http.answer(route, answer);
+    service.basePost(route, {}, ok, fail);
     await answersArrive();
     const [called, other] = expected === 'success' ? [ok, fail] : [fail, ok];
     expect(called).toHaveBeenCalledTimes(1);
@@ -82,9 +79,19 @@ describe('checkUserExists', () => {
   });
 });
 
+/** the kind of page a web server sends when the service behind it crashed */
+const HTML_500 = '<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "http://www.w3.org/TR/xhtml1/DTD/xhtml1-strict.dtd">\n'
+  + '<html xmlns="http://www.w3.org/1999/xhtml">\n<head>\n<meta http-equiv="Content-Type" content="text/html; charset=iso-8859-1"/>\n'
+  + '<title>500 - Internal server error.</title>\n<style type="text/css"><!-- body{margin:0;} --></style>\n</head>\n'
+  + '<body><div id="header"><h1>Server Error</h1></div></body>\n</html>';
+
 describe('transport failure', () => {
   it.each([
     ['an error status shows its body text', { ok: false, status: 500, text: 'Service is down for maintenance' }, 'Service is down for maintenance'],
+    ['an HTML error page shows its title, not its source', { ok: false, status: 500, text: HTML_500 }, '500 - Internal server error.'],
+    ['an HTML error page without a title shows its text on one line',
+      { ok: false, status: 502, text: '<h1>Bad gateway</h1>\n<p>The proxy &amp; the service\n  lost touch.</p>' },
+      'Bad gateway The proxy & the service lost touch.'],
     ['an unreachable service, no body', { ok: false, status: 0, text: '' }, NO_ANSWER_TEXT],
     ['an error status without a body', { ok: false, status: 502, text: '' }, NO_ANSWER_TEXT],
     ['a bare JSON null', { ok: true, status: 200, text: 'null' }, NO_ANSWER_TEXT],
@@ -104,6 +111,18 @@ describe('transport failure', () => {
     expect(loading.isUp).toBe(false);
     expect(ok).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
+  });
+
+  it('a transport that rejects, against its promise, still ends with the overlay down and no continuation', async () => {
+    const platform = createFakePlatform();
+    vi.spyOn(platform.http, 'postJson').mockRejectedValue(new Error('socket closed'));
+    const { service, loading } = createTestService(platform);
+    const ok = vi.fn();
+    service.getFamilyUsers(7, ok, ok);
+    await answersArrive();
+    expect(platform.systemAlert.shown).toEqual([NO_ANSWER_TEXT]);
+    expect(loading.isUp).toBe(false);
+    expect(ok).not.toHaveBeenCalled();
   });
 
   it('never writes the service account or the user\'s password to the log', async () => {
@@ -220,6 +239,31 @@ describe('reference data', () => {
     expect(service.referenceLists().has('RelationShipType')).toBe(false);
     service.getReferenceData('RelationShipType');
     expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['rows that are all null', [null, null, null]],
+    ['rows whose key and text are null', [{ Key: null, Value: null }]],
+    ['a list that is text', 'Son, Daughter'],
+    ['a list that is a record', { 1: 'Son' }],
+  ])('a broken list (%s) is not kept: the form gets nothing, and the next visit asks again and keeps a good list', async (_name, broken) => {
+    const { platform, service, loading } = createTestService();
+    const ok = vi.fn();
+    platform.http.answer('GetReferenceData', { Success: true, KeyValueData: broken });
+    service.getReferenceData('RelationShipType', ok, ok);
+    await answersArrive();
+    expect(platform.systemAlert.shown).toEqual([UNREADABLE_TEXT]);
+    expect(loading.isUp).toBe(false);
+    expect(ok).not.toHaveBeenCalled();
+    expect(service.referenceLists().has('RelationShipType')).toBe(false);
+
+    platform.http.answer('GetReferenceData', { Success: true, KeyValueData: rows });
+    service.getReferenceData('RelationShipType', ok);
+    await answersArrive();
+    expect(ok).toHaveBeenCalledWith({ Success: true, KeyValueData: rows });
+    service.getReferenceData('RelationShipType', ok);
+    expect(ok).toHaveBeenLastCalledWith({ KeyValueData: rows });
+    expect(platform.http.bodiesOf('GetReferenceData')).toHaveLength(2);
   });
 
   it('two calls before the first answer both post; tables are cached apart', async () => {

@@ -5,7 +5,9 @@ import type { LoadingService } from '../shell/loadingService.ts';
 import type { Settings } from '../shell/settings.ts';
 import type { UiLoop } from '../shell/uiLoop.ts';
 import type { DocumentPipelinesApi, PipelineAnswer } from './documentPipelinesApi.ts';
-import { OPERATIONS, requestMembers, type OperationName } from './operations.ts';
+import { Misfit, type Shape } from './answerShapes.ts';
+import { failedAnswerText } from './failedAnswer.ts';
+import { answerShapeOf, OPERATIONS, requestMembers, type OperationName } from './operations.ts';
 import type {
   AppUserDTO,
   AssociateDocumentDTO,
@@ -24,7 +26,7 @@ export interface VeltoServiceDeps {
   log: Log;
 }
 
-/** Receives the decoded answer; for most operations a `DorvaneResult`, though any shape may come. */
+/** Receives the answer fitted to the operation's shape: for most operations a `DorvaneResult`. */
 export type Success<T = DorvaneResult> = (answer: T) => void;
 /** Receives the refusal, an envelope whose `Success` is false. */
 export type Failure = (answer: DorvaneResult) => void;
@@ -33,6 +35,7 @@ export type Failure = (answer: DorvaneResult) => void;
 export const BODY_TIMEOUT = 10000;
 export const TIMED_OUT_TEXT = 'The service did not answer in time.';
 export const NO_ANSWER_TEXT = 'The service gave no answer. Please try again.';
+export const UNREADABLE_TEXT = 'The service sent an answer the app could not read.';
 
 /**
  * The client's single door to the vault service: every request goes through `basePost`, which
@@ -61,8 +64,9 @@ export class VeltoService {
 
   /**
    * Posts one request and returns at once. `timeout` is added to `body` as its last member.
-   * A refusal (`Success` false) goes to `failure`, any other answer to `success`; a transport
-   * failure shows the system alert and calls neither.
+   * The answer is read against the shape of the route's answer (operations.ts); one that does
+   * not fit is a transport failure. A refusal (`Success` false) goes to `failure`, any other
+   * answer to `success`; a transport failure shows the system alert and calls neither.
    */
   basePost<T = DorvaneResult>(
     route: string,
@@ -75,7 +79,12 @@ export class VeltoService {
     loading.show();
     void http
       .postJson(this.baseUrl() + route, JSON.stringify(body), settings.requestTimeoutMs)
-      .then((response) => this.settle(route, response, success as Success<unknown> | undefined, failure));
+      .then((response) => this.settle(route, response, success as Success<unknown> | undefined, failure))
+      // the transport never rejects; should it, the overlay must still come down
+      .catch((error: unknown) => {
+        this.deps.log.error(`Request ${route} ended without an answer:`, error instanceof Error ? error.message : error);
+        this.transportFailure(NO_ANSWER_TEXT);
+      });
   }
 
   /** Rows of a reference table; once fetched they come from the cache, before this returns. */
@@ -86,7 +95,7 @@ export class VeltoService {
       return;
     }
     this.post('getReferenceData', [referenceTableName], (answer: DorvaneResult) => {
-      // An answer without a list stores nothing, so the next call asks again.
+      // Only an answer that fitted gets here; one without a list stores nothing, so the next call asks again.
       if (Array.isArray(answer?.KeyValueData)) this.references.set(referenceTableName, answer.KeyValueData);
       success?.(answer);
     }, failure);
@@ -304,16 +313,23 @@ export class VeltoService {
   }
 
   private settle(route: string, response: HttpResponse, success?: Success<unknown>, failure?: Failure): void {
+    const { log } = this.deps;
     if (!response.ok) {
-      this.deps.log.error(`Request ${route} failed: status ${response.status}${response.timedOut ? ', timed out' : ''}`);
-      this.transportFailure(response.timedOut ? TIMED_OUT_TEXT : response.text || NO_ANSWER_TEXT);
+      log.error(`Request ${route} failed: status ${response.status}${response.timedOut ? ', timed out' : ''}`);
+      this.transportFailure(response.timedOut ? TIMED_OUT_TEXT : failedAnswerText(response.text) || NO_ANSWER_TEXT);
       return;
     }
-    const answer = decode(response.text);
+    const parsed = parse(response.text);
     // Every caller expects a value; a bare null is no answer at all.
-    if (answer === null) {
-      this.deps.log.error(`Request ${route} answered null`);
+    if (parsed === null) {
+      log.error(`Request ${route} answered null`);
       this.transportFailure(NO_ANSWER_TEXT);
+      return;
+    }
+    const answer = fit(answerShapeOf(route), parsed);
+    if (answer instanceof Misfit) {
+      log.error(`Answer of ${route} did not fit: ${answer.message}`);
+      this.transportFailure(UNREADABLE_TEXT);
       return;
     }
     this.deps.loading.hide();
@@ -325,14 +341,18 @@ export class VeltoService {
 
   /** The system alert blocks; the overlay comes down only once it is dismissed. No continuation runs. */
   private transportFailure(text: string): void {
-    this.deps.systemAlert.alert(text);
-    this.deps.loading.hide();
-    this.deps.ui.scheduleRedraw();
+    try {
+      this.deps.systemAlert.alert(text);
+    } finally {
+      this.deps.loading.hide();
+      this.deps.ui.scheduleRedraw();
+    }
   }
 }
 
-/** JSON when it is JSON, otherwise the text itself. */
-function decode(text: string): unknown {
+/** JSON when it is JSON, otherwise the text itself; an empty body is no value at all (undefined). */
+function parse(text: string): unknown {
+  if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -340,9 +360,19 @@ function decode(text: string): unknown {
   }
 }
 
+/** the answer converted to its shape, or what did not fit */
+function fit(shape: Shape, answer: unknown): unknown {
+  try {
+    return shape(answer, 'answer');
+  } catch (error) {
+    if (error instanceof Misfit) return error;
+    throw error;
+  }
+}
+
 /**
- * An envelope with a non-null `Success` other than true. Anything else, bare values and
- * envelopes without a verdict included, is an answer for the success continuation.
+ * An envelope with a non-null `Success` other than true. Where the answer is an envelope its
+ * shape lets only a flag through; the name check, which takes any answer, keeps the wider rule.
  */
 function isRefusal(answer: unknown): answer is DorvaneResult {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;

@@ -8,8 +8,8 @@ const WRITE = 'INSERT OR REPLACE INTO DorvaneDocument (AppUserId, Documents) VAL
 
 /**
  * `LocalDocuments`: each family member's cached document array, images included, as one JSON
- * text per member. The JSON work happens on the engine side. With no database every operation
- * ends at once and calls nothing.
+ * text per member, written and read by the SQL adapter's JSON parameters and columns. With no
+ * database every operation ends at once and calls nothing.
  */
 export class LocalDocuments {
   private persistAsked = false;

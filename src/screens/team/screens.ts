@@ -1,17 +1,25 @@
-import { html } from 'lit-html';
+import '../../styles/accounts.css';
+import './team.css';
+import type { TemplateResult } from 'lit-html';
+import type { App } from '../../app.ts';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
+import { teamAddNewTemplate } from '../../templates/teamAddNew.ts';
+import { teamAddPendingTemplate } from '../../templates/teamAddPending.ts';
+import { teamSelectEventTemplate } from '../../templates/teamSelectEvent.ts';
+import { teamSelectOrganizationTemplate } from '../../templates/teamSelectOrganization.ts';
+import { teamViewPlayersTemplate } from '../../templates/teamViewPlayers.ts';
+import { TeamCtrl, type TeamScreen } from './teamCtrl.ts';
 
-// Placeholder entries until the team screens land.
-const blank = (name: string, location: string, title: string, layout: string) =>
+const coachScreen = (name: TeamScreen, location: string, title: string, layout: (ctrl: TeamCtrl, app: App) => TemplateResult) =>
   defineScreen({
-    name, location, title, header: 'velto', layoutName: `templates/${layout}`, controllerName: 'teamCtrl',
-    createController: () => ({}), layout: () => html``,
+    name, location, title, header: 'velto', layoutName: `templates/${name}`, layout,
+    controllerName: 'teamCtrl', createController: (app) => new TeamCtrl(app, name),
   });
 
 export const teamScreens: ScreenDef[] = [
-  blank('teamSelectEvent', '/teamselectevent', 'Select an Event', 'teamSelectEvent'),
-  blank('teamViewPlayers', '/teamviewplayers', 'Team Players', 'teamViewPlayers'),
-  blank('teamAddPending', '/teamaddpending', 'Select a Player', 'teamAddPending'),
-  blank('teamAddNew', '/teamaddnew', 'Find Player', 'teamAddNew'),
-  blank('teamSelectOrganization', '/teamselectorganization', 'Select an Organization', 'teamSelectOrganization'),
+  coachScreen('teamSelectEvent', '/teamselectevent', 'Select an Event', teamSelectEventTemplate),
+  coachScreen('teamViewPlayers', '/teamviewplayers', 'Team Players', teamViewPlayersTemplate),
+  coachScreen('teamAddPending', '/teamaddpending', 'Select a Player', teamAddPendingTemplate),
+  coachScreen('teamAddNew', '/teamaddnew', 'Find Player', teamAddNewTemplate),
+  coachScreen('teamSelectOrganization', '/teamselectorganization', 'Select an Organization', teamSelectOrganizationTemplate),
 ];

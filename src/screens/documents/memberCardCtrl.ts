@@ -1,0 +1,281 @@
+import type { App } from '../../app.ts';
+import type { TimerHandle } from '../../platform/clock.ts';
+import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, Id } from '../../service/records.ts';
+import type { Controller } from '../../shell/screens.ts';
+import { MemberCardViewer } from './memberCardViewer.ts';
+
+/** `memberCardSimple` shows the list without images; `memberCard` the full list with its images. */
+export type MemberCardVariant = 'simple' | 'full';
+
+/** how the card shows an image it holds as base64 */
+export const IMAGE_PREFIX = 'data:image/png;base64,';
+
+/** the wait between setting the large image and opening the panel on it */
+export const OPEN_DELAY_MS = 500;
+
+/** "2016-03-06T07:00:00-05:00": a moment as wall-clock time at `offsetMinutes` east of UTC, to whole seconds */
+export function isoWithOffset(ms: number, offsetMinutes: number): string {
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + offsetMinutes * 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${wall.toISOString().slice(0, 19)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+/** the moment in the device's own time zone, with its offset from UTC */
+export function localIsoDateTime(ms: number): string {
+  return isoWithOffset(ms, -new Date(ms).getTimezoneOffset());
+}
+
+/**
+ * `memberCardCtrl`: one member's documents, the hub for adding, sharing, viewing, verifying and
+ * removing them. Verifying mode is the signed-in user's `verifying` flag, read at every draw.
+ */
+export class MemberCardCtrl implements Controller {
+  familyUser: AppUserDTO = {};
+  /** the simple list of `Documents` itself: `memberCardSimple`'s card list */
+  simpleDocuments: FileCabinetDocumentDTO[] = [];
+  /** the full list of `Documents` itself: `memberCard`'s list */
+  documents: FileCabinetDocumentDTO[] = [];
+  currentUser: AppUserDTO | null = null;
+  showThumbs = false;
+  imageSrc = '';
+  /** the document whose image `imageSrc` holds, for the image's name */
+  largeImageDocument: FileCabinetDocumentDTO | null = null;
+  readonly viewer: MemberCardViewer;
+  private readonly openTimers = new Set<TimerHandle>();
+
+  constructor(private readonly app: App, readonly variant: MemberCardVariant) {
+    const { platform } = app;
+    this.viewer = new MemberCardViewer({ ui: app.ui, clock: platform.clock, animator: platform.animator, log: platform.log });
+  }
+
+  beforeEnter(): void {
+    const { app } = this;
+    this.documents = app.documents.getObject();
+    this.simpleDocuments = app.documents.getSimpleListObject();
+    this.familyUser = app.familyUser.getObject();
+    this.currentUser = app.veltoService.currentUser();
+    this.imageSrc = '';
+    this.largeImageDocument = null;
+    this.showThumbs = false;
+    // an opening still waiting from the last visit would show an empty panel
+    this.cancelOpenTimers();
+    if (this.variant === 'simple') this.viewer.close();
+  }
+
+  /** the header: "Emma Marsh - Daughter" */
+  title(): string {
+    const m = this.familyUser;
+    return `${m.FIRSTNAME ?? ''} ${m.LASTNAME ?? ''} - ${m.RelationShipType ?? ''}`;
+  }
+
+  /** the list this screen shows, and the one its ticks, thumbnails, share context and row actions work on */
+  cardList(): FileCabinetDocumentDTO[] {
+    return this.variant === 'simple' ? this.simpleDocuments : this.documents;
+  }
+
+  isCoachVerifying(): boolean {
+    return this.app.veltoService.currentUser()?.verifying === true;
+  }
+
+  showVerify(row: FileCabinetDocumentDTO): boolean {
+    return row.VerifiedAppUserId == null && this.isCoachVerifying();
+  }
+
+  showLargeImage(): boolean {
+    return this.imageSrc !== '';
+  }
+
+  selectedImages(): FileCabinetDocumentDTO[] {
+    return this.cardList().filter((row) => row.selected === true);
+  }
+
+  setSelected(row: FileCabinetDocumentDTO, selected: boolean): void {
+    row.selected = selected;
+  }
+
+  // ----- header row and action row
+
+  goHome(): void {
+    this.app.navigator.go('main');
+  }
+
+  editMemberProfile(): void {
+    this.app.navigator.go('addFamilyMembers.update', { familyUser: true });
+  }
+
+  setUpTeamAndPlayers(): void {
+    this.app.navigator.go('teamViewPlayers');
+  }
+
+  /** Add Document: the capture record, never reset, now for this member */
+  getDocument(): void {
+    const { scanDocument, navigator } = this.app;
+    const record = scanDocument.getObject();
+    record.familyUserId = this.familyUser.ID as number;
+    record.familyUserName = `${this.familyUser.FIRSTNAME ?? ''} ${this.familyUser.LASTNAME ?? ''}`;
+    scanDocument.setObject(record);
+    navigator.go('scanDocuments');
+  }
+
+  /** Share Selected: every ticked document gets its thumbnail before it enters the share context */
+  shareDocuments(): void {
+    const missing = this.selectedImages().filter((row) => row.Base64ImageThumb == null).map((row) => row.ID);
+    this.loadThumbsFromList(missing, () => {
+      if (this.setViewDocument()) this.app.navigator.go('shareEventSelect');
+    });
+  }
+
+  emergencyShare(): void {
+    if (this.setViewDocument()) this.app.navigator.go('emergencyShare');
+  }
+
+  /** a fresh share context with the member, the ticked rows and the card list itself; starts the event search */
+  setViewDocument(): boolean {
+    if (!this.validateSelectedDocuments()) return false;
+    const { viewDocument } = this.app;
+    const familyUserId = this.familyUser.ID as number;
+    viewDocument.setObject({ familyUserId, selectedImages: this.selectedImages(), images: this.cardList() });
+    viewDocument.searchEvents(familyUserId, null, '');
+    return true;
+  }
+
+  validateSelectedDocuments(): boolean {
+    if (this.selectedImages().length > 0) return true;
+    this.app.alertService.showMessage('Select Documents', 'Please select some of your documents.');
+    return false;
+  }
+
+  // ----- thumbnails
+
+  setShowThumbs(on: boolean): void {
+    this.showThumbs = on;
+    if (!on) return;
+    this.loadThumbsFromList(this.cardList().filter((row) => row.Base64ImageThumb == null).map((row) => row.ID));
+  }
+
+  /** fetches thumbnails for `ids` in one request; with no ids the continuation runs at once, with no answer */
+  loadThumbsFromList(ids: (Id | null | undefined)[], continuation?: (answer?: DorvaneResult) => void): void {
+    if (ids.length === 0) {
+      continuation?.();
+      return;
+    }
+    this.app.veltoService.getAppUserDocumentsThumbs(ids as number[], (answer) => {
+      for (const found of answer.Documents ?? []) {
+        const row = this.rowWithId(found?.ID);
+        if (!row) continue;
+        row.Base64Image = found.Base64Image;
+        row.Base64ImageThumb = found.Base64ImageThumb;
+      }
+      continuation?.(answer);
+    }, () => undefined);
+  }
+
+  // ----- the large image
+
+  /** a row's tap area: the panel closes, moves into the row, and opens on the row's full image */
+  showModalCall(row: FileCabinetDocumentDTO): void {
+    this.viewer.close();
+    this.viewer.moveTo(row);
+    if (row.Base64Image != null) {
+      this.showModal(row);
+      return;
+    }
+    this.app.veltoService.getSingleDocument(row.ID, row.TeamEventDocumentId, row.VerifiedAppUserId, (answer) => {
+      const target = this.rowWithId(answer?.ID);
+      if (target) {
+        target.Base64Image = answer.Base64Image;
+        target.Base64ImageThumb = answer.Base64ImageThumb;
+      }
+      this.showModal(answer);
+    }, () => undefined);
+  }
+
+  showModal(doc: FileCabinetDocumentDTO): void {
+    this.imageSrc = IMAGE_PREFIX + String(doc.Base64Image ?? '');
+    this.largeImageDocument = doc;
+    if (this.variant === 'full') return;
+    const timer = this.app.platform.clock.setTimer(() => {
+      this.openTimers.delete(timer);
+      this.viewer.show();
+    }, OPEN_DELAY_MS);
+    this.openTimers.add(timer);
+  }
+
+  hideLargeImage(): void {
+    this.viewer.close();
+  }
+
+  /** the image's accessible name */
+  largeImageName(): string {
+    const name = this.largeImageDocument?.DocumentTypeName;
+    return name ? `${name}, full size` : 'Document, full size';
+  }
+
+  // ----- verification, rejection and removal
+
+  confirmMessage(title: string, message: string, onOk: () => void, onCancel?: () => void): void {
+    this.app.popups.confirm({ title, body: message }, (ok) => {
+      if (ok) onOk();
+      else onCancel?.();
+    });
+  }
+
+  /** the first shown row with that ID, or an empty record */
+  findDocument(id: Id | null | undefined): FileCabinetDocumentDTO {
+    return this.rowWithId(id) ?? {};
+  }
+
+  verifyDocument(id: Id, teamEventDocumentId: Id | null | undefined): void {
+    this.confirmMessage('Verify?', 'Are you sure this document is correct?', () => {
+      const verifier = this.app.veltoService.currentUser()?.ID as number;
+      this.app.veltoService.verifyDocument(id, verifier, teamEventDocumentId ?? null, () => {
+        const row = this.rowWithId(id);
+        if (!row) return;
+        row.VerifiedAppUserId = verifier;
+        row.VerifiedDate = localIsoDateTime(this.app.platform.clock.now());
+      }, () => undefined);
+    });
+  }
+
+  rejectDocument(teamEventDocumentId: Id | null | undefined): void {
+    this.confirmMessage('Reject?', 'Are you sure you want to reject this document?', () => {
+      const memberId = this.familyUser.ID as number;
+      this.app.veltoService.rejectTeamEventDocumentShare(memberId, teamEventDocumentId as number, () => {
+        // a row shared with no slot has nothing to reject, so it never matches
+        if (teamEventDocumentId == null) return;
+        removeInPlace(this.cardList(), (row) => row.TeamEventDocumentId === teamEventDocumentId);
+      }, () => undefined);
+    });
+  }
+
+  deleteDocument(documentId: string | null | undefined): void {
+    this.confirmMessage('Delete?', 'Are you sure you want to remove this document?', () => {
+      const memberId = this.familyUser.ID as number;
+      const { veltoService, localDocuments } = this.app;
+      veltoService.deleteAppUserDocument(memberId, documentId as string, () => {
+        removeInPlace(this.cardList(), (row) => row.DOCUMENTID === documentId);
+        localDocuments.getLocalDocuments(memberId, (cached) => {
+          localDocuments.setLocalDocuments(memberId, cached.filter((doc) => doc?.DOCUMENTID !== documentId), () => undefined);
+        });
+      }, () => undefined);
+    });
+  }
+
+  private rowWithId(id: Id | null | undefined): FileCabinetDocumentDTO | undefined {
+    return this.cardList().find((row) => row.ID === id);
+  }
+
+  private cancelOpenTimers(): void {
+    for (const timer of this.openTimers) this.app.platform.clock.clearTimer(timer);
+    this.openTimers.clear();
+  }
+}
+
+/** drops the matching records from the list itself, keeping the order of the others */
+function removeInPlace<T>(list: T[], drop: (item: T) => boolean): void {
+  let kept = 0;
+  for (const item of list) if (!drop(item)) list[kept++] = item;
+  list.length = kept;
+}

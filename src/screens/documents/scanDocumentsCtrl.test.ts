@@ -1,0 +1,288 @@
+import { describe, expect, it } from 'vitest';
+import { createApp } from '../../app.ts';
+import { createFakePlatform } from '../../platform/fakes.ts';
+import { MemorySqlPlatform } from '../../platform/sqlMemory.ts';
+import type { AppUserDTO } from '../../service/records.ts';
+import { storeDone } from '../../store/storeFixture.ts';
+import { holderRecord, SETTINGS, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
+import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
+
+const TYPES = [{ Key: 3, Value: 'Birth Certificate' }, { Key: 5, Value: 'Medical Form' }];
+const CHILD: AppUserDTO = { ID: 57, FIRSTNAME: 'Sam', LASTNAME: 'Lee', PRIMARYAPPUSERID: 41, CABINETID: 'cab-57' };
+const PICTURE = 'SlBFRy1kYXRh';
+const NEW_DOCUMENT = { ID: 900, DOCUMENTID: 'file-900', APPUSERID: 57, DocumentTypeName: 'Medical Form', COMMENT: 'Flu shot' };
+
+/** lets answers, store statements and the continuations after them run out */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** a signed-in holder on the member card of one child, about to capture for that child */
+async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[]; noStore?: boolean } = {}) {
+  const sql = new MemorySqlPlatform();
+  const platform = createFakePlatform(options.noStore ? null : sql);
+  const app = createApp(platform, SETTINGS);
+  app.dbHelper.init();
+  if (!options.noStore) await storeDone(app);
+  const { http, camera } = platform;
+  const user = options.user ?? holderRecord();
+  const family = options.family ?? [user, CHILD];
+  http.respond('GetReferenceData', () => ({ ok: true, status: 200, text: JSON.stringify({ Success: true, KeyValueData: TYPES }) }));
+  // every family fetch answers, however often the screens ask
+  for (let i = 0; i < 20; i++) http.answer('GetFamilyUsers', { Success: true, AppUsers: family });
+  app.veltoService.setCurrentUser(user);
+  const context = app.scanDocument.getObject();
+  // what "Add Document" on the card does
+  context.familyUserId = 57;
+  context.familyUserName = 'Sam Lee';
+  const go = (name: string) => {
+    app.ui.run(() => app.navigator.go(name));
+    return app.navigator.currentController() as ScanDocumentsCtrl;
+  };
+  const act = (fn: () => void) => app.ui.run(fn);
+  const ctrl = () => app.navigator.currentController() as ScanDocumentsCtrl;
+  const uploads = () => http.bodiesOf('UploadFileCabinetDocument');
+  return { app, platform, http, camera, sql, context, go, act, ctrl, uploads };
+}
+
+type Capture = Awaited<ReturnType<typeof capture>>;
+
+/** picture from the library, a type and a comment, confirmed and ticked: ready to upload */
+async function readyToUpload(c: Capture, typeKey = '5', comment = 'Flu shot'): Promise<void> {
+  c.go('scanDocuments');
+  await settle();
+  c.act(() => c.ctrl().getPhoto(true));
+  c.camera.givePicture(PICTURE);
+  await settle();
+  c.act(() => c.ctrl().chooseDocumentType(typeKey));
+  c.context.comment = comment;
+  c.act(() => c.ctrl().confirm());
+  await settle();
+  c.context.confirmed = true;
+}
+
+describe('capture screens', () => {
+  it('every screen works on the holder record itself, with the signed-in user and both lists read on entry', async () => {
+    const c = await capture();
+    const ctrl = c.go('scanDocuments');
+    await settle();
+    expect(ctrl.context).toBe(c.context);
+    expect(c.context.currentUser).toBe(c.app.veltoService.currentUser());
+    expect(c.context.documentTypes).toEqual(TYPES);
+    expect(c.context.familyUsers.map((u) => u.ID)).toEqual([41, 57]);
+    expect(c.http.bodiesOf('GetReferenceData')[0]!.referenceTableName).toBe('DocumentType');
+    expect(c.http.bodiesOf('GetFamilyUsers')[0]!.primaryAppUserId).toBe(41);
+  });
+
+  it('a picture goes straight to the type screen with an empty comment, the previews and the holder\'s cabinet', async () => {
+    const c = await capture();
+    c.context.comment = 'left from before';
+    c.go('scanDocuments');
+    await settle();
+    c.act(() => c.ctrl().getPhoto(false));
+    expect(c.camera.requests[0]).toMatchObject({ source: 'camera', quality: 25 });
+    // the overlay is up only while the chosen picture is read
+    expect(c.app.loadingService.isUp).toBe(false);
+    c.camera.working();
+    expect(c.app.loadingService.isUp).toBe(true);
+    c.camera.givePicture(PICTURE);
+    expect(c.app.navigator.currentName()).toBe('scanDocumentType');
+    expect(c.context).toMatchObject({
+      currentImage: PICTURE, currentImageSrc: `data:image/jpeg;base64,${PICTURE}`, filename: 'test.jpg', comment: '', cabinetId: 'cab-41',
+    });
+    await settle();
+    expect(c.app.loadingService.isUp).toBe(false);
+  });
+
+  it('a chosen organization\'s cabinet replaces the holder\'s', async () => {
+    const c = await capture();
+    c.context.organizations = [{ ID: 8, CABINETID: 'cab-org-8' }, { ID: 9, CABINETID: 'cab-org-9' }];
+    c.context.organizationId = 9;
+    c.go('scanDocuments');
+    c.act(() => c.ctrl().getPhoto(true));
+    expect(c.camera.requests[0]!.source).toBe('library');
+    c.camera.givePicture(PICTURE);
+    expect(c.context.cabinetId).toBe('cab-org-9');
+  });
+
+  it('a cancelled or failed camera shows its own message and changes nothing', async () => {
+    const c = await capture();
+    c.go('scanDocuments');
+    await settle();
+    const before = { ...c.context };
+    c.act(() => c.ctrl().getPhoto(true));
+    c.camera.working();
+    c.camera.fail('That file is not a picture the app can read.');
+    expect(shownPopup(c.app)).toEqual({ title: 'Error uploading', body: 'That file is not a picture the app can read.' });
+    expect(c.app.loadingService.isUp).toBe(false);
+    expect(c.app.navigator.currentName()).toBe('scanDocuments');
+    expect(c.context).toEqual(before);
+  });
+
+  it.each([
+    ['"Next" without a picture', 'next', {}, 'Please select an image to upload.</br>'],
+    ['"Next" with a picture but no type or member', 'next', { currentImage: PICTURE, familyUserId: -1 }, null],
+    ['"Confirm Upload" on the first upload, no type chosen', 'confirm', { currentImage: PICTURE }, 'Please select a document type.</br>'],
+    ['"Confirm Upload" without a member', 'confirm', { currentImage: PICTURE, documentTypeId: 5, familyUserId: null }, 'Please select a family user to upload for.</br>'],
+    [
+      '"Confirm Upload" with nothing at all', 'confirm', { currentImage: '', documentTypeId: undefined, familyUserId: -1 },
+      'Please select a document type.</br>Please select a family user to upload for.</br>Please select an image to upload.</br>',
+    ],
+  ])('%s', async (_name, button, changes, message) => {
+    const c = await capture();
+    const screen = button === 'next' ? 'scanDocuments' : 'scanDocumentType';
+    c.go(screen);
+    await settle();
+    Object.assign(c.context, changes);
+    c.act(() => (button === 'next' ? c.ctrl().getScanDocumentType() : c.ctrl().confirm()));
+    if (message === null) {
+      expect(shownPopup(c.app)).toBeUndefined();
+      expect(c.app.navigator.currentName()).toBe('scanDocumentType');
+    } else {
+      expect(shownPopup(c.app)).toEqual({ title: 'Incomplete', body: message });
+      expect(c.app.navigator.currentName()).toBe(screen);
+    }
+  });
+
+  it('the confirmation screen names the member and the type chosen', async () => {
+    const c = await capture();
+    await readyToUpload(c);
+    expect(c.app.navigator.currentName()).toBe('scanDocumentsConfirm');
+    expect(c.app.scanDocument.getObject()).toBe(c.context);
+    expect(c.context.familyUserName).toBe('Sam Lee');
+    expect(c.context.documentTypeName).toBe('Medical Form');
+  });
+
+  it('without the agreement ticked, "Upload" stops at the "Agreement" alert and sends nothing', async () => {
+    const c = await capture();
+    await readyToUpload(c);
+    c.context.confirmed = false;
+    c.act(() => c.ctrl().uploadPhoto());
+    expect(shownPopup(c.app)).toEqual({ title: 'Agreement', body: 'Please accept the agreement!' });
+    expect(c.uploads()).toEqual([]);
+  });
+
+  it('uploads exactly the filing members, the uploader\'s names and service dates, under the busy overlay, then reloads the member and opens the card', async () => {
+    const c = await capture();
+    await readyToUpload(c);
+    const now = c.platform.clock.now();
+    c.http.autoRespond = false;
+    c.act(() => c.ctrl().uploadPhoto());
+    expect(c.app.loadingService.isUp).toBe(true);
+    // a second tap while the upload runs sends nothing more
+    c.act(() => c.ctrl().uploadPhoto());
+    const date = `/Date(${now})/`;
+    const body = c.uploads()[0]!;
+    expect(c.uploads()).toHaveLength(1);
+    expect(Object.keys(body)).toEqual(['user', 'pass', 'appUserId', 'filename', 'base64Image', 'doc', 'timeout']);
+    expect(body).toMatchObject({ appUserId: 57, filename: 'test.jpg', base64Image: PICTURE });
+    expect(body.doc).toStrictEqual({
+      CABINETID: 'cab-41', APPUSERID: 57, SCANDATE: date, FIRSTNAME: 'Pat', LASTNAME: 'Lee', DOCUMENTTYPEID: 5, COMMENT: 'Flu shot',
+      DOCUMENTDATE: date, DOCUMENTSTATUSID: 0, DATECREATED: date, VERIFIEDDATE: date,
+    });
+    expect(Object.keys(body.doc as object)).not.toContain('VERIFIEDAPPUSERID');
+
+    const familyFetches = c.http.bodiesOf('GetFamilyUsers').length;
+    c.http.answer('UploadFileCabinetDocument', { Success: true, Documents: [NEW_DOCUMENT] });
+    c.http.autoRespond = true;
+    c.http.flush();
+    await settle();
+    expect(c.app.loadingService.isUp).toBe(false);
+    expect(shownPopup(c.app)).toEqual({ title: 'Success', body: 'Your file has been uploaded.' });
+    // the lists are read again while the popup is open; the reload waits for it to close
+    expect(c.http.bodiesOf('GetFamilyUsers')).toHaveLength(familyFetches + 1);
+    expect(c.http.bodiesOf('GetAppUserDocumentsListNoImages')).toEqual([]);
+
+    c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [NEW_DOCUMENT] });
+    c.http.answer('GetSingleDocument', { ...NEW_DOCUMENT, Base64Image: PICTURE });
+    c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [NEW_DOCUMENT] });
+    tapPopup(c.app);
+    await settle();
+    expect(c.http.bodiesOf('GetAppUserDocumentsListNoImages').map((b) => [b.appUserId, b.teamEventId])).toEqual([[57, null], [57, null]]);
+    expect(c.app.documents.getObject().map((d) => d.Base64Image)).toEqual([PICTURE]);
+    expect(c.app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([900]);
+    expect(c.app.navigator.currentName()).toBe('memberCardSimple');
+  });
+
+  it('a refused upload stays on the confirmation screen with everything kept, and "Upload" can be tapped again', async () => {
+    const c = await capture();
+    await readyToUpload(c);
+    c.http.answer('UploadFileCabinetDocument', { Success: false, Message: 'No room' });
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    expect(shownPopup(c.app)).toBeUndefined();
+    expect(c.app.navigator.currentName()).toBe('scanDocumentsConfirm');
+    expect(c.app.loadingService.isUp).toBe(false);
+    c.http.answer('UploadFileCabinetDocument', { Success: true });
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    expect(c.uploads().map((b) => b.base64Image)).toEqual([PICTURE, PICTURE]);
+    expect(shownPopup(c.app)?.title).toBe('Success');
+  });
+
+  it('a failed reload after the upload leaves the user on the confirmation screen', async () => {
+    const c = await capture();
+    await readyToUpload(c);
+    c.http.answer('UploadFileCabinetDocument', { Success: true });
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    c.http.answer('GetAppUserDocumentsListNoImages', { Success: false });
+    tapPopup(c.app);
+    await settle();
+    expect(c.app.navigator.currentName()).toBe('scanDocumentsConfirm');
+  });
+
+  it('on a device without a local store the card\'s list is reloaded and the card opens all the same', async () => {
+    const c = await capture({ noStore: true });
+    await readyToUpload(c);
+    c.http.answer('UploadFileCabinetDocument', { Success: true });
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [NEW_DOCUMENT] });
+    tapPopup(c.app);
+    await settle();
+    expect(c.http.bodiesOf('GetAppUserDocumentsListNoImages')).toHaveLength(1);
+    expect(c.app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([900]);
+    expect(c.app.navigator.currentName()).toBe('memberCardSimple');
+  });
+
+  it('a second upload starts with the previous picture, type and tick; "Next" goes on with that picture', async () => {
+    const c = await capture();
+    await readyToUpload(c, '3', 'First');
+    c.http.answer('UploadFileCabinetDocument', { Success: true });
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [] });
+    c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [] });
+    tapPopup(c.app);
+    await settle();
+    expect(c.app.navigator.currentName()).toBe('memberCardSimple');
+
+    // "Add Document" on the card again
+    c.context.familyUserId = 57;
+    c.context.familyUserName = 'Sam Lee';
+    c.go('scanDocuments');
+    await settle();
+    c.act(() => c.ctrl().getScanDocumentType());
+    expect(shownPopup(c.app)).toBeUndefined();
+    expect(c.app.navigator.currentName()).toBe('scanDocumentType');
+    expect(c.context).toMatchObject({ currentImage: PICTURE, documentTypeId: 3, comment: '', confirmed: true });
+    c.act(() => c.ctrl().confirm());
+    await settle();
+    expect(c.context.documentTypeName).toBe('Birth Certificate');
+    c.http.answer('UploadFileCabinetDocument', { Success: true });
+    c.act(() => c.ctrl().uploadPhoto());
+    expect(c.uploads().map((b) => [b.base64Image, (b.doc as { COMMENT: string }).COMMENT])).toEqual([[PICTURE, 'First'], [PICTURE, '']]);
+  });
+
+  it('a coach uploading on a player outside the family sees no name, and the upload goes to the player', async () => {
+    const coach = { ...holderRecord(), ID: 70, FIRSTNAME: 'Cory', LASTNAME: 'Coach', CABINETID: 'cab-70', IsCoach: true };
+    const c = await capture({ user: coach, family: [coach] });
+    c.context.familyUserId = 88;
+    await readyToUpload(c);
+    expect(c.context.familyUserName).toBe('');
+    c.http.answer('UploadFileCabinetDocument', { Success: true });
+    c.act(() => c.ctrl().uploadPhoto());
+    expect(c.uploads()[0]).toMatchObject({ appUserId: 88, doc: { APPUSERID: 88, FIRSTNAME: 'Cory', LASTNAME: 'Coach', CABINETID: 'cab-70' } });
+  });
+});

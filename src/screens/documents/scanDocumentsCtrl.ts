@@ -1,0 +1,168 @@
+import type { App } from '../../app.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { Controller } from '../../shell/screens.ts';
+import { DateHelper } from '../../state/dateHelper.ts';
+import { primaryAccountId } from '../../state/familyUsers.ts';
+import type { CaptureContext } from '../../state/scanDocument.ts';
+
+const ignore = (): void => undefined;
+
+/** every upload carries this file name; the service names the stored file itself */
+export const UPLOAD_FILE_NAME = 'test.jpg';
+/** pictures are asked for at this JPEG quality and sent as they come */
+export const PICTURE_QUALITY = 25;
+
+const isUnset = (value: unknown): boolean => value === undefined || value === null || value === -1;
+
+/**
+ * `scanDocumentsCtrl`, shared by the three capture screens. Each screen's data is the capture
+ * record of `ScanDocument` itself, so every input on any of them writes straight into it.
+ */
+export class ScanDocumentsCtrl implements Controller {
+  context: CaptureContext;
+
+  constructor(private readonly app: App) {
+    this.context = app.scanDocument.getObject();
+  }
+
+  beforeEnter(): void {
+    this.init();
+  }
+
+  init(): void {
+    const { app } = this;
+    const context = app.scanDocument.getObject();
+    this.context = context;
+    const user = app.veltoService.currentUser();
+    context.currentUser = user;
+    app.veltoService.getReferenceData('DocumentType', (types: DorvaneResult) => {
+      context.documentTypes = types.KeyValueData ?? [];
+      if (!user) return;
+      app.veltoService.getFamilyUsers(primaryAccountId(user), (family: DorvaneResult) => {
+        context.familyUsers = family.AppUsers ?? [];
+      }, ignore);
+    }, ignore);
+  }
+
+  /** "Select Existing" with true, "Scan New" with false */
+  getPhoto(fromLibrary: boolean): void {
+    const { ui, loadingService, alertService } = this.app;
+    // the overlay goes up only once a picture was chosen: while the chooser is open it would hide nothing
+    let reading = false;
+    const done = () => { if (reading) loadingService.hide(); };
+    this.app.platform.camera.getPicture(
+      {
+        source: fromLibrary ? 'library' : 'camera',
+        quality: PICTURE_QUALITY,
+        onWorking: () => ui.run(() => { reading = true; loadingService.show(); }),
+      },
+      (base64) => ui.run(() => { done(); this.pictureTaken(base64); }),
+      (message) => ui.run(() => { done(); alertService.showMessage('Error uploading', message); }),
+    );
+  }
+
+  /** "Next", and where a new picture leads */
+  getScanDocumentType(): void {
+    if (!this.validUpload(false)) return;
+    this.context.comment = '';
+    this.app.navigator.go('scanDocumentType');
+  }
+
+  /** "Type of Document": a row's key, or -1 for the blank entry */
+  chooseDocumentType(key: string): void {
+    this.context.documentTypeId = key === '' ? -1 : Number(key);
+  }
+
+  /** "Confirm Upload" */
+  confirm(): void {
+    if (!this.validUpload(true)) return;
+    const context = this.context;
+    context.familyUserName = this.getFamilyUserName();
+    context.documentTypeName = context.documentTypes.find((row) => row.Key === context.documentTypeId)?.Value ?? '';
+    this.app.scanDocument.setObject(context);
+    this.app.navigator.go('scanDocumentsConfirm');
+  }
+
+  /** the member's name from the signed-in user's family list; empty for anyone outside it */
+  getFamilyUserName(): string {
+    const member = this.context.familyUsers.find((user) => user.ID === this.context.familyUserId);
+    return member ? `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}` : '';
+  }
+
+  /** with `checkType`, the document type and the member are checked too; the picture always */
+  validUpload(checkType: boolean): boolean {
+    const context = this.context;
+    let message = '';
+    if (checkType && isUnset(context.documentTypeId)) message += 'Please select a document type.</br>';
+    if (checkType && isUnset(context.familyUserId)) message += 'Please select a family user to upload for.</br>';
+    if (!context.currentImage) message += 'Please select an image to upload.</br>';
+    if (!message) return true;
+    this.app.alertService.showMessage('Incomplete', message);
+    return false;
+  }
+
+  /** "Back" on the confirmation screen */
+  backToType(): void {
+    this.app.navigator.go('scanDocumentType');
+  }
+
+  /** "Upload" */
+  uploadPhoto(): void {
+    const { app } = this;
+    // a second tap before the overlay is drawn must not send the picture twice
+    if (app.loadingService.isUp) return;
+    const context = this.context;
+    const record = this.uploadRecord();
+    if (!context.confirmed) {
+      app.alertService.showMessage('Agreement', 'Please accept the agreement!');
+      return;
+    }
+    // reached by its location with nothing captured, the screen has nothing to send
+    if (!this.validUpload(true)) return;
+    app.veltoService.uploadFileCabinetDocument(context.familyUserId, context.filename, context.currentImage!, record, () => {
+      this.init();
+      app.alertService.showMessage('Success', 'Your file has been uploaded.', () => this.reloadMember(context.familyUserId));
+    }, ignore);
+  }
+
+  /** exactly the members the service files a new document by; the verifier is left out */
+  uploadRecord(): FileCabinetDocumentDTO {
+    const context = this.context;
+    const uploader = context.currentUser;
+    const now = () => DateHelper.serializeDate(this.app.platform.clock.now());
+    return {
+      CABINETID: context.cabinetId,
+      APPUSERID: context.familyUserId,
+      SCANDATE: now(),
+      FIRSTNAME: uploader?.FIRSTNAME,
+      LASTNAME: uploader?.LASTNAME,
+      DOCUMENTTYPEID: context.documentTypeId,
+      COMMENT: context.comment,
+      DOCUMENTDATE: now(),
+      DOCUMENTSTATUSID: 0,
+      DATECREATED: now(),
+      VERIFIEDDATE: now(),
+    };
+  }
+
+  private pictureTaken(base64: string): void {
+    const context = this.context;
+    context.currentImage = base64;
+    context.currentImageSrc = 'data:image/jpeg;base64,' + base64;
+    context.filename = UPLOAD_FILE_NAME;
+    context.cabinetId = context.currentUser?.CABINETID;
+    const organization = context.organizations.find((org) => org.ID === context.organizationId);
+    if (organization) context.cabinetId = organization.CABINETID;
+    this.getScanDocumentType();
+  }
+
+  /** the full list and the member's cache first, then the card's own list, then the card */
+  private reloadMember(memberId: number): void {
+    const { documents, localDocuments, navigator } = this.app;
+    const cardList = () => documents.loadUserDocumentsSimple(memberId, null, () => navigator.go('memberCardSimple'));
+    // without a local store the full fetch ends without a word, which would keep the user here
+    // with "Upload" in reach of a second tap; the card's own list still comes fresh
+    if (!localDocuments.available) cardList();
+    else documents.loadUserDocuments(memberId, null, cardList);
+  }
+}

@@ -1,0 +1,246 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '../platform/http.ts';
+import { OPERATIONS, type OperationName } from './operations.ts';
+import { answersArrive, createTestService } from './serviceFixture.ts';
+import { UNREADABLE_TEXT, type VeltoService } from './veltoService.ts';
+
+/** Never to appear in the log: it stands for whatever a broken answer carries. */
+const SECRET = 'sekrit-77';
+
+type ListName = 'AppUsers' | 'Documents' | 'KeyValueData' | 'Organizations' | 'TeamEvents' | 'TeamEventDocuments' | 'TeamEventPlayerRosters';
+
+interface RecordSamples {
+  /** a record that fits, with members the shape does not name: they must come through */
+  good: Record<string, unknown>;
+  /** records with a member the client reads of a wrong type */
+  wrong: Record<string, unknown>[];
+  /** a record whose members convert exactly, and what it becomes */
+  exact: [from: Record<string, unknown>, to: Record<string, unknown>];
+}
+
+const RECORDS: Record<ListName, RecordSamples> = {
+  AppUsers: {
+    good: { ID: 7, FIRSTNAME: 'Ann', PRIMARYAPPUSERID: null, IsCoach: false, CABINETID: { any: 'thing' }, Nickname: 'Annie' },
+    wrong: [{ ID: SECRET }, { ID: 7, FIRSTNAME: 5 }, { ID: 7, IsCoach: SECRET }, { ID: 2 ** 31 }, { ID: 1.5 }, { ID: 7, SEX: [SECRET] }],
+    exact: [{ ID: '12', PRIMARYAPPUSERID: '-1', FIRSTNAME: 'Ann' }, { ID: 12, PRIMARYAPPUSERID: -1, FIRSTNAME: 'Ann' }],
+  },
+  Documents: {
+    good: { ID: 4, DOCUMENTID: 'f3a9', Base64Image: null, Base64ImageThumb: 'QQ==', CanDelete: true, SCANDATE: '/Date(1457265600000)/' },
+    wrong: [{ ID: SECRET }, { ID: 4, DOCUMENTID: 9 }, { ID: 4, CanDelete: 'true' }, { ID: 4, Base64Image: { data: SECRET } }],
+    exact: [{ ID: '4', VerifiedAppUserId: '2147483647', COMMENT: 'ok' }, { ID: 4, VerifiedAppUserId: 2147483647, COMMENT: 'ok' }],
+  },
+  KeyValueData: {
+    good: { Key: 1, Value: 'Son', Order: 3 },
+    wrong: [{ Key: SECRET, Value: 'Son' }, { Key: 1, Value: 2 }, { Key: null, Value: null }, { Key: 1 }, { Value: 'Son' }],
+    exact: [{ Key: '3', Value: 'Daughter' }, { Key: 3, Value: 'Daughter' }],
+  },
+  Organizations: {
+    good: { ID: 2, NAME: 'Riverside FC', CITY: 'Easton' },
+    wrong: [{ ID: SECRET }, { ID: 2, NAME: false }],
+    exact: [{ ID: '2', NAME: 'Riverside FC' }, { ID: 2, NAME: 'Riverside FC' }],
+  },
+  TeamEvents: {
+    good: { ID: 3, NAME: 'Spring Cup', OrganizationName: 'Riverside FC', STARTDATE: '/Date(1457265600000)/' },
+    wrong: [{ ID: 3.25 }, { ID: 3, EXPIRESDATE: 1457265600000 }],
+    exact: [{ ID: '3', NAME: 'Spring Cup' }, { ID: 3, NAME: 'Spring Cup' }],
+  },
+  TeamEventDocuments: {
+    good: { ID: 12, DOCUMENTNAME: 'Medical form', DocumentId: null },
+    wrong: [{ ID: 12, DocumentId: SECRET }, { ID: 12, DOCUMENTNAME: [] }],
+    exact: [{ ID: 12, DocumentId: '4' }, { ID: 12, DocumentId: 4 }],
+  },
+  TeamEventPlayerRosters: {
+    good: { ID: 21, APPUSERID: 8, PlayerName: 'Emma Marsh', Sex: 'F', RequiresVerification: true, JERSEYNUMBER: null },
+    wrong: [{ ID: 21, RequiresVerification: 1 }, { ID: 21, PlayerName: { first: SECRET } }],
+    exact: [{ ID: '21', TEAMEVENTID: '3' }, { ID: 21, TEAMEVENTID: 3 }],
+  },
+};
+
+/**
+ * How an operation's answer is read: an envelope with one list, an envelope read only for its
+ * verdict, the bare document, the bare text, or the name check, whose every answer has a meaning.
+ */
+type Kind = { list: ListName } | 'verdict' | 'document' | 'text' | 'nameCheck';
+
+const CATALOGUE: Record<OperationName, { args: unknown[]; kind: Kind }> = {
+  loginUser: { args: ['ann@example.com', 'pw1'], kind: { list: 'AppUsers' } },
+  checkUserExists: { args: ['ann@example.com'], kind: 'nameCheck' },
+  addAppUser: { args: [{ USERNAME: 'ann@example.com' }], kind: { list: 'AppUsers' } },
+  updateUser: { args: [{ ID: 7 }], kind: 'verdict' },
+  forgotPassword: { args: ['ann@example.com'], kind: 'verdict' },
+  getFamilyUsers: { args: [7], kind: { list: 'AppUsers' } },
+  getAppUsers: { args: [8, ''], kind: { list: 'AppUsers' } },
+  getAppUsersByNameSexEmail: { args: [7, 3, 'Ann', 'Lee', 'p@example.com', 'F'], kind: { list: 'AppUsers' } },
+  getReferenceData: { args: ['RelationShipType'], kind: { list: 'KeyValueData' } },
+  getOrganizations: { args: [null, ''], kind: { list: 'Organizations' } },
+  getAppUserDocumentsList: { args: [8, null, []], kind: { list: 'Documents' } },
+  getAppUserDocumentsThumbs: { args: [[4]], kind: { list: 'Documents' } },
+  getSingleDocument: { args: [4, null, null], kind: 'document' },
+  uploadFileCabinetDocument: { args: [8, 'scan.jpg', 'QUJD', { APPUSERID: 8 }], kind: 'verdict' },
+  deleteAppUserDocument: { args: [8, 'f3a9'], kind: 'verdict' },
+  verifyDocument: { args: [4, 7, null], kind: 'verdict' },
+  rejectTeamEventDocumentShare: { args: [8, 12], kind: 'verdict' },
+  getTeamEventsByAppUser: { args: [8, null, null, null], kind: { list: 'TeamEvents' } },
+  getAppUserTeamEventDocumentsByTeamEvent: { args: [8, 3], kind: { list: 'TeamEventDocuments' } },
+  associateDocumentsToTeamEventDocuments: { args: [[]], kind: 'verdict' },
+  resendAssociatedDocuments: { args: [8, 3], kind: 'verdict' },
+  addEmergencyShare: { args: [8, [4], 'er@example.com', 'Urgent'], kind: 'verdict' },
+  getInvitationToShareEmailText: { args: [], kind: 'text' },
+  sendInvitationEmail: { args: ['friend@example.com', 'Join us'], kind: 'verdict' },
+  getTeamEventsByCoach: { args: [7, null], kind: { list: 'TeamEvents' } },
+  getTeamEventPlayerRosters: { args: [null, 3], kind: { list: 'TeamEventPlayerRosters' } },
+  getTeamEventPlayersWithUploads: { args: [3], kind: { list: 'AppUsers' } },
+  addTeamEventPlayerRoster: { args: [{ TEAMEVENTID: 3, APPUSERID: 8 }], kind: 'verdict' },
+  removeTeamEventPlayerRoster: { args: [21], kind: 'verdict' },
+};
+
+/** no continuation: the system alert; or one continuation with these arguments */
+type Outcome = 'unreadable' | { success: unknown[] } | { failure: unknown[] };
+
+const UNREADABLE: Outcome = 'unreadable';
+const ok = (...args: unknown[]): Outcome => ({ success: args });
+const refused = (...args: unknown[]): Outcome => ({ failure: args });
+
+const json = (value: unknown): HttpResponse => ({ ok: true, status: 200, text: JSON.stringify(value) });
+const body = (text: string): HttpResponse => ({ ok: true, status: 200, text });
+
+/** one answer and what it must lead to for an operation of a kind; undefined where it does not apply */
+type Case = (kind: Kind) => [HttpResponse, Outcome] | undefined;
+
+const listOf = (kind: Kind): ListName | undefined => (typeof kind === 'object' ? kind.list : undefined);
+/** the name check treats every answer but false as "taken", and a refusal as a refusal */
+const nameCheck = (kind: Kind, taken: Outcome, otherwise: Outcome): Outcome => (kind === 'nameCheck' ? taken : otherwise);
+
+const CASES: [name: string, Case][] = [
+  ['not JSON', (kind) => [body(`${SECRET} <b>Internal error</b>`),
+    kind === 'text' ? ok(`${SECRET} <b>Internal error</b>`) : nameCheck(kind, refused(), UNREADABLE)]],
+  ['an empty body', (kind) => [body(''), nameCheck(kind, refused(), UNREADABLE)]],
+  ['{}', (kind) => [json({}), nameCheck(kind, refused(), UNREADABLE)]],
+  ['[]', (kind) => [json([]), nameCheck(kind, refused(), UNREADABLE)]],
+  ['a number', (kind) => [json(42), nameCheck(kind, refused(), UNREADABLE)]],
+  ['Success as the text "true"', (kind) => [json({ Success: 'true' }), nameCheck(kind, refused({ Success: 'true' }), UNREADABLE)]],
+  ['Success as 1', (kind) => [json({ Success: 1 }), nameCheck(kind, refused({ Success: 1 }), UNREADABLE)]],
+  ['Success null', (kind) => [json({ Success: null, Message: SECRET }), nameCheck(kind, refused(), UNREADABLE)]],
+  ['a refusal whose Message is a record', (kind) => {
+    const answer = { Success: false, Message: { text: SECRET } };
+    return [json(answer), nameCheck(kind, refused(answer), UNREADABLE)];
+  }],
+  ['the list as a string', (kind) => { const list = listOf(kind); return list && [json({ Success: true, [list]: SECRET }), UNREADABLE]; }],
+  ['the list as an object', (kind) => { const list = listOf(kind); return list && [json({ Success: true, [list]: {} }), UNREADABLE]; }],
+  ['the list null: a success without rows', (kind) => {
+    const list = listOf(kind);
+    return list && [json({ Success: true, [list]: null }), ok({ Success: true, [list]: null })];
+  }],
+  ['the list [null]', (kind) => { const list = listOf(kind); return list && [json({ Success: true, [list]: [null] }), UNREADABLE]; }],
+  ...[0, 1, 2, 3, 4, 5].map((i): [string, Case] => [`record with a wrong member #${i + 1}`, (kind) => {
+    const list = listOf(kind);
+    const samples = kind === 'document' ? RECORDS.Documents : list && RECORDS[list];
+    const wrong = samples?.wrong[i];
+    if (!wrong) return undefined;
+    const good = samples.good;
+    return [json(kind === 'document' ? wrong : { Success: true, [list!]: [good, wrong] }), UNREADABLE];
+  }]),
+  ['records whose members convert exactly', (kind) => {
+    const list = listOf(kind);
+    if (kind === 'document') return [json(RECORDS.Documents.exact[0]), ok(RECORDS.Documents.exact[1])];
+    if (!list) return undefined;
+    const [from, to] = RECORDS[list].exact;
+    return [json({ Success: true, Message: null, [list]: [from] }), ok({ Success: true, Message: null, [list]: [to] })];
+  }],
+  ['a good answer, unknown members kept', (kind) => {
+    const list = listOf(kind);
+    if (list) {
+      const answer = { Success: true, Message: null, [list]: [RECORDS[list].good, RECORDS[list].good], Elapsed: 3 };
+      return [json(answer), ok(answer)];
+    }
+    if (kind === 'document') return [json(RECORDS.Documents.good), ok(RECORDS.Documents.good)];
+    if (kind === 'text') return [json('Join me on <b>Dorvane</b>'), ok('Join me on <b>Dorvane</b>')];
+    if (kind === 'nameCheck') return [json(false), ok()];
+    return [json({ Success: true, Message: null }), ok({ Success: true, Message: null })];
+  }],
+  ['the name check\'s "taken"', (kind) => (kind === 'nameCheck' ? [json(true), refused()] : undefined)],
+  ['a refusal with its Message', () => [json({ Success: false, Message: 'Not allowed' }), refused({ Success: false, Message: 'Not allowed' })]],
+];
+
+const ROWS = (Object.keys(CATALOGUE) as OperationName[]).flatMap((operation) =>
+  CASES.flatMap(([name, make]) => {
+    const made = make(CATALOGUE[operation].kind);
+    return made ? [{ operation, name, response: made[0], outcome: made[1] }] : [];
+  }));
+
+function call(service: VeltoService, operation: OperationName, args: unknown[], success: () => void, failure: () => void): void {
+  const method = service[operation] as unknown as (...a: unknown[]) => void;
+  method.apply(service, [...args, success, failure]);
+}
+
+describe('every answer of every operation is read against its shape', () => {
+  it('the table covers every operation of the catalogue', () => {
+    expect(Object.keys(CATALOGUE).sort()).toEqual(Object.keys(OPERATIONS).sort());
+  });
+
+  it.each(ROWS)('$operation, $name', async ({ operation, response, outcome }) => {
+    const { platform, service, loading } = createTestService();
+    const success = vi.fn();
+    const failure = vi.fn();
+    const { route } = OPERATIONS[operation];
+    platform.http.respond(route, response);
+    call(service, operation, CATALOGUE[operation].args, success, failure);
+    await answersArrive();
+
+    expect(loading.isUp).toBe(false);
+    if (outcome === 'unreadable') {
+      expect(platform.systemAlert.shown).toEqual([UNREADABLE_TEXT]);
+      expect(success).not.toHaveBeenCalled();
+      expect(failure).not.toHaveBeenCalled();
+      expect(platform.log.errors).toHaveLength(1);
+      expect(platform.log.errors[0]).toMatch(new RegExp(`^Answer of ${route} did not fit: answer\\S* is `));
+    } else {
+      expect(platform.systemAlert.shown).toEqual([]);
+      const [called, other, args] = 'success' in outcome ? [success, failure, outcome.success] : [failure, success, outcome.failure];
+      expect(called.mock.calls).toEqual([args]);
+      expect(other).not.toHaveBeenCalled();
+    }
+    expect([...platform.log.lines, ...platform.log.errors].join('\n')).not.toContain(SECRET);
+  });
+});
+
+describe('the record an answer is about must say who it is', () => {
+  const nameless = { FIRSTNAME: 'Ann' };
+  it.each([
+    ['loginUser', [nameless, { ID: 8 }], UNREADABLE],
+    ['addAppUser', [{ ID: null, FIRSTNAME: 'Ann' }], UNREADABLE],
+    ['getAppUsers', [nameless], UNREADABLE],
+    ['loginUser', [{ ID: 7 }, nameless], ok({ Success: true, AppUsers: [{ ID: 7 }, nameless] })],
+    ['getFamilyUsers', [nameless], ok({ Success: true, AppUsers: [nameless] })],
+  ] as [OperationName, unknown[], Outcome][])('%s with AppUsers %j', async (operation, users, outcome) => {
+    const { platform, service } = createTestService();
+    const success = vi.fn();
+    platform.http.answer(OPERATIONS[operation].route, { Success: true, AppUsers: users });
+    call(service, operation, CATALOGUE[operation].args, success, vi.fn());
+    await answersArrive();
+    if (outcome === 'unreadable') {
+      expect(platform.systemAlert.shown).toEqual([UNREADABLE_TEXT]);
+      expect(platform.log.errors[0]).toContain('answer.AppUsers[0].ID is ');
+      expect(success).not.toHaveBeenCalled();
+    } else {
+      expect(success.mock.calls).toEqual([(outcome as { success: unknown[] }).success]);
+    }
+  });
+
+  it.each([
+    ['getAppUserDocumentsThumbs', UNREADABLE],
+    ['getAppUserDocumentsList', ok({ Success: true, Documents: [{ ID: 4 }, { Base64ImageThumb: 'QQ==' }] })],
+  ] as [OperationName, Outcome][])('%s with a document that has no ID', async (operation, outcome) => {
+    const { platform, service } = createTestService();
+    const success = vi.fn();
+    platform.http.answer(OPERATIONS[operation].route, { Success: true, Documents: [{ ID: 4 }, { Base64ImageThumb: 'QQ==' }] });
+    call(service, operation, CATALOGUE[operation].args, success, vi.fn());
+    await answersArrive();
+    if (outcome === 'unreadable') {
+      expect(platform.log.errors[0]).toContain('answer.Documents[1].ID is missing');
+      expect(success).not.toHaveBeenCalled();
+    } else {
+      expect(success.mock.calls).toEqual([(outcome as { success: unknown[] }).success]);
+    }
+  });
+});

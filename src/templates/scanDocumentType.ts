@@ -1,0 +1,25 @@
+import { html, type TemplateResult } from 'lit-html';
+import '../styles/capture.css';
+import type { App } from '../app.ts';
+import type { ScanDocumentsCtrl } from '../screens/documents/scanDocumentsCtrl.ts';
+import { onSelected, onTap, onText } from '../shell/binding.ts';
+import { capturePicture } from './capturePicture.ts';
+import { keyValueOptions } from './keyValueOptions.ts';
+
+export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: App): TemplateResult {
+  const ui = app.ui;
+  const context = ctrl.context;
+  return html`<div class="capture">
+    ${capturePicture(context)}
+    <div class="capture-fields">
+      <label class="capture-label" for="capture-type">Type of Document</label>
+      <select id="capture-type" class="capture-select" @change=${onSelected(ui, (v) => ctrl.chooseDocumentType(v))}>
+        ${keyValueOptions(context.documentTypes, context.documentTypeId)}
+      </select>
+      <label class="capture-label" for="capture-comment">Comment</label>
+      <textarea id="capture-comment" class="capture-comment" rows="3" placeholder=""
+        .value=${context.comment ?? ''} @input=${onText(ui, (v) => { context.comment = v; })}></textarea>
+    </div>
+    <button type="button" class="button button-positive button-block" @click=${onTap(ui, () => ctrl.confirm())}>Confirm Upload</button>
+  </div>`;
+}

@@ -1,0 +1,60 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { App } from '../app.ts';
+import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
+import { onTap, onText } from '../shell/binding.ts';
+import { candidateRow } from './teamAddPending.ts';
+
+const SEX_CHOICES = [['', 'Any'], ['M', 'Male'], ['F', 'Female']] as const;
+
+/** "Find Player": search users by name, e-mail address and sex, and add one to the roster */
+export function teamAddNewTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
+  const ui = app.ui;
+  const record = ctrl.record;
+  const search = (event: Event) => {
+    // Enter in a field searches, as the button does
+    event.preventDefault();
+    ctrl.searchMembers();
+  };
+  return html`<div class="team-screen">
+    <form class="team-search" @submit=${ui.act(search)}>
+      <div class="field-list">
+        <label class="field">
+          <span class="field-label">First Name</span>
+          <input type="text" placeholder="First Name" autocomplete="off"
+            .value=${record.firstNameSearch} @input=${onText(ui, (v) => { record.firstNameSearch = v; })} />
+        </label>
+        <label class="field">
+          <span class="field-label">Last Name</span>
+          <input type="text" placeholder="Last Name" autocomplete="off"
+            .value=${record.lastNameSearch} @input=${onText(ui, (v) => { record.lastNameSearch = v; })} />
+        </label>
+        <label class="field">
+          <span class="field-label">Email</span>
+          <input type="email" placeholder="Email" autocomplete="off" autocapitalize="none" spellcheck="false"
+            .value=${record.emailSearch} @input=${onText(ui, (v) => { record.emailSearch = v; })} />
+        </label>
+        <div class="field team-sex" role="radiogroup" aria-labelledby="team-sex-label">
+          <span class="field-label" id="team-sex-label">Sex</span>
+          <span class="team-sex-choices">
+            ${SEX_CHOICES.map(([value, label]) => html`<label class="team-sex-choice">
+              <input type="radio" name="team-search-sex" .checked=${record.sex === value}
+                @change=${onTap(ui, () => { record.sex = value; })} />${label}
+            </label>`)}
+          </span>
+        </div>
+      </div>
+      <div class="button-column">
+        <button type="submit" class="button button-positive">Search</button>
+      </div>
+    </form>
+    ${record.searchedMembers.length > 0
+      ? html`<ul class="list team-list" aria-label="Players found">
+        ${repeat(record.searchedMembers, (user) => user, (user) => candidateRow(ctrl, app, user, (u) => ctrl.addPlayerNew(u)))}
+      </ul>`
+      : ctrl.searchAnswered ? html`<p class="team-note">No players found.</p>` : nothing}
+    <div class="button-column">
+      <button type="button" class="button" @click=${onTap(ui, () => ctrl.goRoster())}>Back</button>
+    </div>
+  </div>`;
+}

@@ -1,10 +1,12 @@
 // Runs every benchmark in turn; each prints its own figures.
 import { runCacheBench } from './cache/cache.bench.ts';
+import { runCaptureBench } from './capture/capture.bench.ts';
 import { runCardBench } from './card/card.bench.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
   ['cache', runCacheBench],
   ['card', runCardBench],
+  ['capture', runCaptureBench],
 ];
 
 for (const [name, run] of benchmarks) {

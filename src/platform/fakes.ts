@@ -1,6 +1,8 @@
 /** Test doubles for every device facility. */
 import type { Animator } from './animation.ts';
 import type { Camera, PictureRequest } from './camera.ts';
+import type { PictureCheck, PictureReport, StraightenedPicture } from './pictureCheck.ts';
+import type { Quad } from '../imaging/geometry.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import type { Device } from './device.ts';
 import type { ExternalBrowser } from './externalBrowser.ts';
@@ -211,6 +213,26 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** The picture check as the test sets it: every picture gets `report`, every fix `straightened`. */
+export class FakePictureCheck implements PictureCheck {
+  readonly checked: string[] = [];
+  readonly straightenings: { jpegBase64: string; corners: Quad; quality: number }[] = [];
+  report: PictureReport | Error = { problems: [], outline: null, width: 1600, height: 1200 };
+  straightened: StraightenedPicture | Error = { base64: 'U1RSQUlHSFQ=', width: 850, height: 1100 };
+
+  check(jpegBase64: string): Promise<PictureReport> {
+    this.checked.push(jpegBase64);
+    const report = this.report;
+    return report instanceof Error ? Promise.reject(report) : Promise.resolve(structuredClone(report));
+  }
+
+  straighten(jpegBase64: string, corners: Quad, quality: number): Promise<StraightenedPicture> {
+    this.straightenings.push({ jpegBase64, corners, quality });
+    const result = this.straightened;
+    return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   systemAlert: FakeSystemAlert;
@@ -221,6 +243,7 @@ export interface FakePlatform extends Platform {
   locationBar: FakeLocationBar;
   errorEvents: FakeErrorEvents;
   camera: FakeCamera;
+  pictureCheck: FakePictureCheck;
 }
 
 export function createFakePlatform(sql: SqlPlatform | null = null): FakePlatform {
@@ -233,6 +256,7 @@ export function createFakePlatform(sql: SqlPlatform | null = null): FakePlatform
     externalBrowser: new FakeExternalBrowser(),
     animator: instantAnimator,
     camera: new FakeCamera(),
+    pictureCheck: new FakePictureCheck(),
     locationBar: new FakeLocationBar(),
     sql,
     errorEvents: new FakeErrorEvents(),

@@ -1,5 +1,6 @@
 import { createWebAnimator, type Animator } from './animation.ts';
 import { createBrowserCamera, type Camera } from './camera.ts';
+import { createBrowserPictureCheck, type PictureCheck } from './pictureCheck.ts';
 import { createBrowserClock, type Clock } from './clock.ts';
 import { createBrowserDevice, type Device } from './device.ts';
 import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';
@@ -21,6 +22,8 @@ export interface Platform {
   animator: Animator;
   /** the camera and the photo library */
   camera: Camera;
+  /** the captured picture's quality check and perspective fix, off the ui thread */
+  pictureCheck: PictureCheck;
   /** the address bar's hash and the back button */
   locationBar: LocationBar;
   /** absent when the device offers no embedded SQL database */
@@ -53,6 +56,7 @@ export function createBrowserPlatform(sql: SqlPlatform | null): Platform {
     externalBrowser: createBrowserExternalBrowser(),
     animator: createWebAnimator(),
     camera: createBrowserCamera(),
+    pictureCheck: createBrowserPictureCheck(),
     locationBar: createBrowserLocationBar(),
     sql,
     errorEvents: createBrowserErrorEvents(),

@@ -1,3 +1,5 @@
+import type { Quad } from '../imaging/geometry.ts';
+import type { QualityProblem } from '../imaging/quality.ts';
 import type { AppUserDTO, KeyValueDTO, OrganizationDTO } from '../service/records.ts';
 
 /** The capture record shared by the three capture screens; inputs write straight into it. */
@@ -18,6 +20,11 @@ export interface CaptureContext {
   confirmed: boolean;
   currentUser?: AppUserDTO | null;
   comment?: string;
+  /** client only: what the picture check found wrong with the picture, until the user decides */
+  pictureProblem?: QualityProblem | null;
+  /** client only: the picture's size and the paper's suggested corners, for the corner editor */
+  pictureSize?: { width: number; height: number } | null;
+  pictureOutline?: Quad | null;
   [member: string]: unknown;
 }
 

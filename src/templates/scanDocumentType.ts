@@ -9,8 +9,18 @@ import { keyValueOptions } from './keyValueOptions.ts';
 export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: App): TemplateResult {
   const ui = app.ui;
   const context = ctrl.context;
+  const warning = ctrl.pictureWarning;
   return html`<div class="capture">
+    ${warning ? html`<div class="picture-warning" role="alert">
+      <p>${warning}</p>
+      <div class="button-row">
+        <button type="button" class="button button-stable" @click=${onTap(ui, () => ctrl.retakePicture())}>Retake</button>
+        <button type="button" class="button button-positive" @click=${onTap(ui, () => ctrl.keepPicture())}>Use anyway</button>
+      </div>
+    </div>` : null}
     ${capturePicture(context)}
+    ${ctrl.canAdjustCorners ? html`<button type="button" class="button button-stable"
+      @click=${onTap(ui, () => ctrl.adjustCorners())}>Adjust corners</button>` : null}
     <div class="capture-fields">
       <label class="capture-label" for="capture-type">Type of Document</label>
       <select id="capture-type" class="capture-select" @change=${onSelected(ui, (v) => ctrl.chooseDocumentType(v))}>

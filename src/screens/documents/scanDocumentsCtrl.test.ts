@@ -86,6 +86,9 @@ describe('capture screens', () => {
     c.camera.working();
     expect(c.app.loadingService.isUp).toBe(true);
     c.camera.givePicture(PICTURE);
+    // the picture check runs under the same overlay before the type screen opens
+    expect(c.app.loadingService.isUp).toBe(true);
+    await settle();
     expect(c.app.navigator.currentName()).toBe('scanDocumentType');
     expect(c.context).toMatchObject({
       currentImage: PICTURE, currentImageSrc: `data:image/jpeg;base64,${PICTURE}`, filename: 'test.jpg', comment: '', cabinetId: 'cab-41',
@@ -284,5 +287,91 @@ describe('capture screens', () => {
     c.http.answer('UploadFileCabinetDocument', { Success: true });
     c.act(() => c.ctrl().uploadPhoto());
     expect(c.uploads()[0]).toMatchObject({ appUserId: 88, doc: { APPUSERID: 88, FIRSTNAME: 'Cory', LASTNAME: 'Coach', CABINETID: 'cab-70' } });
+  });
+});
+
+describe('the picture check on the capture road', () => {
+  const outline = { topLeft: { x: 100, y: 80 }, topRight: { x: 1400, y: 60 }, bottomRight: { x: 1500, y: 1100 }, bottomLeft: { x: 90, y: 1150 } };
+
+  async function pictured(report: Partial<import('../../platform/pictureCheck.ts').PictureReport> | Error) {
+    const c = await capture();
+    c.platform.pictureCheck.report = report instanceof Error ? report : { problems: [], outline: null, width: 1600, height: 1200, ...report };
+    c.go('scanDocuments');
+    await settle();
+    c.act(() => c.ctrl().getPhoto(true));
+    c.camera.givePicture(PICTURE);
+    await settle();
+    return c;
+  }
+
+  it.each<[string, import('../../imaging/quality.ts').QualityProblem[], string | null]>([
+    ['a good picture shows no warning', [], null],
+    ['a blurred one warns of blur', ['blurred'], 'This picture looks blurred. Text may be hard to read.'],
+    ['the first problem found is the one shown', ['dark', 'cutOff'], 'This picture looks too dark. Text may be hard to read.'],
+  ])('%s', async (_name, problems, warning) => {
+    const c = await pictured({ problems });
+    expect(c.platform.pictureCheck.checked).toEqual([PICTURE]);
+    expect(c.app.navigator.currentName()).toBe('scanDocumentType');
+    expect(c.ctrl().pictureWarning).toBe(warning);
+    expect(c.context.comment).toBe('');
+  });
+
+  it('"Retake" goes back to the capture screen; "Use anyway" keeps the picture and the warning goes', async () => {
+    const c = await pictured({ problems: ['blurred'] });
+    c.act(() => c.ctrl().keepPicture());
+    expect(c.ctrl().pictureWarning).toBeNull();
+    expect(c.context.currentImage).toBe(PICTURE);
+
+    c.context.pictureProblem = 'blurred';
+    c.act(() => c.ctrl().retakePicture());
+    expect(c.app.navigator.currentName()).toBe('scanDocuments');
+  });
+
+  it('a check that cannot run lets the picture through without a warning or corner editing', async () => {
+    const c = await pictured(new Error('no worker'));
+    expect(c.app.navigator.currentName()).toBe('scanDocumentType');
+    expect(c.ctrl().pictureWarning).toBeNull();
+    expect(c.ctrl().canAdjustCorners).toBe(false);
+    expect(c.app.loadingService.isUp).toBe(false);
+  });
+
+  it('"Apply" replaces the picture with the straightened paper; the upload sends it unchanged otherwise', async () => {
+    const c = await pictured({ problems: ['cutOff'], outline });
+    c.act(() => c.ctrl().adjustCorners());
+    const popup = c.app.popups.top!;
+    expect(popup.title).toBe('Adjust corners');
+    expect(popup.buttons.map((b) => b.label)).toEqual(['Cancel', 'Apply']);
+    c.app.popups.tap(popup.id, 1);
+    await settle();
+    expect(c.platform.pictureCheck.straightenings).toEqual([{ jpegBase64: PICTURE, corners: outline, quality: 0.25 }]);
+    expect(c.context.currentImage).toBe('U1RSQUlHSFQ=');
+    expect(c.context.currentImageSrc).toBe('data:image/jpeg;base64,U1RSQUlHSFQ=');
+    // the corners now are the paper's edge
+    expect(c.ctrl().pictureWarning).toBeNull();
+
+    c.act(() => c.ctrl().chooseDocumentType('5'));
+    c.act(() => c.ctrl().confirm());
+    await settle();
+    c.context.confirmed = true;
+    c.act(() => c.ctrl().uploadPhoto());
+    expect(c.uploads()[0]).toMatchObject({ base64Image: 'U1RSQUlHSFQ=' });
+  });
+
+  it('"Cancel" keeps the original, and corners that cross over are refused with a message', async () => {
+    const c = await pictured({ outline });
+    c.act(() => c.ctrl().adjustCorners());
+    c.app.popups.tap(c.app.popups.top!.id, 0);
+    await settle();
+    expect(c.platform.pictureCheck.straightenings).toEqual([]);
+    expect(c.context.currentImage).toBe(PICTURE);
+
+    c.act(() => c.ctrl().adjustCorners());
+    c.ctrl().cornerEditor!.moveTo('topLeft', { x: 1590, y: 1190 });
+    c.app.popups.tap(c.app.popups.top!.id, 1);
+    await settle();
+    expect(c.app.popups.top?.title).toBe('Adjust corners');
+    expect(c.app.popups.top?.body).toBe('The corners cross over, so the picture was kept as it was.');
+    expect(c.platform.pictureCheck.straightenings).toEqual([]);
+    expect(c.context.currentImage).toBe(PICTURE);
   });
 });

@@ -4,6 +4,9 @@ import type { Controller } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { CaptureContext } from '../../state/scanDocument.ts';
+import { qualityWarnings } from '../../imaging/quality.ts';
+import { cornerEditorTemplate } from '../../templates/cornerEditor.ts';
+import { CornerEditor } from './cornerEditor.ts';
 
 const ignore = (): void => undefined;
 
@@ -20,6 +23,8 @@ const isUnset = (value: unknown): boolean => value === undefined || value === nu
  */
 export class ScanDocumentsCtrl implements Controller {
   context: CaptureContext;
+  /** the corner editor while its popup is open */
+  cornerEditor: CornerEditor | null = null;
 
   constructor(private readonly app: App) {
     this.context = app.scanDocument.getObject();
@@ -153,7 +158,104 @@ export class ScanDocumentsCtrl implements Controller {
     context.cabinetId = context.currentUser?.CABINETID;
     const organization = context.organizations.find((org) => org.ID === context.organizationId);
     if (organization) context.cabinetId = organization.CABINETID;
-    this.getScanDocumentType();
+    context.pictureProblem = null;
+    context.pictureSize = null;
+    context.pictureOutline = null;
+    this.checkPicture(base64);
+  }
+
+  /** the quality check runs before the type screen; a check that cannot run lets the picture through */
+  private checkPicture(base64: string): void {
+    const { ui, loadingService, platform } = this.app;
+    const context = this.context;
+    loadingService.show();
+    platform.pictureCheck.check(base64).then(
+      (report) => ui.run(() => {
+        loadingService.hide();
+        if (context.currentImage !== base64) return;
+        context.pictureProblem = report.problems[0] ?? null;
+        context.pictureSize = { width: report.width, height: report.height };
+        context.pictureOutline = report.outline;
+        this.getScanDocumentType();
+      }),
+      (error: unknown) => ui.run(() => {
+        loadingService.hide();
+        platform.log.info(`Picture check skipped: ${error instanceof Error ? error.message : String(error)}`);
+        if (context.currentImage === base64) this.getScanDocumentType();
+      }),
+    );
+  }
+
+  /** the warning the type screen shows over the picture, if any */
+  get pictureWarning(): string | null {
+    const problem = this.context.pictureProblem;
+    return problem ? qualityWarnings[problem] : null;
+  }
+
+  /** "Retake": back to the capture screen for another picture */
+  retakePicture(): void {
+    this.context.pictureProblem = null;
+    this.app.navigator.go('scanDocuments');
+  }
+
+  /** "Use anyway": the picture stays and the warning goes */
+  keepPicture(): void {
+    this.context.pictureProblem = null;
+  }
+
+  /** "Adjust corners" needs the picture's size, which the check reports */
+  get canAdjustCorners(): boolean {
+    return Boolean(this.context.currentImage && this.context.pictureSize);
+  }
+
+  /** "Adjust corners": the corner editor over the picture, starting from the suggested outline */
+  adjustCorners(): void {
+    const context = this.context;
+    const size = context.pictureSize;
+    if (!context.currentImage || !size) return;
+    const editor = new CornerEditor(context.currentImageSrc, size.width, size.height, context.pictureOutline ?? null);
+    this.cornerEditor = editor;
+    this.app.popups.custom({
+      title: 'Adjust corners',
+      layout: () => cornerEditorTemplate(editor, this.app.ui),
+      cssClass: 'corner-popup',
+      buttons: [
+        { label: 'Cancel', style: 'default', onTap: () => false },
+        { label: 'Apply', style: 'positive', onTap: () => true },
+      ],
+    }, (apply) => {
+      this.cornerEditor = null;
+      if (apply === true) this.applyCorners(editor);
+    });
+  }
+
+  /** "Apply": the paper warped upright replaces the picture; the upload goes on unchanged */
+  private applyCorners(editor: CornerEditor): void {
+    const { ui, loadingService, platform, alertService } = this.app;
+    const context = this.context;
+    if (!editor.usable) {
+      alertService.showMessage('Adjust corners', 'The corners cross over, so the picture was kept as it was.');
+      return;
+    }
+    const original = context.currentImage;
+    if (!original) return;
+    loadingService.show();
+    platform.pictureCheck.straighten(original, editor.corners, PICTURE_QUALITY / 100).then(
+      (picture) => ui.run(() => {
+        loadingService.hide();
+        if (context.currentImage !== original) return;
+        context.currentImage = picture.base64;
+        context.currentImageSrc = 'data:image/jpeg;base64,' + picture.base64;
+        context.pictureSize = { width: picture.width, height: picture.height };
+        context.pictureOutline = null;
+        // the chosen corners are the paper's edge now; only blur or exposure can still be wrong
+        if (context.pictureProblem === 'cutOff') context.pictureProblem = null;
+      }),
+      () => ui.run(() => {
+        loadingService.hide();
+        alertService.showMessage('Adjust corners', 'The picture could not be straightened, so it was kept as it was.');
+      }),
+    );
   }
 
   /** the full list and the member's cache first, then the card's own list, then the card */

@@ -1,0 +1,49 @@
+// bench/capture: how long the picture check takes on a 12-megapixel photo, with the CPU slowed 4×.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
+import { findStaticFile } from '../../server/pages/staticFiles.ts';
+import type { CaptureFigures } from './capturePage.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const outDir = join(root, 'bench', '.profiles', 'capture-dist');
+const ROUNDS = 5;
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    void findStaticFile(dir, request.url ?? '/').then((file) => {
+      if (!file) { response.writeHead(404).end(); return; }
+      response.writeHead(200, { 'content-type': file.type }).end(file.content);
+    });
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function runCaptureBench(): Promise<void> {
+  await buildAppWithPages(outDir, { capture: join(root, 'bench', 'capture', 'index.html') });
+  // a 12-megapixel photo of a sheet at an angle, as a phone's camera would hand it over
+  const photo = await sharp(join(root, 'src', 'imaging', 'fixtures', 'angled-2.jpg')).resize(4000, 3000).jpeg({ quality: 85 }).toBuffer();
+  const server = await serve(outDir);
+  const session = await launchBrowser();
+  try {
+    const page = await session.context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/capture/index.html`);
+    await page.waitForFunction(() => 'runCaptureBench' in window);
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const figures = await page.evaluate(
+      ([base64, rounds]) => (window as unknown as { runCaptureBench: (b: string, n: number) => Promise<CaptureFigures> }).runCaptureBench(base64, rounds),
+      [photo.toString('base64'), ROUNDS] as const,
+    );
+    console.log(`bench/capture: ${figures.width} × ${figures.height} photo (${(photo.length / 1e6).toFixed(1)} MB JPEG), CPU slowed 4×, median of ${ROUNDS}`);
+    console.log(`  picture check added before the type screen: ${median(figures.checkMs).toFixed(0)} ms (target ≤ 300 ms); found [${figures.problems.join(', ')}]`);
+  } finally {
+    await session.close();
+    server.close();
+  }
+}

@@ -1,0 +1,104 @@
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { openApp, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+
+const stack = useVaultAndBrowser();
+const { family } = DEMO_ACCOUNTS;
+const samples = join(resolve(import.meta.dirname, '..'), 'src', 'imaging', 'fixtures');
+
+async function openCaptureForEmma(page: Page): Promise<void> {
+  await expect.poll(() => titleOf(page)).toBe('Login');
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(family.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect.poll(() => titleOf(page)).toBe('Home');
+  await page.getByRole('button', { name: /Emma Marsh/ }).click();
+  await page.getByRole('button', { name: 'Add Document' }).click();
+  await expect.poll(() => titleOf(page)).toBe('Scan Documents');
+}
+
+async function pick(page: Page, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Select Existing' }).click()]);
+  await chooser.setFiles(join(samples, file));
+  await page.getByRole('combobox', { name: 'Type of Document' }).waitFor();
+}
+
+const warning = (page: Page) => page.getByRole('alert').filter({ hasText: 'Text may be hard to read' });
+
+describe('the picture check on the capture road', () => {
+  it('warns of a blurred picture: "Retake" goes back, "Use anyway" goes on with the screen as before', async () => {
+    const { page, errors } = await openApp(stack.session(), stack.vault());
+    await openCaptureForEmma(page);
+    await pick(page, 'blur-motion-1.jpg');
+    await warning(page).waitFor();
+    expect(await warning(page).textContent()).toContain('This picture looks blurred. Text may be hard to read.');
+    await screenshot(page, 'capture-blur-warning', { width: 360, height: 740 });
+    await page.getByRole('button', { name: 'Retake' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Scan Documents');
+
+    await pick(page, 'blur-focus-2.jpg');
+    await warning(page).waitFor();
+    await page.getByRole('button', { name: 'Use anyway' }).click();
+    await expect.poll(() => warning(page).count()).toBe(0);
+    expect(await titleOf(page)).toBe('Scan Documents');
+    await page.getByRole('textbox', { name: 'Comment' }).waitFor();
+    await page.getByRole('button', { name: 'Confirm Upload' }).waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a good picture shows no warning; an angled one is straightened to the paper\'s shape and uploaded so', async () => {
+    const { page, errors } = await openApp(stack.session(), stack.vault());
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/UploadFileCabinetDocument')) uploads.push(String((JSON.parse(request.postData() ?? '{}') as { base64Image?: string }).base64Image));
+    });
+    await openCaptureForEmma(page);
+    await pick(page, 'good-upright.jpg');
+    expect(await page.getByRole('alert').count()).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('Scan Documents');
+    await pick(page, 'angled-2.jpg');
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.getByRole('button', { name: 'Adjust corners' }).click();
+    const editor = page.getByRole('dialog', { name: 'Adjust corners' });
+    await editor.waitFor();
+    // the screenshot's phone size first, so the handle is measured where it will be dragged
+    await page.setViewportSize({ width: 360, height: 740 });
+    // the handles start on the suggested outline; one is dragged a little and back, one moved by key
+    const handle = editor.getByRole('button', { name: 'Top left corner' });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 20, { steps: 4 });
+    await editor.locator('.corner-magnifier').waitFor();
+    await screenshot(page, 'capture-corner-editor', { width: 360, height: 740 });
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await editor.getByRole('button', { name: 'Bottom right corner' }).press('ArrowLeft');
+    await editor.getByRole('button', { name: 'Bottom right corner' }).press('ArrowRight');
+    await editor.getByRole('button', { name: 'Apply' }).click();
+
+    const picture = page.getByRole('img', { name: 'The picture to upload' });
+    await expect.poll(async () => (await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth / (img as HTMLImageElement).naturalHeight)) || 0)
+      .toBeLessThan(0.85);
+    await page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Permission Slip' });
+    await page.getByRole('button', { name: 'Confirm Upload' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Confirm Upload Document');
+    await page.getByRole('checkbox', { name: /^By checking this box/ }).check();
+    await page.getByRole('button', { name: 'Upload' }).click();
+    await popup(page, 'Success').getByRole('button', { name: 'OK' }).click();
+
+    expect(uploads).toHaveLength(1);
+    const { width, height } = await sharp(Buffer.from(uploads[0]!, 'base64')).metadata();
+    // the sample sheet is 850 × 1100
+    expect(width! / height!).toBeGreaterThan((850 / 1100) * 0.97);
+    expect(width! / height!).toBeLessThan((850 / 1100) * 1.03);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -18,6 +18,11 @@ export class Documents {
 
   /** empties the full list only */
   init(): void { this.full = []; }
+  /** empties both lists, so nothing of a signed-out person's documents stays */
+  reset(): void {
+    this.full = [];
+    this.simple = [];
+  }
 
   /** the member's cached documents with images, after bringing the cache up to date */
   loadUserDocuments(appUserId: number, teamEventId: number | null, onSuccess?: () => void): void {

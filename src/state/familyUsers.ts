@@ -24,6 +24,11 @@ export class FamilyUsers {
     this.list = [];
   }
 
+  /** back to the start-of-run list, so nothing of a signed-out family stays */
+  reset(): void {
+    this.list = [];
+  }
+
   /** On failure the list keeps what it held and `onSuccess` is not called. */
   loadFamilyUsers(primaryAppUserId: number, onSuccess?: (answer: DorvaneResult) => void): void {
     this.veltoService.getFamilyUsers(

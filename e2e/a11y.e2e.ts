@@ -98,3 +98,29 @@ describe('accessibility audit', () => {
     await page.close();
   });
 });
+
+/** The service's own pages, by their address; each is one more row. */
+const servicePages: [string, string][] = [
+  ['help', 'help.html'],
+  ['outbox', 'outbox'],
+  ['password reset form', 'reset-password?token=not-a-real-token'],
+];
+
+describe('the service\'s pages', () => {
+  it.each(servicePages)('%s: a main landmark, 44 px controls, no serious or critical finding in either scheme', async (_name, path) => {
+    const page = await stack.session().context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(stack.vault().url + path);
+    expect(await page.getByRole('main').count()).toBe(1);
+    // a link inside running text is exempt: it is as tall as its line
+    const heights = await page.locator('a:not(p a), button, input:not([type=hidden])').evaluateAll(
+      (els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(heights.filter((h) => h < 44)).toEqual([]);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const grave = (await audit(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical');
+      expect(grave, `${colorScheme} scheme`).toEqual([]);
+    }
+    await page.close();
+  });
+});

@@ -69,6 +69,13 @@ const screens: [string, Row][] = [
   ['edit account login', { signedIn: true, steps: [go('#/editaccountlogin')], title: 'Edit Account Login' }],
   ['edit account user', { signedIn: true, steps: [go('#/editaccountuser')], title: 'Edit Account User' }],
   ['new account success', { signedIn: true, steps: [go('#/newaccountsuccess')], title: 'Success' }],
+  ['error page', { signedIn: true, steps: [go('#/errorpage')], title: 'Error Has Occurred' }],
+  ['upload success', { signedIn: true, steps: [go('#/uploadsuccess')], title: 'Upload Success' }],
+  ['confirm document', { signedIn: true, steps: [go('#/scanconfirm')], title: 'Confirm Document' }],
+  ['scanner settings', { signedIn: true, steps: [go('#/scannersettings')], title: 'Scanner Settings' }],
+  ['set up team and players', { signedIn: true, steps: [go('#/setupteam')], title: 'Set Up Team and Players' }],
+  ['share documents tab', { signedIn: true, steps: [go('#/page26/sharedocuments')], title: 'Share Documents' }],
+  ['view images tab', { signedIn: true, steps: [go('#/page26/viewImages')], title: 'View Images' }],
 ];
 
 const { family } = DEMO_ACCOUNTS;

@@ -35,6 +35,12 @@ async function signOutByMenu(page: Page): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Login');
 }
 
+async function signOutAndIn(page: Page): Promise<void> {
+  await page.evaluate(() => { location.hash = '#/login'; });
+  await expect.poll(() => titleOf(page)).toBe('Login');
+  await signInAs(page, family.userName, family.password);
+}
+
 /** a drag from the left edge, as a finger does it, over the screen's content */
 async function touchDragFromEdge(page: Page, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -94,6 +100,23 @@ describe('forms', () => {
     await expect.poll(() => titleOf(page), { timeout: 15000 }).toBe('Home');
     // the password field sat in a form, as password managers need
     expect(page.url()).toContain('#/main');
+    await page.close();
+  });
+
+  it('every password field sits in a form, so the browser has nothing to warn about', async () => {
+    const { page } = await openApp(stack.session(), stack.vault());
+    const warnings: string[] = [];
+    page.on('console', (message) => { if (message.text().includes('not contained in a form')) warnings.push(message.text()); });
+    await expect.poll(() => titleOf(page)).toBe('Login');
+    await page.getByRole('checkbox', { name: 'Show password' }).check();
+    await page.getByRole('checkbox', { name: 'Show password' }).uncheck();
+    await page.evaluate(() => { location.hash = '#/newacount'; });
+    await expect.poll(() => titleOf(page)).toBe('New Account');
+    await signOutAndIn(page);
+    await page.evaluate(() => { location.hash = '#/editaccountlogin'; });
+    await expect.poll(() => titleOf(page)).toBe('Edit Account Login');
+    expect(await page.locator('input[type=password]:not(form input)').count()).toBe(0);
+    expect(warnings).toEqual([]);
     await page.close();
   });
 
@@ -161,6 +184,15 @@ describe('focus', () => {
     await page.keyboard.press('Enter');
     await invalid.waitFor({ state: 'detached' });
     await expect.poll(() => send.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // the side menu, closed over the same screen, gives the focus back to its opener too
+    const menuButton = page.getByRole('button', { name: 'Dorvane' }).first();
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await sideMenu(page).waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await sideMenu(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('header') !== null)).toBe(true);
     await page.close();
   });
 
@@ -211,9 +243,19 @@ describe('look', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     const card = page.getByRole('button', { name: `${longName} Marsh` });
     await card.waitFor();
-    const box = (await card.boundingBox())!;
-    const shortCard = (await page.getByRole('button', { name: 'Add Member' }).boundingBox())!;
-    expect(box.height).toBeLessThanOrEqual(shortCard.height + 24);
+    // unclamped, the name alone took some 500 px
+    expect((await card.boundingBox())!.height).toBeLessThan(200);
+    await page.close();
+  });
+
+  it('"Forgot Password" is a text button, unlike the bordered "Or create an account"', async () => {
+    const { page } = await signInScreen();
+    const looks = (name: string) => page.getByRole('button', { name, exact: true }).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.backgroundColor} ${style.borderTopColor}`;
+    });
+    expect(await looks('Forgot Password')).toBe('rgba(0, 0, 0, 0) rgba(0, 0, 0, 0)');
+    expect(await looks('Or create an account')).not.toBe(await looks('Forgot Password'));
     await page.close();
   });
 

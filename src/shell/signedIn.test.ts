@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backKey } from '../app.ts';
-import { createAccountFixture, holderRecord, show } from '../screens/accounts/accountFixture.ts';
+import { answersArrive, createAccountFixture, holderRecord, show } from '../screens/accounts/accountFixture.ts';
 import type { LoginCtrl } from '../screens/accounts/loginCtrl.ts';
 import { PUBLIC_SCREENS } from './signedIn.ts';
 
@@ -34,6 +34,23 @@ describe('signing out', () => {
     expect(app.viewDocument.getObject().images ?? []).toEqual([]);
     expect(app.scanDocument.getObject().familyUserId).toBe(-1);
     expect(app.navigator.keptNames()).toEqual(['login']);
+  });
+
+  it('drops an answer asked for before the sign-out, so the family that left does not come back', async () => {
+    const { app, http } = signedIn();
+    http.autoRespond = false;
+    const loaded = { family: false, documents: false };
+    app.familyUsers.loadFamilyUsers(41, () => { loaded.family = true; });
+    app.documents.loadUserDocumentsSimple(42, null, () => { loaded.documents = true; });
+    show(app, 'login');
+    http.answer('*', { Success: true, AppUsers: [{ ID: 41 }], Documents: [{ ID: 7 }] });
+    http.answer('*', { Success: true, AppUsers: [{ ID: 41 }], Documents: [{ ID: 7 }] });
+    http.flush();
+    await answersArrive();
+    expect(http.pending).toHaveLength(0);
+    expect(app.familyUsers.getObject()).toEqual([]);
+    expect(app.documents.getSimpleListObject()).toEqual([]);
+    expect(loaded).toEqual({ family: false, documents: false });
   });
 
   it('unticks "Show password" but keeps what was typed in the sign-in fields', () => {

@@ -103,6 +103,21 @@ describe('forms', () => {
     await page.close();
   });
 
+  it('a second Enter while the sign-in is under way sends nothing more', async () => {
+    const { page } = await signInScreen();
+    const routes = watchRoutes(page);
+    await page.route('**/LoginAppUser', async (route) => { await new Promise((r) => setTimeout(r, 600)); await route.continue(); });
+    await page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
+    const password = page.getByRole('textbox', { name: 'Password', exact: true });
+    await password.fill(family.password);
+    await password.press('Enter');
+    await page.getByRole('status').waitFor();
+    await password.press('Enter');
+    await expect.poll(() => titleOf(page), { timeout: 15000 }).toBe('Home');
+    expect(routes.filter((r) => r === 'LoginAppUser')).toHaveLength(1);
+    await page.close();
+  });
+
   it('every password field sits in a form, so the browser has nothing to warn about', async () => {
     const { page } = await openApp(stack.session(), stack.vault());
     const warnings: string[] = [];

@@ -63,11 +63,16 @@ function dialogFor(popups: Popups, entry: PopupEntry): TemplateResult {
     e.preventDefault();
     popups.dismiss(entry.id);
   };
+  // a browser may close a dialog on its own (a second Escape, a phone's back gesture): treat it alike
+  const onClose = () => {
+    if (popups.top?.id === entry.id) popups.dismiss(entry.id);
+  };
   return html`<dialog
     class="popup popup-${entry.kind} ${entry.cssClass ?? ''}"
     role=${role}
     aria-labelledby=${titleId}
     @cancel=${onCancel}
+    @close=${onClose}
     ${ref(opener(popups))}
   >
     <h2 class="popup-title" id=${titleId}>${entry.title}</h2>

@@ -10,19 +10,19 @@ const member = (token: string) => `section-member ${token}`;
 
 export function addFamilyMembersTemplate(ctrl: AddFamilyMembersCtrl, app: App): TemplateResult {
   const ui = app.ui;
-  return screenForm(ui, () => ctrl.addFamilyMember(), html`
+  return screenForm(app, () => ctrl.addFamilyMember(), html`
     <div class="field-list">
-      ${floatingField(ui, { name: 'First Name', autocomplete: member('given-name'), value: ctrl.firstName,
+      ${floatingField(app, { name: 'First Name', autocomplete: member('given-name'), value: ctrl.firstName,
         onInput: (v) => { ctrl.firstName = v; } })}
-      ${floatingField(ui, { name: 'Last Name', autocomplete: member('family-name'), value: ctrl.lastName,
+      ${floatingField(app, { name: 'Last Name', autocomplete: member('family-name'), value: ctrl.lastName,
         onInput: (v) => { ctrl.lastName = v; } })}
-      ${selectField(ui, 'member-relationship', 'Relationship', keyValueOptions(ctrl.relationShipTypes, ctrl.relationShipTypeId),
+      ${selectField(app, 'member-relationship', 'Relationship', keyValueOptions(ctrl.relationShipTypes, ctrl.relationShipTypeId),
         (v) => ctrl.chooseRelationship(v))}
-      ${floatingField(ui, { name: 'Mobile Phone Number', type: 'tel', autocomplete: member('tel'), value: ctrl.phoneNumber,
+      ${floatingField(app, { name: 'Mobile Phone Number', type: 'tel', autocomplete: member('tel'), value: ctrl.phoneNumber,
         onInput: (v) => { ctrl.phoneNumber = v; } })}
-      ${floatingField(ui, { name: 'Email Address', type: 'email', autocomplete: member('email'), value: ctrl.emailAddress,
+      ${floatingField(app, { name: 'Email Address', type: 'email', autocomplete: member('email'), value: ctrl.emailAddress,
         onInput: (v) => { ctrl.emailAddress = v; } })}
-      ${selectField(ui, 'member-gender', 'Gender', genderOptions(ctrl.sex), (v) => { ctrl.sex = v; })}
+      ${selectField(app, 'member-gender', 'Gender', genderOptions(ctrl.sex), (v) => { ctrl.sex = v; })}
     </div>
     <div class="button-column">
       <button type="submit" class="button button-positive">

@@ -7,11 +7,11 @@ import { floatingField, screenForm } from './screenForm.ts';
 
 export function editAccountLoginTemplate(ctrl: EditAccountLoginCtrl, app: App): TemplateResult {
   const ui = app.ui;
-  return screenForm(ui, () => ctrl.updateLogin(), html`
+  return screenForm(app, () => ctrl.updateLogin(), html`
     <div class="field-list">
-      ${floatingField(ui, { name: 'Parent / Guardian Email', type: 'email', autocomplete: 'username', disabled: true,
+      ${floatingField(app, { name: 'Parent / Guardian Email', type: 'email', autocomplete: 'username', disabled: true,
         value: String(ctrl.currentUser?.USERNAME ?? '') })}
-      ${floatingField(ui, { name: 'Password', type: ctrl.showPasswordIsChecked ? 'text' : 'password', autocomplete: 'new-password',
+      ${floatingField(app, { name: 'Password', type: ctrl.showPasswordIsChecked ? 'text' : 'password', autocomplete: 'new-password',
         enterKey: 'done', value: ctrl.newPassword, onInput: (v) => { ctrl.newPassword = v; } })}
     </div>
     <label class="check-row">

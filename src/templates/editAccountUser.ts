@@ -7,11 +7,11 @@ import { floatingField, screenForm } from './screenForm.ts';
 export function editAccountUserTemplate(ctrl: EditAccountUserCtrl, app: App): TemplateResult {
   const ui = app.ui;
   const user = ctrl.currentUser;
-  return screenForm(ui, () => ctrl.updateUser(), html`
+  return screenForm(app, () => ctrl.updateUser(), html`
     <div class="field-list">
-      ${floatingField(ui, { name: 'First Name', autocomplete: 'given-name', value: String(user?.FIRSTNAME ?? ''),
+      ${floatingField(app, { name: 'First Name', autocomplete: 'given-name', value: String(user?.FIRSTNAME ?? ''),
         onInput: (v) => ctrl.setFirstName(v) })}
-      ${floatingField(ui, { name: 'Last Name', autocomplete: 'family-name', enterKey: 'done', value: String(user?.LASTNAME ?? ''),
+      ${floatingField(app, { name: 'Last Name', autocomplete: 'family-name', enterKey: 'done', value: String(user?.LASTNAME ?? ''),
         onInput: (v) => ctrl.setLastName(v) })}
     </div>
     <div class="button-column">

@@ -6,9 +6,9 @@ import { floatingField, screenForm } from './screenForm.ts';
 
 export function forgotPasswordTemplate(ctrl: ForgotPasswordCtrl, app: App): TemplateResult {
   const ui = app.ui;
-  return screenForm(ui, () => ctrl.callForgotPassword(), html`
+  return screenForm(app, () => ctrl.callForgotPassword(), html`
     <div class="field-list">
-      ${floatingField(ui, { name: 'Parent or Guardian Email', type: 'email', autocomplete: 'email', enterKey: 'send',
+      ${floatingField(app, { name: 'Parent or Guardian Email', type: 'email', autocomplete: 'email', enterKey: 'send',
         value: ctrl.emailAddress, onInput: (v) => { ctrl.emailAddress = v; } })}
     </div>
     <p class="field-note">If your Email address is in our database you will receive Email to reset or password</p>

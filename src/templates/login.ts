@@ -16,7 +16,7 @@ const signInPicture = svg`<svg class="account-picture" viewBox="0 0 120 72" role
 export function loginTemplate(ctrl: LoginCtrl, app: App): TemplateResult {
   const ui = app.ui;
   const setPassword = onText(ui, (v) => { ctrl.password = v; });
-  return screenForm(ui, () => ctrl.login(), html`
+  return screenForm(app, () => ctrl.login(), html`
     <div class="account-banner">${signInPicture}</div>
     <div class="field-list">
       <label class="field">

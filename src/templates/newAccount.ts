@@ -7,14 +7,14 @@ import { floatingField, screenForm } from './screenForm.ts';
 export function newAccountTemplate(ctrl: NewAccountCtrl, app: App): TemplateResult {
   const ui = app.ui;
   const form = ctrl.form;
-  return screenForm(ui, () => ctrl.addAccountUserName(), html`
+  return screenForm(app, () => ctrl.addAccountUserName(), html`
     <div class="field-list">
-      ${floatingField(ui, { name: 'Parent / Guardian Email', type: 'email', autocomplete: 'username', value: form.userName,
+      ${floatingField(app, { name: 'Parent / Guardian Email', type: 'email', autocomplete: 'username', value: form.userName,
         onInput: (v) => { form.userName = v; } })}
-      ${floatingField(ui, { name: 'Password', type: 'password', autocomplete: 'new-password', value: form.password,
+      ${floatingField(app, { name: 'Password', type: 'password', autocomplete: 'new-password', value: form.password,
         onInput: (v) => { form.password = v; } })}
       <p class="field-note">Password must be 4 to 15 characters long and contain at least one digit</p>
-      ${floatingField(ui, { name: 'Re-Enter Password', type: 'password', autocomplete: 'new-password', enterKey: 'go',
+      ${floatingField(app, { name: 'Re-Enter Password', type: 'password', autocomplete: 'new-password', enterKey: 'go',
         value: form.confirmPassword, onInput: (v) => { form.confirmPassword = v; } })}
     </div>
     <div class="button-row">

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { UiLoop } from '../shell/uiLoop.ts';
+import type { App } from '../app.ts';
 
 /**
  * The pieces every form screen is built from, so that the phone's keyboard, password managers and
@@ -13,12 +13,14 @@ export type EnterKey = 'next' | 'go' | 'done' | 'send' | 'search';
 /**
  * A screen's one form: its submit (Enter, the keyboard's "Go", or the button of type "submit")
  * runs the screen's primary action, the same function its main button names, and never loads a page.
- * The browser's own checks are off: each screen says what is wrong in its own words.
+ * The browser's own checks are off: each screen says what is wrong in its own words. While the busy
+ * overlay is up a second Enter does nothing: the overlay stops taps, not the keyboard.
  */
-export function screenForm(ui: UiLoop, submit: () => void, content: TemplateResult, className = 'account-form'): TemplateResult {
+export function screenForm(app: App, submit: () => void, content: TemplateResult, className = 'account-form'): TemplateResult {
   const onSubmit = (event: SubmitEvent) => {
     event.preventDefault();
-    ui.run(submit);
+    if (app.loadingService.isUp) return;
+    app.ui.run(submit);
   };
   return html`<form class=${className} novalidate @submit=${onSubmit} @keydown=${enterMovesOn}>${content}</form>`;
 }
@@ -59,7 +61,7 @@ const inputModes: Record<NonNullable<FieldOptions['type']>, string | undefined> 
  * An input named by its placeholder. Once it holds a value the placeholder is gone, so the same text
  * floats above the value as a small label; the accessible name stays the input's own.
  */
-export function floatingField(ui: UiLoop, field: FieldOptions): TemplateResult {
+export function floatingField(app: App, field: FieldOptions): TemplateResult {
   const type = field.type ?? 'text';
   const plainText = type === 'email' || type === 'password' || field.autocomplete.endsWith('username');
   const onInput = field.onInput;
@@ -69,15 +71,15 @@ export function floatingField(ui: UiLoop, field: FieldOptions): TemplateResult {
       autocapitalize=${plainText ? 'none' : nothing} spellcheck=${plainText ? 'false' : nothing}
       ?disabled=${field.disabled === true}
       .value=${live(field.value ?? '')}
-      @input=${onInput ? ui.act((event: Event) => onInput((event.target as HTMLInputElement).value)) : nothing} />
+      @input=${onInput ? app.ui.act((event: Event) => onInput((event.target as HTMLInputElement).value)) : nothing} />
     <span class="float-label" aria-hidden="true">${field.name}</span>
   </div>`;
 }
 
 /** A drop-down with its label above it, for the form's list of fields. */
-export function selectField(ui: UiLoop, id: string, label: string, options: TemplateResult, choose: (value: string) => void): TemplateResult {
+export function selectField(app: App, id: string, label: string, options: TemplateResult, choose: (value: string) => void): TemplateResult {
   return html`<div class="field select-field">
     <label class="field-label" for=${id}>${label}</label>
-    <select id=${id} @change=${ui.act((event: Event) => choose((event.target as HTMLSelectElement).value))}>${options}</select>
+    <select id=${id} @change=${app.ui.act((event: Event) => choose((event.target as HTMLSelectElement).value))}>${options}</select>
   </div>`;
 }

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openApp, popup, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
+import { openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 const { family } = DEMO_ACCOUNTS;
@@ -285,5 +285,20 @@ describe('look', () => {
     await status.dblclick({ force: true });
     expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
     await page.close();
+  });
+
+  it('looks right in both schemes at the smaller phone size: sign-in, Home and the member form', async () => {
+    const size = { width: 360, height: 740 };
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { page } = await signInScreen();
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await screenshot(page, `sign-in-${colorScheme}`, size);
+      await signInAs(page, family.userName, family.password);
+      await screenshot(page, `home-${colorScheme}`, size);
+      await page.getByRole('button', { name: 'Add Member' }).click();
+      await page.getByPlaceholder('First Name').fill('Robin');
+      await screenshot(page, `member-form-${colorScheme}`, size);
+      await page.close();
+    }
   });
 });

@@ -13,22 +13,26 @@ export type EnterKey = 'next' | 'go' | 'done' | 'send' | 'search';
 /**
  * A screen's one form: its submit (Enter, the keyboard's "Go", or the button of type "submit")
  * runs the screen's primary action, the same function its main button names, and never loads a page.
- * The browser's own checks are off: each screen says what is wrong in its own words. While the busy
- * overlay is up a second Enter does nothing: the overlay stops taps, not the keyboard.
+ * The browser's own checks are off: each screen says what is wrong in its own words.
  */
 export function screenForm(app: App, submit: () => void, content: TemplateResult, className = 'account-form'): TemplateResult {
   const onSubmit = (event: SubmitEvent) => {
     event.preventDefault();
-    if (app.loadingService.isUp) return;
     app.ui.run(submit);
   };
-  return html`<form class=${className} novalidate @submit=${onSubmit} @keydown=${enterMovesOn}>${content}</form>`;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    // the busy overlay stops taps but not the keyboard: a second Enter must not send the form again
+    if (app.loadingService.isUp) event.preventDefault();
+    else enterMovesOn(event);
+  };
+  return html`<form class=${className} novalidate @submit=${onSubmit} @keydown=${onKey}>${content}</form>`;
 }
 
 /** Enter in a field whose key says "next" moves to the form's next field instead of submitting. */
 function enterMovesOn(event: KeyboardEvent): void {
   const field = event.target;
-  if (event.key !== 'Enter' || event.isComposing || !(field instanceof HTMLInputElement)) return;
+  if (event.isComposing || !(field instanceof HTMLInputElement)) return;
   if (field.enterKeyHint !== 'next' || !field.form) return;
   const fields = [...field.form.elements].filter(
     (el): el is HTMLInputElement | HTMLSelectElement =>

@@ -55,6 +55,8 @@ async function addMember(page: Page, firstName: string, sex: 'Male' | 'Female'):
   await success.waitFor();
   expect(await success.textContent()).toContain('Your family member has been added!');
   await success.getByRole('button', { name: 'Ok' }).click();
+  // the focus goes back to the form's button once the popup has gone; typing starts after that
+  await success.waitFor({ state: 'detached' });
   // the form stays open and empty for the next member
   await expect.poll(() => page.getByPlaceholder('First Name').inputValue()).toBe('');
   expect(await titleOf(page)).toBe('Add Family Members');

@@ -172,3 +172,12 @@ export const titleOf = (page: Page): Promise<string | null> =>
 
 /** an alert or confirmation popup, by its title */
 export const popup = (page: Page, title: string): Locator => page.getByRole('alertdialog', { name: title });
+
+/** signs in through the sign-in screen's form, by the Enter key in the password field, and waits for Home */
+export async function signInAs(page: Page, userName: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(userName);
+  const passwordField = page.getByRole('textbox', { name: 'Password', exact: true });
+  await passwordField.fill(password);
+  await passwordField.press('Enter');
+  await page.getByRole('banner').getByRole('heading', { level: 1, name: 'Home' }).waitFor({ timeout: 15000 });
+}

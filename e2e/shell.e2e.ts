@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, phoneSizes, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { openApp, phoneSizes, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 
@@ -152,6 +153,7 @@ describe('screens', () => {
 
   it('a tab container shows its child above the tab bar', async () => {
     const page = await opened();
+    await signInAs(page, DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
     await page.evaluate(() => { location.hash = '#/page26/sharedocuments'; });
     await expect.poll(() => titleOf(page)).toBe('Share Documents');
     const tabs = page.getByRole('navigation', { name: 'Tabs' }).getByRole('button');

@@ -7,6 +7,7 @@ import { createScreenTable } from './shell/screenTable.ts';
 import type { Settings } from './shell/settings.ts';
 import { SideMenu } from './shell/sideMenu.ts';
 import { SideMenuCtrl } from './shell/sideMenuCtrl.ts';
+import { signedOutGuard } from './shell/signedIn.ts';
 import { StateHelper } from './shell/stateHelper.ts';
 import { UiLoop } from './shell/uiLoop.ts';
 import { AppUser } from './state/appUser.ts';
@@ -72,16 +73,48 @@ export function createApp(platform: Platform, settings: Settings): App {
   app.appUser = new AppUser(app.veltoService);
   app.familyUsers = new FamilyUsers(app.veltoService);
   app.familyUser = new FamilyUser();
-  app.sideMenu = new SideMenu(() => ui.scheduleRedraw());
+  app.sideMenu = new SideMenu(() => {
+    ui.scheduleRedraw();
+    showLocation(false);
+  });
   app.sideMenuCtrl = new SideMenuCtrl(app);
-  const navigator = new ScreenNavigator(app, createScreenTable());
+  const navigator = new ScreenNavigator(app, createScreenTable(), signedOutGuard(app));
+  app.navigator = navigator;
+
+  // The address bar catches the back key while the app has something to do with it: a popup or the
+  // menu to close, or a screen to go back to.
+  let shown = '';
+  function showLocation(always: boolean): void {
+    const wantsBack = popups.top !== undefined || app.sideMenu.open || navigator.canGoBack();
+    const location = navigator.currentLocation();
+    if (!always && shown === `${wantsBack} ${location}`) return;
+    shown = `${wantsBack} ${location}`;
+    platform.locationBar.show(location, wantsBack);
+  }
+  popups.onChange(() => showLocation(false));
   // every navigation closes the side menu and shows its location in the address bar
   navigator.onNavigate(() => {
     app.sideMenu.close();
-    platform.locationBar.show(navigator.currentLocation(), navigator.canGoBack());
+    showLocation(true);
   });
-  platform.locationBar.onBack(() => ui.run(() => navigator.back()));
-  platform.locationBar.onLocation((location) => ui.run(() => navigator.goLocation(location)));
-  app.navigator = navigator;
+  platform.locationBar.onBack(() => ui.run(() => {
+    backKey(app);
+    showLocation(true);
+  }));
+  // a typed location leaves the screen, so nothing opened over it stays
+  platform.locationBar.onLocation((location) => ui.run(() => {
+    popups.dismissAll();
+    navigator.goLocation(location);
+  }));
   return app;
+}
+
+/** The back key closes the top popup first, then the side menu; only then does the navigator go back. */
+export function backKey(app: App): void {
+  if (app.popups.dismiss()) return;
+  if (app.sideMenu.open) {
+    app.sideMenu.close();
+    return;
+  }
+  app.navigator.back();
 }

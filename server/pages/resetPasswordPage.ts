@@ -6,10 +6,10 @@ export function resetFormPage(token: string, problem: string): string {
 ${error}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<p><label for="password">New password</label><br><input id="password" name="password" type="password" autocomplete="new-password" required></p>
-<p><label for="confirm">Confirm password</label><br><input id="confirm" name="confirm" type="password" autocomplete="new-password" required></p>
+<div class="field"><label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" required></div>
+<div class="field"><label for="confirm">Confirm password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required></div>
 <p>Password must be 4 to 15 characters and contain a numeric digit.</p>
-<p><button type="submit">Save password</button></p>
+<button type="submit">Save password</button>
 </form>`);
 }
 

@@ -3,7 +3,10 @@
  * ("#/main"); the back button or a phone's back key asks the app to go back.
  */
 export interface LocationBar {
-  /** mirror the location; `canGoBack` says whether the app has a screen to go back to */
+  /**
+   * mirror the location; `canGoBack` says whether the app wants the next back press: a screen to go
+   * back to, or a popup or the side menu to close first
+   */
   show(location: string, canGoBack: boolean): void;
   /** the back button or back key was pressed */
   onBack(fn: () => void): void;

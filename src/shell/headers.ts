@@ -18,7 +18,7 @@ function appIconButton(app: App, location: string): TemplateResult {
 export function veltoHeader(app: App, veltoTitle: string): TemplateResult {
   return html`<header class="nav-bar">
     ${appIconButton(app, '/main')}
-    <h1 class="nav-title">${veltoTitle}</h1>
+    <h1 class="nav-title" tabindex="-1">${veltoTitle}</h1>
     <button type="button" class="icon-button" aria-label="Menu" aria-controls="side-menu"
       aria-expanded=${app.sideMenu.open ? 'true' : 'false'}
       @click=${app.ui.act(() => app.sideMenu.toggle())}>${menuIcon()}</button>
@@ -29,12 +29,12 @@ export function veltoHeader(app: App, veltoTitle: string): TemplateResult {
 export function veltoLoginHeader(app: App, veltoTitle: string): TemplateResult {
   return html`<header class="nav-bar">
     ${appIconButton(app, '/login')}
-    <h1 class="nav-title">${veltoTitle}</h1>
+    <h1 class="nav-title" tabindex="-1">${veltoTitle}</h1>
     <span class="icon-spacer" aria-hidden="true"></span>
   </header>`;
 }
 
 /** a bare title, for the screens that have no header */
 export function plainHeader(title: string): TemplateResult {
-  return html`<header class="nav-bar nav-bar-plain"><h1 class="nav-title">${title}</h1></header>`;
+  return html`<header class="nav-bar nav-bar-plain"><h1 class="nav-title" tabindex="-1">${title}</h1></header>`;
 }

@@ -34,7 +34,15 @@ export class ScreenNavigator implements Navigator {
   private stack: Kept[] = [];
   private readonly listeners: (() => void)[] = [];
 
-  constructor(private readonly app: App, private readonly table: readonly ScreenDef[]) {}
+  /**
+   * `guard` names the screen to show instead of one that may not be shown now (null: show it);
+   * it is asked on every road to a screen, the back key's and kept screens' included.
+   */
+  constructor(
+    private readonly app: App,
+    private readonly table: readonly ScreenDef[],
+    private readonly guard: (def: ScreenDef) => string | null = () => null,
+  ) {}
 
   /** called after every navigation request, the ones that change nothing included */
   onNavigate(fn: () => void): void {
@@ -79,6 +87,11 @@ export class ScreenNavigator implements Navigator {
     return this.table.find((d) => d.name === def.parent && d.container) ?? null;
   }
 
+  /** drops every kept screen but the current one, with its controller and data */
+  forgetKeptScreens(): void {
+    this.stack = this.stack.slice(-1);
+  }
+
   /** names of the kept screens, least recently shown first */
   keptNames(): string[] {
     return this.stack.map((k) => k.def.name);
@@ -88,7 +101,11 @@ export class ScreenNavigator implements Navigator {
     return this.stack.at(-1);
   }
 
-  private show(def: ScreenDef, params: ScreenParams): void {
+  private show(asked: ScreenDef, askedParams: ScreenParams): void {
+    const insteadName = this.guard(asked);
+    const instead = insteadName === null ? undefined : this.table.find((d) => d.name === insteadName);
+    const def = instead ?? asked;
+    const params = instead ? {} : askedParams;
     const location = locationFor(def.location, params);
     const current = this.top();
     if (current && current.def === def) {

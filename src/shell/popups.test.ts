@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, FakeLog } from '../platform/fakes.ts';
-import { AlertService, Popups, type PopupEntry } from './popups.ts';
+import { AlertService, Popups, type PopupButton, type PopupEntry } from './popups.ts';
 import { UiLoop } from './uiLoop.ts';
 
 function setup() {
@@ -97,5 +97,36 @@ describe('alert and custom popups', () => {
     expect(popups.top).toMatchObject({ kind: 'alert', title: 'Incomplete', body: 'Enter a name.<br/>Enter a date.' });
     expect(() => tap('OK')).not.toThrow();
     expect(popups.top).toBeUndefined();
+  });
+});
+
+describe('dismissing, as the back key and Escape do', () => {
+  type Done = (value: unknown) => void;
+  const custom = (buttons: PopupButton[]) => (p: Popups, done: Done) => p.custom({ title: 'Share', layout: () => html``, buttons }, done);
+  it.each([
+    ['an alert, as its OK', (p: Popups, done: Done) => p.alert({ title: 'Saved', body: '' }, done), true],
+    ['a confirmation, as its Cancel', (p: Popups, done: Done) => p.confirm({ title: 'Delete?', body: '' }, done), false],
+    ['a custom popup, as its button labelled Cancel',
+      custom([{ label: 'Send', onTap: () => 'send' }, { label: 'Cancel', onTap: () => 'cancel' }]), 'cancel'],
+    ['a custom popup, as its marked button',
+      custom([{ label: 'Send', onTap: () => 'send' }, { label: 'Not now', onTap: () => 'later', cancel: true }]), 'later'],
+    ['a custom popup, as its only button', custom([{ label: 'Close', onTap: () => 'closed' }]), 'closed'],
+  ])('%s', (_label, open, expected) => {
+    const { popups } = setup();
+    const done = vi.fn();
+    open(popups, done);
+    expect(popups.dismiss()).toBe(true);
+    expect(popups.top).toBeUndefined();
+    expect(done.mock.calls).toEqual([[expected]]);
+  });
+
+  it('a custom popup with several buttons and no cancel closes without an answer; nothing open gives false', () => {
+    const { popups } = setup();
+    const done = vi.fn();
+    custom([{ label: 'A' }, { label: 'B' }])(popups, done);
+    expect(popups.dismiss()).toBe(true);
+    expect(popups.top).toBeUndefined();
+    expect(done).not.toHaveBeenCalled();
+    expect(popups.dismiss()).toBe(false);
   });
 });

@@ -10,6 +10,8 @@ export interface PopupButton {
   style?: string;
   /** what the button gives the caller; runs as the popup closes */
   onTap?: () => unknown;
+  /** the button the back key and Escape press; unmarked, a button labelled "Cancel", else a popup's only button */
+  cancel?: boolean;
 }
 
 export interface PopupEntry {
@@ -52,8 +54,14 @@ interface StackItem {
 export class Popups {
   private stack: StackItem[] = [];
   private nextId = 1;
+  private readonly listeners: (() => void)[] = [];
 
   constructor(private readonly ui: UiLoop) {}
+
+  /** called whenever a popup opens or closes */
+  onChange(fn: () => void): void {
+    this.listeners.push(fn);
+  }
 
   /** the popup that shows now, if any */
   get top(): PopupEntry | undefined {
@@ -79,7 +87,7 @@ export class Popups {
         title: options.title,
         body: options.body,
         buttons: [
-          { label: 'Cancel', style: 'default', onTap: () => false },
+          { label: 'Cancel', style: 'default', onTap: () => false, cancel: true },
           { label: 'OK', style: 'positive', onTap: () => true },
         ],
       },
@@ -94,12 +102,33 @@ export class Popups {
     );
   }
 
+  /**
+   * The back key or Escape on a popup: it closes as its cancel button would (the one marked, else
+   * the one labelled "Cancel"), or as its only button; a popup with neither is closed without an
+   * answer. Returns false when no popup was open.
+   */
+  dismiss(entryId: number | undefined = this.top?.id): boolean {
+    const entry = this.stack.find((s) => s.entry.id === entryId)?.entry;
+    if (!entry) return false;
+    const marked = entry.buttons.findIndex((b) => b.cancel === true);
+    const cancelIndex = marked >= 0 ? marked : entry.buttons.findIndex((b) => b.label === 'Cancel');
+    const index = cancelIndex >= 0 ? cancelIndex : entry.buttons.length === 1 ? 0 : -1;
+    if (index >= 0) this.tap(entry.id, index);
+    else this.remove(entry.id);
+    return true;
+  }
+
+  /** every popup closes without an answer: the screen they were opened over is going away */
+  dismissAll(): void {
+    if (this.stack.length === 0) return;
+    this.stack = [];
+    this.changed();
+  }
+
   /** a button of a showing popup was tapped: close it, then hand its value to the caller */
   tap(entryId: number, buttonIndex: number): void {
-    const index = this.stack.findIndex((s) => s.entry.id === entryId);
-    if (index < 0) return;
-    const [item] = this.stack.splice(index, 1);
-    this.ui.scheduleRedraw();
+    const item = this.remove(entryId);
+    if (!item) return;
     const button = item!.entry.buttons[buttonIndex];
     this.ui.run(() => {
       const value = button?.onTap ? button.onTap() : undefined;
@@ -110,8 +139,21 @@ export class Popups {
   private push(fields: Omit<PopupEntry, 'id'>, done: ((value: unknown) => void) | undefined): PopupEntry {
     const entry: PopupEntry = { id: this.nextId++, ...fields };
     this.stack.push({ entry, done });
-    this.ui.scheduleRedraw();
+    this.changed();
     return entry;
+  }
+
+  private remove(entryId: number): StackItem | undefined {
+    const index = this.stack.findIndex((s) => s.entry.id === entryId);
+    if (index < 0) return undefined;
+    const [item] = this.stack.splice(index, 1);
+    this.changed();
+    return item;
+  }
+
+  private changed(): void {
+    this.ui.scheduleRedraw();
+    for (const fn of this.listeners) fn();
   }
 }
 

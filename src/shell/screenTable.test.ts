@@ -81,6 +81,8 @@ describe('screen table', () => {
     ['/page26', 'tabsController2.viewYourDocuments'],
   ])('the container at %s shows %s', (location, child) => {
     const app = createApp(createFakePlatform(), settings);
+    // a signed-in user, so that the guard lets every child be shown
+    app.veltoService.setCurrentUser({ ID: 1 });
     app.navigator.goLocation(location);
     expect(app.navigator.currentName()).toBe(child);
   });

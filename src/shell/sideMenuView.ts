@@ -5,18 +5,41 @@ import { helpLink } from './helpLink.ts';
 import { appIcon } from './icons.ts';
 import type { SideMenuEntry } from './sideMenuCtrl.ts';
 
-const wasOpen = new WeakMap<App, boolean>();
+interface MenuFocus {
+  open: boolean;
+  /** the control that had the focus when the menu opened, and the screen it was on */
+  opener: HTMLElement | null;
+  location: string;
+}
 
-/** moves the focus into the menu when it has just opened, so keyboard users land on its first entry */
-function focusOnOpen(app: App) {
+const menuFocus = new WeakMap<App, MenuFocus>();
+
+/**
+ * Moves the focus into the menu when it has just opened, so keyboard users land on its first entry,
+ * and gives it back to the control that opened it when the menu closes over the same screen (a move
+ * to another screen focuses that screen's title instead).
+ */
+function focusOnOpenAndClose(app: App) {
   return (el: Element | undefined) => {
     // lit hands the previous callback undefined when the callback changes: not a redraw of the menu
     if (!el) return;
     const open = app.sideMenu.open;
-    const before = wasOpen.get(app) ?? false;
-    wasOpen.set(app, open);
-    if (!open || before || app.sideMenu.dragging) return;
-    void Promise.resolve().then(() => el.querySelector<HTMLElement>('.menu-list button')?.focus());
+    const before = menuFocus.get(app) ?? { open: false, opener: null, location: '' };
+    const location = app.navigator.currentLocation();
+    if (open === before.open) return;
+    if (open) {
+      const active = el.ownerDocument.activeElement;
+      menuFocus.set(app, { open, opener: active instanceof HTMLElement ? active : null, location });
+      if (!app.sideMenu.dragging) queueMicrotask(() => el.querySelector<HTMLElement>('.menu-list button')?.focus());
+      return;
+    }
+    menuFocus.set(app, { open, opener: null, location });
+    if (before.location !== location) return;
+    queueMicrotask(() => {
+      const doc = el.ownerDocument;
+      const target = before.opener?.isConnected && before.opener !== doc.body ? before.opener : doc.querySelector<HTMLElement>('.nav-title');
+      target?.focus({ preventScroll: true });
+    });
   };
 }
 
@@ -34,7 +57,7 @@ export function sideMenuView(app: App): TemplateResult {
   const menu = app.sideMenu;
   const ctrl = app.sideMenuCtrl;
   return html`<nav id="side-menu" class="side-menu ${menu.dragging ? 'is-dragging' : ''}" aria-label="Side menu"
-      ?hidden=${!menu.visible} ?inert=${!menu.open} style="--menu-openness: ${menu.openness}" ${ref(focusOnOpen(app))}>
+      ?hidden=${!menu.visible} ?inert=${!menu.open} style="--menu-openness: ${menu.openness}" ${ref(focusOnOpenAndClose(app))}>
     <div class="menu-bar">
       <button type="button" class="icon-button app-icon" aria-label="Dorvane"
         @click=${app.ui.act(() => ctrl.goHome())}>${appIcon()}</button>

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { ref } from 'lit-html/directives/ref.js';
 import type { App } from '../app.ts';
 import type { ContainerSlot } from './containerView.ts';
 import { plainHeader, veltoHeader, veltoLoginHeader } from './headers.ts';
@@ -66,6 +67,22 @@ function pointerHandlers(app: App) {
   };
 }
 
+const shownLocation = new WeakMap<App, string>();
+
+/**
+ * After each move to another screen, the focus goes to the new screen's title, so that a screen
+ * reader announces where the user now is and the keyboard starts from the top of the screen.
+ */
+function focusTitleOnMove(app: App) {
+  return (el: Element | undefined) => {
+    if (!el) return;
+    const location = `${app.navigator.currentName() ?? ''} ${app.navigator.currentLocation()}`;
+    if (shownLocation.get(app) === location) return;
+    shownLocation.set(app, location);
+    queueMicrotask(() => el.querySelector<HTMLElement>('.nav-title')?.focus({ preventScroll: true }));
+  };
+}
+
 /** The whole window: side menu, navigation bar and screen area, then popups and the busy overlay. */
 export function windowView(app: App): TemplateResult {
   const screen = app.navigator.currentScreen();
@@ -76,7 +93,7 @@ export function windowView(app: App): TemplateResult {
       @pointerdown=${on.down} @pointermove=${on.move} @pointerup=${on.up} @pointercancel=${on.cancel}
       @click=${{ handleEvent: on.click, capture: true }} @keydown=${on.key}>
       ${sideMenuView(app)}
-      <div class="app-content" ?inert=${menu.visible}>
+      <div class="app-content" ?inert=${menu.visible} ${ref(focusTitleOnMove(app))}>
         ${screen && ctrl ? headerView(app, screen, ctrl) : plainHeader('')}
         ${keyed(screen?.name ?? '', html`<main class="screen-area">${screen && ctrl ? screenContent(app, screen, ctrl) : ''}</main>`)}
       </div>

@@ -3,11 +3,14 @@ import type { VeltoService } from '../service/veltoService.ts';
 
 /**
  * `Documents`: the latest answer of each document pipeline, for the member card. Reads hand out
- * the lists themselves. A failed load leaves both lists as they were and calls nothing.
+ * the lists themselves. A failed load leaves both lists as they were and calls nothing; so does an
+ * answer that arrives after a sign-out.
  */
 export class Documents {
   private full: FileCabinetDocumentDTO[] = [];
   private simple: FileCabinetDocumentDTO[] = [];
+  /** raised by every sign-out, so an answer asked for before it is dropped */
+  private signedInRun = 0;
 
   constructor(private readonly veltoService: VeltoService) {}
 
@@ -18,10 +21,18 @@ export class Documents {
 
   /** empties the full list only */
   init(): void { this.full = []; }
+  /** empties both lists, so nothing of a signed-out person's documents stays */
+  reset(): void {
+    this.full = [];
+    this.simple = [];
+    this.signedInRun++;
+  }
 
   /** the member's cached documents with images, after bringing the cache up to date */
   loadUserDocuments(appUserId: number, teamEventId: number | null, onSuccess?: () => void): void {
+    const run = this.signedInRun;
     this.veltoService.getAppUserDocuments(appUserId, teamEventId, (answer) => {
+      if (run !== this.signedInRun) return;
       this.full = answer.Documents;
       onSuccess?.();
     }, () => undefined);
@@ -29,7 +40,9 @@ export class Documents {
 
   /** the member's current document list without images, straight from the service */
   loadUserDocumentsSimple(appUserId: number, teamEventId: number | null, onSuccess?: () => void): void {
+    const run = this.signedInRun;
     this.veltoService.getAppUserDocumentsSimple(appUserId, teamEventId, (answer) => {
+      if (run !== this.signedInRun) return;
       this.simple = answer.Documents;
       onSuccess?.();
     }, () => undefined);

@@ -12,7 +12,7 @@ function blankMemberForm(): Record<string, unknown> {
 
 /**
  * `FamilyUser`: the member being viewed or edited. It holds the very record of the family list's
- * entry, so a change made here shows on the home screen's cards at once. Never cleared.
+ * entry, so a change made here shows on the home screen's cards at once. Only signing out clears it.
  */
 export class FamilyUser {
   private record: AppUserDTO = blankMemberForm();
@@ -27,5 +27,10 @@ export class FamilyUser {
 
   init(): void {
     this.record = {};
+  }
+
+  /** back to the blank form of a fresh start, so nothing of a signed-out member stays */
+  reset(): void {
+    this.record = blankMemberForm();
   }
 }

@@ -9,6 +9,8 @@ export function primaryAccountId(user: AppUserDTO): number {
 /** `FamilyUsers`: the signed-in family's members, in the service's order. */
 export class FamilyUsers {
   private list: AppUserDTO[] = [];
+  /** raised by every sign-out, so an answer asked for before it is dropped */
+  private signedInRun = 0;
 
   constructor(private readonly veltoService: VeltoService) {}
 
@@ -24,11 +26,22 @@ export class FamilyUsers {
     this.list = [];
   }
 
-  /** On failure the list keeps what it held and `onSuccess` is not called. */
+  /** back to the start-of-run list, so nothing of a signed-out family stays */
+  reset(): void {
+    this.list = [];
+    this.signedInRun++;
+  }
+
+  /**
+   * On failure the list keeps what it held and `onSuccess` is not called. An answer that arrives
+   * after a sign-out belongs to the family that left: it is dropped and `onSuccess` is not called.
+   */
   loadFamilyUsers(primaryAppUserId: number, onSuccess?: (answer: DorvaneResult) => void): void {
+    const run = this.signedInRun;
     this.veltoService.getFamilyUsers(
       primaryAppUserId,
       (answer) => {
+        if (run !== this.signedInRun) return;
         this.list = answer.AppUsers ?? [];
         onSuccess?.(answer);
       },

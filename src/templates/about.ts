@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { AboutCtrl } from '../screens/static/aboutCtrl.ts';
 
 export function aboutLayout(ctrl: AboutCtrl): TemplateResult {
-  return html`<section class="card about" aria-labelledby="about-us">
+  return html`<section class="card about" aria-labelledby="about-us" tabindex="0">
     <h2 class="card-title" id="about-us">About Us</h2>
     <div class="card-body">
       <h3>Dorvane –Version ${ctrl.version}</h3>

@@ -1,7 +1,9 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import type { App } from '../app.ts';
 import type { LoginCtrl } from '../screens/accounts/loginCtrl.ts';
+import { live } from 'lit-html/directives/live.js';
 import { onChecked, onTap, onText } from '../shell/binding.ts';
+import { screenForm } from './screenForm.ts';
 
 // The sign-in picture: a folder of family papers under a check mark.
 const signInPicture = svg`<svg class="account-picture" viewBox="0 0 120 72" role="img" aria-label="Dorvane">
@@ -14,31 +16,31 @@ const signInPicture = svg`<svg class="account-picture" viewBox="0 0 120 72" role
 export function loginTemplate(ctrl: LoginCtrl, app: App): TemplateResult {
   const ui = app.ui;
   const setPassword = onText(ui, (v) => { ctrl.password = v; });
-  return html`<div class="account-form login-form">
+  return screenForm(app, () => ctrl.login(), html`
     <div class="account-banner">${signInPicture}</div>
     <div class="field-list">
       <label class="field">
         <span class="field-label">Username</span>
-        <input type="text" autocomplete="username" autocapitalize="none" spellcheck="false"
-          .value=${ctrl.username} @input=${onText(ui, (v) => { ctrl.username = v; })} />
+        <input type="text" autocomplete="username" inputmode="email" enterkeyhint="next" autocapitalize="none" spellcheck="false"
+          .value=${live(ctrl.username)} @input=${onText(ui, (v) => { ctrl.username = v; })} />
       </label>
       <label class="field">
         <span class="field-label">Password</span>
         ${ctrl.showPasswordIsChecked
-          ? html`<input type="text" autocomplete="current-password" autocapitalize="none" spellcheck="false"
-              .value=${ctrl.password} @input=${setPassword} />`
-          : html`<input type="password" autocomplete="current-password" .value=${ctrl.password} @input=${setPassword} />`}
+          ? html`<input type="text" autocomplete="current-password" enterkeyhint="go" autocapitalize="none" spellcheck="false"
+              .value=${live(ctrl.password)} @input=${setPassword} />`
+          : html`<input type="password" autocomplete="current-password" enterkeyhint="go"
+              .value=${live(ctrl.password)} @input=${setPassword} />`}
       </label>
     </div>
     <label class="check-row">
-      <input type="checkbox" .checked=${ctrl.showPasswordIsChecked}
+      <input type="checkbox" .checked=${live(ctrl.showPasswordIsChecked)}
         @change=${onChecked(ui, (v) => { ctrl.showPasswordIsChecked = v; })} />
       Show password
     </label>
     <div class="button-column">
       <button type="button" class="button button-clear" @click=${onTap(ui, () => ctrl.forgotPassword())}>Forgot Password</button>
-      <button type="button" class="button button-positive" @click=${onTap(ui, () => ctrl.login())}>Log in</button>
+      <button type="submit" class="button button-positive">Log in</button>
       <button type="button" class="button" @click=${onTap(ui, () => ctrl.createAccount())}>Or create an account</button>
-    </div>
-  </div>`;
+    </div>`, 'account-form login-form');
 }

@@ -11,8 +11,10 @@ function memberCard(ctrl: MainCardsCtrl, app: App, member: AppUserDTO): Template
   return html`<li class="family-cell">
     <button type="button" class="family-card" @click=${onTap(app.ui, () => ctrl.selectUser(member))}>
       <span class="family-card-icon">${icon}</span>
-      <span class="family-card-name">${member.FIRSTNAME ?? ''}</span>
-      <span class="family-card-name">${member.LASTNAME ?? ''}</span>
+      <span class="family-card-names">
+        <span class="family-card-name">${member.FIRSTNAME ?? ''}</span>
+        <span class="family-card-name">${member.LASTNAME ?? ''}</span>
+      </span>
     </button>
   </li>`;
 }

@@ -1,6 +1,7 @@
 import type { App } from '../../app.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
+import { resetSignedInState } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 
@@ -21,7 +22,9 @@ export class LoginCtrl implements Controller {
   }
 
   beforeEnter(): void {
-    this.app.appUser.logout();
+    resetSignedInState(this.app);
+    // the next person's password is never typed in the clear
+    this.showPasswordIsChecked = false;
   }
 
   login(): void {

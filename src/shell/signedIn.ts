@@ -1,0 +1,39 @@
+import type { App } from '../app.ts';
+import type { ScreenDef } from './screens.ts';
+
+/** The screen that signs out when shown, and where every guarded screen leads while nobody is signed in. */
+export const SIGN_IN_SCREEN = 'login';
+
+/**
+ * The only screens anyone may see while nobody is signed in: signing in, signing up, the password
+ * reminder and its confirmation, and the static pages. Every other screen needs a signed-in user.
+ */
+export const PUBLIC_SCREENS: ReadonlySet<string> = new Set([
+  SIGN_IN_SCREEN, 'newAccount', 'newAccountProfile', 'forgotPassword', 'forgottenPasswordSent',
+  'about', 'tabsController.settings',
+]);
+
+/**
+ * The navigator's guard: the screen to show instead of `def`, or null to show `def` itself. Whatever
+ * road led there (a typed location, the back key, a kept screen), a signed-in screen asked for while
+ * nobody is signed in shows the sign-in screen.
+ */
+export function signedOutGuard(app: App): (def: ScreenDef) => string | null {
+  return (def) => (app.veltoService.currentUser() != null || PUBLIC_SCREENS.has(def.name) ? null : SIGN_IN_SCREEN);
+}
+
+/**
+ * Signing out, in one place: every holder of the signed-in person's data goes back to its
+ * start-of-run state, and no kept screen below the current one keeps its controller's copy.
+ * The local document cache is keyed by member and stays.
+ */
+export function resetSignedInState(app: App): void {
+  app.appUser.logout();
+  app.familyUsers.reset();
+  app.familyUser.reset();
+  app.documents.reset();
+  app.viewDocument.reset();
+  app.scanDocument.reset();
+  // the coach's context joins here: app.teamPlayer.reset()
+  app.navigator.forgetKeptScreens();
+}

@@ -22,6 +22,7 @@ describe('signing out', () => {
     app.documents.setSimpleListObject([{ ID: 2 }]);
     app.viewDocument.getObject().images = [{ ID: 3 }];
     app.scanDocument.getObject().familyUserId = 42;
+    app.teamPlayer.getObject().teamEvents = [{ ID: 7, NAME: 'Spring League' }];
     show(app, 'addFamilyMembers');
 
     show(app, 'login');
@@ -33,6 +34,7 @@ describe('signing out', () => {
     expect(app.documents.getSimpleListObject()).toEqual([]);
     expect(app.viewDocument.getObject().images ?? []).toEqual([]);
     expect(app.scanDocument.getObject().familyUserId).toBe(-1);
+    expect(app.teamPlayer.getObject().teamEvents).toEqual([]);
     expect(app.navigator.keptNames()).toEqual(['login']);
   });
 

@@ -34,6 +34,6 @@ export function resetSignedInState(app: App): void {
   app.documents.reset();
   app.viewDocument.reset();
   app.scanDocument.reset();
-  // the coach's context joins here: app.teamPlayer.reset()
+  app.teamPlayer.reset()
   app.navigator.forgetKeptScreens();
 }

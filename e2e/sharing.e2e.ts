@@ -178,6 +178,8 @@ describe('sharing in the browser', () => {
     const mail = (await outbox())[0]!;
     expect(mail).toMatchObject({ kind: 'emergency-share', to: 'er@hospital.test' });
     expect(mail.body).toContain('Allergic to penicillin.');
+    expect(mail.body).toContain(`${family.firstName} ${family.lastName} (${family.userName})`);
+    for (const typeName of ['Medical Form', 'Passport']) expect(mail.body).toContain(`- ${typeName}, Emma Marsh`);
     expect(mail.attachments.map((a) => a.documentId).sort()).toEqual([ids.get('Medical Form'), ids.get('Passport')].sort());
     expect(errors).toEqual([]);
     await page.close();

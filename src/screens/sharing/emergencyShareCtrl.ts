@@ -4,19 +4,12 @@ import type { Controller } from '../../shell/screens.ts';
 import { EmailHelper } from '../../state/emailHelper.ts';
 import type { ShareContext } from '../../state/viewDocument.ts';
 
-/** the form members the emergency screen keeps in the share context */
-export interface EmergencyForm extends ShareContext {
-  confirmed?: boolean;
-  emergencyEmailAddress?: string;
-  emailMessage?: string;
-}
-
 /**
  * `emergencyShareCtrl`: the service e-mails the documents ticked on the member card to any address,
  * once the user has declared an emergency. It needs no organization, event or matching.
  */
 export class EmergencyShareCtrl implements Controller {
-  data: EmergencyForm;
+  data: ShareContext;
 
   constructor(private readonly app: App) {
     this.data = app.viewDocument.getObject();
@@ -24,7 +17,7 @@ export class EmergencyShareCtrl implements Controller {
 
   /** the current share context with an empty form on every showing */
   beforeEnter(): void {
-    const data: EmergencyForm = this.app.viewDocument.getObject();
+    const data = this.app.viewDocument.getObject();
     data.currentUser = this.app.veltoService.currentUser();
     data.confirmed = false;
     data.emergencyEmailAddress = '';

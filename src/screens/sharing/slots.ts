@@ -8,6 +8,7 @@ export function chosen(id: unknown): id is number {
   return typeof id === 'number' && id > -1;
 }
 
+/** the record of a list with this id, if any */
 export const byId = <T extends { ID?: Id | null }>(list: readonly T[] | undefined, id: unknown): T | undefined =>
   id == null ? undefined : list?.find((item) => item.ID === id);
 

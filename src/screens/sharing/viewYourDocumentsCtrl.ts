@@ -1,5 +1,7 @@
 import type { App } from '../../app.ts';
-import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, OrganizationDTO, TeamEventDTO } from '../../service/records.ts';
+import type {
+  AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, OrganizationDTO, TeamEventDocumentDTO, TeamEventDTO,
+} from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { SlideBox } from '../../shell/slideBox.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
@@ -50,12 +52,12 @@ export class ViewYourDocumentsCtrl implements Controller {
   events(): TeamEventDTO[] { return this.data.events ?? []; }
   familyUsers(): AppUserDTO[] { return this.data.familyUsers ?? []; }
   searchImages(): FileCabinetDocumentDTO[] { return this.data.searchImages ?? []; }
-  associatedImages(): FileCabinetDocumentDTO[] { return (this.data.associatedImages as FileCabinetDocumentDTO[] | undefined) ?? []; }
-  slots() { return this.data.eventDocuments ?? []; }
-  associatedDocuments() { return associatedDocuments(this.data.eventDocuments); }
+  associatedImages(): FileCabinetDocumentDTO[] { return this.data.associatedImages ?? []; }
+  slots(): TeamEventDocumentDTO[] { return this.data.eventDocuments ?? []; }
+  associatedDocuments(): TeamEventDocumentDTO[] { return associatedDocuments(this.data.eventDocuments); }
   allDocumentsAreAssociated(): boolean { return allDocumentsAreAssociated(this.data.eventDocuments); }
-  associatedCount(): number { return (this.data.associatedCount as number | undefined) ?? 0; }
-  organizationName(): string { return (this.data.organizationName as string | undefined) ?? ''; }
+  associatedCount(): number { return this.data.associatedCount ?? 0; }
+  organizationName(): string { return this.data.organizationName ?? ''; }
 
   // ----- searches
 
@@ -177,7 +179,7 @@ export class ViewYourDocumentsCtrl implements Controller {
 
   resendDocuments(): void {
     const { app, data } = this;
-    app.veltoService.resendAssociatedDocuments(data.familyUserId ?? -1, (data.eventId as number | undefined) ?? -1, () => {
+    app.veltoService.resendAssociatedDocuments(data.familyUserId ?? -1, data.eventId ?? -1, () => {
       // the card opens at once, under the alert
       this.alert('Success', 'Your documents have been resent.');
       app.navigator.go('memberCardSimple');

@@ -42,7 +42,7 @@ export function shareAssociateTestTemplate(ctrl: ViewYourDocumentsCtrl, app: App
         </div>`
       : nothing}
     ${buttonBar(app, [
-      { label: 'Back', action: () => app.navigator.go('shareEventSelect') },
+      { label: 'Back', action: () => ctrl.goToEventSelectScreen() },
       { label: 'Next', action: () => ctrl.goToConfirm(), style: 'positive', hidden: allDone },
     ])}
   </div>`;

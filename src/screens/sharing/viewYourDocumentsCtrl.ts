@@ -172,6 +172,10 @@ export class ViewYourDocumentsCtrl implements Controller {
     this.data.associatedImageId = this.associatedImages()[index]?.ID ?? -1;
   }
 
+  goToEventSelectScreen(): void {
+    this.app.navigator.go('shareEventSelect');
+  }
+
   undoAssociate(slotId: number): void {
     const slot = byId(this.data.eventDocuments, slotId);
     if (slot) undoMatch(slot);

@@ -80,7 +80,19 @@ export function resendShared(db: Db, appUserId: number, teamEventId: number, now
   })();
 }
 
-/** E-mails documents of the user's family to any address, the chosen images attached. */
+/** one line per document for a mail's reader: its type, whose it is, and its comment */
+function documentLines(db: Db, documentIds: number[]): string {
+  const get = db.prepare(`SELECT coalesce(t.value, 'Document') AS type_name, u.first_name, u.last_name, d.comment FROM document d
+    JOIN app_user u ON u.id = d.app_user_id
+    LEFT JOIN reference_row t ON t.table_name = 'DocumentType' AND t.key = d.document_type_id WHERE d.id = ?`);
+  return documentIds.map((id) => {
+    const row = get.get(id) as { type_name: string; first_name: string | null; last_name: string | null; comment: string | null };
+    const owner = `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim();
+    return `- ${row.type_name}${owner ? `, ${owner}` : ''}${row.comment ? `: ${row.comment}` : ''}`;
+  }).join('\n');
+}
+
+/** E-mails documents of the user's family to any address, the chosen images attached and named in the text. */
 export function emergencyShare(db: Db, appUserId: number, documentIds: number[], to: string, message: string, now: number): void {
   const sender = requireUser(db, appUserId);
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
@@ -98,7 +110,8 @@ export function emergencyShare(db: Db, appUserId: number, documentIds: number[],
     kind: 'emergency-share',
     to,
     subject: `Emergency documents from ${name}`,
-    body: `${name} (${sender.username}) has sent you these documents through Dorvane in an emergency.`
+    body: `${name} (${sender.username}) has sent you these documents through Dorvane in an emergency:\n\n`
+      + documentLines(db, ids)
       + (message ? `\n\nMessage:\n${message}` : ''),
     attachments: attachmentsOf(db, ids),
   }, now);

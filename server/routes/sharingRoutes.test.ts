@@ -97,6 +97,8 @@ describe('emergency share and invitations', () => {
     const [mail] = await outbox();
     expect(mail).toMatchObject({ kind: 'emergency-share', to: 'er@hospital.test' });
     expect(mail.body).toContain('Allergic to <penicillin>');
+    expect(mail.body).toContain('\n- Passport, Emma Marsh: Expires 2029\n- Birth Certificate, Liam Marsh\n');
+    expect(mail.body).toContain(`${holder.FIRSTNAME} ${holder.LASTNAME} (${holder.USERNAME})`);
     expect(mail.attachments.map((a) => a.documentId)).toEqual(ids);
     expect(mail.attachments.every((a) => a.bytes > 1000)).toBe(true);
   });

@@ -23,6 +23,16 @@ export interface ShareContext {
   eventDocuments?: TeamEventDocumentDTO[];
   comment?: string;
   currentUser?: AppUserDTO | null;
+  /** the images the matching popup offers, and the one it shows (-1: none) */
+  associatedImages?: FileCabinetDocumentDTO[];
+  associatedImageId?: number;
+  /** shown on the confirmation screen */
+  associatedCount?: number;
+  organizationName?: string;
+  /** the emergency screen's form */
+  confirmed?: boolean;
+  emergencyEmailAddress?: string;
+  emailMessage?: string;
   [member: string]: unknown;
 }
 
@@ -41,7 +51,7 @@ export function matchingDocuments(images: readonly FileCabinetDocumentDTO[], sea
   const text = (searchString ?? '').toLowerCase();
   if (text === '') return [...images];
   return images.filter((doc) =>
-    (doc.COMMENT ?? '').toLowerCase().includes(text) || (doc.DocumentTypeName ?? '').toLowerCase().includes(text));
+    String(doc.COMMENT ?? '').toLowerCase().includes(text) || String(doc.DocumentTypeName ?? '').toLowerCase().includes(text));
 }
 
 /** `ViewDocument`: the share context for the whole run. */

@@ -168,10 +168,15 @@ describe('member card: sharing', () => {
     list[2]!.selected = true;
     list[0]!.selected = true;
     card.platform.http.answer('GetTeamEventsByAppUser', { Success: true, TeamEvents: [{ ID: 5, NAME: 'Spring' }] });
+    // the members as handed over; the event screen adds its own once it is entered
+    const handedOver: string[][] = [];
+    const { viewDocument } = card.app;
+    const setObject = viewDocument.setObject.bind(viewDocument);
+    viewDocument.setObject = (record) => { handedOver.push(Object.keys(record).sort()); setObject(record); };
     card.app.ui.run(() => card.ctrl.shareDocuments());
 
     const context = card.app.viewDocument.getObject();
-    expect(Object.keys(context).sort()).toEqual(['familyUserId', 'images', 'selectedImages']);
+    expect(handedOver).toEqual([['familyUserId', 'images', 'selectedImages']]);
     expect(context.familyUserId).toBe(57);
     expect(context.images).toBe(list);
     expect(context.selectedImages).toEqual([list[0], list[2]]);

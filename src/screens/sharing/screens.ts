@@ -1,28 +1,57 @@
-import { html } from 'lit-html';
+import '../../styles/sharing.css';
+import type { TemplateResult } from 'lit-html';
+import type { App } from '../../app.ts';
 import { defineScreen, type HeaderKind, type ScreenDef } from '../../shell/screens.ts';
+import { confirmDocumentShareTemplate } from '../../templates/confirmDocumentShare.ts';
+import { documentSliderTemplate } from '../../templates/documentSlider.ts';
+import { emergencyShareTemplate } from '../../templates/emergencyShare.ts';
+import { inviteAFriendTemplate } from '../../templates/inviteAFriend.ts';
+import { shareAssociateTestTemplate } from '../../templates/shareAssociateTest.ts';
+import { shareDocumentSelectTemplate } from '../../templates/shareDocumentSelect.ts';
+import { shareEventSelectTemplate } from '../../templates/shareEventSelect.ts';
+import { shareHasBeenSentTemplate } from '../../templates/shareHasBeenSent.ts';
+import { shareUserFilterSelectTemplate } from '../../templates/shareUserFilterSelect.ts';
+import { shareUserSelectTemplate } from '../../templates/shareUserSelect.ts';
+import { viewYourDocumentsTemplate } from '../../templates/viewYourDocuments.ts';
+import { EmergencyShareCtrl } from './emergencyShareCtrl.ts';
+import { InviteAFriendCtrl } from './inviteAFriendCtrl.ts';
+import { ShareHasBeenSentCtrl } from './shareHasBeenSentCtrl.ts';
+import { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 
-// Placeholder entries until the share screens land.
-const blank = (
-  name: string, location: string, title: string, layout: string, controller: string, header: HeaderKind = 'velto',
-  extra: Partial<ScreenDef> = {},
-) =>
-  defineScreen({
-    name, location, title, header, layoutName: `templates/${layout}`, controllerName: controller,
-    createController: () => ({}), layout: () => html``, ...extra,
-  });
+/** a screen of the share with a team event; they all share one kind of controller */
+const shareScreen = (
+  name: string, location: string, title: string, layoutName: string,
+  layout: (ctrl: ViewYourDocumentsCtrl, app: App) => TemplateResult, header: HeaderKind = 'velto', parent?: string,
+) => defineScreen({
+  name, location, title, header, layoutName: `templates/${layoutName}`, layout,
+  controllerName: 'viewYourDocumentsCtrl', createController: (app) => new ViewYourDocumentsCtrl(app),
+  ...(parent ? { parent } : {}),
+});
 
 export const sharingScreens: ScreenDef[] = [
-  blank('shareEventSelect', '/shareeventselect', 'Select an Event', 'shareEventSelect', 'viewYourDocumentsCtrl'),
-  blank('shareAssociateTest', '/shareassociatetest', 'Associate Your Documents', 'shareAssociateTest', 'viewYourDocumentsCtrl'),
-  blank('confirmDocumentShare', '/confirmdocumentshare', 'Confirm Document Share', 'confirmDocumentShare', 'viewYourDocumentsCtrl'),
-  blank('shareHasBeenSent', '/shareSent', 'Share Has Been Sent', 'shareHasBeenSent', 'shareHasBeenSentCtrl', 'plain'),
-  blank('emergencyShare', '/emergencyShare', 'Emergency Share', 'emergencyShare', 'emergencyShareCtrl'),
-  blank('inviteAFriend', '/invitefriend', 'Invite a Friend', 'inviteAFriend', 'inviteAFriendCtrl'),
-  blank('shareUserFilterSelect', '/shareuserfilterselect', 'Select a User Filter', 'shareUserFilterSelect', 'viewYourDocumentsCtrl'),
-  blank('shareUserSelect', '/shareuserselect', 'Select a Member', 'shareUserSelect', 'viewYourDocumentsCtrl'),
-  blank('shareDocumentSelect', '/sharedocumentselect', 'Select Documents', 'shareDocumentSelect', 'viewYourDocumentsCtrl'),
-  blank('documentSlider', '/documentslider', 'Select an Image', 'documentSlider', 'viewYourDocumentsCtrl'),
+  shareScreen('shareEventSelect', '/shareeventselect', 'Select an Event', 'shareEventSelect', shareEventSelectTemplate),
+  shareScreen('shareAssociateTest', '/shareassociatetest', 'Associate Your Documents', 'shareAssociateTest', shareAssociateTestTemplate),
+  shareScreen('confirmDocumentShare', '/confirmdocumentshare', 'Confirm Document Share', 'confirmDocumentShare', confirmDocumentShareTemplate),
+  defineScreen({
+    name: 'shareHasBeenSent', location: '/shareSent', title: 'Share Has Been Sent', header: 'plain',
+    layoutName: 'templates/shareHasBeenSent', layout: shareHasBeenSentTemplate,
+    controllerName: 'shareHasBeenSentCtrl', createController: (app) => new ShareHasBeenSentCtrl(app),
+  }),
+  defineScreen({
+    name: 'emergencyShare', location: '/emergencyShare', title: 'Emergency Share', header: 'velto',
+    layoutName: 'templates/emergencyShare', layout: emergencyShareTemplate,
+    controllerName: 'emergencyShareCtrl', createController: (app) => new EmergencyShareCtrl(app),
+  }),
+  defineScreen({
+    name: 'inviteAFriend', location: '/invitefriend', title: 'Invite a Friend', header: 'velto',
+    layoutName: 'templates/inviteAFriend', layout: inviteAFriendTemplate,
+    controllerName: 'inviteAFriendCtrl', createController: (app) => new InviteAFriendCtrl(app),
+  }),
+  shareScreen('shareUserFilterSelect', '/shareuserfilterselect', 'Select a User Filter', 'shareUserFilterSelect', shareUserFilterSelectTemplate),
+  shareScreen('shareUserSelect', '/shareuserselect', 'Select a Member', 'shareUserSelect', shareUserSelectTemplate),
+  shareScreen('shareDocumentSelect', '/sharedocumentselect', 'Select Documents', 'shareDocumentSelect', shareDocumentSelectTemplate),
+  shareScreen('documentSlider', '/documentslider', 'Select an Image', 'documentSlider', documentSliderTemplate),
   // the "Search" tab, first child of the second tab container
-  blank('tabsController2.viewYourDocuments', '/page26/viewdocuments', 'View Your Documents', 'viewYourDocuments',
-    'viewYourDocumentsCtrl', 'velto', { parent: 'tabsController2' }),
+  shareScreen('tabsController2.viewYourDocuments', '/page26/viewdocuments', 'View Your Documents', 'viewYourDocuments',
+    viewYourDocumentsTemplate, 'velto', 'tabsController2'),
 ];

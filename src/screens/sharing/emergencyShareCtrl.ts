@@ -1,0 +1,59 @@
+import type { App } from '../../app.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { Controller } from '../../shell/screens.ts';
+import { EmailHelper } from '../../state/emailHelper.ts';
+import type { ShareContext } from '../../state/viewDocument.ts';
+
+/**
+ * `emergencyShareCtrl`: the service e-mails the documents ticked on the member card to any address,
+ * once the user has declared an emergency. It needs no organization, event or matching.
+ */
+export class EmergencyShareCtrl implements Controller {
+  data: ShareContext;
+
+  constructor(private readonly app: App) {
+    this.data = app.viewDocument.getObject();
+  }
+
+  /** the current share context with an empty form on every showing */
+  beforeEnter(): void {
+    const data = this.app.viewDocument.getObject();
+    data.currentUser = this.app.veltoService.currentUser();
+    data.confirmed = false;
+    data.emergencyEmailAddress = '';
+    data.emailMessage = '';
+    this.data = data;
+  }
+
+  documents(): FileCabinetDocumentDTO[] {
+    return this.data.selectedImages ?? [];
+  }
+
+  /** every problem's text in a fixed order; empty when the form may be sent */
+  validEmergencyShare(): string[] {
+    const { confirmed, emergencyEmailAddress: address } = this.data;
+    const messages: string[] = [];
+    if (confirmed !== true) messages.push('Please confirm the emergency share.');
+    if (address == null || address === '') messages.push('Please enter an email address to send the emergency share to.');
+    else if (!EmailHelper.validEmail(address)) messages.push('Please enter a valid email address.');
+    return messages;
+  }
+
+  /** "Send Emergency Share": in the signed-in user's name, whichever member the documents belong to */
+  sendEmergencyShare(): void {
+    const { app, data } = this;
+    const messages = this.validEmergencyShare();
+    if (messages.length > 0) {
+      app.alertService.showMessage('Incomplete', messages.join(''));
+      return;
+    }
+    const address = data.emergencyEmailAddress ?? '';
+    const ids = this.documents().map((d) => d.ID as number);
+    app.veltoService.addEmergencyShare(app.veltoService.currentUser()?.ID ?? -1, ids, address, data.emailMessage ?? '', () => {
+      app.alertService.showMessage('Success', `An emergency email has been sent to ${address}`);
+      app.navigator.go('main');
+    }, (answer: DorvaneResult) => {
+      app.alertService.showMessage('Error', `There was an error sending the emergency email.\n${String(answer?.Message ?? '')}`);
+    });
+  }
+}

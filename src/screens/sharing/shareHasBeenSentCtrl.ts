@@ -1,0 +1,15 @@
+import type { App } from '../../app.ts';
+import type { Controller } from '../../shell/screens.ts';
+
+/** `shareHasBeenSentCtrl`: the end of a share; "OK" leads home. */
+export class ShareHasBeenSentCtrl implements Controller {
+  constructor(private readonly app: App) {}
+
+  beforeEnter(): void {
+    // nothing to read: the screen shows a fixed text
+  }
+
+  goHome(): void {
+    this.app.navigator.go('main');
+  }
+}

@@ -3,7 +3,8 @@ import { VeltoService } from './service/veltoService.ts';
 import { LoadingService } from './shell/loadingService.ts';
 import { ScreenNavigator } from './shell/navigator.ts';
 import { AlertService, Popups } from './shell/popups.ts';
-import { createScreenTable } from './shell/screenTable.ts';
+import { appFamilies } from './shell/screenFamilies.ts';
+import { SCREEN_INDEX } from './shell/screenTable.ts';
 import type { Settings } from './shell/settings.ts';
 import { SideMenu } from './shell/sideMenu.ts';
 import { SideMenuCtrl } from './shell/sideMenuCtrl.ts';
@@ -71,7 +72,7 @@ export function createApp(platform: Platform, settings: Settings): App {
   app.familyUser = new FamilyUser();
   app.sideMenu = new SideMenu(() => ui.scheduleRedraw());
   app.sideMenuCtrl = new SideMenuCtrl(app);
-  const navigator = new ScreenNavigator(app, createScreenTable());
+  const navigator = new ScreenNavigator(app, { index: SCREEN_INDEX, families: appFamilies });
   // every navigation closes the side menu and shows its location in the address bar
   navigator.onNavigate(() => {
     app.sideMenu.close();

@@ -3,6 +3,7 @@ import { createApp } from './app.ts';
 import { createBrowserPlatform, createBrowserSql } from './platform/index.ts';
 import { checkSettings } from './shell/settings.ts';
 import { notConfiguredView } from './shell/notConfiguredView.ts';
+import { prefetchFamilies } from './shell/screenFamilies.ts';
 import { startApp } from './shell/startup.ts';
 import { windowView } from './shell/windowView.ts';
 import './styles/app.css';
@@ -34,6 +35,15 @@ async function main(): Promise<void> {
   // the database engine loads in its worker once the first screen has been drawn
   const app = createApp(createBrowserPlatform(createBrowserSql()), check.settings);
   startApp(app, () => render(windowView(app), root));
+  // once the first screen has painted: the other screen families in the background, and the
+  // service worker that keeps the app for offline starts and offers newer versions
+  const { clock, log } = app.platform;
+  const updateRoot = document.getElementById('update');
+  clock.nextFrame(() => clock.setTimer(() => {
+    void prefetchFamilies().then(() => {
+      if (updateRoot) return import('./shell/updateBar.ts').then((m) => m.showUpdatesIn(updateRoot));
+    }).catch((error: unknown) => log.error('Updates are not watched:', error));
+  }, 0));
 }
 
 void main();

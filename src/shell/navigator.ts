@@ -1,5 +1,7 @@
 import type { App } from '../app.ts';
 import { matchLocation, locationFor } from './locations.ts';
+import { offerRetry, type FamilySource } from './screenFamilies.ts';
+import type { FamilyName, ScreenEntry } from './screenTable.ts';
 import type { Controller, Navigator, ScreenDef, ScreenParams } from './screens.ts';
 
 /** One screen the navigator holds on to: its controller, data and the parameters it was shown with. */
@@ -34,7 +36,26 @@ export class ScreenNavigator implements Navigator {
   private stack: Kept[] = [];
   private readonly listeners: (() => void)[] = [];
 
-  constructor(private readonly app: App, private readonly table: readonly ScreenDef[]) {}
+  private readonly index: readonly IndexEntry[];
+  private readonly families: FamilySource | null;
+  /** bumped by every request, so a screen whose family arrives late never overrides a newer one */
+  private ticket = 0;
+  private waiting = false;
+
+  /**
+   * Either every definition at hand, or an index of the screens with the families that define them,
+   * loaded when a screen of theirs is first wanted.
+   */
+  constructor(private readonly app: App, table: readonly ScreenDef[] | { index: readonly ScreenEntry[]; families: FamilySource }) {
+    if (Array.isArray(table)) {
+      this.index = table as readonly ScreenDef[];
+      this.families = null;
+    } else {
+      const lazy = table as { index: readonly ScreenEntry[]; families: FamilySource };
+      this.index = lazy.index;
+      this.families = lazy.families;
+    }
+  }
 
   /** called after every navigation request, the ones that change nothing included */
   onNavigate(fn: () => void): void {
@@ -46,18 +67,21 @@ export class ScreenNavigator implements Navigator {
   }
 
   go(name: string, params: Record<string, unknown> = {}): void {
-    const def = this.table.find((d) => d.name === name);
-    if (def) this.show(this.shownFor(def), declaredParams(def, params));
-    this.notify();
+    const entry = this.index.find((d) => d.name === name);
+    const ready = entry && this.whenLoaded(entry, () => this.go(name, params));
+    if (entry && ready) this.show(this.shownFor(this.defOf(entry)!), declaredParams(this.defOf(entry)!, params));
+    if (!entry || ready) this.notify();
   }
 
   goLocation(location: string): void {
     const found = this.findLocation(location) ?? this.findLocation(FALLBACK_LOCATION);
-    if (found) this.show(this.shownFor(found.def), found.params);
-    this.notify();
+    const ready = found && this.whenLoaded(found.entry, () => this.goLocation(location));
+    if (found && ready) this.show(this.shownFor(this.defOf(found.entry)!), found.params);
+    if (!found || ready) this.notify();
   }
 
   back(): void {
+    this.dropWaiting();
     const previous = this.stack.at(-2);
     if (previous) this.show(previous.def, previous.params);
     this.notify();
@@ -76,7 +100,8 @@ export class ScreenNavigator implements Navigator {
   /** the container a child screen is shown inside, if any */
   containerOf(def: ScreenDef): ScreenDef | null {
     if (!def.parent) return null;
-    return this.table.find((d) => d.name === def.parent && d.container) ?? null;
+    const entry = this.index.find((d) => d.name === def.parent && d.container);
+    return (entry && this.defOf(entry)) ?? null;
   }
 
   /** names of the kept screens, least recently shown first */
@@ -131,21 +156,77 @@ export class ScreenNavigator implements Navigator {
   /** a container is never shown alone: asking for it shows its first child */
   private shownFor(def: ScreenDef): ScreenDef {
     if (!def.container) return def;
-    return this.table.find((d) => d.parent === def.name) ?? def;
+    const child = this.firstChild(def);
+    return (child && this.defOf(child)) ?? def;
+  }
+
+  private firstChild(entry: IndexEntry): IndexEntry | undefined {
+    return entry.container ? this.index.find((d) => d.parent === entry.name) : undefined;
   }
 
   /** the first screen registered under a location wins, so a link to a shared location is stable */
-  private findLocation(location: string): { def: ScreenDef; params: ScreenParams } | null {
-    for (const def of this.table) {
-      const params = matchLocation(def.location, location);
-      if (params) return { def, params };
+  private findLocation(location: string): { entry: IndexEntry; params: ScreenParams } | null {
+    for (const entry of this.index) {
+      const params = matchLocation(entry.location, location);
+      if (params) return { entry, params };
     }
     return null;
+  }
+
+  private defOf(entry: IndexEntry): ScreenDef | undefined {
+    if (!this.families || !entry.family) return entry as ScreenDef;
+    return this.families.loaded(entry.family)?.find((d) => d.name === entry.name);
+  }
+
+  /**
+   * True when the screen asked for, the one shown for it and that one's container are all defined.
+   * Otherwise the busy overlay goes up while their families load, and `retry` asks again once they
+   * are in; a family that fails to load is offered again over the screen still shown.
+   */
+  private whenLoaded(asked: IndexEntry, retry: () => void): boolean {
+    const ticket = ++this.ticket;
+    const shown = this.firstChild(asked) ?? asked;
+    const container = this.index.find((d) => d.name === shown.parent && d.container);
+    const families = this.families;
+    const missing = families ? missingFamilies([asked, shown, container], families) : [];
+    if (missing.length === 0) {
+      this.dropWaiting();
+      return true;
+    }
+    this.waiting = true;
+    this.app.loadingService.show();
+    Promise.all(missing.map((f) => families!.load(f))).then(
+      () => this.app.ui.run(() => { if (ticket === this.ticket) retry(); }),
+      (error: unknown) => this.app.ui.run(() => {
+        if (ticket !== this.ticket) return;
+        this.dropWaiting();
+        this.app.platform.log.error('A screen family did not load:', error instanceof Error ? error.message : error);
+        offerRetry(this.app, retry);
+      }),
+    );
+    return false;
+  }
+
+  /** a newer request replaces one still waiting for its family */
+  private dropWaiting(): void {
+    this.ticket++;
+    if (!this.waiting) return;
+    this.waiting = false;
+    this.app.loadingService.hide();
   }
 
   private notify(): void {
     for (const fn of this.listeners) this.app.ui.run(fn);
   }
+}
+
+/** a screen as the navigator first knows it: a definition, or an index entry naming its family */
+type IndexEntry = Pick<ScreenDef, 'name' | 'location' | 'parent' | 'container'> & { family?: FamilyName };
+
+function missingFamilies(entries: (IndexEntry | undefined)[], families: FamilySource): FamilyName[] {
+  const names = new Set<FamilyName>();
+  for (const entry of entries) if (entry?.family && !families.loaded(entry.family)) names.add(entry.family);
+  return [...names];
 }
 
 /** only the parameters the screen declares, as text; a missing value is left out */

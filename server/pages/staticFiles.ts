@@ -27,7 +27,7 @@ export const APP_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-ev
 
 /** The app may ask for the camera; every other powerful feature is off. */
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), '
-  + 'bluetooth=(), midi=(), magnetometer=(), gyroscope=(), accelerometer=(), display-capture=(), browsing-topics=()';
+  + 'midi=(), magnetometer=(), gyroscope=(), accelerometer=(), display-capture=(), browsing-topics=()';
 
 /** Files under assets/ carry their content's hash in their names, so a copy never goes stale. */
 const HASHED = 'public, max-age=31536000, immutable';

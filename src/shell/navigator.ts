@@ -68,16 +68,12 @@ export class ScreenNavigator implements Navigator {
 
   go(name: string, params: Record<string, unknown> = {}): void {
     const entry = this.index.find((d) => d.name === name);
-    const ready = entry && this.whenLoaded(entry, () => this.go(name, params));
-    if (entry && ready) this.show(this.shownFor(this.defOf(entry)!), declaredParams(this.defOf(entry)!, params));
-    if (!entry || ready) this.notify();
+    this.request(entry, () => this.go(name, params), (def) => declaredParams(def, params));
   }
 
   goLocation(location: string): void {
     const found = this.findLocation(location) ?? this.findLocation(FALLBACK_LOCATION);
-    const ready = found && this.whenLoaded(found.entry, () => this.goLocation(location));
-    if (found && ready) this.show(this.shownFor(this.defOf(found.entry)!), found.params);
-    if (!found || ready) this.notify();
+    this.request(found?.entry, () => this.goLocation(location), () => found!.params);
   }
 
   back(): void {
@@ -149,6 +145,14 @@ export class ScreenNavigator implements Navigator {
     return ctrl;
   }
 
+  /** shows the screen asked for once its family is in; an unknown one changes nothing */
+  private request(entry: IndexEntry | undefined, retry: () => void, paramsFor: (def: ScreenDef) => ScreenParams): void {
+    if (entry && !this.whenLoaded(entry, retry)) return;
+    const def = entry && this.defOf(entry);
+    if (def) this.show(this.shownFor(def), paramsFor(def));
+    this.notify();
+  }
+
   private enter(kept: Kept): void {
     this.app.ui.run(() => kept.ctrl.beforeEnter?.(kept.params));
   }
@@ -200,7 +204,7 @@ export class ScreenNavigator implements Navigator {
       (error: unknown) => this.app.ui.run(() => {
         if (ticket !== this.ticket) return;
         this.dropWaiting();
-        this.app.platform.log.error('A screen family did not load:', error instanceof Error ? error.message : error);
+        this.app.platform.log.error('A screen family did not load:', error);
         offerRetry(this.app, retry);
       }),
     );

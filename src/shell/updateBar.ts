@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import '../styles/updateBar.css';
 import { watchForUpdates, type AppUpdates } from '../platform/appUpdates.ts';
 
 export function updateBarView(updates: AppUpdates): ReturnType<typeof html> {

@@ -34,7 +34,8 @@ describe('the database adapter loaded after the first paint', () => {
     const opened: boolean[] = [];
     db.onOpen((ok) => opened.push(ok));
     db.persist();
-    // open() already wants the module, but it is not fetched twice
+    await settle();
+    expect(loads).toBe(0);
     runDue();
     await settle();
     expect(loads).toBe(1);
@@ -47,11 +48,12 @@ describe('the database adapter loaded after the first paint', () => {
   });
 
   it('reports the database as not opened when its module does not arrive', async () => {
-    const { win } = fakeWindow();
+    const { win, runDue } = fakeWindow();
     const sql = createDeferredSql(() => Promise.reject(new Error('offline')), win);
     const db = sql.open('vault', '1', 'Vault', 0);
     const outcomes: [boolean, string][] = [];
     db.onOpen((ok, reason) => outcomes.push([ok, reason]));
+    runDue();
     await settle();
     db.onOpen((ok, reason) => outcomes.push([ok, reason]));
     expect(outcomes).toEqual([[false, ENGINE_NOT_LOADED], [false, ENGINE_NOT_LOADED]]);

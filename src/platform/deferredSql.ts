@@ -8,9 +8,11 @@ const HIDDEN_TAB_LOAD_MS = 500;
 export const ENGINE_NOT_LOADED = 'The database engine could not be loaded.';
 
 export function createDeferredSql(load: () => Promise<SqlPlatform>, win: Window = window): SqlPlatform {
-  let loading: Promise<SqlPlatform> | null = null;
-  const platform = (): Promise<SqlPlatform> => (loading ??= load());
-  const start = () => { void platform().catch(() => undefined); };
+  let start: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => { start = resolve; });
+  // fetched once, after the next paint, however early the database is asked for
+  const platform = started.then(load);
+  platform.catch(() => undefined);
   win.requestAnimationFrame(() => win.setTimeout(start, 0));
   win.setTimeout(start, HIDDEN_TAB_LOAD_MS);
   return {
@@ -18,7 +20,7 @@ export function createDeferredSql(load: () => Promise<SqlPlatform>, win: Window 
       let database: SqlDatabase | null = null;
       let failed = false;
       const waiting: ((db: SqlDatabase | null) => void)[] = [];
-      platform().then(
+      platform.then(
         (sql) => { database = sql.open(name, version, displayName, expectedSize); },
         () => { failed = true; },
       ).finally(() => { for (const fn of waiting.splice(0)) fn(database); });

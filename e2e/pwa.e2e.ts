@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_ANSWER_TEXT } from '../src/service/veltoService.ts';
-import { findChromium, launchBrowser, startVault, titleOf, type BrowserSession, type Vault } from './harness.ts';
+import { findChromium, launchBrowser, phoneSizes, screenshot, startVault, titleOf, type BrowserSession, type Vault } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'dorvane-e2e-pwa-'));
@@ -98,6 +98,7 @@ describe('the installed app', () => {
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     const bar = page.getByRole('status').filter({ hasText: 'A new version is ready — Reload' });
     await bar.waitFor({ timeout: 20000 });
+    await screenshot(page, 'update-bar', phoneSizes[0]);
     // the running version stays until the user says so
     expect(await loadedScript(page)).toBe(`./${firstScript(builds.first)}`);
     await Promise.all([page.waitForEvent('load'), bar.getByRole('button', { name: 'Reload' }).click()]);
@@ -128,6 +129,7 @@ describe('a screen family that does not arrive', () => {
       await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'About' }).click();
       const message = page.getByRole('dialog', { name: 'Screen not loaded' });
       await message.waitFor();
+      await screenshot(page, 'screen-not-loaded', phoneSizes[0]);
       expect(await message.textContent()).toContain('This screen could not be loaded.');
       expect(await titleOf(page)).toBe('Login');
       blocked = false;

@@ -1,5 +1,6 @@
 // bench/startup: the sign-in screen of the built app, served by the local vault service, in Chromium
 // on a slow phone network with a slowed CPU; a fresh profile for every run.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,13 +20,18 @@ const TARGETS = { fcpMs: 1000, tbtMs: 100, firstScriptGzipBytes: 20 * 1024 };
 interface Run { fcpMs: number; tbtMs: number }
 interface Task { start: number; duration: number }
 
-/** the script index.html loads first, as gzip -9 would send it */
+/** the script index.html loads first, measured as `gzip -9c <file> | wc -c` does (Node's zlib where gzip is missing) */
 export function firstScriptGzipBytes(distDir: string): { file: string; bytes: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
   if (!src) throw new Error('index.html loads no module script.');
   const file = src.replace(/^\.?\//, '');
-  return { file, bytes: gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length };
+  const path = join(distDir, file);
+  try {
+    return { file, bytes: execFileSync('gzip', ['-9c', path], { maxBuffer: 64 * 1024 * 1024 }).length };
+  } catch {
+    return { file, bytes: gzipSync(readFileSync(path), { level: 9 }).length };
+  }
 }
 
 /** the blocking part of every long task after the first paint, as total blocking time counts it */
@@ -82,5 +88,5 @@ export async function runStartupBench(distDir = process.env.STARTUP_DIST ?? join
   console.log(`bench/startup: sign-in screen, ${NETWORK.latency} ms / 1.6 Mbps down / 750 Kbps up, CPU ${CPU_SLOWDOWN}x slower, fresh profile, median of ${RUNS}`);
   console.log(`  first contentful paint  ${fcp.toFixed(0)} ms  (target at most ${TARGETS.fcpMs} ms: ${verdict(fcp, TARGETS.fcpMs)})  runs ${runs.map((r) => r.fcpMs.toFixed(0)).join(', ')}`);
   console.log(`  total blocking time     ${tbt.toFixed(0)} ms  (target at most ${TARGETS.tbtMs} ms: ${verdict(tbt, TARGETS.tbtMs)})  runs ${runs.map((r) => r.tbtMs.toFixed(0)).join(', ')}`);
-  console.log(`  first script gzip       ${(script.bytes / 1024).toFixed(1)} KB ${script.file}  (target at most ${TARGETS.firstScriptGzipBytes / 1024} KB: ${verdict(script.bytes, TARGETS.firstScriptGzipBytes)})`);
+  console.log(`  first script gzip       ${(script.bytes / 1024).toFixed(2)} KB (${script.bytes} bytes) ${script.file}  (target at most ${TARGETS.firstScriptGzipBytes / 1024} KB: ${verdict(script.bytes, TARGETS.firstScriptGzipBytes)})`);
 }

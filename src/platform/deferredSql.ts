@@ -1,6 +1,6 @@
 // The database adapter's own module comes in once the first screen has painted; until then a
 // handle stands in for the database, and what was asked of it waits.
-import { SQL_UNKNOWN_ERROR, type SqlDatabase, type SqlPlatform } from './sql.ts';
+import type { SqlDatabase, SqlPlatform } from './sql.ts';
 
 /** a hidden tab draws no frames; the module is still fetched after this long */
 const HIDDEN_TAB_LOAD_MS = 500;
@@ -34,8 +34,7 @@ export function createDeferredSql(load: () => Promise<SqlPlatform>, win: Window 
         },
         execute(statement, params, options, onSuccess, onError) {
           // only called once onOpen reported true, so the database is here by then
-          if (database) database.execute(statement, params, options, onSuccess, onError);
-          else onError({ code: SQL_UNKNOWN_ERROR, message: 'The database is not open.' });
+          database!.execute(statement, params, options, onSuccess, onError);
         },
         persist() {
           whenReady((db) => db?.persist());

@@ -55,6 +55,8 @@ async function addMember(page: Page, firstName: string, sex: 'Male' | 'Female'):
   await success.waitFor();
   expect(await success.textContent()).toContain('Your family member has been added!');
   await success.getByRole('button', { name: 'Ok' }).click();
+  // the page behind a popup takes no typing until the popup has gone
+  await success.waitFor({ state: 'hidden' });
   // the form stays open and empty for the next member
   await expect.poll(() => page.getByPlaceholder('First Name').inputValue()).toBe('');
   expect(await titleOf(page)).toBe('Add Family Members');

@@ -264,6 +264,7 @@ describe('navigator with families loaded on demand', () => {
       }),
     };
     const nav = new ScreenNavigator(app, { index, families });
+    nav.onNavigate(() => app.sideMenu.close());
     nav.start();
     events.length = 0;
     const settleAll = async (ok: boolean) => {
@@ -275,9 +276,11 @@ describe('navigator with families loaded on demand', () => {
 
   it('shows the busy overlay while the family loads, then the screen', async () => {
     const { app, nav, events, asked, settleAll } = lazyFixture();
+    app.sideMenu.setOpen(true);
     nav.go('main');
     expect(asked.map((a) => a.family)).toEqual(['family']);
     expect(app.loadingService.isUp).toBe(true);
+    expect(app.sideMenu.open).toBe(false);
     expect(nav.currentName()).toBe('login');
     await settleAll(true);
     expect(app.loadingService.isUp).toBe(false);

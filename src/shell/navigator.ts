@@ -147,7 +147,11 @@ export class ScreenNavigator implements Navigator {
 
   /** shows the screen asked for once its family is in; an unknown one changes nothing */
   private request(entry: IndexEntry | undefined, retry: () => void, paramsFor: (def: ScreenDef) => ScreenParams): void {
-    if (entry && !this.whenLoaded(entry, retry)) return;
+    // while a family loads, the request still counts as one: the side menu closes over the overlay
+    if (entry && !this.whenLoaded(entry, retry)) {
+      this.notify();
+      return;
+    }
     const def = entry && this.defOf(entry);
     if (def) this.show(this.shownFor(def), paramsFor(def));
     this.notify();

@@ -2,8 +2,10 @@
 import { runCacheBench } from './cache/cache.bench.ts';
 import { runCaptureBench } from './capture/capture.bench.ts';
 import { runCardBench } from './card/card.bench.ts';
+import { runStartupBench } from './startup/startup.bench.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
+  ['startup', () => runStartupBench()],
   ['cache', runCacheBench],
   ['card', runCardBench],
   ['capture', runCaptureBench],

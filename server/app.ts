@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { registerAnswerCompression } from './answerCompression.ts';
 import { openDatabase, isEmpty } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
 import { Refusal } from './domain/refusal.ts';
@@ -40,6 +41,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   app.addHook('onClose', () => { db.close(); });
+  await registerAnswerCompression(app);
 
   const ctx: RouteContext = {
     db,

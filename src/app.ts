@@ -3,7 +3,8 @@ import { VeltoService } from './service/veltoService.ts';
 import { LoadingService } from './shell/loadingService.ts';
 import { ScreenNavigator } from './shell/navigator.ts';
 import { AlertService, Popups } from './shell/popups.ts';
-import { createScreenTable } from './shell/screenTable.ts';
+import { appFamilies } from './shell/screenFamilies.ts';
+import { SCREEN_INDEX } from './shell/screenTable.ts';
 import type { Settings } from './shell/settings.ts';
 import { SideMenu } from './shell/sideMenu.ts';
 import { SideMenuCtrl } from './shell/sideMenuCtrl.ts';
@@ -78,7 +79,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     showLocation(false);
   });
   app.sideMenuCtrl = new SideMenuCtrl(app);
-  const navigator = new ScreenNavigator(app, createScreenTable(), signedOutGuard(app));
+  const navigator = new ScreenNavigator(app, { index: SCREEN_INDEX, families: appFamilies }, signedOutGuard(app));
   app.navigator = navigator;
 
   // The address bar catches the back key while the app has something to do with it: a popup or the

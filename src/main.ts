@@ -1,11 +1,14 @@
 import { render } from 'lit-html';
 import { createApp } from './app.ts';
-import { createBrowserPlatform, createBrowserSql } from './platform/index.ts';
+import { createDeferredSql } from './platform/deferredSql.ts';
+import { createBrowserPlatform } from './platform/index.ts';
 import { checkSettings } from './shell/settings.ts';
-import { notConfiguredView } from './shell/notConfiguredView.ts';
+import { prefetchFamilies } from './shell/screenFamilies.ts';
 import { startApp } from './shell/startup.ts';
 import { windowView } from './shell/windowView.ts';
 import './styles/app.css';
+// the update bar's few rules ride with the first styles, so its module needs no stylesheet of its own
+import './styles/updateBar.css';
 
 async function readSettings(): Promise<ReturnType<typeof checkSettings>> {
   let response: Response;
@@ -28,12 +31,27 @@ async function main(): Promise<void> {
   const check = await readSettings();
   if (!check.ok) {
     console.error('Not configured:', check.problem);
-    render(notConfiguredView(check.problem), root);
+    const problem = check.problem;
+    // a page few ever see comes in only when needed
+    await import('./shell/notConfiguredView.ts').then(
+      (m) => render(m.notConfiguredView(problem), root),
+      () => { root.textContent = `Dorvane is not configured. ${problem}`; },
+    );
     return;
   }
-  // the database engine loads in its worker once the first screen has been drawn
-  const app = createApp(createBrowserPlatform(createBrowserSql()), check.settings);
+  // the database adapter, and then the engine in its worker, load once the first screen has been drawn
+  const sql = createDeferredSql(() => import('./platform/sqlBrowser.ts').then((m) => m.createBrowserSql()));
+  const app = createApp(createBrowserPlatform(sql), check.settings);
   startApp(app, () => render(windowView(app), root));
+  // once the first screen has painted: the other screen families in the background, and the
+  // service worker that keeps the app for offline starts and offers newer versions
+  const { clock, log } = app.platform;
+  const updateRoot = document.getElementById('update');
+  clock.nextFrame(() => clock.setTimer(() => {
+    void prefetchFamilies().then(() => {
+      if (updateRoot) return import('./shell/updateBar.ts').then((m) => m.showUpdatesIn(updateRoot));
+    }).catch((error: unknown) => log.error('Updates are not watched:', error));
+  }, 0));
 }
 
 void main();

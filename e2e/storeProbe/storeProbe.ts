@@ -1,7 +1,8 @@
 // A page for the browser tests: the app's own objects on the browser's own database, with a few
 // calls the test drives through `page.evaluate`. Never part of the app's build.
 import { createApp } from '../../src/app.ts';
-import { createBrowserPlatform, createBrowserSql } from '../../src/platform/index.ts';
+import { createBrowserPlatform } from '../../src/platform/index.ts';
+import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO } from '../../src/service/records.ts';
 import { checkSettings } from '../../src/shell/settings.ts';
 import type { DbState } from '../../src/store/dbHelper.ts';

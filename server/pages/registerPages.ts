@@ -7,7 +7,7 @@ import { helpPage } from './helpPage.ts';
 import { PAGE_POLICY } from './html.ts';
 import { outboxPage } from './outboxPage.ts';
 import { resetDonePage, resetFormPage } from './resetPasswordPage.ts';
-import { findStaticFile } from './staticFiles.ts';
+import { sendStaticFile } from './staticFiles.ts';
 
 export interface PageOptions {
   db: Db;
@@ -65,11 +65,7 @@ export function registerPages(app: FastifyInstance, opts: PageOptions): void {
 
   const staticDir = opts.staticDir;
   app.get('/*', async (request, reply) => {
-    const file = staticDir ? await findStaticFile(staticDir, request.url) : undefined;
-    if (file) {
-      const fresh = /\.(html|json|webmanifest)$/.test(request.url.split('?')[0]) || request.url.endsWith('/');
-      return reply.type(file.type).header('Cache-Control', fresh ? 'no-cache' : 'public, max-age=3600').send(file.content);
-    }
+    if (staticDir && await sendStaticFile(staticDir, request, reply)) return reply;
     if (request.url.split('?')[0] === '/help.html') {
       return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).send(helpPage());
     }

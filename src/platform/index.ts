@@ -8,7 +8,6 @@ import { createBrowserHttp, type Http } from './http.ts';
 import { createConsoleLog, type Log } from './log.ts';
 import { createBrowserLocationBar, type LocationBar } from './locationBar.ts';
 import type { SqlPlatform } from './sql.ts';
-export { createBrowserSql } from './sqlBrowser.ts';
 import { createBrowserSystemAlert, type SystemAlert } from './systemAlert.ts';
 
 /** Everything the app needs from the device, each behind its own interface. */

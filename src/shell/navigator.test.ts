@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp, type App } from '../app.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { ScreenNavigator } from './navigator.ts';
+import type { FamilySource } from './screenFamilies.ts';
+import type { FamilyName, ScreenEntry } from './screenTable.ts';
 import { defineScreen, type ScreenDef, type ScreenParams } from './screens.ts';
 import type { Settings } from './settings.ts';
 
@@ -219,5 +221,111 @@ describe('navigator with the app', () => {
     expect(app.navigator.currentName()).toBe('about');
     platform.locationBar.type('/no/such/place');
     expect(app.navigator.currentName()).toBe('login');
+  });
+});
+
+describe('navigator with families loaded on demand', () => {
+  /** a family source whose loads the test settles by hand */
+  function lazyFixture() {
+    const platform = createFakePlatform();
+    const app = createApp(platform, settings);
+    const events: string[] = [];
+    const defs: Record<string, ScreenDef[]> = {
+      accounts: [recording(events, 'login', '/login')],
+      family: [recording(events, 'main', '/main')],
+      static: [
+        recording(events, 'about', '/about'),
+        recording(events, 'tabs', '/tabs', { container: true }),
+        recording(events, 'tabs.second', '/tabs/second', { parent: 'tabs' }),
+      ],
+      sharing: [recording(events, 'tabs.first', '/tabs/first', { parent: 'tabs' })],
+    };
+    const index: ScreenEntry[] = [
+      { name: 'login', location: '/login', family: 'accounts' },
+      { name: 'main', location: '/main', family: 'family' },
+      { name: 'tabs.first', location: '/tabs/first', family: 'sharing', parent: 'tabs' },
+      { name: 'about', location: '/about', family: 'static' },
+      { name: 'tabs', location: '/tabs', family: 'static', container: true },
+      { name: 'tabs.second', location: '/tabs/second', family: 'static', parent: 'tabs' },
+    ];
+    const loaded = new Map<FamilyName, ScreenDef[]>([['accounts', defs.accounts!]]);
+    const asked: { family: FamilyName; settle(ok: boolean): void }[] = [];
+    const families: FamilySource = {
+      loaded: (family) => loaded.get(family),
+      load: (family) => new Promise((resolve, reject) => {
+        asked.push({
+          family,
+          settle: (ok) => {
+            if (!ok) { reject(new Error('chunk fetch failed')); return; }
+            loaded.set(family, defs[family]!);
+            resolve(defs[family]!);
+          },
+        });
+      }),
+    };
+    const nav = new ScreenNavigator(app, { index, families });
+    nav.onNavigate(() => app.sideMenu.close());
+    nav.start();
+    events.length = 0;
+    const settleAll = async (ok: boolean) => {
+      for (const a of asked.splice(0)) a.settle(ok);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { app, nav, events, asked, settleAll };
+  }
+
+  it('shows the busy overlay while the family loads, then the screen', async () => {
+    const { app, nav, events, asked, settleAll } = lazyFixture();
+    app.sideMenu.setOpen(true);
+    nav.go('main');
+    expect(asked.map((a) => a.family)).toEqual(['family']);
+    expect(app.loadingService.isUp).toBe(true);
+    expect(app.sideMenu.open).toBe(false);
+    expect(nav.currentName()).toBe('login');
+    await settleAll(true);
+    expect(app.loadingService.isUp).toBe(false);
+    expect(nav.currentName()).toBe('main');
+    expect(events).toEqual(['create main#1', 'enter main#1']);
+    nav.go('login');
+    nav.go('main');
+    expect(asked).toEqual([]);
+    expect(nav.currentName()).toBe('main');
+  });
+
+  it('loads the families of a container and of its first child, registered in another family', async () => {
+    const { nav, asked, settleAll } = lazyFixture();
+    nav.goLocation('/tabs');
+    expect(asked.map((a) => a.family).sort()).toEqual(['sharing', 'static']);
+    await settleAll(true);
+    expect(nav.currentName()).toBe('tabs.first');
+    expect(nav.containerOf(nav.currentScreen()!)?.name).toBe('tabs');
+  });
+
+  it('offers to try again when a family fails to load, keeping the screen shown', async () => {
+    const { app, nav, asked, settleAll } = lazyFixture();
+    nav.go('about');
+    await settleAll(false);
+    expect(app.loadingService.isUp).toBe(false);
+    expect(nav.currentName()).toBe('login');
+    const popup = app.popups.top!;
+    expect(popup.title).toBe('Screen not loaded');
+    expect(popup.buttons.map((b) => b.label)).toEqual(['Cancel', 'Retry']);
+    app.popups.tap(popup.id, 1);
+    expect(asked.map((a) => a.family)).toEqual(['static']);
+    expect(app.loadingService.isUp).toBe(true);
+    await settleAll(true);
+    expect(nav.currentName()).toBe('about');
+    expect(app.popups.top).toBeUndefined();
+  });
+
+  it('lets a newer request win over one still waiting for its family', async () => {
+    const { app, nav, settleAll } = lazyFixture();
+    nav.go('main');
+    nav.go('about');
+    nav.go('login');
+    expect(app.loadingService.isUp).toBe(false);
+    await settleAll(true);
+    expect(nav.currentName()).toBe('login');
+    expect(app.popups.top).toBeUndefined();
   });
 });

@@ -1,5 +1,7 @@
 import type { App } from '../app.ts';
 import { matchLocation, locationFor } from './locations.ts';
+import { offerRetry, type FamilySource } from './screenFamilies.ts';
+import type { FamilyName, ScreenEntry } from './screenTable.ts';
 import type { Controller, Navigator, ScreenDef, ScreenParams } from './screens.ts';
 
 /** One screen the navigator holds on to: its controller, data and the parameters it was shown with. */
@@ -34,15 +36,32 @@ export class ScreenNavigator implements Navigator {
   private stack: Kept[] = [];
   private readonly listeners: (() => void)[] = [];
 
+  private readonly index: readonly IndexEntry[];
+  private readonly families: FamilySource | null;
+  /** bumped by every request, so a screen whose family arrives late never overrides a newer one */
+  private ticket = 0;
+  private waiting = false;
+
   /**
-   * `guard` names the screen to show instead of one that may not be shown now (null: show it);
-   * it is asked on every road to a screen, the back key's and kept screens' included.
+   * Either every definition at hand, or an index of the screens with the families that define them,
+   * loaded when a screen of theirs is first wanted. `guard` names the screen to show instead of one
+   * that may not be shown now (null: show it); it is asked on every road to a screen, the back
+   * key's and kept screens' included.
    */
   constructor(
     private readonly app: App,
-    private readonly table: readonly ScreenDef[],
-    private readonly guard: (def: ScreenDef) => string | null = () => null,
-  ) {}
+    table: readonly ScreenDef[] | { index: readonly ScreenEntry[]; families: FamilySource },
+    private readonly guard: (screen: { name: string }) => string | null = () => null,
+  ) {
+    if (Array.isArray(table)) {
+      this.index = table as readonly ScreenDef[];
+      this.families = null;
+    } else {
+      const lazy = table as { index: readonly ScreenEntry[]; families: FamilySource };
+      this.index = lazy.index;
+      this.families = lazy.families;
+    }
+  }
 
   /** called after every navigation request, the ones that change nothing included */
   onNavigate(fn: () => void): void {
@@ -54,18 +73,17 @@ export class ScreenNavigator implements Navigator {
   }
 
   go(name: string, params: Record<string, unknown> = {}): void {
-    const def = this.table.find((d) => d.name === name);
-    if (def) this.show(this.shownFor(def), declaredParams(def, params));
-    this.notify();
+    const entry = this.index.find((d) => d.name === name);
+    this.request(entry, () => this.go(name, params), (def) => declaredParams(def, params));
   }
 
   goLocation(location: string): void {
     const found = this.findLocation(location) ?? this.findLocation(FALLBACK_LOCATION);
-    if (found) this.show(this.shownFor(found.def), found.params);
-    this.notify();
+    this.request(found?.entry, () => this.goLocation(location), () => found!.params);
   }
 
   back(): void {
+    this.dropWaiting();
     const previous = this.stack.at(-2);
     if (previous) this.show(previous.def, previous.params);
     this.notify();
@@ -84,7 +102,8 @@ export class ScreenNavigator implements Navigator {
   /** the container a child screen is shown inside, if any */
   containerOf(def: ScreenDef): ScreenDef | null {
     if (!def.parent) return null;
-    return this.table.find((d) => d.name === def.parent && d.container) ?? null;
+    const entry = this.index.find((d) => d.name === def.parent && d.container);
+    return (entry && this.defOf(entry)) ?? null;
   }
 
   /** drops every kept screen but the current one, with its controller and data */
@@ -103,7 +122,8 @@ export class ScreenNavigator implements Navigator {
 
   private show(asked: ScreenDef, askedParams: ScreenParams): void {
     const insteadName = this.guard(asked);
-    const instead = insteadName === null ? undefined : this.table.find((d) => d.name === insteadName);
+    const insteadEntry = insteadName === null ? undefined : this.index.find((d) => d.name === insteadName);
+    const instead = insteadEntry && this.defOf(insteadEntry);
     const def = instead ?? asked;
     const params = instead ? {} : askedParams;
     const location = locationFor(def.location, params);
@@ -141,6 +161,18 @@ export class ScreenNavigator implements Navigator {
     return ctrl;
   }
 
+  /** shows the screen asked for once its family is in; an unknown one changes nothing */
+  private request(entry: IndexEntry | undefined, retry: () => void, paramsFor: (def: ScreenDef) => ScreenParams): void {
+    // while a family loads, the request still counts as one: the side menu closes over the overlay
+    if (entry && !this.whenLoaded(entry, retry)) {
+      this.notify();
+      return;
+    }
+    const def = entry && this.defOf(entry);
+    if (def) this.show(this.shownFor(def), paramsFor(def));
+    this.notify();
+  }
+
   private enter(kept: Kept): void {
     this.app.ui.run(() => kept.ctrl.beforeEnter?.(kept.params));
   }
@@ -148,21 +180,77 @@ export class ScreenNavigator implements Navigator {
   /** a container is never shown alone: asking for it shows its first child */
   private shownFor(def: ScreenDef): ScreenDef {
     if (!def.container) return def;
-    return this.table.find((d) => d.parent === def.name) ?? def;
+    const child = this.firstChild(def);
+    return (child && this.defOf(child)) ?? def;
+  }
+
+  private firstChild(entry: IndexEntry): IndexEntry | undefined {
+    return entry.container ? this.index.find((d) => d.parent === entry.name) : undefined;
   }
 
   /** the first screen registered under a location wins, so a link to a shared location is stable */
-  private findLocation(location: string): { def: ScreenDef; params: ScreenParams } | null {
-    for (const def of this.table) {
-      const params = matchLocation(def.location, location);
-      if (params) return { def, params };
+  private findLocation(location: string): { entry: IndexEntry; params: ScreenParams } | null {
+    for (const entry of this.index) {
+      const params = matchLocation(entry.location, location);
+      if (params) return { entry, params };
     }
     return null;
+  }
+
+  private defOf(entry: IndexEntry): ScreenDef | undefined {
+    if (!this.families || !entry.family) return entry as ScreenDef;
+    return this.families.loaded(entry.family)?.find((d) => d.name === entry.name);
+  }
+
+  /**
+   * True when the screen asked for, the one shown for it and that one's container are all defined.
+   * Otherwise the busy overlay goes up while their families load, and `retry` asks again once they
+   * are in; a family that fails to load is offered again over the screen still shown.
+   */
+  private whenLoaded(asked: IndexEntry, retry: () => void): boolean {
+    const ticket = ++this.ticket;
+    const shown = this.firstChild(asked) ?? asked;
+    const container = this.index.find((d) => d.name === shown.parent && d.container);
+    const families = this.families;
+    const missing = families ? missingFamilies([asked, shown, container], families) : [];
+    if (missing.length === 0) {
+      this.dropWaiting();
+      return true;
+    }
+    this.waiting = true;
+    this.app.loadingService.show();
+    Promise.all(missing.map((f) => families!.load(f))).then(
+      () => this.app.ui.run(() => { if (ticket === this.ticket) retry(); }),
+      (error: unknown) => this.app.ui.run(() => {
+        if (ticket !== this.ticket) return;
+        this.dropWaiting();
+        this.app.platform.log.error('A screen family did not load:', error);
+        offerRetry(this.app, retry);
+      }),
+    );
+    return false;
+  }
+
+  /** a newer request replaces one still waiting for its family */
+  private dropWaiting(): void {
+    this.ticket++;
+    if (!this.waiting) return;
+    this.waiting = false;
+    this.app.loadingService.hide();
   }
 
   private notify(): void {
     for (const fn of this.listeners) this.app.ui.run(fn);
   }
+}
+
+/** a screen as the navigator first knows it: a definition, or an index entry naming its family */
+type IndexEntry = Pick<ScreenDef, 'name' | 'location' | 'parent' | 'container'> & { family?: FamilyName };
+
+function missingFamilies(entries: (IndexEntry | undefined)[], families: FamilySource): FamilyName[] {
+  const names = new Set<FamilyName>();
+  for (const entry of entries) if (entry?.family && !families.loaded(entry.family)) names.add(entry.family);
+  return [...names];
 }
 
 /** only the parameters the screen declares, as text; a missing value is left out */

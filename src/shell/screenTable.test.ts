@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { createFakePlatform } from '../platform/fakes.ts';
-import { createScreenTable } from './screenTable.ts';
+import { appFamilies, LATER_FAMILIES } from './screenFamilies.ts';
+import { SCREEN_INDEX, type FamilyName, type ScreenEntry } from './screenTable.ts';
+import type { ScreenDef } from './screens.ts';
 import type { Settings } from './settings.ts';
 
 const settings: Settings = {
@@ -55,8 +57,36 @@ const expected: [string, string, string | null, 'velto' | 'login' | 'plain'][] =
   ['errorHasOccurred', '/errorpage', 'Error Has Occurred', 'plain'],
 ];
 
-describe('screen table', () => {
-  const table = createScreenTable();
+const FAMILIES: FamilyName[] = ['accounts', ...LATER_FAMILIES];
+
+/** every screen definition, in the index's order */
+async function wholeTable(): Promise<ScreenDef[]> {
+  const defs = (await Promise.all(FAMILIES.map((f) => appFamilies.load(f)))).flat();
+  return SCREEN_INDEX.map((entry) => defs.find((d) => d.name === entry.name)!);
+}
+
+function entryOf(def: ScreenDef, family: FamilyName): ScreenEntry {
+  return {
+    name: def.name, location: def.location, family,
+    ...(def.parent ? { parent: def.parent } : {}), ...(def.container ? { container: true as const } : {}),
+  };
+}
+
+describe('screen index', () => {
+  // the index is what navigation knows before a family loads; it must say what the families define
+  it.each(FAMILIES)('lists the %s family\'s screens exactly, in their order', async (family) => {
+    const defs = await appFamilies.load(family);
+    expect(SCREEN_INDEX.filter((e) => e.family === family)).toEqual(defs.map((d) => entryOf(d, family)));
+  });
+
+  it('keeps each family together, so the registration order is the families\' order', () => {
+    const order = SCREEN_INDEX.map((e) => e.family).filter((f, i, all) => f !== all[i - 1]);
+    expect(order).toEqual(FAMILIES);
+  });
+});
+
+describe('screen table', async () => {
+  const table = await wholeTable();
 
   it('holds every screen once by name', () => {
     const names = table.map((d) => d.name);

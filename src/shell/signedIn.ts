@@ -18,7 +18,7 @@ export const PUBLIC_SCREENS: ReadonlySet<string> = new Set([
  * road led there (a typed location, the back key, a kept screen), a signed-in screen asked for while
  * nobody is signed in shows the sign-in screen.
  */
-export function signedOutGuard(app: App): (def: ScreenDef) => string | null {
+export function signedOutGuard(app: App): (screen: Pick<ScreenDef, 'name'>) => string | null {
   return (def) => (app.veltoService.currentUser() != null || PUBLIC_SCREENS.has(def.name) ? null : SIGN_IN_SCREEN);
 }
 

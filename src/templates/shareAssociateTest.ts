@@ -4,7 +4,7 @@ import type { App } from '../app.ts';
 import type { ViewYourDocumentsCtrl } from '../screens/sharing/viewYourDocumentsCtrl.ts';
 import type { TeamEventDocumentDTO } from '../service/records.ts';
 import { onTap } from '../shell/binding.ts';
-import { shareIcon } from '../shell/icons.ts';
+import { shareIcon } from '../shell/screenIcons.ts';
 import { buttonBar, thumbnail } from './sharingParts.ts';
 
 function slotRow(ctrl: ViewYourDocumentsCtrl, app: App, slot: TeamEventDocumentDTO): TemplateResult {

@@ -4,7 +4,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../app.ts';
 import type { Id } from '../service/records.ts';
 import { onTap, onText } from '../shell/binding.ts';
-import { searchIcon } from '../shell/icons.ts';
+import { searchIcon } from '../shell/screenIcons.ts';
 
 /** share screens show images behind this data address */
 export const IMAGE_PREFIX = 'data:image/png;base64,';

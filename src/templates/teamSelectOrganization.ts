@@ -3,7 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../app.ts';
 import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
 import { onTap, onText } from '../shell/binding.ts';
-import { searchIcon } from '../shell/icons.ts';
+import { searchIcon } from '../shell/screenIcons.ts';
 
 export function teamSelectOrganizationTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
   const ui = app.ui;

@@ -4,7 +4,7 @@ import type { App } from '../app.ts';
 import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
 import type { TeamEventPlayerRosterDTO } from '../service/records.ts';
 import { onTap } from '../shell/binding.ts';
-import { searchIcon } from '../shell/icons.ts';
+import { searchIcon } from '../shell/screenIcons.ts';
 import { addIcon, manIcon, womanIcon } from './familyIcons.ts';
 import { wrenchIcon } from './teamIcons.ts';
 

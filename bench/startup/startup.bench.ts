@@ -1,0 +1,92 @@
+// bench/startup: the sign-in screen of the built app, served by the local vault service, in Chromium
+// on a slow phone network with a slowed CPU; a fresh profile for every run.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, startVault } from '../../e2e/harness.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const RUNS = 5;
+
+// a slow 4G phone: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, a CPU four times slower
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+// long tasks are collected this long after the sign-in screen is up
+const SETTLE_MS = 3000;
+
+const TARGETS = { fcpMs: 1000, tbtMs: 100, firstScriptGzipBytes: 20 * 1024 };
+
+interface Run { fcpMs: number; tbtMs: number }
+interface Task { start: number; duration: number }
+
+/** the script index.html loads first, measured as `gzip -9c <file> | wc -c` does (Node's zlib where gzip is missing) */
+export function firstScriptGzipBytes(distDir: string): { file: string; bytes: number } {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('index.html loads no module script.');
+  const file = src.replace(/^\.?\//, '');
+  const path = join(distDir, file);
+  try {
+    return { file, bytes: execFileSync('gzip', ['-9c', path], { maxBuffer: 64 * 1024 * 1024 }).length };
+  } catch {
+    return { file, bytes: gzipSync(readFileSync(path), { level: 9 }).length };
+  }
+}
+
+/** the blocking part of every long task after the first paint, as total blocking time counts it */
+export function totalBlockingTime(tasks: Task[], fcp: number): number {
+  let total = 0;
+  for (const task of tasks) {
+    const end = task.start + task.duration;
+    if (end <= fcp) continue;
+    total += Math.max(0, end - Math.max(task.start, fcp) - 50);
+  }
+  return total;
+}
+
+async function oneRun(distDir: string): Promise<Run> {
+  const vault = await startVault({ staticDir: distDir });
+  const session = await launchBrowser();
+  try {
+    const page = await session.context.newPage();
+    await page.addInitScript(() => {
+      const tasks: { start: number; duration: number }[] = [];
+      (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(vault.url);
+    await page.getByRole('button', { name: 'Log in' }).waitFor({ timeout: 30000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const { fcp, tasks } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      tasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+    }));
+    return { fcpMs: fcp, tbtMs: totalBlockingTime(tasks, fcp) };
+  } finally {
+    await session.close();
+    await vault.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const verdict = (value: number, target: number) => (value <= target ? 'met' : 'MISSED');
+
+/** STARTUP_DIST names another build folder to measure (dist/ otherwise) */
+export async function runStartupBench(distDir = process.env.STARTUP_DIST ?? join(root, 'dist')): Promise<void> {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(distDir));
+  const fcp = median(runs.map((r) => r.fcpMs));
+  const tbt = median(runs.map((r) => r.tbtMs));
+  const script = firstScriptGzipBytes(distDir);
+  console.log(`bench/startup: sign-in screen, ${NETWORK.latency} ms / 1.6 Mbps down / 750 Kbps up, CPU ${CPU_SLOWDOWN}x slower, fresh profile, median of ${RUNS}`);
+  console.log(`  first contentful paint  ${fcp.toFixed(0)} ms  (target at most ${TARGETS.fcpMs} ms: ${verdict(fcp, TARGETS.fcpMs)})  runs ${runs.map((r) => r.fcpMs.toFixed(0)).join(', ')}`);
+  console.log(`  total blocking time     ${tbt.toFixed(0)} ms  (target at most ${TARGETS.tbtMs} ms: ${verdict(tbt, TARGETS.tbtMs)})  runs ${runs.map((r) => r.tbtMs.toFixed(0)).join(', ')}`);
+  console.log(`  first script gzip       ${(script.bytes / 1024).toFixed(2)} KB (${script.bytes} bytes) ${script.file}  (target at most ${TARGETS.firstScriptGzipBytes / 1024} KB: ${verdict(script.bytes, TARGETS.firstScriptGzipBytes)})`);
+}

@@ -1,0 +1,73 @@
+import { html } from 'lit-html';
+import { accountScreens } from '../screens/accounts/screens.ts';
+import type { App } from '../app.ts';
+import type { FamilyName } from './screenTable.ts';
+import type { ScreenDef } from './screens.ts';
+
+type LaterFamily = Exclude<FamilyName, 'accounts'>;
+
+/** Each later family's whole module, fetched the first time one of its screens is wanted. */
+const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly ScreenDef[]>> = {
+  family: () => import('../screens/family/screens.ts').then((m) => m.familyScreens),
+  documents: () => import('../screens/documents/screens.ts').then((m) => m.documentScreens),
+  sharing: () => import('../screens/sharing/screens.ts').then((m) => m.sharingScreens),
+  team: () => import('../screens/team/screens.ts').then((m) => m.teamScreens),
+  static: () => import('../screens/static/screens.ts').then((m) => m.staticScreens),
+};
+
+export const LATER_FAMILIES = Object.keys(FAMILY_MODULES) as LaterFamily[];
+
+/** Where the navigator gets screen definitions, loading a family's module when it must. */
+export interface FamilySource {
+  /** the family's screens once its module is in, else undefined */
+  loaded(family: FamilyName): readonly ScreenDef[] | undefined;
+  /** brings the family's module in; a failure rejects and a later call tries again */
+  load(family: FamilyName): Promise<readonly ScreenDef[]>;
+}
+
+// Modules, once in, are the same for every app in the page, like the module graph itself.
+const loadedFamilies = new Map<FamilyName, readonly ScreenDef[]>([['accounts', accountScreens]]);
+const loading = new Map<FamilyName, Promise<readonly ScreenDef[]>>();
+
+/** the app's families: the sign-in road is in the first script, the rest come on demand */
+export const appFamilies: FamilySource = {
+  loaded: (family) => loadedFamilies.get(family),
+  load(family) {
+    const done = loadedFamilies.get(family);
+    if (done) return Promise.resolve(done);
+    let pending = loading.get(family);
+    if (!pending) {
+      pending = FAMILY_MODULES[family as LaterFamily]().then(
+        (screens) => { loadedFamilies.set(family, screens); loading.delete(family); return screens; },
+        (error: unknown) => { loading.delete(family); throw error; },
+      );
+      loading.set(family, pending);
+    }
+    return pending;
+  },
+};
+
+/** every later family, one after another, so none competes with what the user asks for */
+export async function prefetchFamilies(source: FamilySource = appFamilies): Promise<void> {
+  for (const family of LATER_FAMILIES) {
+    try {
+      await source.load(family);
+    } catch {
+      // a failed prefetch is tried again when the screen is asked for
+    }
+  }
+}
+
+export const LOAD_FAILED_TITLE = 'Screen not loaded';
+
+/** A family's module did not arrive: say so over the screen still shown, and offer to try again. */
+export function offerRetry(app: App, retry: () => void): void {
+  app.popups.custom({
+    title: LOAD_FAILED_TITLE,
+    layout: () => html`<p>This screen could not be loaded. Check your connection, then tap Retry.</p>`,
+    buttons: [
+      { label: 'Cancel', style: 'default' },
+      { label: 'Retry', style: 'positive', onTap: retry },
+    ],
+  });
+}

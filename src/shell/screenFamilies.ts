@@ -8,6 +8,7 @@ type LaterFamily = Exclude<FamilyName, 'accounts'>;
 
 /** Each later family's whole module, fetched the first time one of its screens is wanted. */
 const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly ScreenDef[]>> = {
+  accountForms: () => import('../screens/accounts/accountForms.ts').then((m) => m.accountFormScreens),
   family: () => import('../screens/family/screens.ts').then((m) => m.familyScreens),
   documents: () => import('../screens/documents/screens.ts').then((m) => m.documentScreens),
   sharing: () => import('../screens/sharing/screens.ts').then((m) => m.sharingScreens),

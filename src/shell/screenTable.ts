@@ -1,5 +1,5 @@
 /** The screen families; each but the sign-in road is a module loaded when first needed. */
-export type FamilyName = 'accounts' | 'family' | 'documents' | 'sharing' | 'team' | 'static';
+export type FamilyName = 'accounts' | 'accountForms' | 'family' | 'documents' | 'sharing' | 'team' | 'static';
 
 /** What navigation needs to know of a screen before its family's module has loaded. */
 export interface ScreenEntry {
@@ -25,6 +25,8 @@ const LISTED: [FamilyName, Listed[]][] = [
   ['accounts', [
     ['login', '/login'],
     ['forgotPassword', '/forgotpassword'],
+  ]],
+  ['accountForms', [
     ['editAccountLogin', '/editaccountlogin'],
     ['newAccount', '/newacount'],
     ['newAccountProfile', '/newaccountprofile'],

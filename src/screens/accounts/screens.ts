@@ -1,17 +1,11 @@
 import '../../styles/accounts.css';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
-import { editAccountLoginTemplate } from '../../templates/editAccountLogin.ts';
-import { editAccountUserTemplate } from '../../templates/editAccountUser.ts';
 import { forgotPasswordTemplate } from '../../templates/forgotPassword.ts';
 import { loginTemplate } from '../../templates/login.ts';
-import { newAccountTemplate } from '../../templates/newAccount.ts';
-import { newAccountProfileTemplate } from '../../templates/newAccountProfile.ts';
-import { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
-import { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
 import { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
 import { LoginCtrl } from './loginCtrl.ts';
-import { NewAccountCtrl } from './newAccountCtrl.ts';
 
+/** The sign-in road, in the first script; sign-up and the account forms come on demand. */
 export const accountScreens: ScreenDef[] = [
   defineScreen({
     name: 'login', location: '/login', header: 'login', title: 'Login',
@@ -22,25 +16,5 @@ export const accountScreens: ScreenDef[] = [
     name: 'forgotPassword', location: '/forgotpassword', header: 'login', title: 'Forgot Password',
     layoutName: 'templates/forgotPassword', layout: forgotPasswordTemplate,
     controllerName: 'forgotPasswordCtrl', createController: (app) => new ForgotPasswordCtrl(app),
-  }),
-  defineScreen({
-    name: 'editAccountLogin', location: '/editaccountlogin', header: 'velto', title: 'Edit Account Login',
-    layoutName: 'templates/editAccountLogin', layout: editAccountLoginTemplate,
-    controllerName: 'editAccountLoginCtrl', createController: (app) => new EditAccountLoginCtrl(app),
-  }),
-  defineScreen({
-    name: 'newAccount', location: '/newacount', header: 'login', title: 'New Account',
-    layoutName: 'templates/newAccount', layout: newAccountTemplate,
-    controllerName: 'newAccountCtrl', createController: (app) => new NewAccountCtrl(app),
-  }),
-  defineScreen({
-    name: 'newAccountProfile', location: '/newaccountprofile', header: 'login', title: 'New Account',
-    layoutName: 'templates/newAccountProfile', layout: newAccountProfileTemplate,
-    controllerName: 'newAccountCtrl', createController: (app) => new NewAccountCtrl(app),
-  }),
-  defineScreen({
-    name: 'editAccountUser', location: '/editaccountuser', header: 'velto', title: 'Edit Account User',
-    layoutName: 'templates/editAccountUser', layout: editAccountUserTemplate,
-    controllerName: 'editAccountUserCtrl', createController: (app) => new EditAccountUserCtrl(app),
   }),
 ];

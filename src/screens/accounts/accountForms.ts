@@ -1,0 +1,33 @@
+import '../../styles/accounts.css';
+import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
+import { editAccountLoginTemplate } from '../../templates/editAccountLogin.ts';
+import { editAccountUserTemplate } from '../../templates/editAccountUser.ts';
+import { newAccountTemplate } from '../../templates/newAccount.ts';
+import { newAccountProfileTemplate } from '../../templates/newAccountProfile.ts';
+import { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
+import { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
+import { NewAccountCtrl } from './newAccountCtrl.ts';
+
+/** Sign-up and the account forms: loaded when first wanted, never with the sign-in screen. */
+export const accountFormScreens: ScreenDef[] = [
+  defineScreen({
+    name: 'editAccountLogin', location: '/editaccountlogin', header: 'velto', title: 'Edit Account Login',
+    layoutName: 'templates/editAccountLogin', layout: editAccountLoginTemplate,
+    controllerName: 'editAccountLoginCtrl', createController: (app) => new EditAccountLoginCtrl(app),
+  }),
+  defineScreen({
+    name: 'newAccount', location: '/newacount', header: 'login', title: 'New Account',
+    layoutName: 'templates/newAccount', layout: newAccountTemplate,
+    controllerName: 'newAccountCtrl', createController: (app) => new NewAccountCtrl(app),
+  }),
+  defineScreen({
+    name: 'newAccountProfile', location: '/newaccountprofile', header: 'login', title: 'New Account',
+    layoutName: 'templates/newAccountProfile', layout: newAccountProfileTemplate,
+    controllerName: 'newAccountCtrl', createController: (app) => new NewAccountCtrl(app),
+  }),
+  defineScreen({
+    name: 'editAccountUser', location: '/editaccountuser', header: 'velto', title: 'Edit Account User',
+    layoutName: 'templates/editAccountUser', layout: editAccountUserTemplate,
+    controllerName: 'editAccountUserCtrl', createController: (app) => new EditAccountUserCtrl(app),
+  }),
+];

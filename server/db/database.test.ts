@@ -15,7 +15,7 @@ describe('the vault file', () => {
     const db = openDatabase(join(dir, 'migrate.sqlite'));
     migrate(db);
     const versions = db.prepare('SELECT version FROM schema_migration').all();
-    expect(versions).toEqual([{ version: 1 }]);
+    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
@@ -34,7 +34,8 @@ describe('the vault file', () => {
     const second = await buildServer({ dbFile, ...TEST_ACCOUNT, seed: true });
     const login = await second.inject({ method: 'POST', url: `${SERVICE_PATH}LoginAppUser`, payload: body });
     expect(login.json()).toMatchObject({ Success: true, AppUsers: [{ USERNAME: 'kept@dorvane.test' }] });
-    const orgs = await second.inject({ method: 'POST', url: `${SERVICE_PATH}GetOrganizations`, payload: { ...account, organizationId: null, nameLookup: '' } });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const orgs = await second.inject({ method: 'POST', url: `${SERVICE_PATH}GetOrganizations`, headers: { cookie }, payload: { ...account, organizationId: null, nameLookup: '' } });
     expect(orgs.json().Organizations).toHaveLength(3);
     await second.close();
   });

@@ -113,6 +113,34 @@ describe('uploads and removal', () => {
     expect((await list(liam.ID!)).length).toBe(before);
   });
 
+  // A photo-like picture, so that most of its bytes are scan data.
+  const damaged = async (harm: (jpeg: Buffer) => Buffer) => {
+    const pixels = Buffer.alloc(320 * 240 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7919) % 251;
+    const jpeg = await sharp(pixels, { raw: { width: 320, height: 240, channels: 3 } }).jpeg({ quality: 80 }).toBuffer();
+    return harm(jpeg).toString('base64');
+  };
+  it.each([
+    ['cut short', (j: Buffer) => j.subarray(0, Math.floor(j.length * 0.6))],
+    ['with its scan data overwritten', (j: Buffer) => Buffer.concat([j.subarray(0, j.length >> 1), Buffer.alloc((j.length >> 1) - 2, 0xff), j.subarray(-2)])],
+    ['without its end marker', (j: Buffer) => j.subarray(0, j.length - 2)],
+  ])('refuses a JPEG %s in the envelope and stores nothing', async (_, harm) => {
+    const before = (await list(liam.ID!)).length;
+    expect(await upload(await damaged(harm))).toEqual(refusal('The picture could not be read.'));
+    expect((await list(liam.ID!)).length).toBe(before);
+  });
+
+  it('never hands out a removed document\'s id again', async () => {
+    expect((await upload(await sampleJpeg(16, 16))).kind).toBe('success');
+    const removed = (await list(liam.ID!)).at(-1)!;
+    expect((await family.ask((ok, no) => family.service.deleteAppUserDocument(liam.ID!, removed.DOCUMENTID!, ok, no))).kind).toBe('success');
+    expect((await upload(await sampleJpeg(16, 16))).kind).toBe('success');
+    const next = (await list(liam.ID!)).at(-1)!;
+    expect(next.ID).toBeGreaterThan(removed.ID!);
+    // a device that cached the removed document still sees the new one
+    expect((await list(liam.ID!, null, [removed.ID!])).map((d) => d.ID)).toContain(next.ID);
+  });
+
   it.each([
     ['an unknown document type', { DOCUMENTTYPEID: 999 }, 'Please choose a document type.'],
     ['a malformed date', { SCANDATE: '2026-04-02' }, 'SCANDATE is not a date of the form /Date(milliseconds)/.'],

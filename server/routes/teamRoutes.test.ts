@@ -101,6 +101,11 @@ describe('rosters', () => {
     expect(added).toMatchObject({ PlayerName: 'Liam Marsh', Sex: 'M', RequiresVerification: false });
     expect((await coaching.ask((ok, no) => coaching.service.removeTeamEventPlayerRoster(added.ID!, ok, no))).kind).toBe('success');
     expect((await rosterOf(spring)).map((r) => r.APPUSERID)).toEqual([emma.ID]);
+    // added again, the player gets an id never handed out before
+    await coaching.ok((ok, no) => coaching.service.addTeamEventPlayerRoster(entry, ok, no));
+    const again = (await rosterOf(spring)).find((r) => r.APPUSERID === liam.ID)!;
+    expect(again.ID).toBeGreaterThan(added.ID!);
+    await coaching.ok((ok, no) => coaching.service.removeTeamEventPlayerRoster(again.ID!, ok, no));
   });
 
   it.each([

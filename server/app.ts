@@ -140,23 +140,26 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
   const token = sessionToken(request.headers.cookie);
   const secure = !isLoopbackHost(request.host);
   let cookie: string | undefined = session?.renewedForMs ? sessionCookie(token!, session.renewedForMs, secure) : undefined;
+  let ended = false;
+  const signOut = (): void => {
+    if (!token || ended) return;
+    endSession(db, token);
+    ended = true;
+    cookie = clearedSessionCookie(secure);
+  };
   const ctx: RequestContext = {
     ...base,
     session,
     access: new Access(db, session ?? NOBODY),
+    signOut,
     signIn(userId) {
       // one browser, one session: signing in again ends the one it had
-      if (token) endSession(db, token);
+      signOut();
       cookie = sessionCookie(startSession(db, userId, now()), IDLE_LIMIT_MS, secure);
     },
   };
   let result: unknown;
   try {
-    // A sign-in attempt ends the session this browser had, whoever it was for.
-    if (route.name === 'LoginAppUser' && token) {
-      endSession(db, token);
-      cookie = clearedSessionCookie(secure);
-    }
     result = await route.handle(request.body, ctx);
   } catch (error) {
     if (error instanceof NotSignedIn) return sendText(reply, 401, error.message);

@@ -11,7 +11,10 @@ export const ACCOUNT_ROUTES = [
     signedOut: true,
     members: { appUserName: text, appUserPass: text },
     required: ['appUserName', 'appUserPass'],
-    handle: async (b, { db, signIn }) => {
+    handle: async (b, { db, signIn, signOut }) => {
+      // The app has no sign-out call: a sign-in attempt ends the session this browser had,
+      // whoever it was for, and a refused one leaves it signed out.
+      signOut();
       const users = await login(db, b.appUserName, b.appUserPass);
       signIn(users[0].ID as number);
       return { Success: true, AppUsers: users };

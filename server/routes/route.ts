@@ -25,6 +25,8 @@ export interface RequestContext extends RouteContext {
   access: Access;
   /** starts a session for the person in this browser, ending the one it had */
   signIn(userId: number): void;
+  /** ends the session this browser had, if any, and clears its cookie */
+  signOut(): void;
 }
 
 export type JsonSchema = Record<string, unknown>;

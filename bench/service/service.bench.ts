@@ -137,11 +137,36 @@ export async function runServiceBench(): Promise<void> {
     }
     for (const line of figures.firstErrors) console.log(`  error: ${line}`);
     if (figures.errors > 0) process.exitCode = 1;
+    await probeDeepBody(base, clients[0]);
   } finally {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A 20 MB body nested ten million levels deep, sent with no account, while another client asks
+ * for reference data every 10 ms: the slowest of those answers shows whether the deep body stalls the service.
+ */
+async function probeDeepBody(base: string, other: Client): Promise<void> {
+  const depth = 10_000_000 - 16;
+  const deep = `{"x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  let done = false;
+  const started = performance.now();
+  const refused = fetch(base + 'UploadFileCabinetDocument', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: deep })
+    .then(async (r) => ({ status: r.status, text: await r.text() }))
+    .finally(() => { done = true; });
+  const latencies: number[] = [];
+  while (!done) {
+    const asked = performance.now();
+    await other.post('GetReferenceData', { referenceTableName: 'DocumentType' });
+    latencies.push(performance.now() - asked);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  const answer = await refused;
+  console.log(`  deep body: ${(deep.length / 1e6).toFixed(0)} MB nested ${depth} levels answered ${answer.status} in ${ms(performance.now() - started)}; `
+    + `meanwhile ${latencies.length} other answers, slowest ${ms(Math.max(...latencies))}`);
 }
 
 /** noise over a light page compresses about as a phone scan at quality 0.25 does */

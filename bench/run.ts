@@ -2,6 +2,7 @@
 import { runCacheBench } from './cache/cache.bench.ts';
 import { runCaptureBench } from './capture/capture.bench.ts';
 import { runCardBench } from './card/card.bench.ts';
+import { runServiceBench } from './service/service.bench.ts';
 import { runStartupBench } from './startup/startup.bench.ts';
 
 const benchmarks: [string, () => Promise<void>][] = [
@@ -9,6 +10,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['cache', runCacheBench],
   ['card', runCardBench],
   ['capture', runCaptureBench],
+  ['service', runServiceBench],
 ];
 
 for (const [name, run] of benchmarks) {

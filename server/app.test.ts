@@ -2,13 +2,13 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { ROUTES } from './routes/index.ts';
-import { SERVICE_PATH } from './routes/route.ts';
-import { TEST_ACCOUNT, startTestVault, type TestVault } from './testing/protocolClient.ts';
+import { SERVICE_PATH, UPLOAD_BODY_LIMIT } from './routes/route.ts';
+import { TEST_ACCOUNT, signInDemoCast, startTestVault, type DemoCast, type TestVault } from './testing/protocolClient.ts';
 
 let vault: TestVault;
+let cast: DemoCast;
 const staticDir = mkdtempSync(join(tmpdir(), 'dorvane-static-'));
 const BROKEN_SETTINGS = '{ "baseUrl": ';
 const ALLOWED = 'https://app.example';
@@ -21,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'site', '.env'), 'hidden');
   writeFileSync(join(staticDir, 'outside.txt'), 'outside the site');
   vault = await startTestVault({ staticDir: join(staticDir, 'site'), settings: BROKEN_SETTINGS, allowedOrigins: [ALLOWED] });
+  cast = await signInDemoCast(vault);
 });
 afterAll(async () => { await vault.close(); });
 
@@ -45,7 +46,7 @@ describe('bodies that do not fit', () => {
     ['a record that is a list', 'AddAppUser', { appUser: [] }, 'body/appUser must be object'],
     ['a flag as text', 'AssociateDocumentsToTeamEventDocuments', { associations: [{ appUserId: 1, fileCabinetDocumentId: 1, teamEventDocumentId: 1, remove: 'no' }] }, 'remove must be boolean'],
   ])('answers 400 with the reason for %s', async (_, route, members, reason) => {
-    const answer = await vault.post(route, { ...account, ...members, timeout: 10000 });
+    const answer = await cast.family.post(route, { ...account, ...members, timeout: 10000 });
     expect(answer.status).toBe(400);
     expect(answer.type).toMatch(/^text\/plain/);
     expect(answer.text).toContain(reason);
@@ -58,12 +59,12 @@ describe('bodies that do not fit', () => {
   });
 
   it('the client shows the reason in its system alert and calls no continuation', async () => {
-    const outcome = await vault.ask((ok, no) => vault.service.getFamilyUsers('1' as unknown as number, ok, no));
+    const outcome = await cast.family.ask((ok, no) => cast.family.service.getFamilyUsers('1' as unknown as number, ok, no));
     expect(outcome).toEqual({ kind: 'transport', text: 'Bad request: body/primaryAppUserId must be integer.' });
   });
 
   it('answers 413 with text to a body over the limit', async () => {
-    const answer = await vault.post('UploadFileCabinetDocument', { ...account, appUserId: 2, filename: 'x.jpg', doc: {}, base64Image: 'A'.repeat(BODY_LIMIT) });
+    const answer = await cast.family.post('UploadFileCabinetDocument', { ...account, appUserId: 2, filename: 'x.jpg', doc: {}, base64Image: 'A'.repeat(UPLOAD_BODY_LIMIT) });
     expect(answer.status).toBe(413);
     expect(answer.text).toBe('The request body is too large.');
   });
@@ -97,7 +98,7 @@ describe('unknown ids', () => {
   ];
 
   it.each(cases)('%s refuses with a message, never an HTTP error', async (route, members) => {
-    const answer = await vault.post(route, { ...account, ...members, timeout: 10000 });
+    const answer = await cast.family.post(route, { ...account, ...members, timeout: 10000 });
     expect(answer.status).toBe(200);
     const envelope = JSON.parse(answer.text) as { Success: boolean; Message: string };
     expect(envelope.Success).toBe(false);
@@ -108,16 +109,17 @@ describe('unknown ids', () => {
 describe('what leaves the service', () => {
   it('no answer carries a password or its hash', async () => {
     const { family } = DEMO_ACCOUNTS;
-    const bodies: [string, Record<string, unknown>][] = [
-      ['LoginAppUser', { appUserName: family.userName, appUserPass: family.password }],
-      ['GetFamilyUsers', { primaryAppUserId: 1 }],
-      ['GetAppUsers', { appUserId: null, nameLookup: 'marsh' }],
-      ['GetTeamEventPlayersWithUploads', { teamEventId: 2 }],
-      ['GetAppUsersByNameSexEmail', { appUserId: 4, teamEventId: 1, firstName: '', lastName: 'a', parentEmailAddress: '', sex: '' }],
-      ['AddAppUser', { appUser: { USERNAME: 'leak@dorvane.test', PASSWORD: 'secret77', FIRSTNAME: 'L', LASTNAME: 'K' } }],
+    const { family: holder, coaching } = cast;
+    const bodies: [string, Record<string, unknown>, typeof holder][] = [
+      ['GetFamilyUsers', { primaryAppUserId: 1 }, holder],
+      ['GetAppUsers', { appUserId: null, nameLookup: 'marsh' }, holder],
+      ['GetTeamEventPlayersWithUploads', { teamEventId: 2 }, coaching],
+      ['GetAppUsersByNameSexEmail', { appUserId: 4, teamEventId: 1, firstName: '', lastName: 'a', parentEmailAddress: '', sex: '' }, coaching],
+      ['LoginAppUser', { appUserName: family.userName, appUserPass: family.password }, vault],
+      ['AddAppUser', { appUser: { USERNAME: 'leak@dorvane.test', PASSWORD: 'secret77', FIRSTNAME: 'L', LASTNAME: 'K' } }, vault],
     ];
-    for (const [route, members] of bodies) {
-      const answer = await vault.post(route, { ...account, ...members });
+    for (const [route, members, browser] of bodies) {
+      const answer = await browser.post(route, { ...account, ...members });
       expect(answer.status, route).toBe(200);
       expect(answer.text, route).toMatch(/"AppUsers":\[\{/);
       for (const secret of ['PASSWORD', 'password_hash', 'scrypt$', family.password, 'secret77']) expect(answer.text, route).not.toContain(secret);
@@ -127,7 +129,7 @@ describe('what leaves the service', () => {
 
 describe('the outbox', () => {
   it('shows every e-mail with its texts escaped, and as JSON', async () => {
-    await vault.ok((ok, no) => vault.service.sendInvitationEmail('friend@dorvane.test', '<script>alert("x")</script> & <b>bold</b>', ok, no));
+    await cast.family.ok((ok, no) => cast.family.service.sendInvitationEmail('friend@dorvane.test', '<script>alert("x")</script> & <b>bold</b>', ok, no));
     const html = await (await fetch(`${vault.origin}/outbox`)).text();
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;b&gt;bold&lt;/b&gt;');
     expect(html).not.toContain('<script>');
@@ -167,6 +169,10 @@ describe('pages beside the protocol', () => {
     const allowed = await preflight(ALLOWED);
     expect(allowed.status).toBe(204);
     expect(allowed.headers.get('access-control-allow-origin')).toBe(ALLOWED);
-    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    // the session cookie may travel with the listed origins' calls, and only with theirs
+    expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    const other = await preflight('https://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    expect(other.headers.get('access-control-allow-credentials')).toBeNull();
   });
 });

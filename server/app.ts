@@ -3,11 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { registerAnswerCompression } from './answerCompression.ts';
 import { openDatabase, isEmpty } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
+import { Access } from './domain/access.ts';
 import { Refusal } from './domain/refusal.ts';
 import { createServiceAccountCheck } from './domain/serviceAccount.ts';
+import { endSession, findSession, IDLE_LIMIT_MS, NotSignedIn, startSession, type Session } from './domain/sessions.ts';
+import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
-import { SERVICE_PATH, type RouteContext } from './routes/route.ts';
+import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
+import { clearedSessionCookie, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
 
 export interface ServerOptions {
   /** the SQLite file; created and migrated when missing */
@@ -24,19 +28,24 @@ export interface ServerOptions {
   /** fill an empty database with the demo data */
   seed?: boolean;
   logger?: boolean;
+  /** where a failure the service could not handle is written (standard error unless given) */
+  logFailure?: (line: string) => void;
+  /** the clock, for tests of expiry */
+  now?: () => number;
 }
 
-/** One upload is a few MB of base64; 20 MB leaves room and still stops a runaway body. */
-export const BODY_LIMIT = 20 * 1024 * 1024;
+const SIGNED_OUT_TEXT = new NotSignedIn().message;
+const NOBODY: Session = { id: 0, userId: 0, familyId: 0 };
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (!opts.adminUser || !opts.adminPass) throw new Error('The service account name and password are required.');
   const db = openDatabase(opts.dbFile);
   if (opts.seed && isEmpty(db)) await seedDemoData(db);
+  const logFailure = opts.logFailure ?? ((line: string) => { process.stderr.write(`${line}\n`); });
 
   const app = Fastify({
-    logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
-    bodyLimit: BODY_LIMIT,
+    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    bodyLimit: UPLOAD_BODY_LIMIT,
     // Members keep their JSON types and nothing is dropped: a wrong type is a 400, not a guess.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
@@ -45,28 +54,64 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const ctx: RouteContext = {
     db,
-    now: () => Date.now(),
+    now: opts.now ?? (() => Date.now()),
     origin: () => {
       const address = app.server.address() as AddressInfo | null;
       return `http://localhost:${address?.port ?? 0}`;
     },
   };
 
+  // Every answer, pages and refusals included.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) return sendText(reply, 400, `Bad request: ${error.message}.`);
-    if (status === 413) return sendText(reply, 413, 'The request body is too large.');
+    if (error instanceof BodyError) {
+      if (error.closeConnection || status === 413) reply.header('Connection', 'close');
+      return sendText(reply, status, error.message);
+    }
+    if (status === 413) return sendText(reply.header('Connection', 'close'), 413, 'The request body is too large.');
+    if (status === 415) return sendText(reply, 415, 'The request body must be JSON, sent with the content type application/json.');
     if (status >= 400 && status < 500) return sendText(reply, status, `Bad request: ${error.message}`);
+    logFailure(`500 on ${request.method} ${request.routeOptions.url ?? request.url}: ${error.stack ?? error.message}`);
     request.log.error(error);
     return sendText(reply, 500, 'The service could not handle the request.');
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'Not found.'));
-
   allowOrigins(app, opts.allowedOrigins ?? []);
 
-  const accountMatches = createServiceAccountCheck(opts.adminUser, opts.adminPass);
+  await app.register(async (api) => {
+    // Only JSON: a form or plain text body would let another site's page post here without asking.
+    api.removeAllContentTypeParsers();
+    api.addContentTypeParser('application/json', (request, payload, done) => {
+      readBody(payload, request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT).then(
+        (bytes) => {
+          try {
+            done(null, parseJsonBody(bytes));
+          } catch (error) {
+            done(error as BodyError, undefined);
+          }
+        },
+        (error: BodyError) => done(error, undefined),
+      );
+    });
+    registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass));
+  });
+
+  registerPages(app, { db, staticDir: opts.staticDir, settings: opts.settings, origin: ctx.origin, now: ctx.now });
+  return app;
+}
+
+const sessions = new WeakMap<FastifyRequest, Session>();
+
+function registerProtocol(api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean): void {
   for (const route of ROUTES) {
-    app.post(SERVICE_PATH + route.name, {
+    api.post(SERVICE_PATH + route.name, {
+      bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
@@ -75,34 +120,64 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           additionalProperties: false,
         },
       },
-      // The account is checked before the body's shape, so an outsider learns nothing of the schemas.
+      // The account, then the session, are checked before the body's shape, so an outsider
+      // learns nothing of the schemas.
       preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
         const body = request.body as { user?: unknown; pass?: unknown } | null;
         if (!body || typeof body !== 'object' || !accountMatches(body.user, body.pass)) {
           return sendText(reply, 401, 'The service account name or password is wrong.');
         }
+        const token = sessionToken(request.headers.cookie);
+        const session = token === undefined ? undefined : findSession(base.db, token, base.now());
+        if (session) sessions.set(request, session);
+        else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
       },
-    }, async (request, reply) => {
-      let answer: unknown;
-      try {
-        answer = await route.handle(request.body, ctx);
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        answer = { Success: false, Message: error.message };
-      }
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
-    });
+    }, (request, reply) => answer(route, request, reply, base));
   }
+}
 
-  registerPages(app, { db, staticDir: opts.staticDir, settings: opts.settings, origin: ctx.origin, now: ctx.now });
-  return app;
+async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext): Promise<FastifyReply> {
+  const { db, now } = base;
+  const session = sessions.get(request);
+  const token = sessionToken(request.headers.cookie);
+  const secure = !isLoopbackHost(request.host);
+  let cookie: string | undefined = session?.renewedForMs ? sessionCookie(token!, session.renewedForMs, secure) : undefined;
+  let ended = false;
+  const signOut = (): void => {
+    if (!token || ended) return;
+    endSession(db, token);
+    ended = true;
+    cookie = clearedSessionCookie(secure);
+  };
+  const ctx: RequestContext = {
+    ...base,
+    session,
+    access: new Access(db, session ?? NOBODY),
+    signOut,
+    signIn(userId) {
+      // one browser, one session: signing in again ends the one it had
+      signOut();
+      cookie = sessionCookie(startSession(db, userId, now()), IDLE_LIMIT_MS, secure);
+    },
+  };
+  let result: unknown;
+  try {
+    result = await route.handle(request.body, ctx);
+  } catch (error) {
+    if (error instanceof NotSignedIn) return sendText(reply, 401, error.message);
+    if (!(error instanceof Refusal)) throw error;
+    result = { Success: false, Message: error.message };
+  } finally {
+    if (cookie) reply.header('Set-Cookie', cookie);
+  }
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
 
-/** Cross-origin calls only from the listed origins; the app served here needs none. */
+/** Cross-origin calls, with the session cookie, only from the listed origins; the app served here needs none. */
 function allowOrigins(app: FastifyInstance, origins: string[]): void {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
@@ -110,6 +185,7 @@ function allowOrigins(app: FastifyInstance, origins: string[]): void {
     const origin = request.headers.origin;
     if (!origin || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Credentials', 'true');
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'POST, GET');

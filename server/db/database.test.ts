@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
@@ -15,7 +17,7 @@ describe('the vault file', () => {
     const db = openDatabase(join(dir, 'migrate.sqlite'));
     migrate(db);
     const versions = db.prepare('SELECT version FROM schema_migration').all();
-    expect(versions).toEqual([{ version: 1 }]);
+    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
@@ -34,8 +36,35 @@ describe('the vault file', () => {
     const second = await buildServer({ dbFile, ...TEST_ACCOUNT, seed: true });
     const login = await second.inject({ method: 'POST', url: `${SERVICE_PATH}LoginAppUser`, payload: body });
     expect(login.json()).toMatchObject({ Success: true, AppUsers: [{ USERNAME: 'kept@dorvane.test' }] });
-    const orgs = await second.inject({ method: 'POST', url: `${SERVICE_PATH}GetOrganizations`, payload: { ...account, organizationId: null, nameLookup: '' } });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const orgs = await second.inject({ method: 'POST', url: `${SERVICE_PATH}GetOrganizations`, headers: { cookie }, payload: { ...account, organizationId: null, nameLookup: '' } });
     expect(orgs.json().Organizations).toHaveLength(3);
     await second.close();
+  });
+
+  it('a file made before ids were kept unique keeps its rows, links and ids, and hands no id out twice after', () => {
+    const file = join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec('CREATE TABLE schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    old.exec(readFileSync(fileURLToPath(new URL('./migrations/0001_schema.sql', import.meta.url)), 'utf8'));
+    old.prepare('INSERT INTO schema_migration VALUES (1, ?, 0)').run('0001_schema.sql');
+    old.exec(`INSERT INTO cabinet (id, date_created) VALUES (1, 0);
+      INSERT INTO app_user (id, username, first_name, cabinet_id, date_created) VALUES (1, 'old@dorvane.test', 'Old', 1, 0);
+      INSERT INTO app_user (id, username, first_name, primary_app_user_id, cabinet_id, date_created) VALUES (2, 'old@dorvane.test', 'Kid', 1, 1, 0);
+      INSERT INTO document (id, document_key, app_user_id, date_created, image, thumb) VALUES (5, 'k5', 2, 0, x'ff', x'ff'), (9, 'k9', 2, 0, x'ff', x'ff');`);
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'document'").pluck().get()).toContain('AUTOINCREMENT');
+    expect(db.prepare('SELECT id, app_user_id FROM document ORDER BY id').all()).toEqual([{ id: 5, app_user_id: 2 }, { id: 9, app_user_id: 2 }]);
+    expect(db.prepare('SELECT primary_app_user_id FROM app_user WHERE id = 2').pluck().get()).toBe(1);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.prepare('DELETE FROM document WHERE id = 9').run();
+    const next = db.prepare("INSERT INTO document (document_key, app_user_id, date_created, image, thumb) VALUES ('k10', 2, 0, x'ff', x'ff')").run();
+    expect(Number(next.lastInsertRowid)).toBe(10);
+    // links still hold: removing the holder removes the member and the member's documents
+    db.prepare('DELETE FROM app_user WHERE id = 1').run();
+    expect(db.prepare('SELECT COUNT(*) FROM document').pluck().get()).toBe(0);
+    db.close();
   });
 });

@@ -27,14 +27,25 @@ export function migrate(db: Db): void {
     .filter((f): f is { name: string; match: RegExpExecArray } => f.match !== null)
     .map((f) => ({ name: f.name, version: Number(f.match[1]) }))
     .sort((a, b) => a.version - b.version);
+  const pending = files.filter((f) => !applied.has(f.version));
+  if (pending.length === 0) return;
   const record = db.prepare('INSERT INTO schema_migration (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const file of files) {
-    if (applied.has(file.version)) continue;
-    const sql = readFileSync(MIGRATIONS_DIR + file.name, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file.version, file.name, Date.now());
-    })();
+  // A migration may rebuild a table; with foreign keys on, dropping the old one would cascade
+  // into its children. They are checked whole before each migration commits instead.
+  const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const file of pending) {
+      const sql = readFileSync(MIGRATIONS_DIR + file.name, 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`Migration ${file.name} would leave ${broken.length} rows pointing at nothing.`);
+        record.run(file.version, file.name, Date.now());
+      })();
+    }
+  } finally {
+    if (keysWereOn) db.pragma('foreign_keys = ON');
   }
 }
 

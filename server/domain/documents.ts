@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { makeThumbnail, readJpeg } from './images.ts';
+import { readJpeg, thumbnailOfUpload } from './images.ts';
 import { refuse } from './refusal.ts';
 import { readServiceDate, toServiceDate } from './serviceDates.ts';
 import { requireUser } from './users.ts';
@@ -139,7 +139,7 @@ export async function uploadDocument(db: Db, upload: Upload, now: number): Promi
     verified: readServiceDate(doc.VERIFIEDDATE, 'VERIFIEDDATE'),
   };
   const image = await readJpeg(upload.base64Image);
-  const thumb = await makeThumbnail(image);
+  const thumb = await thumbnailOfUpload(image);
   const id = storeDocument(db, {
     appUserId: member.id,
     cabinetId: member.cabinet_id,

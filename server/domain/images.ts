@@ -19,7 +19,17 @@ export async function readJpeg(base64: string): Promise<Buffer> {
   return bytes;
 }
 
-/** A JPEG of about 240 px on its long side, turned upright. */
+/** A JPEG of about 240 px on its long side, turned upright; the whole picture is decoded for it. */
 export function makeThumbnail(jpeg: Buffer): Promise<Buffer> {
-  return sharp(jpeg).rotate().resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 70 }).toBuffer();
+  return sharp(jpeg, { failOn: 'warning' }).rotate().resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 70 }).toBuffer();
+}
+
+/** The thumbnail of an uploaded picture; a picture cut short or with damaged scan data is refused. */
+export async function thumbnailOfUpload(jpeg: Buffer): Promise<Buffer> {
+  try {
+    return await makeThumbnail(jpeg);
+  } catch {
+    refuse('The picture could not be read.');
+  }
 }

@@ -34,7 +34,10 @@ export function requestPasswordReset(db: Db, emailAddress: string, origin: strin
   })();
 }
 
-/** Sets the holder's new password (and the family members' who sign in with it) from a valid token. */
+/**
+ * Sets the holder's new password (and the family members' who sign in with it) from a valid token,
+ * and ends their sessions.
+ */
 export async function resetPassword(db: Db, token: string, password: string, confirm: string, now: number): Promise<void> {
   const row = db.prepare('SELECT app_user_id, expires_at, used FROM password_reset WHERE token_hash = ?').get(tokenHash(token)) as
     | { app_user_id: number; expires_at: number; used: number } | undefined;
@@ -46,5 +49,8 @@ export async function resetPassword(db: Db, token: string, password: string, con
     db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ? OR (primary_app_user_id = ? AND password_hash IS NOT NULL)')
       .run(hash, row.app_user_id, row.app_user_id);
     db.prepare('UPDATE password_reset SET used = 1 WHERE app_user_id = ?').run(row.app_user_id);
+    // whoever was signed in with the old password is signed out everywhere
+    db.prepare(`DELETE FROM session WHERE app_user_id IN (
+      SELECT id FROM app_user WHERE id = ? OR (primary_app_user_id = ? AND password_hash = ?))`).run(row.app_user_id, row.app_user_id, hash);
   })();
 }

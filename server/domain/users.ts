@@ -165,7 +165,7 @@ export async function addUser(db: Db, user: Incoming, now: number): Promise<Reco
 }
 
 /** Stored columns present in the record change; a new `PASSWORD` is hashed; display members are ignored. */
-export async function updateUser(db: Db, user: Incoming): Promise<void> {
+export async function updateUser(db: Db, user: Incoming): Promise<{ id: number; password: boolean }> {
   const existing = requireUser(db, user.ID as number | null);
   checkFields(db, user);
   const sets: string[] = [];
@@ -197,6 +197,7 @@ export async function updateUser(db: Db, user: Incoming): Promise<void> {
       db.prepare('UPDATE app_user SET username = ? WHERE id = ? OR primary_app_user_id = ?').run(user.USERNAME, existing.id, existing.id);
     }
   })();
+  return { id: existing.id, password: newHash !== null };
 }
 
 /** The holder first, then the family members in the order they were added. */
@@ -208,14 +209,38 @@ export function familyUsers(db: Db, primaryAppUserId: number): Record<string, un
   return rows.map(userRecord);
 }
 
-/** One user by id, or users whose name holds the lookup text. */
-export function lookupUsers(db: Db, appUserId: number | null | undefined, nameLookup: string): Record<string, unknown>[] {
+/** Who looks people up: their family, and the events they coach. */
+export interface Viewer {
+  userId: number;
+  familyId: number;
+}
+
+/**
+ * One user by id, or the users whose name holds the lookup text among those the viewer may
+ * see: their own family, and the players of the events they coach.
+ */
+export function lookupUsers(db: Db, appUserId: number | null | undefined, nameLookup: string, viewer: Viewer): Record<string, unknown>[] {
   if (appUserId !== null && appUserId !== undefined) return [userRecord(requireUser(db, appUserId))];
   const text = nameLookup.trim().toLowerCase();
   if (!text) return [];
-  const rows = db.prepare(`${SELECT_USER} WHERE instr(lower(u.first_name || ' ' || u.last_name), ?) > 0 ORDER BY u.last_name, u.first_name, u.id LIMIT 200`)
-    .all(text) as UserRow[];
+  const rows = db.prepare(`${SELECT_USER} WHERE instr(lower(u.first_name || ' ' || u.last_name), ?) > 0
+      AND (coalesce(u.primary_app_user_id, u.id) = ? OR u.id IN (
+        SELECT r.app_user_id FROM roster_entry r JOIN team_event_coach c ON c.team_event_id = r.team_event_id
+          JOIN app_user me ON me.id = c.app_user_id AND me.is_coach = 1 WHERE c.app_user_id = ?
+        UNION SELECT s.app_user_id FROM slot_share s JOIN team_event_document ted ON ted.id = s.team_event_document_id
+          JOIN team_event_coach c ON c.team_event_id = ted.team_event_id JOIN app_user me ON me.id = c.app_user_id AND me.is_coach = 1
+          WHERE c.app_user_id = ?))
+      ORDER BY u.last_name, u.first_name, u.id LIMIT 200`)
+    .all(text, viewer.familyId, viewer.userId, viewer.userId) as UserRow[];
   return rows.map(userRecord);
+}
+
+/** The people who sign in with this person's password: the person, and for a holder the members who follow it. */
+export function passwordFollowers(db: Db, userId: number): number[] {
+  const rows = db.prepare(`SELECT id FROM app_user WHERE id = ?
+    OR (primary_app_user_id = ? AND password_hash IS NOT NULL AND password_hash = (SELECT password_hash FROM app_user WHERE id = ?))`)
+    .all(userId, userId, userId) as { id: number }[];
+  return rows.map((r) => r.id);
 }
 
 export type { UserRow };

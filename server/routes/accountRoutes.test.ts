@@ -151,6 +151,8 @@ describe('password recovery', () => {
 });
 
 describe('users and reference data', () => {
+  beforeAll(async () => { await vault.signIn(family.userName, family.password); });
+
   it('finds one user by id, and refuses an unknown id', async () => {
     const answer = await vault.ok((ok, no) => vault.service.getAppUsers(2, '', ok, no));
     expect(users(answer)[0]).toMatchObject({ ID: 2, FIRSTNAME: 'Emma' });

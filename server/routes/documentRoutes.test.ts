@@ -1,24 +1,26 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
-import { sampleJpeg, signInDemoCast, startTestVault, type TestVault } from '../testing/protocolClient.ts';
+import { sampleJpeg, signInDemoCast, startTestVault, type Actor, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
 let holder: AppUserDTO;
 let emma: AppUserDTO;
 let liam: AppUserDTO;
 let coach: AppUserDTO;
+let family: Actor;
+let coaching: Actor;
 let springId: number;
 
 const docs = (answer: unknown) => (answer as DorvaneResult).Documents as FileCabinetDocumentDTO[];
 const list = async (appUserId: number, teamEventId: number | null = null, downloaded: number[] = []) =>
-  docs(await vault.ok((ok, no) => vault.service.getAppUserDocumentsList(appUserId, teamEventId, downloaded, ok, no)));
+  docs(await family.ok((ok, no) => family.service.getAppUserDocumentsList(appUserId, teamEventId, downloaded, ok, no)));
 const refusal = (Message: string) => ({ kind: 'failure', answer: { Success: false, Message } });
 
 beforeAll(async () => {
   vault = await startTestVault();
   const cast = await signInDemoCast(vault);
-  ({ holder, coach, emma, liam } = cast);
+  ({ holder, coach, emma, liam, family, coaching } = cast);
   const events = cast.events;
   springId = events.find((e) => e.NAME === 'Spring League 2026')!.ID!;
 });
@@ -52,7 +54,7 @@ describe('document lists', () => {
 
   it('answers thumbnails of the ids asked for, and leaves out ids that do not exist', async () => {
     const [first] = await list(liam.ID!);
-    const answer = docs(await vault.ok((ok, no) => vault.service.getAppUserDocumentsThumbs([first.ID!, 987654], ok, no)));
+    const answer = docs(await family.ok((ok, no) => family.service.getAppUserDocumentsThumbs([first.ID!, 987654], ok, no)));
     expect(answer).toHaveLength(1);
     expect(answer[0]).toMatchObject({ ID: first.ID, Base64Image: null });
     const meta = await sharp(Buffer.from(answer[0].Base64ImageThumb!, 'base64')).metadata();
@@ -62,8 +64,8 @@ describe('document lists', () => {
 
   it('answers one document bare, with both images, and as shared when asked with its slot', async () => {
     const [shared] = await list(emma.ID!, springId);
-    const answer = await vault.ok<FileCabinetDocumentDTO>((ok, no) =>
-      vault.service.getSingleDocument(shared.ID, shared.TeamEventDocumentId, shared.VerifiedAppUserId, ok, no));
+    const answer = await family.ok<FileCabinetDocumentDTO>((ok, no) =>
+      family.service.getSingleDocument(shared.ID, shared.TeamEventDocumentId, shared.VerifiedAppUserId, ok, no));
     expect(answer).not.toHaveProperty('Success');
     expect(answer).toMatchObject({ ID: shared.ID, TeamEventDocumentId: shared.TeamEventDocumentId });
     expect((await sharp(Buffer.from(answer.Base64Image!, 'base64')).metadata()).width).toBe(900);
@@ -71,9 +73,9 @@ describe('document lists', () => {
   });
 
   it.each([
-    ['an unknown document', () => vault.ask((ok, no) => vault.service.getSingleDocument(555555, null, null, ok, no)), 'No document with the id 555555 exists.'],
-    ['an unknown member', () => vault.ask((ok, no) => vault.service.getAppUserDocumentsList(555555, null, [], ok, no)), 'No user with the id 555555 exists.'],
-    ['an unknown event', () => vault.ask((ok, no) => vault.service.getAppUserDocumentsList(emma.ID!, 555555, [], ok, no)), 'No team event with the id 555555 exists.'],
+    ['an unknown document', () => family.ask((ok, no) => family.service.getSingleDocument(555555, null, null, ok, no)), 'No document with the id 555555 exists.'],
+    ['an unknown member', () => family.ask((ok, no) => family.service.getAppUserDocumentsList(555555, null, [], ok, no)), 'No user with the id 555555 exists.'],
+    ['an unknown event', () => family.ask((ok, no) => family.service.getAppUserDocumentsList(emma.ID!, 555555, [], ok, no)), 'No team event with the id 555555 exists.'],
   ])('refuses %s', async (_, request, message) => {
     expect(await request()).toEqual(refusal(message));
   });
@@ -87,7 +89,7 @@ describe('uploads and removal', () => {
     DATECREATED: `/Date(${at})/`, VERIFIEDDATE: `/Date(${at})/`, DOCUMENTSTATUSID: 0, ...over,
   });
   const upload = (image: string, doc = record(), member = liam.ID!) =>
-    vault.ask((ok, no) => vault.service.uploadFileCabinetDocument(member, 'scan.jpg', image, doc, ok, no));
+    family.ask((ok, no) => family.service.uploadFileCabinetDocument(member, 'scan.jpg', image, doc, ok, no));
 
   it('stores a JPEG under the member with a thumbnail and the dates it was given', async () => {
     expect((await upload(await sampleJpeg(1600, 1200))).kind).toBe('success');
@@ -95,7 +97,7 @@ describe('uploads and removal', () => {
     const added = rows[rows.length - 1];
     expect(added).toMatchObject({ DocumentTypeName: 'Permission Slip', COMMENT: 'Field trip <Friday>', CanDelete: true,
       DATECREATED: `/Date(${at})/`, DOCUMENTDATE: `/Date(${at})/` });
-    const full = await vault.ok<FileCabinetDocumentDTO>((ok, no) => vault.service.getSingleDocument(added.ID, null, null, ok, no));
+    const full = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.getSingleDocument(added.ID, null, null, ok, no));
     const thumb = await sharp(Buffer.from(full.Base64ImageThumb!, 'base64')).metadata();
     expect([thumb.width, thumb.height]).toEqual([240, 180]);
   });
@@ -111,6 +113,34 @@ describe('uploads and removal', () => {
     expect((await list(liam.ID!)).length).toBe(before);
   });
 
+  // A photo-like picture, so that most of its bytes are scan data.
+  const damaged = async (harm: (jpeg: Buffer) => Buffer) => {
+    const pixels = Buffer.alloc(320 * 240 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7919) % 251;
+    const jpeg = await sharp(pixels, { raw: { width: 320, height: 240, channels: 3 } }).jpeg({ quality: 80 }).toBuffer();
+    return harm(jpeg).toString('base64');
+  };
+  it.each([
+    ['cut short', (j: Buffer) => j.subarray(0, Math.floor(j.length * 0.6))],
+    ['with its scan data overwritten', (j: Buffer) => Buffer.concat([j.subarray(0, j.length >> 1), Buffer.alloc((j.length >> 1) - 2, 0xff), j.subarray(-2)])],
+    ['without its end marker', (j: Buffer) => j.subarray(0, j.length - 2)],
+  ])('refuses a JPEG %s in the envelope and stores nothing', async (_, harm) => {
+    const before = (await list(liam.ID!)).length;
+    expect(await upload(await damaged(harm))).toEqual(refusal('The picture could not be read.'));
+    expect((await list(liam.ID!)).length).toBe(before);
+  });
+
+  it('never hands out a removed document\'s id again', async () => {
+    expect((await upload(await sampleJpeg(16, 16))).kind).toBe('success');
+    const removed = (await list(liam.ID!)).at(-1)!;
+    expect((await family.ask((ok, no) => family.service.deleteAppUserDocument(liam.ID!, removed.DOCUMENTID!, ok, no))).kind).toBe('success');
+    expect((await upload(await sampleJpeg(16, 16))).kind).toBe('success');
+    const next = (await list(liam.ID!)).at(-1)!;
+    expect(next.ID).toBeGreaterThan(removed.ID!);
+    // a device that cached the removed document still sees the new one
+    expect((await list(liam.ID!, null, [removed.ID!])).map((d) => d.ID)).toContain(next.ID);
+  });
+
   it.each([
     ['an unknown document type', { DOCUMENTTYPEID: 999 }, 'Please choose a document type.'],
     ['a malformed date', { SCANDATE: '2026-04-02' }, 'SCANDATE is not a date of the form /Date(milliseconds)/.'],
@@ -122,15 +152,15 @@ describe('uploads and removal', () => {
   it('removes a removable document by its DOCUMENTID, only for its owner', async () => {
     const rows = await list(liam.ID!);
     const mine = rows[rows.length - 1];
-    expect(await vault.ask((ok, no) => vault.service.deleteAppUserDocument(emma.ID!, mine.DOCUMENTID!, ok, no)))
+    expect(await family.ask((ok, no) => family.service.deleteAppUserDocument(emma.ID!, mine.DOCUMENTID!, ok, no)))
       .toEqual(refusal('This member has no such document.'));
-    expect((await vault.ask((ok, no) => vault.service.deleteAppUserDocument(liam.ID!, mine.DOCUMENTID!, ok, no))).kind).toBe('success');
+    expect((await family.ask((ok, no) => family.service.deleteAppUserDocument(liam.ID!, mine.DOCUMENTID!, ok, no))).kind).toBe('success');
     expect((await list(liam.ID!)).map((d) => d.ID)).not.toContain(mine.ID);
   });
 
   it('refuses to remove a document matched to a slot', async () => {
     const [shared] = (await list(emma.ID!)).filter((d) => d.CanDelete === false);
-    expect(await vault.ask((ok, no) => vault.service.deleteAppUserDocument(emma.ID!, shared.DOCUMENTID!, ok, no)))
+    expect(await family.ask((ok, no) => family.service.deleteAppUserDocument(emma.ID!, shared.DOCUMENTID!, ok, no)))
       .toEqual(refusal('This document is shared with a team event and cannot be removed.'));
   });
 });
@@ -138,9 +168,9 @@ describe('uploads and removal', () => {
 describe('verification and rejection', () => {
   it('refuses a verifier who does not coach the event, then accepts the coach and names them', async () => {
     const [first] = await list(emma.ID!, springId);
-    expect(await vault.ask((ok, no) => vault.service.verifyDocument(first.ID!, holder.ID!, first.TeamEventDocumentId!, ok, no)))
+    expect(await family.ask((ok, no) => family.service.verifyDocument(first.ID!, holder.ID!, first.TeamEventDocumentId!, ok, no)))
       .toEqual(refusal('Only a coach of the team event can verify its documents.'));
-    expect((await vault.ask((ok, no) => vault.service.verifyDocument(first.ID!, coach.ID!, first.TeamEventDocumentId!, ok, no))).kind)
+    expect((await coaching.ask((ok, no) => coaching.service.verifyDocument(first.ID!, coach.ID!, first.TeamEventDocumentId!, ok, no))).kind)
       .toBe('success');
     const [after] = await list(emma.ID!, springId);
     expect(after).toMatchObject({ VerifiedAppUserId: coach.ID, VerifiedAppUserName: 'Chris Okafor' });
@@ -149,17 +179,17 @@ describe('verification and rejection', () => {
   it('refuses to verify a document that is not shared to the slot', async () => {
     const passport = (await list(emma.ID!)).find((d) => d.DocumentTypeName === 'Passport')!;
     const [slotDoc] = await list(emma.ID!, springId);
-    expect(await vault.ask((ok, no) => vault.service.verifyDocument(passport.ID!, coach.ID!, slotDoc.TeamEventDocumentId!, ok, no)))
+    expect(await coaching.ask((ok, no) => coaching.service.verifyDocument(passport.ID!, coach.ID!, slotDoc.TeamEventDocumentId!, ok, no)))
       .toEqual(refusal('This document is not shared with that team event.'));
   });
 
   it('rejection takes the member\'s document off the slot and makes it removable again', async () => {
     const [, medical] = await list(emma.ID!, springId);
-    expect((await vault.ask((ok, no) => vault.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no))).kind)
+    expect((await coaching.ask((ok, no) => coaching.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no))).kind)
       .toBe('success');
     expect((await list(emma.ID!, springId)).map((d) => d.ID)).not.toContain(medical.ID);
     expect((await list(emma.ID!)).find((d) => d.ID === medical.ID)?.CanDelete).toBe(true);
-    expect(await vault.ask((ok, no) => vault.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no)))
+    expect(await coaching.ask((ok, no) => coaching.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no)))
       .toEqual(refusal('This member has no document shared to that slot.'));
   });
 });

@@ -1,52 +1,69 @@
 import { deleteDocument, documentThumbs, listDocuments, rejectShare, singleDocument, uploadDocument, verifyDocument } from '../domain/documents.ts';
-import { defineRoute } from './route.ts';
+import { ONLY_A_COACH } from '../domain/access.ts';
+import { refuse } from '../domain/refusal.ts';
+import { defineRoute, UPLOAD_BODY_LIMIT } from './route.ts';
 import { documentLookup, fileCabinetDocument, id, idList, idOrNull, image, text } from './schemas.ts';
 
 export const DOCUMENT_ROUTES = [
   defineRoute({
+    // A coach lists a player's documents shared with an event the coach runs; a family its own.
     name: 'GetAppUserDocumentsListNoImages',
     members: { appUserId: id, teamEventId: idOrNull, downloadedDocumentIds: idList },
     required: ['appUserId'],
-    handle: (b, { db }) => ({
-      Success: true,
-      Documents: listDocuments(db, b.appUserId, b.teamEventId ?? null, b.downloadedDocumentIds ?? []),
-    }),
+    handle: (b, { db, access }) => {
+      access.familyOrCoach(b.appUserId, b.teamEventId);
+      return { Success: true, Documents: listDocuments(db, b.appUserId, b.teamEventId ?? null, b.downloadedDocumentIds ?? []) };
+    },
   }),
   defineRoute({
+    // Ids the session may not open are left out, as ids that do not exist are.
     name: 'GetAppUserDocumentsThumbs',
     members: { lookupDocumentIds: idList },
     required: ['lookupDocumentIds'],
-    handle: (b, { db }) => ({ Success: true, Documents: documentThumbs(db, b.lookupDocumentIds) }),
+    handle: (b, { db, access }) => ({
+      Success: true,
+      Documents: documentThumbs(db, (b.lookupDocumentIds as number[]).filter((docId) => access.canOpenDocument(docId))),
+    }),
   }),
   defineRoute({
     name: 'GetSingleDocument',
     members: { lookup: documentLookup },
     required: ['lookup'],
-    handle: (b, { db }) => singleDocument(db, b.lookup),
+    handle: (b, { db, access }) => {
+      access.openDocument(b.lookup.FILECABINETDOCUMENTID);
+      return singleDocument(db, b.lookup);
+    },
   }),
   defineRoute({
     name: 'UploadFileCabinetDocument',
+    bodyLimit: UPLOAD_BODY_LIMIT,
     members: { appUserId: id, filename: text, base64Image: image, doc: fileCabinetDocument },
     required: ['appUserId', 'base64Image', 'doc'],
-    handle: async (b, { db, now }) => ({
-      Success: true,
-      Documents: [await uploadDocument(db, { appUserId: b.appUserId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc }, now())],
-    }),
+    handle: async (b, { db, now, access }) => {
+      access.family(b.appUserId);
+      return {
+        Success: true,
+        Documents: [await uploadDocument(db, { appUserId: b.appUserId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc }, now())],
+      };
+    },
   }),
   defineRoute({
     name: 'DeleteAppUserDocument',
     members: { appUserId: id, documentId: text },
     required: ['appUserId', 'documentId'],
-    handle: (b, { db }) => {
+    handle: (b, { db, access }) => {
+      access.family(b.appUserId);
       deleteDocument(db, b.appUserId, b.documentId);
       return { Success: true };
     },
   }),
   defineRoute({
+    // The verifier is the signed-in person; that they coach the slot's event is checked with the slot.
     name: 'VerifyDocument',
     members: { documentId: id, verifyAppUserId: id, teamEventDocumentId: idOrNull },
     required: ['documentId', 'verifyAppUserId'],
-    handle: (b, { db, now }) => {
+    handle: (b, { db, now, access }) => {
+      access.self(b.verifyAppUserId);
       verifyDocument(db, b.documentId, b.verifyAppUserId, b.teamEventDocumentId ?? null, now());
       return { Success: true };
     },
@@ -55,7 +72,9 @@ export const DOCUMENT_ROUTES = [
     name: 'RejectTeamEventDocumentShare',
     members: { appUserId: id, teamEventDocumentId: id },
     required: ['appUserId', 'teamEventDocumentId'],
-    handle: (b, { db }) => {
+    handle: (b, { db, access }) => {
+      const eventId = access.eventOfSlot(b.teamEventDocumentId);
+      if (eventId !== undefined && !access.coaches(eventId)) refuse(ONLY_A_COACH);
       rejectShare(db, b.appUserId, b.teamEventDocumentId);
       return { Success: true };
     },

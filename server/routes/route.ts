@@ -1,13 +1,32 @@
 import type { Db } from '../db/database.ts';
+import type { Access } from '../domain/access.ts';
+import type { Session } from '../domain/sessions.ts';
 
 /** Where every route of the protocol lives: this prefix, then the route's name. */
 export const SERVICE_PATH = '/DorvaneService/DorvaneAppService.svc/rest/';
+
+/** Bodies of every route but uploads stay small. */
+export const SMALL_BODY_LIMIT = 256 * 1024;
+/** One upload is a few MB of base64; 20 MB leaves room and still stops a runaway body. */
+export const UPLOAD_BODY_LIMIT = 20 * 1024 * 1024;
 
 export interface RouteContext {
   db: Db;
   /** this service's own address, e.g. "http://localhost:8787", for links in e-mails */
   origin(): string;
   now(): number;
+}
+
+/** One request's view: who is signed in and what they may reach. */
+export interface RequestContext extends RouteContext {
+  /** the signed-in browser; absent only on routes a signed-out person may call */
+  session: Session | undefined;
+  /** checks of ids against the session; refuses everything when nobody is signed in */
+  access: Access;
+  /** starts a session for the person in this browser, ending the one it had */
+  signIn(userId: number): void;
+  /** ends the session this browser had, if any, and clears its cookie */
+  signOut(): void;
 }
 
 export type JsonSchema = Record<string, unknown>;
@@ -17,9 +36,13 @@ export interface RouteDef {
   name: string;
   members: Record<string, JsonSchema>;
   required: string[];
+  /** callable without a session (signing in, signing up, a forgotten password, reference lists) */
+  signedOut?: boolean;
+  /** the largest body accepted, in bytes; SMALL_BODY_LIMIT unless set */
+  bodyLimit?: number;
   // The body has passed its schema, so members have the declared types.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  handle(body: any, ctx: RouteContext): unknown;
+  handle(body: any, ctx: RequestContext): unknown;
 }
 
 export function defineRoute(def: RouteDef): RouteDef {

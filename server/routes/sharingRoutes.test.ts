@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppUserDTO, AssociateDocumentDTO, DorvaneResult, FileCabinetDocumentDTO, TeamEventDocumentDTO } from '../../src/service/records.ts';
 import { DEMO_ACCOUNTS, DEMO_EVENTS } from '../db/seed.ts';
-import { signInDemoCast, startTestVault, type TestVault } from '../testing/protocolClient.ts';
+import { signInDemoCast, startTestVault, type Actor, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
 let holder: AppUserDTO;
 let coach: AppUserDTO;
+let family: Actor;
+let coaching: Actor;
 let emma: AppUserDTO;
 let liam: AppUserDTO;
 let springId: number;
@@ -13,17 +15,17 @@ let slots: TeamEventDocumentDTO[];
 
 const refusal = (Message: string) => ({ kind: 'failure', answer: { Success: false, Message } });
 const documentsOf = async (id: number) =>
-  (await vault.ok<DorvaneResult>((ok, no) => vault.service.getAppUserDocumentsList(id, null, [], ok, no))).Documents as FileCabinetDocumentDTO[];
+  (await family.ok<DorvaneResult>((ok, no) => family.service.getAppUserDocumentsList(id, null, [], ok, no))).Documents as FileCabinetDocumentDTO[];
 const outbox = async () => (await (await fetch(`${vault.origin}/outbox.json`)).json()) as
   { to: string; subject: string; body: string; kind: string; attachments: { documentId: number; fileName: string; bytes: number; url: string }[] }[];
 
 beforeAll(async () => {
   vault = await startTestVault();
   const cast = await signInDemoCast(vault);
-  ({ holder, coach, emma, liam } = cast);
+  ({ holder, coach, emma, liam, family, coaching } = cast);
   const events = cast.events;
   springId = events.find((e) => e.NAME === DEMO_EVENTS.spring)!.ID!;
-  slots = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, springId, ok, no))).TeamEventDocuments!;
+  slots = (await family.ok<DorvaneResult>((ok, no) => family.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, springId, ok, no))).TeamEventDocuments!;
 });
 afterAll(async () => { await vault.close(); });
 
@@ -32,13 +34,13 @@ describe('matching documents to an event\'s slots', () => {
     appUserId: emma.ID!, fileCabinetDocumentId: 0, teamEventDocumentId: 0, comment: '', emergency: false, remove: false, ...over,
   });
   const associate = (list: AssociateDocumentDTO[]) =>
-    vault.ask((ok, no) => vault.service.associateDocumentsToTeamEventDocuments(list, ok, no));
+    family.ask((ok, no) => family.service.associateDocumentsToTeamEventDocuments(list, ok, no));
 
   it('matches a member\'s document to an open slot, which then waits for verification', async () => {
     const passport = (await documentsOf(emma.ID!)).find((d) => d.DocumentTypeName === 'Passport')!;
     const open = slots.find((s) => s.DocumentId === null)!;
     expect((await associate([match({ fileCabinetDocumentId: passport.ID!, teamEventDocumentId: open.ID!, comment: 'Signed' })])).kind).toBe('success');
-    const after = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, springId, ok, no))).TeamEventDocuments!;
+    const after = (await family.ok<DorvaneResult>((ok, no) => family.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, springId, ok, no))).TeamEventDocuments!;
     expect(after.find((s) => s.ID === open.ID)!.DocumentId).toBe(passport.ID);
     expect((await documentsOf(emma.ID!)).find((d) => d.ID === passport.ID)!.CanDelete).toBe(false);
   });
@@ -73,18 +75,18 @@ describe('matching documents to an event\'s slots', () => {
       match({ fileCabinetDocumentId: birth.ID!, teamEventDocumentId: 424242 }),
     ]);
     expect(outcome.kind).toBe('failure');
-    const after = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, springId, ok, no))).TeamEventDocuments!;
+    const after = (await family.ok<DorvaneResult>((ok, no) => family.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, springId, ok, no))).TeamEventDocuments!;
     expect(after.find((s) => s.ID === open.ID)!.DocumentId).not.toBe(birth.ID);
   });
 
   it('resends the shared documents to the event\'s coach, attached', async () => {
-    expect((await vault.ask((ok, no) => vault.service.resendAssociatedDocuments(emma.ID!, springId, ok, no))).kind).toBe('success');
+    expect((await family.ask((ok, no) => family.service.resendAssociatedDocuments(emma.ID!, springId, ok, no))).kind).toBe('success');
     const [mail] = await outbox();
     expect(mail).toMatchObject({ kind: 'resend-notice', to: DEMO_ACCOUNTS.coach.userName, subject: `Documents of Emma Marsh for ${DEMO_EVENTS.spring}` });
     expect(mail.attachments.length).toBeGreaterThanOrEqual(2);
     const image = await fetch(vault.origin + mail.attachments[0].url);
     expect(image.headers.get('content-type')).toBe('image/jpeg');
-    expect(await vault.ask((ok, no) => vault.service.resendAssociatedDocuments(liam.ID!, springId, ok, no)))
+    expect(await family.ask((ok, no) => family.service.resendAssociatedDocuments(liam.ID!, springId, ok, no)))
       .toEqual(refusal('This member has not shared any documents with that team event.'));
   });
 });
@@ -92,7 +94,7 @@ describe('matching documents to an event\'s slots', () => {
 describe('emergency share and invitations', () => {
   it('e-mails documents of the signed-in user\'s family with the message', async () => {
     const ids = [(await documentsOf(emma.ID!))[2].ID!, (await documentsOf(liam.ID!))[0].ID!];
-    expect((await vault.ask((ok, no) => vault.service.addEmergencyShare(holder.ID!, ids, 'er@hospital.test', 'Allergic to <penicillin>', ok, no))).kind)
+    expect((await family.ask((ok, no) => family.service.addEmergencyShare(holder.ID!, ids, 'er@hospital.test', 'Allergic to <penicillin>', ok, no))).kind)
       .toBe('success');
     const [mail] = await outbox();
     expect(mail).toMatchObject({ kind: 'emergency-share', to: 'er@hospital.test' });
@@ -109,19 +111,19 @@ describe('emergency share and invitations', () => {
     ['no documents', 'holder', 'er@hospital.test', 0, /^Please select the documents to send\.$/],
   ])('refuses an emergency share with %s', async (_, who, address, count, message) => {
     const ids = (await documentsOf(emma.ID!)).slice(0, count).map((d) => d.ID!);
-    const sender = who === 'coach' ? coach.ID! : holder.ID!;
-    const outcome = await vault.ask((ok, no) => vault.service.addEmergencyShare(sender, ids, address, '', ok, no));
+    const [sender, browser] = who === 'coach' ? [coach.ID!, coaching] : [holder.ID!, family];
+    const outcome = await browser.ask((ok, no) => browser.service.addEmergencyShare(sender, ids, address, '', ok, no));
     expect(outcome.kind).toBe('failure');
     expect((outcome as { answer: DorvaneResult }).answer.Message).toMatch(message);
   });
 
   it('offers an invitation text as a bare string and sends the invitation', async () => {
-    const text = await vault.ok<string>((ok, no) => vault.service.getInvitationToShareEmailText(ok, no));
+    const text = await family.ok<string>((ok, no) => family.service.getInvitationToShareEmailText(ok, no));
     expect(typeof text).toBe('string');
     expect(text).toContain('Dorvane');
-    expect((await vault.ask((ok, no) => vault.service.sendInvitationEmail('friend@dorvane.test', 'Join us!', ok, no))).kind).toBe('success');
+    expect((await family.ask((ok, no) => family.service.sendInvitationEmail('friend@dorvane.test', 'Join us!', ok, no))).kind).toBe('success');
     expect((await outbox())[0]).toMatchObject({ kind: 'invitation', to: 'friend@dorvane.test', body: 'Join us!' });
-    expect(await vault.ask((ok, no) => vault.service.sendInvitationEmail('friend', 'Join us!', ok, no)))
+    expect(await family.ask((ok, no) => family.service.sendInvitationEmail('friend', 'Join us!', ok, no)))
       .toEqual(refusal('Please enter a valid email address.'));
   });
 });

@@ -7,7 +7,8 @@ export const SHARING_ROUTES = [
     name: 'AssociateDocumentsToTeamEventDocuments',
     members: { associations },
     required: ['associations'],
-    handle: (b, { db, now }) => {
+    handle: (b, { db, now, access }) => {
+      for (const a of b.associations as { appUserId: number }[]) access.family(a.appUserId);
       associate(db, b.associations, now());
       return { Success: true };
     },
@@ -16,7 +17,8 @@ export const SHARING_ROUTES = [
     name: 'ResendAssociatedDocuments',
     members: { appUserId: id, teamEventId: id },
     required: ['appUserId', 'teamEventId'],
-    handle: (b, { db, now }) => {
+    handle: (b, { db, now, access }) => {
+      access.family(b.appUserId);
       resendShared(db, b.appUserId, b.teamEventId, now());
       return { Success: true };
     },
@@ -25,7 +27,8 @@ export const SHARING_ROUTES = [
     name: 'AddEmergencyShare',
     members: { appUserId: id, fileCabinetDocumentIds: idList, emergencyEmailAddress: text, emailMessage: longText },
     required: ['appUserId', 'fileCabinetDocumentIds', 'emergencyEmailAddress'],
-    handle: (b, { db, now }) => {
+    handle: (b, { db, now, access }) => {
+      access.family(b.appUserId);
       emergencyShare(db, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now());
       return { Success: true };
     },

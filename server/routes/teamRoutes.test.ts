@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/service/records.ts';
 import { DEMO_EVENTS, DEMO_ORGANIZATIONS } from '../db/seed.ts';
-import { signInDemoCast, startTestVault, type TestVault } from '../testing/protocolClient.ts';
+import { signInDemoCast, startTestVault, type Actor, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
 let holder: AppUserDTO;
 let coach: AppUserDTO;
+let family: Actor;
+let coaching: Actor;
 let emma: AppUserDTO;
 let liam: AppUserDTO;
 let events: TeamEventDTO[];
@@ -14,12 +16,12 @@ const refusal = (Message: string) => ({ kind: 'failure', answer: { Success: fals
 
 beforeAll(async () => {
   vault = await startTestVault();
-  ({ holder, coach, emma, liam, events } = await signInDemoCast(vault));
+  ({ holder, coach, emma, liam, events, family, coaching } = await signInDemoCast(vault));
 });
 afterAll(async () => { await vault.close(); });
 
 const rosterOf = async (teamEventId: number) =>
-  (await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventPlayerRosters(null, teamEventId, ok, no))).TeamEventPlayerRosters!;
+  (await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventPlayerRosters(null, teamEventId, ok, no))).TeamEventPlayerRosters!;
 
 describe('organizations and events', () => {
   it.each([
@@ -28,30 +30,30 @@ describe('organizations and events', () => {
     ['ball', ['Northside Basketball Association']],
     ['chess', []],
   ])('finds organizations by part of the name %j, in any case', async (lookup, names) => {
-    const answer = await vault.ok<DorvaneResult>((ok, no) => vault.service.getOrganizations(null, lookup, ok, no));
+    const answer = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getOrganizations(null, lookup, ok, no));
     expect(answer.Organizations!.map((o) => o.NAME)).toEqual(names);
   });
 
   it('answers the coach\'s events with their organization and dates, narrowed by name', async () => {
     expect(events.map((e) => e.NAME)).toEqual([DEMO_EVENTS.spring, DEMO_EVENTS.camp]);
     expect(events[0]).toMatchObject({ OrganizationName: 'Riverside Youth Soccer', STARTDATE: `/Date(${Date.UTC(2026, 2, 1, 12)})/` });
-    const camp = await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventsByCoach(coach.ID!, 'camp', ok, no));
+    const camp = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventsByCoach(coach.ID!, 'camp', ok, no));
     expect(camp.TeamEvents!.map((e) => e.NAME)).toEqual([DEMO_EVENTS.camp]);
-    const none = await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventsByCoach(holder.ID!, null, ok, no));
+    const none = await family.ok<DorvaneResult>((ok, no) => family.service.getTeamEventsByCoach(holder.ID!, null, ok, no));
     expect(none.TeamEvents).toEqual([]);
   });
 
   it('answers a member\'s events: those whose roster holds the member', async () => {
-    const own = (id: number, org: number | null = null) => vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventsByAppUser(id, org, null, null, ok, no));
+    const own = (id: number, org: number | null = null) => family.ok<DorvaneResult>((ok, no) => family.service.getTeamEventsByAppUser(id, org, null, null, ok, no));
     expect((await own(emma.ID!)).TeamEvents!.map((e) => e.NAME)).toEqual([DEMO_EVENTS.spring]);
     expect((await own(liam.ID!)).TeamEvents).toEqual([]);
-    const orgs = (await vault.ok<DorvaneResult>((ok, no) => vault.service.getOrganizations(null, 'north', ok, no))).Organizations!;
+    const orgs = (await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getOrganizations(null, 'north', ok, no))).Organizations!;
     expect((await own(emma.ID!, orgs[0].ID!)).TeamEvents).toEqual([]);
   });
 
   it('answers an event\'s slots for a member, with the member\'s matched document', async () => {
-    const answer = await vault.ok<DorvaneResult>((ok, no) =>
-      vault.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, eventId(DEMO_EVENTS.spring), ok, no));
+    const answer = await family.ok<DorvaneResult>((ok, no) =>
+      family.service.getAppUserTeamEventDocumentsByTeamEvent(emma.ID!, eventId(DEMO_EVENTS.spring), ok, no));
     const slots = answer.TeamEventDocuments!;
     expect(slots.map((s) => s.DOCUMENTNAME)).toEqual(['Birth Certificate', 'Medical Form', 'Permission Slip']);
     expect(slots.map((s) => s.DocumentId === null)).toEqual([false, false, true]);
@@ -62,14 +64,14 @@ describe('rosters', () => {
   it('answers the roster with player name, sex and the verification mark', async () => {
     const [entry] = await rosterOf(eventId(DEMO_EVENTS.spring));
     expect(entry).toMatchObject({ APPUSERID: emma.ID, PlayerName: 'Emma Marsh', Sex: 'F', RequiresVerification: true, PLAYERPOSITION: '.' });
-    const byId = await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventPlayerRosters(entry.ID!, null, ok, no));
+    const byId = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventPlayerRosters(entry.ID!, null, ok, no));
     expect(byId.TeamEventPlayerRosters).toEqual([entry]);
   });
 
   it('lists players who shared with the event but are not on its roster', async () => {
-    const camp = await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventPlayersWithUploads(eventId(DEMO_EVENTS.camp), ok, no));
+    const camp = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventPlayersWithUploads(eventId(DEMO_EVENTS.camp), ok, no));
     expect(camp.AppUsers!.map((u) => u.FIRSTNAME)).toEqual(['Liam']);
-    const spring = await vault.ok<DorvaneResult>((ok, no) => vault.service.getTeamEventPlayersWithUploads(eventId(DEMO_EVENTS.spring), ok, no));
+    const spring = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventPlayersWithUploads(eventId(DEMO_EVENTS.spring), ok, no));
     expect(spring.AppUsers).toEqual([]);
   });
 
@@ -79,34 +81,39 @@ describe('rosters', () => {
     ['the parent\'s address', { firstName: '', lastName: '', email: 'FAMILY@dorvane', sex: '' }, ['Dana', 'Liam']],
     ['nothing typed', { firstName: '', lastName: '', email: '', sex: '' }, []],
   ])('searches players by %s, leaving out those on the roster', async (_, q, names) => {
-    const answer = await vault.ok<DorvaneResult>((ok, no) => vault.service.getAppUsersByNameSexEmail(
+    const answer = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getAppUsersByNameSexEmail(
       coach.ID!, eventId(DEMO_EVENTS.spring), q.firstName, q.lastName, q.email, q.sex, ok, no));
     expect(answer.AppUsers!.map((u) => u.FIRSTNAME)).toEqual(names);
   });
 
   it('refuses the player search to someone who does not coach the event', async () => {
-    expect(await vault.ask((ok, no) => vault.service.getAppUsersByNameSexEmail(holder.ID!, eventId(DEMO_EVENTS.spring), 'Liam', '', '', '', ok, no)))
+    expect(await family.ask((ok, no) => family.service.getAppUsersByNameSexEmail(holder.ID!, eventId(DEMO_EVENTS.spring), 'Liam', '', '', '', ok, no)))
       .toEqual(refusal('Only a coach of the team event can search for its players.'));
   });
 
   it('adds a player once, and removes the entry again', async () => {
     const spring = eventId(DEMO_EVENTS.spring);
     const entry = { TEAMEVENTID: spring, APPUSERID: liam.ID!, PLAYERPOSITION: '.', JERSEYNUMBER: null };
-    expect((await vault.ask((ok, no) => vault.service.addTeamEventPlayerRoster(entry, ok, no))).kind).toBe('success');
-    expect(await vault.ask((ok, no) => vault.service.addTeamEventPlayerRoster(entry, ok, no)))
+    expect((await coaching.ask((ok, no) => coaching.service.addTeamEventPlayerRoster(entry, ok, no))).kind).toBe('success');
+    expect(await coaching.ask((ok, no) => coaching.service.addTeamEventPlayerRoster(entry, ok, no)))
       .toEqual(refusal('This player is already on the roster.'));
     const added = (await rosterOf(spring)).find((r) => r.APPUSERID === liam.ID)!;
     expect(added).toMatchObject({ PlayerName: 'Liam Marsh', Sex: 'M', RequiresVerification: false });
-    expect((await vault.ask((ok, no) => vault.service.removeTeamEventPlayerRoster(added.ID!, ok, no))).kind).toBe('success');
+    expect((await coaching.ask((ok, no) => coaching.service.removeTeamEventPlayerRoster(added.ID!, ok, no))).kind).toBe('success');
     expect((await rosterOf(spring)).map((r) => r.APPUSERID)).toEqual([emma.ID]);
+    // added again, the player gets an id never handed out before
+    await coaching.ok((ok, no) => coaching.service.addTeamEventPlayerRoster(entry, ok, no));
+    const again = (await rosterOf(spring)).find((r) => r.APPUSERID === liam.ID)!;
+    expect(again.ID).toBeGreaterThan(added.ID!);
+    await coaching.ok((ok, no) => coaching.service.removeTeamEventPlayerRoster(again.ID!, ok, no));
   });
 
   it.each([
-    ['an unknown entry', () => vault.ask((ok, no) => vault.service.removeTeamEventPlayerRoster(31337, ok, no)), 'No roster entry with the id 31337 exists.'],
-    ['an unknown event', () => vault.ask((ok, no) => vault.service.addTeamEventPlayerRoster({ TEAMEVENTID: 31337, APPUSERID: liam.ID!, PLAYERPOSITION: '.', JERSEYNUMBER: null }, ok, no)), 'No team event with the id 31337 exists.'],
-    ['an unknown player', () => vault.ask((ok, no) => vault.service.addTeamEventPlayerRoster({ TEAMEVENTID: eventId(DEMO_EVENTS.spring), APPUSERID: 31337, PLAYERPOSITION: '.', JERSEYNUMBER: null }, ok, no)), 'No player with the id 31337 exists.'],
-    ['a roster request naming nothing', () => vault.ask((ok, no) => vault.service.getTeamEventPlayerRosters(null, null, ok, no)), 'Name a team event or a roster entry.'],
-    ['an unknown organization', () => vault.ask((ok, no) => vault.service.getOrganizations(31337, '', ok, no)), 'No organization with the id 31337 exists.'],
+    ['an unknown entry', () => coaching.ask((ok, no) => coaching.service.removeTeamEventPlayerRoster(31337, ok, no)), 'No roster entry with the id 31337 exists.'],
+    ['an unknown event', () => coaching.ask((ok, no) => coaching.service.addTeamEventPlayerRoster({ TEAMEVENTID: 31337, APPUSERID: liam.ID!, PLAYERPOSITION: '.', JERSEYNUMBER: null }, ok, no)), 'No team event with the id 31337 exists.'],
+    ['an unknown player', () => coaching.ask((ok, no) => coaching.service.addTeamEventPlayerRoster({ TEAMEVENTID: eventId(DEMO_EVENTS.spring), APPUSERID: 31337, PLAYERPOSITION: '.', JERSEYNUMBER: null }, ok, no)), 'No player with the id 31337 exists.'],
+    ['a roster request naming nothing', () => coaching.ask((ok, no) => coaching.service.getTeamEventPlayerRosters(null, null, ok, no)), 'Name a team event or a roster entry.'],
+    ['an unknown organization', () => coaching.ask((ok, no) => coaching.service.getOrganizations(31337, '', ok, no)), 'No organization with the id 31337 exists.'],
   ])('refuses %s', async (_, request, message) => {
     expect(await request()).toEqual(refusal(message));
   });

@@ -28,6 +28,8 @@ export function createBrowserHttp(fetchFn: typeof fetch = fetch.bind(globalThis)
           method: 'POST',
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
           body: jsonText,
+          // the service keeps who is signed in as a cookie, also when it lives on another origin
+          credentials: 'include',
           signal: controller.signal,
         });
         const text = await response.text();

@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { launchBrowser, openApp, titleOf, useVaultAndBrowser, type BrowserSession } from './harness.ts';
+
+const stack = useVaultAndBrowser();
+const { family } = DEMO_ACCOUNTS;
+const SESSION_ENDED = 'You are not signed in, or your session has ended. Please sign in again.';
+
+// A second phone, with a profile and cookies of its own.
+let otherPhone: BrowserSession;
+beforeAll(async () => { otherPhone = await launchBrowser(); });
+afterAll(async () => { await otherPhone?.close(); });
+
+/** the page opened on the sign-in screen, with every system alert it shows collected */
+async function signedIn(session: BrowserSession, userName: string, password: string): Promise<{ page: Page; alerts: string[] }> {
+  const { page } = await openApp(session, stack.vault());
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
+  await expect.poll(() => titleOf(page)).toBe('Login');
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(userName);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect.poll(() => titleOf(page)).toBe('Home');
+  return { page, alerts };
+}
+
+async function changePassword(page: Page, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Edit Account Login' }).click();
+  await expect.poll(() => titleOf(page)).toBe('Edit Account Login');
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Update' }).click();
+}
+
+describe('sessions in the browser', () => {
+  it('the app served on 127.0.0.1 keeps its session in a cookie that script cannot read', async () => {
+    const { page } = await signedIn(stack.session(), family.userName, family.password);
+    await page.getByRole('button', { name: /Emma\s+Marsh/ }).waitFor();
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+    const cookies = await stack.session().context.cookies(stack.vault().url);
+    expect(cookies).toEqual([]);
+    const serviceCookies = await stack.session().context.cookies(`${stack.vault().url}DorvaneService/DorvaneAppService.svc/rest/`);
+    expect(serviceCookies).toMatchObject([{ name: 'dorvane_session', httpOnly: true, sameSite: 'Strict', secure: false }]);
+    await page.close();
+  });
+
+  it('after the holder changes the password, a phone that was signed in is refused on its next request', async () => {
+    const first = await signedIn(stack.session(), family.userName, family.password);
+    const second = await signedIn(otherPhone, family.userName, family.password);
+
+    await changePassword(first.page, 'family2031');
+    await expect.poll(() => titleOf(first.page)).toBe('Home');
+
+    await changePassword(second.page, 'stolen2031');
+    await expect.poll(() => second.alerts).toEqual([SESSION_ENDED]);
+
+    // the holder's own phone goes on, and the refused change changed nothing
+    await first.page.getByRole('button', { name: 'Menu' }).click();
+    await first.page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => titleOf(first.page)).toBe('Login');
+    await first.page.close();
+    const again = await signedIn(stack.session(), family.userName, 'family2031');
+    expect(again.alerts).toEqual([]);
+    await again.page.close();
+    await second.page.close();
+  });
+});

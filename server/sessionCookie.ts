@@ -1,0 +1,43 @@
+import { SERVICE_PATH } from './routes/route.ts';
+
+export const SESSION_COOKIE = 'dorvane_session';
+
+/** the session token a request's Cookie header carries, if any */
+export function sessionToken(cookieHeader: string | undefined): string | undefined {
+  if (!cookieHeader) return undefined;
+  for (const part of cookieHeader.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === SESSION_COOKIE) {
+      const value = part.slice(at + 1).trim();
+      return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The cookie only the service's routes receive, never script, never from another site. Plain
+ * http is allowed only on loopback, where the app is tried and tested.
+ */
+export function sessionCookie(token: string, lifetimeMs: number, secure: boolean): string {
+  return [
+    `${SESSION_COOKIE}=${token}`,
+    `Path=${SERVICE_PATH}`,
+    `Max-Age=${Math.floor(lifetimeMs / 1000)}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ].join('; ');
+}
+
+export function clearedSessionCookie(secure: boolean): string {
+  return sessionCookie('', 0, secure);
+}
+
+/** a host name of this machine: localhost, *.localhost, 127.x.x.x or ::1 (with or without a port) */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
+  const lower = name.toLowerCase();
+  return lower === 'localhost' || lower.endsWith('.localhost') || lower === '::1' || /^127(\.\d{1,3}){3}$/.test(lower);
+}

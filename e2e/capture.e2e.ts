@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import type { CameraAnswer, CameraProbe } from './cameraProbe/cameraProbe.ts';
-import { buildAppWithPages, openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { buildAppWithPages, openApp, phoneSizes, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, '.e2e-tmp', 'capture-dist');
@@ -129,10 +129,7 @@ const { family } = DEMO_ACCOUNTS;
 
 async function signInAndOpenEmma(page: Page): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Login');
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(family.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect.poll(() => titleOf(page)).toBe('Home');
+  await signInAs(page, family.userName, family.password);
   await page.getByRole('button', { name: /Emma Marsh/ }).click();
   await page.getByRole('heading', { name: 'Passport' }).waitFor();
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openApp, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 const { family } = DEMO_ACCOUNTS;
@@ -9,10 +9,7 @@ const emma = family.children[0];
 
 async function signIn(page: Page): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Login');
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(family.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect.poll(() => titleOf(page)).toBe('Home');
+  await signInAs(page, family.userName, family.password);
 }
 
 /** signed in as the demo family, on Emma's card */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openApp, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 const { family } = DEMO_ACCOUNTS;
@@ -11,10 +11,7 @@ const samples = join(resolve(import.meta.dirname, '..'), 'src', 'imaging', 'fixt
 
 async function openCaptureForEmma(page: Page): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Login');
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(family.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect.poll(() => titleOf(page)).toBe('Home');
+  await signInAs(page, family.userName, family.password);
   await page.getByRole('button', { name: /Emma Marsh/ }).click();
   await page.getByRole('button', { name: 'Add Document' }).click();
   await expect.poll(() => titleOf(page)).toBe('Scan Documents');

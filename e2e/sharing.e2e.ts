@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_EVENTS, DEMO_ORGANIZATIONS } from '../server/db/seed.ts';
-import { openApp, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 const { family } = DEMO_ACCOUNTS;
@@ -34,10 +34,7 @@ function watchDocumentLists(page: Page): Map<string, number> {
 
 async function signIn(page: Page): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Login');
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(family.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect.poll(() => titleOf(page)).toBe('Home');
+  await signInAs(page, family.userName, family.password);
 }
 
 const listRow = (page: Page, heading: string): Locator =>

@@ -1,31 +1,19 @@
 // bench/cache: the local document store against IndexedDB in Chromium, on a real profile.
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
-import { findStaticFile } from '../../server/pages/staticFiles.ts';
+import { median, serveStatic } from '../benchServer.ts';
 import type { CacheFigures, CacheRound } from './cachePage.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const outDir = join(root, 'bench', '.profiles', 'cache-dist');
 const ROUNDS = 7;
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    void findStaticFile(dir, request.url ?? '/').then((file) => {
-      if (!file) { response.writeHead(404).end(); return; }
-      response.writeHead(200, { 'content-type': file.type }).end(file.content);
-    });
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function runCacheBench(): Promise<void> {
   await buildAppWithPages(outDir, { cache: join(root, 'bench', 'cache', 'index.html') });
-  const server = await serve(outDir);
+  const server = await serveStatic(outDir);
   const session = await launchBrowser();
   try {
     const page = await session.context.newPage();

@@ -1,33 +1,20 @@
 // bench/capture: how long the picture check takes on a 12-megapixel photo, with the CPU slowed 4×.
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
-import { findStaticFile } from '../../server/pages/staticFiles.ts';
+import { median, serveStatic } from '../benchServer.ts';
 import type { CaptureFigures } from './capturePage.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const outDir = join(root, 'bench', '.profiles', 'capture-dist');
 const ROUNDS = 5;
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    void findStaticFile(dir, request.url ?? '/').then((file) => {
-      if (!file) { response.writeHead(404).end(); return; }
-      response.writeHead(200, { 'content-type': file.type }).end(file.content);
-    });
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 export async function runCaptureBench(): Promise<void> {
   await buildAppWithPages(outDir, { capture: join(root, 'bench', 'capture', 'index.html') });
   // a 12-megapixel photo of a sheet at an angle, as a phone's camera would hand it over
   const photo = await sharp(join(root, 'src', 'imaging', 'fixtures', 'angled-2.jpg')).resize(4000, 3000).jpeg({ quality: 85 }).toBuffer();
-  const server = await serve(outDir);
+  const server = await serveStatic(outDir);
   const session = await launchBrowser();
   try {
     const page = await session.context.newPage();

@@ -1,30 +1,17 @@
 // bench/card: the member card in Chromium with 1,000 rows and thumbnails on.
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
-import { findStaticFile } from '../../server/pages/staticFiles.ts';
+import { median, serveStatic } from '../benchServer.ts';
 import type { CardFigures } from './cardPage.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const outDir = join(root, 'bench', '.profiles', 'card-dist');
 const SAMPLES = 50;
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    void findStaticFile(dir, request.url ?? '/').then((file) => {
-      if (!file) { response.writeHead(404).end(); return; }
-      response.writeHead(200, { 'content-type': file.type }).end(file.content);
-    });
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 export async function runCardBench(): Promise<void> {
   await buildAppWithPages(outDir, { card: join(root, 'bench', 'card', 'index.html') });
-  const server = await serve(outDir);
+  const server = await serveStatic(outDir);
   const session = await launchBrowser();
   try {
     const page = await session.context.newPage();

@@ -96,6 +96,8 @@ async function runCardBench(samples: number): Promise<CardFigures> {
     app.documents.setSimpleListObject(list);
     app.navigator.go('memberCardSimple');
   });
+  // the card's screen family loads on demand, as it does for a person tapping a family card
+  await until(() => document.querySelector('.thumbs-toggle input') !== null);
   await frame();
   (document.querySelector('.thumbs-toggle input') as HTMLInputElement).click();
   const thumbs = () => [...document.querySelectorAll<HTMLImageElement>('img.doc-thumb')];

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, startVault } from '../../e2e/harness.ts';
+import { median } from '../benchServer.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const RUNS = 5;
@@ -75,7 +76,6 @@ async function oneRun(distDir: string): Promise<Run> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const verdict = (value: number, target: number) => (value <= target ? 'met' : 'MISSED');
 
 /** STARTUP_DIST names another build folder to measure (dist/ otherwise) */

@@ -28,7 +28,9 @@ export async function runCaptureBench(): Promise<void> {
       [photo.toString('base64'), ROUNDS] as const,
     );
     console.log(`bench/capture: ${figures.width} × ${figures.height} photo (${(photo.length / 1e6).toFixed(1)} MB JPEG), CPU slowed 4×, median of ${ROUNDS}`);
-    console.log(`  picture check added before the type screen: ${median(figures.checkMs).toFixed(0)} ms (target ≤ 300 ms); found [${figures.problems.join(', ')}]`);
+    console.log(`  picture check added before the type screen: ${median(figures.checkMs).toFixed(0)} ms in its worker (target ≤ 300 ms); found [${figures.problems.join(', ')}]`);
+    // the emulated slowdown reaches the page's thread but not a worker's, so this is the slow phone's figure
+    console.log(`  the same check on the page's own thread, slowed 4×: ${median(figures.pageThreadMs).toFixed(0)} ms (target ≤ 300 ms)`);
   } finally {
     await session.close();
     server.close();

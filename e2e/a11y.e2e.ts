@@ -36,6 +36,51 @@ async function audit(page: Page): Promise<Finding[]> {
   });
 }
 
+/**
+ * Walks the screen with the Tab key and names every control whose focus ring a surrounding box cuts
+ * off: one that clips what overflows it, or the nearest scrolling area, whose content ends at the control.
+ */
+async function clippedFocusRings(page: Page): Promise<string[]> {
+  const clipped = new Set<string>();
+  const seen = new Set<string>();
+  for (let step = 0; step < 80; step++) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return { key: null, clipped: null };
+      const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}`;
+      const label = `${name(el)} "${(el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().slice(0, 30)}"`;
+      const key = label + [...(el.parentElement?.children ?? [])].indexOf(el) + el.getBoundingClientRect().top;
+      const style = getComputedStyle(el);
+      const reach = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      if (reach <= 0) return { key, clipped: null };
+      const ring = el.getBoundingClientRect();
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const boxStyle = getComputedStyle(box);
+        if (boxStyle.overflowX === 'visible' && boxStyle.overflowY === 'visible') continue;
+        const rect = box.getBoundingClientRect();
+        const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+        const left = rect.left + box.clientLeft - (scrolls(boxStyle.overflowX) ? box.scrollLeft : 0);
+        const top = rect.top + box.clientTop - (scrolls(boxStyle.overflowY) ? box.scrollTop : 0);
+        const width = scrolls(boxStyle.overflowX) ? box.scrollWidth : box.clientWidth;
+        const height = scrolls(boxStyle.overflowY) ? box.scrollHeight : box.clientHeight;
+        // a control taller than the box it scrolls in never shows its whole ring
+        if (ring.height + 2 * reach > box.clientHeight) continue;
+        const cut = ring.left - reach < left - 0.5 || ring.top - reach < top - 0.5
+          || ring.right + reach > left + width + 0.5 || ring.bottom + reach > top + height + 0.5;
+        if (cut) return { key, clipped: `${label} by ${name(box)}` };
+        // outside the nearest scrolling area, what shows depends on how far it is scrolled
+        if (scrolls(boxStyle.overflowX) || scrolls(boxStyle.overflowY)) break;
+      }
+      return { key, clipped: null };
+    });
+    if (!found.key || seen.has(found.key)) break;
+    seen.add(found.key);
+    if (found.clipped) clipped.add(found.clipped);
+  }
+  return [...clipped];
+}
+
 const go = (hash: string) => (page: Page) => page.evaluate((h) => { location.hash = h; }, hash);
 const tap = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).first().click();
 const openMenu = (page: Page) => page.getByRole('banner').getByRole('button', { name: /^(Menu|Dorvane)$/ }).last().click();
@@ -182,13 +227,14 @@ async function reach(row: Row): Promise<Page> {
 }
 
 describe('accessibility audit', () => {
-  it.each(screens)('%s: no serious or critical finding in either scheme', async (_name, row) => {
+  it.each(screens)('%s: no serious or critical finding in either scheme, and no focus ring cut off', async (_name, row) => {
     const page = await reach(row);
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
       const grave = (await audit(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical');
       expect(grave, `${colorScheme} scheme`).toEqual([]);
     }
+    expect(await clippedFocusRings(page), 'focus rings cut off').toEqual([]);
     await page.close();
   });
 });

@@ -43,11 +43,16 @@ async function audit(page: Page): Promise<Finding[]> {
 async function clippedFocusRings(page: Page): Promise<string[]> {
   const clipped = new Set<string>();
   const seen = new Set<string>();
+  // from the top of the screen, unless a popup holds the focus
+  await page.evaluate(() => {
+    if (!document.querySelector('dialog[open]')) document.querySelector<HTMLElement>('.nav-title')?.focus();
+  });
   for (let step = 0; step < 80; step++) {
     await page.keyboard.press('Tab');
     const found = await page.evaluate(() => {
       const el = document.activeElement;
-      if (!el || el === document.body) return { key: null, clipped: null };
+      // past the last control the focus leaves the page for a moment before it comes round again
+      if (!el || el === document.body) return { key: 'outside', clipped: null };
       const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}`;
       const label = `${name(el)} "${(el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().slice(0, 30)}"`;
       const key = label + [...(el.parentElement?.children ?? [])].indexOf(el) + el.getBoundingClientRect().top;
@@ -74,7 +79,7 @@ async function clippedFocusRings(page: Page): Promise<string[]> {
       }
       return { key, clipped: null };
     });
-    if (!found.key || seen.has(found.key)) break;
+    if (seen.has(found.key)) break;
     seen.add(found.key);
     if (found.clipped) clipped.add(found.clipped);
   }

@@ -5,9 +5,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { DEMO_ACCOUNTS, DEMO_EVENTS, DEMO_ORGANIZATIONS } from '../server/db/seed.ts';
 import { openApp, popup, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
@@ -19,32 +20,121 @@ interface Finding {
   impact: string | null;
   help: string;
   targets: string[];
+  /** what axe says is wrong with the first of them, e.g. the colours and the ratio found */
+  why: string | undefined;
 }
 
 async function audit(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, options: object): Promise<{ violations: {
-      id: string; impact: string | null; help: string; nodes: { target: unknown[] }[]; }[] }> } }).axe;
+      id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[]; }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+    return result.violations.map((v) => ({
+      id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')), why: v.nodes[0]?.failureSummary,
+    }));
   });
+}
+
+/**
+ * Walks the screen with the Tab key and names every control whose focus ring a surrounding box cuts
+ * off: one that clips what overflows it, or the nearest scrolling area, whose content ends at the control.
+ */
+async function clippedFocusRings(page: Page): Promise<string[]> {
+  const clipped = new Set<string>();
+  const seen = new Set<string>();
+  // from the top of the screen, unless a popup holds the focus
+  await page.evaluate(() => {
+    if (!document.querySelector('dialog[open]')) document.querySelector<HTMLElement>('.nav-title')?.focus();
+  });
+  for (let step = 0; step < 80; step++) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate(() => {
+      const el = document.activeElement;
+      // past the last control the focus leaves the page for a moment before it comes round again
+      if (!el || el === document.body) return { key: 'outside', clipped: null };
+      const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}`;
+      const label = `${name(el)} "${(el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().slice(0, 30)}"`;
+      const key = label + [...(el.parentElement?.children ?? [])].indexOf(el) + el.getBoundingClientRect().top;
+      const style = getComputedStyle(el);
+      const reach = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      if (reach <= 0) return { key, clipped: null };
+      const ring = el.getBoundingClientRect();
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const boxStyle = getComputedStyle(box);
+        if (boxStyle.overflowX === 'visible' && boxStyle.overflowY === 'visible') continue;
+        const rect = box.getBoundingClientRect();
+        const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+        const left = rect.left + box.clientLeft - (scrolls(boxStyle.overflowX) ? box.scrollLeft : 0);
+        const top = rect.top + box.clientTop - (scrolls(boxStyle.overflowY) ? box.scrollTop : 0);
+        const width = scrolls(boxStyle.overflowX) ? box.scrollWidth : box.clientWidth;
+        const height = scrolls(boxStyle.overflowY) ? box.scrollHeight : box.clientHeight;
+        // a control taller than the box it scrolls in never shows its whole ring
+        if (ring.height + 2 * reach > box.clientHeight) continue;
+        const cut = ring.left - reach < left - 0.5 || ring.top - reach < top - 0.5
+          || ring.right + reach > left + width + 0.5 || ring.bottom + reach > top + height + 0.5;
+        if (cut) return { key, clipped: `${label} by ${name(box)}` };
+        // outside the nearest scrolling area, what shows depends on how far it is scrolled
+        if (scrolls(boxStyle.overflowX) || scrolls(boxStyle.overflowY)) break;
+      }
+      return { key, clipped: null };
+    });
+    if (seen.has(found.key)) break;
+    seen.add(found.key);
+    if (found.clipped) clipped.add(found.clipped);
+  }
+  return [...clipped];
 }
 
 const go = (hash: string) => (page: Page) => page.evaluate((h) => { location.hash = h; }, hash);
 const tap = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).first().click();
 const openMenu = (page: Page) => page.getByRole('banner').getByRole('button', { name: /^(Menu|Dorvane)$/ }).last().click();
+const tick = (name: string | RegExp) => (page: Page) => page.getByRole('checkbox', { name }).first().check();
+const choose = (name: string | RegExp) => (page: Page) => page.getByRole('radio', { name }).first().check();
+const waitTitle = (title: string) => (page: Page) => expect.poll(() => titleOf(page)).toBe(title);
+const waitText = (text: string) => (page: Page) => page.getByText(text, { exact: true }).first().waitFor();
+const listRow = (page: Page, heading: string) =>
+  page.getByRole('main').getByRole('listitem').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+/** a button of the list row whose heading is `heading` */
+const tapInRow = (heading: string, name: string) => (page: Page) => listRow(page, heading).getByRole('button', { name, exact: true }).click();
+const tickInRow = (heading: string) => (page: Page) => listRow(page, heading).getByRole('checkbox', { name: 'Select document' }).check();
+
+const permissionSlip = (page: Page) => page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Permission Slip' });
+const pictures = join(resolve(import.meta.dirname, '..'), 'src', 'imaging', 'fixtures');
+/** a picture chosen through "Select Existing", up to the document type screen */
+const pickPicture = (file: string) => async (page: Page) => {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Select Existing' }).click()]);
+  await chooser.setFiles(join(pictures, file));
+  await page.getByRole('combobox', { name: 'Type of Document' }).waitFor();
+};
 
 interface Row {
-  /** signed in as the demo family before the steps */
-  signedIn?: boolean;
+  /** signed in as this demo account before the steps */
+  signedIn?: 'family' | 'coach';
   steps: ((page: Page) => Promise<unknown>)[];
   /** the title the screen shows once reached */
   title: string;
-  /** an alert popup, or a dialog by its name, expected over the screen */
+  /** an alert or confirmation popup, by its title, expected over the screen */
   alert?: string;
+  /** a custom popup, by its title */
+  dialog?: string;
   menu?: boolean;
 }
+
+const emmasTitle = 'Emma Marsh - Daughter';
+const emmasCard = [(page: Page) => page.getByRole('button', { name: 'Emma Marsh' }).click(), waitTitle(emmasTitle)];
+const waitThumbnails = (page: Page) => expect.poll(() => page.getByRole('main').getByRole('listitem').getByRole('img').count()).toBe(3);
+const teamEvents = [tap('Set Up Team and Players'), waitTitle('Select an Event')];
+const springRoster = [...teamEvents, choose(new RegExp(`^${DEMO_EVENTS.spring}`)), tap('Continue'), waitTitle('Team Players'),
+  (page: Page) => listRow(page, 'Emma Marsh').waitFor()];
+const emmasCardVerifying = [...springRoster, tapInRow('Emma Marsh', 'View'), waitTitle(emmasTitle),
+  (page: Page) => listRow(page, 'Birth Certificate').getByRole('button', { name: 'Verify' }).waitFor()];
+/** Emma's card with three documents ticked, on to the spring event's required documents */
+const springSlots = [...emmasCard, tickInRow('Birth Certificate'), tickInRow('Medical Form'), tickInRow('Passport'), tap('Share Selected'),
+  waitTitle('Select an Event'), (page: Page) => page.getByRole('radio', { name: DEMO_EVENTS.spring }).waitFor(),
+  (page: Page) => page.getByRole('searchbox', { name: 'Organization Search' }).fill('river'),
+  choose(DEMO_ORGANIZATIONS[0]), choose(DEMO_EVENTS.spring), tap('Next'), waitTitle('Associate Your Documents'),
+  (page: Page) => listRow(page, 'Permission Slip').getByRole('button', { name: 'Match' }).waitFor()];
 
 /**
  * Every audited screen and popup, with how a person reaches it. A new screen joins with one row.
@@ -61,24 +151,86 @@ const screens: [string, Row][] = [
   ['new account profile', { steps: [go('#/newaccountprofile')], title: 'New Account' }],
   ['about', { steps: [go('#/about')], title: 'About Dorvane' }],
   ['settings', { steps: [go('#/maintab/Settings')], title: 'Settings' }],
-  ['home', { signedIn: true, steps: [], title: 'Home' }],
-  ['side menu, signed in', { signedIn: true, steps: [openMenu], title: 'Home', menu: true }],
-  ['add family member', { signedIn: true, steps: [tap('Add Member')], title: 'Add Family Members' }],
-  ['add family member, incomplete popup', { signedIn: true, steps: [tap('Add Member'), tap('Add new family member')],
+  ['home', { signedIn: 'family', steps: [], title: 'Home' }],
+  ['side menu, signed in', { signedIn: 'family', steps: [openMenu], title: 'Home', menu: true }],
+  ['add family member', { signedIn: 'family', steps: [tap('Add Member')], title: 'Add Family Members' }],
+  ['add family member, incomplete popup', { signedIn: 'family', steps: [tap('Add Member'), tap('Add new family member')],
     title: 'Add Family Members', alert: 'Incomplete' }],
-  ['edit account login', { signedIn: true, steps: [go('#/editaccountlogin')], title: 'Edit Account Login' }],
-  ['edit account user', { signedIn: true, steps: [go('#/editaccountuser')], title: 'Edit Account User' }],
-  ['new account success', { signedIn: true, steps: [go('#/newaccountsuccess')], title: 'Success' }],
-  ['error page', { signedIn: true, steps: [go('#/errorpage')], title: 'Error Has Occurred' }],
-  ['upload success', { signedIn: true, steps: [go('#/uploadsuccess')], title: 'Upload Success' }],
-  ['confirm document', { signedIn: true, steps: [go('#/scanconfirm')], title: 'Confirm Document' }],
-  ['scanner settings', { signedIn: true, steps: [go('#/scannersettings')], title: 'Scanner Settings' }],
-  ['set up team and players', { signedIn: true, steps: [go('#/setupteam')], title: 'Set Up Team and Players' }],
-  ['share documents tab', { signedIn: true, steps: [go('#/page26/sharedocuments')], title: 'Share Documents' }],
-  ['view images tab', { signedIn: true, steps: [go('#/page26/viewImages')], title: 'View Images' }],
+  ['edit account login', { signedIn: 'family', steps: [go('#/editaccountlogin')], title: 'Edit Account Login' }],
+  ['edit account user', { signedIn: 'family', steps: [go('#/editaccountuser')], title: 'Edit Account User' }],
+  ['new account success', { signedIn: 'family', steps: [go('#/newaccountsuccess')], title: 'Success' }],
+  ['error page', { signedIn: 'family', steps: [go('#/errorpage')], title: 'Error Has Occurred' }],
+  ['upload success', { signedIn: 'family', steps: [go('#/uploadsuccess')], title: 'Upload Success' }],
+  ['confirm document', { signedIn: 'family', steps: [go('#/scanconfirm')], title: 'Confirm Document' }],
+  ['scanner settings', { signedIn: 'family', steps: [go('#/scannersettings')], title: 'Scanner Settings' }],
+  ['set up team and players', { signedIn: 'family', steps: [go('#/setupteam')], title: 'Set Up Team and Players' }],
+  ['share documents tab', { signedIn: 'family', steps: [go('#/page26/sharedocuments')], title: 'Share Documents' }],
+  ['view images tab', { signedIn: 'family', steps: [go('#/page26/viewImages')], title: 'View Images' }],
+  ['member card, thumbnails on', { signedIn: 'family', steps: [...emmasCard, tick('View thumbnails'), waitThumbnails], title: emmasTitle }],
+  ['member card, viewer open', { signedIn: 'family', steps: [...emmasCard, tick('View thumbnails'), tapInRow('Passport', 'View Full Size'),
+    (page) => listRow(page, 'Passport').getByRole('button', { name: 'Close image' }).waitFor({ state: 'visible' })], title: emmasTitle }],
+  ['member card, remove confirmation', { signedIn: 'family', steps: [...emmasCard, tapInRow('Passport', 'Remove')], title: emmasTitle, alert: 'Delete?' }],
+  ['member card, verifying', { signedIn: 'coach', steps: [...emmasCardVerifying], title: emmasTitle }],
+  ['member card, verify confirmation', { signedIn: 'coach', steps: [...emmasCardVerifying, tapInRow('Birth Certificate', 'Verify')],
+    title: emmasTitle, alert: 'Verify?' }],
+  ['member card, reject confirmation', { signedIn: 'coach', steps: [...emmasCardVerifying, tapInRow('Medical Form', 'Reject')],
+    title: emmasTitle, alert: 'Reject?' }],
+  ['member card, nothing selected popup', { signedIn: 'family', steps: [...emmasCard, tap('Share Selected')], title: emmasTitle,
+    alert: 'Select Documents' }],
+  ['capture sources', { signedIn: 'family', steps: [...emmasCard, tap('Add Document')], title: 'Scan Documents' }],
+  ['capture sources, incomplete popup', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), waitTitle('Scan Documents'), tap('Next')],
+    title: 'Scan Documents', alert: 'Incomplete' }],
+  ['capture type, picture warning', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), pickPicture('blur-motion-1.jpg'),
+    (page) => page.getByRole('alert').filter({ hasText: 'Text may be hard to read' }).waitFor()], title: 'Scan Documents' }],
+  ['capture type, adjust corners popup', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), pickPicture('angled-2.jpg'),
+    tap('Adjust corners')], title: 'Scan Documents', dialog: 'Adjust corners' }],
+  ['capture type, incomplete popup', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), pickPicture('good-upright.jpg'),
+    tap('Confirm Upload')], title: 'Scan Documents', alert: 'Incomplete' }],
+  ['capture confirmation', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), pickPicture('good-upright.jpg'), permissionSlip, tap('Confirm Upload')],
+    title: 'Confirm Upload Document' }],
+  ['capture confirmation, agreement popup', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), pickPicture('good-upright.jpg'),
+    permissionSlip, tap('Confirm Upload'), waitTitle('Confirm Upload Document'), tap('Upload')], title: 'Confirm Upload Document', alert: 'Agreement' }],
+  ['share event selection', { signedIn: 'family', steps: [...emmasCard, tickInRow('Passport'), tap('Share Selected'),
+    (page) => page.getByRole('radio', { name: DEMO_EVENTS.spring }).waitFor()], title: 'Select an Event' }],
+  ['share event selection, incomplete popup', { signedIn: 'family', steps: [...emmasCard, tickInRow('Passport'), tap('Share Selected'),
+    waitTitle('Select an Event'), tap('Next')], title: 'Select an Event', alert: 'Incomplete' }],
+  ['share association', { signedIn: 'family', steps: [...springSlots], title: 'Associate Your Documents' }],
+  ['share association, image popup', { signedIn: 'family', steps: [...springSlots, tapInRow('Permission Slip', 'Match')],
+    title: 'Associate Your Documents', dialog: 'Select an Image' }],
+  ['share confirmation', { signedIn: 'family', steps: [...springSlots, tapInRow('Permission Slip', 'Match'),
+    (page) => page.getByRole('dialog', { name: 'Select an Image' }).getByRole('button', { name: 'Associate' }).click(),
+    (page) => listRow(page, 'Permission Slip').getByRole('button', { name: 'Undo' }).waitFor(), tap('Next')], title: 'Confirm Document Share' }],
+  // reached by its location: sending a share to get there would change what later rows show
+  ['share sent', { signedIn: 'family', steps: [go('#/shareSent')], title: 'Share Has Been Sent' }],
+  ['emergency share', { signedIn: 'family', steps: [...emmasCard, tickInRow('Passport'), tap('Emergency Share')], title: 'Emergency Share' }],
+  ['emergency share, incomplete popup', { signedIn: 'family', steps: [...emmasCard, tickInRow('Passport'), tap('Emergency Share'),
+    waitTitle('Emergency Share'), tap('Send Emergency Share')], title: 'Emergency Share', alert: 'Incomplete' }],
+  ['emergency share, sent popup', { signedIn: 'family', steps: [...emmasCard, tickInRow('Passport'), tap('Emergency Share'),
+    waitTitle('Emergency Share'), (page) => page.getByRole('textbox', { name: 'Email', exact: true }).fill('helper@example.com'),
+    tick(/^IN CASE OF EMERGENCY/), tap('Send Emergency Share')], title: 'Home', alert: 'Success' }],
+  ['invite a friend', { signedIn: 'family', steps: [tap('Invite a Friend')], title: 'Invite a Friend' }],
+  ['invite a friend, refusal popup', { signedIn: 'family', steps: [tap('Invite a Friend'), waitTitle('Invite a Friend'), tap('Send Invite Email')],
+    title: 'Invite a Friend', alert: 'Cannot send invitation' }],
+  ['invite a friend, sent popup', { signedIn: 'family', steps: [tap('Invite a Friend'), waitTitle('Invite a Friend'),
+    (page) => page.getByRole('textbox', { name: 'To', exact: true }).fill('Sam'),
+    (page) => page.getByRole('textbox', { name: 'Email Address to Send' }).fill('sam@example.com'), tap('Send Invite Email')],
+  title: 'Home', alert: 'Invitation sent!' }],
+  ['team event selection', { signedIn: 'coach', steps: [...teamEvents, waitText(`${DEMO_EVENTS.spring}`)], title: 'Select an Event' }],
+  ['team event selection, incomplete popup', { signedIn: 'coach', steps: [...teamEvents, tap('Continue')], title: 'Select an Event',
+    alert: 'Incomplete' }],
+  ['team roster', { signedIn: 'coach', steps: [...springRoster], title: 'Team Players' }],
+  ['team players already uploaded', { signedIn: 'coach', steps: [...springRoster, tap('Add Player Already Uploaded')], title: 'Select a Player' }],
+  ['team find player, with results', { signedIn: 'coach', steps: [...springRoster, tap('Find Player'), waitTitle('Find Player'),
+    (page) => page.getByRole('textbox', { name: 'Last Name' }).fill('Marsh'), tap('Search'), (page) => listRow(page, 'Liam Marsh').waitFor()],
+  title: 'Find Player' }],
+  ['team organization selection', { signedIn: 'coach', steps: [...teamEvents, go('#/teamselectorganization'), waitTitle('Select an Organization'),
+    (page) => page.getByRole('searchbox', { name: 'Organization Search' }).fill('river'),
+    (page) => page.getByRole('radio', { name: DEMO_ORGANIZATIONS[0] }).waitFor()], title: 'Select an Organization' }],
+  ['team organization selection, incomplete popup', { signedIn: 'coach', steps: [...teamEvents, go('#/teamselectorganization'),
+    waitTitle('Select an Organization'), tap('Continue')], title: 'Select an Organization', alert: 'Incomplete' }],
 ];
 
-const { family } = DEMO_ACCOUNTS;
+const { family, coach } = DEMO_ACCOUNTS;
 
 async function reach(row: Row): Promise<Page> {
   const { page } = await openApp(stack.session(), stack.vault());
@@ -86,22 +238,27 @@ async function reach(row: Row): Promise<Page> {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await expect.poll(() => titleOf(page)).toBe('Login');
-  if (row.signedIn) await signInAs(page, family.userName, family.password);
+  if (row.signedIn) {
+    const account = row.signedIn === 'coach' ? coach : family;
+    await signInAs(page, account.userName, account.password);
+  }
   for (const step of row.steps) await step(page);
   await expect.poll(() => titleOf(page)).toBe(row.title);
   if (row.alert) await popup(page, row.alert).waitFor();
+  if (row.dialog) await page.getByRole('dialog', { name: row.dialog }).waitFor();
   if (row.menu) await page.getByRole('navigation', { name: 'Side menu' }).waitFor();
   return page;
 }
 
 describe('accessibility audit', () => {
-  it.each(screens)('%s: no serious or critical finding in either scheme', async (_name, row) => {
+  it.each(screens)('%s: no serious or critical finding in either scheme, and no focus ring cut off', async (_name, row) => {
     const page = await reach(row);
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
       const grave = (await audit(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical');
       expect(grave, `${colorScheme} scheme`).toEqual([]);
     }
+    expect(await clippedFocusRings(page), 'focus rings cut off').toEqual([]);
     await page.close();
   });
 });

@@ -2,13 +2,14 @@
  * What a phone user expects of every screen: signing out leaves nothing behind, the keyboard's enter
  * key submits, the back key closes what is open before it moves, and the focus follows.
  */
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { DEMO_ACCOUNTS, DEMO_EVENTS } from '../server/db/seed.ts';
 import { openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
-const { family } = DEMO_ACCOUNTS;
+const { family, coach } = DEMO_ACCOUNTS;
 
 const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
 const title = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 });
@@ -132,6 +133,76 @@ describe('forms', () => {
     await expect.poll(() => titleOf(page)).toBe('Edit Account Login');
     expect(await page.locator('input[type=password]:not(form input)').count()).toBe(0);
     expect(warnings).toEqual([]);
+    await page.close();
+  });
+
+  it('Enter in any field of "Find Player" searches, and the page does not load again', async () => {
+    const { page } = await signInScreen();
+    await signInAs(page, coach.userName, coach.password);
+    await page.getByRole('main').getByRole('button', { name: 'Set Up Team and Players' }).click();
+    await page.getByRole('radio', { name: new RegExp(`^${DEMO_EVENTS.spring}`) }).check();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Find Player' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Find Player');
+    await page.evaluate(() => { (window as unknown as { stayed: boolean }).stayed = true; });
+    await page.getByRole('textbox', { name: 'Last Name' }).fill('Marsh');
+    await page.getByRole('textbox', { name: 'Email' }).press('Enter');
+    await page.getByRole('list', { name: 'Players found' }).getByRole('heading', { name: 'Liam Marsh' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    await page.close();
+  });
+
+  it('Enter moves on from a one-line field to the next, and makes a new line in a message without sending', async () => {
+    const { page } = await signInScreen();
+    const sent = watchRoutes(page);
+    await signInAs(page, family.userName, family.password);
+    const field = (name: string) => page.getByRole('main').getByRole('textbox', { name, exact: true });
+    const openCard = async () => {
+      await page.getByRole('button', { name: 'Emma Marsh' }).click();
+      await expect.poll(() => titleOf(page)).toBe('Emma Marsh - Daughter');
+    };
+    const cases: { title: string; road: () => Promise<unknown>; lines: string[]; message: string }[] = [
+      { title: 'Invite a Friend', lines: ['To', 'Email Address to Send'], message: 'Your message',
+        road: async () => {
+          await page.getByRole('button', { name: 'Invite a Friend' }).click();
+          // the invitation text arrives after the screen and would replace what is typed
+          await expect.poll(() => field('Your message').inputValue()).not.toBe('');
+        } },
+      { title: 'Emergency Share', lines: ['Email'], message: 'Message',
+        road: async () => {
+          await openCard();
+          await page.getByRole('checkbox', { name: 'Select document' }).first().check();
+          await page.getByRole('button', { name: 'Emergency Share' }).click();
+        } },
+      { title: 'Scan Documents', lines: [], message: 'Comment',
+        road: async () => {
+          await openCard();
+          await page.getByRole('button', { name: 'Add Document' }).click();
+          const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Select Existing' }).click()]);
+          await chooser.setFiles(join(resolve(import.meta.dirname, '..'), 'src', 'imaging', 'fixtures', 'good-upright.jpg'));
+          await page.getByRole('combobox', { name: 'Type of Document' }).waitFor();
+        } },
+    ];
+    for (const { title: screenTitle, road, lines, message } of cases) {
+      await page.evaluate(() => { location.hash = '#/main'; });
+      await expect.poll(() => titleOf(page)).toBe('Home');
+      await road();
+      await expect.poll(() => titleOf(page)).toBe(screenTitle);
+      const before = sent.length;
+      for (const [i, name] of lines.entries()) {
+        await field(name).fill('someone@example.com');
+        await field(name).press('Enter');
+        const next = lines[i + 1] ?? message;
+        expect(await field(next).evaluate((el) => el === document.activeElement), `${screenTitle}: Enter in ${name}`).toBe(true);
+      }
+      await field(message).fill('first line');
+      await field(message).press('Enter');
+      await field(message).pressSequentially('second line');
+      expect(await field(message).inputValue()).toBe('first line\nsecond line');
+      expect(await titleOf(page)).toBe(screenTitle);
+      expect(await page.getByRole('alertdialog').count(), screenTitle).toBe(0);
+      expect(sent.slice(before), screenTitle).toEqual([]);
+    }
     await page.close();
   });
 

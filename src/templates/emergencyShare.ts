@@ -2,7 +2,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../app.ts';
 import type { EmergencyShareCtrl } from '../screens/sharing/emergencyShareCtrl.ts';
-import { onChecked, onTap, onText } from '../shell/binding.ts';
+import { onChecked, onText } from '../shell/binding.ts';
+import { screenForm } from './screenForm.ts';
 import { alertIcon } from './sharingParts.ts';
 
 const DECLARATION = 'IN CASE OF EMERGENCY -If this box is marked you are declaring a state of emergency and you may email anyone '
@@ -12,7 +13,7 @@ const DECLARATION = 'IN CASE OF EMERGENCY -If this box is marked you are declari
 export function emergencyShareTemplate(ctrl: EmergencyShareCtrl, app: App): TemplateResult {
   const { ui } = app;
   const { data } = ctrl;
-  return html`<div class="share-screen">
+  return screenForm(app, () => ctrl.sendEmergencyShare(), html`
     <ul class="share-list">
       ${repeat(ctrl.documents(), (doc) => doc, (doc) => html`<li class="share-doc">
         <strong>${doc.DocumentTypeName ?? ''}</strong><br />${doc.COMMENT ?? ''}
@@ -20,7 +21,8 @@ export function emergencyShareTemplate(ctrl: EmergencyShareCtrl, app: App): Temp
     </ul>
     <label class="share-field">
       <span class="share-field-label">Email</span>
-      <input type="email" placeholder="Emergency Email" autocomplete="email" autocapitalize="none" spellcheck="false"
+      <input type="email" placeholder="Emergency Email" autocomplete="email" inputmode="email" enterkeyhint="next"
+        autocapitalize="none" spellcheck="false"
         .value=${data.emergencyEmailAddress ?? ''} @input=${onText(ui, (v) => { data.emergencyEmailAddress = v; })} />
     </label>
     <label class="share-field">
@@ -32,8 +34,7 @@ export function emergencyShareTemplate(ctrl: EmergencyShareCtrl, app: App): Temp
       <input type="checkbox" .checked=${data.confirmed === true} @change=${onChecked(ui, (on) => { data.confirmed = on; })} />
       <span>${DECLARATION}</span>
     </label>
-    <button type="button" class="button button-block button-assertive share-emergency-button"
-      @click=${onTap(ui, () => ctrl.sendEmergencyShare())}>${alertIcon()}<span>Send Emergency Share</span></button>
-    <p class="share-note">*The above check box must be checked</p>
-  </div>`;
+    <button type="submit" class="button button-block button-assertive share-emergency-button"
+      >${alertIcon()}<span>Send Emergency Share</span></button>
+    <p class="share-note">*The above check box must be checked</p>`, 'share-screen');
 }

@@ -5,12 +5,13 @@ import type { ScanDocumentsCtrl } from '../screens/documents/scanDocumentsCtrl.t
 import { onSelected, onTap, onText } from '../shell/binding.ts';
 import { capturePicture } from './capturePicture.ts';
 import { keyValueOptions } from './keyValueOptions.ts';
+import { screenForm } from './screenForm.ts';
 
 export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: App): TemplateResult {
   const ui = app.ui;
   const context = ctrl.context;
   const warning = ctrl.pictureWarning;
-  return html`<div class="capture">
+  return screenForm(app, () => ctrl.confirm(), html`
     ${warning ? html`<div class="picture-warning" role="alert">
       <p>${warning}</p>
       <div class="button-row">
@@ -30,6 +31,5 @@ export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: App): Tem
       <textarea id="capture-comment" class="capture-comment" rows="3" placeholder=""
         .value=${context.comment ?? ''} @input=${onText(ui, (v) => { context.comment = v; })}></textarea>
     </div>
-    <button type="button" class="button button-positive button-block" @click=${onTap(ui, () => ctrl.confirm())}>Confirm Upload</button>
-  </div>`;
+    <button type="submit" class="button button-positive button-block">Confirm Upload</button>`, 'capture');
 }

@@ -29,16 +29,20 @@ export function screenForm(app: App, submit: () => void, content: TemplateResult
   return html`<form class=${className} novalidate @submit=${onSubmit} @keydown=${onKey}>${content}</form>`;
 }
 
-/** Enter in a field whose key says "next" moves to the form's next field instead of submitting. */
+/**
+ * Enter in a field whose key says "next" moves to the form's next field instead of submitting; a
+ * multi-line field keeps its Enter for new lines.
+ */
 function enterMovesOn(event: KeyboardEvent): void {
   const field = event.target;
   if (event.isComposing || !(field instanceof HTMLInputElement)) return;
   if (field.enterKeyHint !== 'next' || !field.form) return;
   const fields = [...field.form.elements].filter(
-    (el): el is HTMLInputElement | HTMLSelectElement =>
-      (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) && !el.disabled && el.type !== 'hidden' && el.type !== 'checkbox',
+    (el): el is HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement =>
+      (el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement)
+      && !el.disabled && el.type !== 'hidden' && el.type !== 'checkbox',
   );
-  const next = fields[fields.indexOf(field as HTMLInputElement) + 1];
+  const next = fields[fields.indexOf(field) + 1];
   if (!next) return;
   event.preventDefault();
   next.focus();

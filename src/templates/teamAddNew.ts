@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../app.ts';
 import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
 import { onTap, onText } from '../shell/binding.ts';
+import { screenForm } from './screenForm.ts';
 import { candidateRow } from './teamAddPending.ts';
 
 const SEX_CHOICES = [['', 'Any'], ['M', 'Male'], ['F', 'Female']] as const;
@@ -11,27 +12,24 @@ const SEX_CHOICES = [['', 'Any'], ['M', 'Male'], ['F', 'Female']] as const;
 export function teamAddNewTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
   const ui = app.ui;
   const record = ctrl.record;
-  const search = (event: Event) => {
-    // Enter in a field searches, as the button does
-    event.preventDefault();
-    ctrl.searchMembers();
-  };
+  // Enter in any of the fields searches, as the button does
   return html`<div class="team-screen">
-    <form class="team-search" @submit=${ui.act(search)}>
+    ${screenForm(app, () => ctrl.searchMembers(), html`
       <div class="field-list">
         <label class="field">
           <span class="field-label">First Name</span>
-          <input type="text" placeholder="First Name" autocomplete="off"
+          <input type="text" placeholder="First Name" autocomplete="off" enterkeyhint="search"
             .value=${record.firstNameSearch} @input=${onText(ui, (v) => { record.firstNameSearch = v; })} />
         </label>
         <label class="field">
           <span class="field-label">Last Name</span>
-          <input type="text" placeholder="Last Name" autocomplete="off"
+          <input type="text" placeholder="Last Name" autocomplete="off" enterkeyhint="search"
             .value=${record.lastNameSearch} @input=${onText(ui, (v) => { record.lastNameSearch = v; })} />
         </label>
         <label class="field">
           <span class="field-label">Email</span>
-          <input type="email" placeholder="Email" autocomplete="off" autocapitalize="none" spellcheck="false"
+          <input type="email" placeholder="Email" autocomplete="off" inputmode="email" enterkeyhint="search"
+            autocapitalize="none" spellcheck="false"
             .value=${record.emailSearch} @input=${onText(ui, (v) => { record.emailSearch = v; })} />
         </label>
         <div class="field team-sex" role="radiogroup" aria-labelledby="team-sex-label">
@@ -46,8 +44,7 @@ export function teamAddNewTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
       </div>
       <div class="button-column">
         <button type="submit" class="button button-positive">Search</button>
-      </div>
-    </form>
+      </div>`, 'team-search')}
     ${record.searchedMembers.length > 0
       ? html`<ul class="list team-list" aria-label="Players found">
         ${repeat(record.searchedMembers, (user) => user, (user) => candidateRow(ctrl, app, user, (u) => ctrl.addPlayerNew(u)))}

@@ -6,13 +6,41 @@ import type { ScreenDef } from './screens.ts';
 
 type LaterFamily = Exclude<FamilyName, 'accounts'>;
 
+type DocumentStore = typeof import('../store/documentStore.ts');
+
+let documentStore: DocumentStore | null = null;
+let documentStoreLoading: Promise<void> | null = null;
+const appsAwaitingStore: App[] = [];
+
+/** the local document store's module, wired into every app built before it arrived */
+function loadDocumentStore(): Promise<void> {
+  documentStoreLoading ??= import('../store/documentStore.ts').then((store) => {
+    documentStore = store;
+    for (const app of appsAwaitingStore.splice(0)) store.attachDocumentStore(app);
+  }, (error: unknown) => {
+    documentStoreLoading = null;
+    throw error;
+  });
+  return documentStoreLoading;
+}
+
+/** Wires the local document store into `app`: at once when its module is in, else when it arrives. */
+export function withDocumentStore(app: App): void {
+  if (documentStore) documentStore.attachDocumentStore(app);
+  else appsAwaitingStore.push(app);
+}
+
+/** a family of signed-in screens: they use the local document store, so it is in place before they show */
+const signedIn = (screens: Promise<readonly ScreenDef[]>): Promise<readonly ScreenDef[]> =>
+  Promise.all([screens, loadDocumentStore()]).then(([defs]) => defs);
+
 /** Each later family's whole module, fetched the first time one of its screens is wanted. */
 const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly ScreenDef[]>> = {
   accountForms: () => import('../screens/accounts/accountForms.ts').then((m) => m.accountFormScreens),
-  family: () => import('../screens/family/screens.ts').then((m) => m.familyScreens),
-  documents: () => import('../screens/documents/screens.ts').then((m) => m.documentScreens),
-  sharing: () => import('../screens/sharing/screens.ts').then((m) => m.sharingScreens),
-  team: () => import('../screens/team/screens.ts').then((m) => m.teamScreens),
+  family: () => signedIn(import('../screens/family/screens.ts').then((m) => m.familyScreens)),
+  documents: () => signedIn(import('../screens/documents/screens.ts').then((m) => m.documentScreens)),
+  sharing: () => signedIn(import('../screens/sharing/screens.ts').then((m) => m.sharingScreens)),
+  team: () => signedIn(import('../screens/team/screens.ts').then((m) => m.teamScreens)),
   static: () => import('../screens/static/screens.ts').then((m) => m.staticScreens),
 };
 

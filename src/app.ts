@@ -32,7 +32,7 @@ export interface App {
   stateHelper: StateHelper;
   veltoService: VeltoService;
   dbHelper: DbHelper;
-  /** in place once a family of signed-in screens has loaded, before any of its screens is shown */
+  /** in place once a later screen family (not the account forms) has loaded: see loadDocumentStore */
   localDocuments: LocalDocuments;
   documents: Documents;
   viewDocument: ViewDocument;
@@ -63,7 +63,7 @@ export function createApp(platform: Platform, settings: Settings): App {
     }),
     dbHelper: new DbHelper(platform.sql, ui, platform.log),
   } as App;
-  // the local document cache and its pipelines arrive with the first family of signed-in screens
+  // the local document cache and its pipelines arrive with the first later screen family
   withDocumentStore(app);
   app.documents = new Documents(app.veltoService);
   app.viewDocument = new ViewDocument(app.veltoService);

@@ -13,7 +13,7 @@ async function freshPage() {
 describe('the local document store', () => {
   beforeEach(() => vi.resetModules());
 
-  it.each(['family', 'documents', 'sharing', 'team'] as const)(
+  it.each(['family', 'documents', 'sharing', 'team', 'static'] as const)(
     'is wired into an app built before it, once the %s family has loaded',
     async (family) => {
       const { createApp, appFamilies } = await freshPage();
@@ -34,7 +34,7 @@ describe('the local document store', () => {
     expect(() => app.veltoService.getAppUserDocumentsSimple(8, null)).not.toThrow();
   });
 
-  it('stays out of the sign-in road and the account forms', async () => {
+  it('stays out of the account forms', async () => {
     const { createApp, appFamilies } = await freshPage();
     const app = createApp(createFakePlatform(), TEST_SETTINGS);
     await appFamilies.load('accountForms');

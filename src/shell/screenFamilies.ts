@@ -6,14 +6,30 @@ import type { ScreenDef } from './screens.ts';
 
 type LaterFamily = Exclude<FamilyName, 'accounts'>;
 
+/** Each later family's whole module, fetched the first time one of its screens is wanted. */
+const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly ScreenDef[]>> = {
+  accountForms: () => import('../screens/accounts/accountForms.ts').then((m) => m.accountFormScreens),
+  family: () => import('../screens/family/screens.ts').then((m) => m.familyScreens),
+  documents: () => import('../screens/documents/screens.ts').then((m) => m.documentScreens),
+  sharing: () => import('../screens/sharing/screens.ts').then((m) => m.sharingScreens),
+  team: () => import('../screens/team/screens.ts').then((m) => m.teamScreens),
+  static: () => import('../screens/static/screens.ts').then((m) => m.staticScreens),
+};
+
+/** the families that never touch the local document store: sign-up and the account forms */
+const WITHOUT_DOCUMENT_STORE: ReadonlySet<FamilyName> = new Set(['accountForms']);
+
 type DocumentStore = typeof import('../store/documentStore.ts');
 
 let documentStore: DocumentStore | null = null;
 let documentStoreLoading: Promise<void> | null = null;
 const appsAwaitingStore: App[] = [];
 
-/** the local document store's module, wired into every app built before it arrived */
-function loadDocumentStore(): Promise<void> {
+/**
+ * Brings in the local document cache and its pipelines, and wires them into every app built before
+ * they arrived. Every family but those above waits for it, so its screens find the store in place.
+ */
+export function loadDocumentStore(): Promise<void> {
   documentStoreLoading ??= import('../store/documentStore.ts').then((store) => {
     documentStore = store;
     for (const app of appsAwaitingStore.splice(0)) store.attachDocumentStore(app);
@@ -30,19 +46,12 @@ export function withDocumentStore(app: App): void {
   else appsAwaitingStore.push(app);
 }
 
-/** a family of signed-in screens: they use the local document store, so it is in place before they show */
-const signedIn = (screens: Promise<readonly ScreenDef[]>): Promise<readonly ScreenDef[]> =>
-  Promise.all([screens, loadDocumentStore()]).then(([defs]) => defs);
-
-/** Each later family's whole module, fetched the first time one of its screens is wanted. */
-const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly ScreenDef[]>> = {
-  accountForms: () => import('../screens/accounts/accountForms.ts').then((m) => m.accountFormScreens),
-  family: () => signedIn(import('../screens/family/screens.ts').then((m) => m.familyScreens)),
-  documents: () => signedIn(import('../screens/documents/screens.ts').then((m) => m.documentScreens)),
-  sharing: () => signedIn(import('../screens/sharing/screens.ts').then((m) => m.sharingScreens)),
-  team: () => signedIn(import('../screens/team/screens.ts').then((m) => m.teamScreens)),
-  static: () => import('../screens/static/screens.ts').then((m) => m.staticScreens),
-};
+/** a family's screens, with the document store in place first unless the family does without it */
+function familyModule(family: LaterFamily): Promise<readonly ScreenDef[]> {
+  const screens = FAMILY_MODULES[family]();
+  if (WITHOUT_DOCUMENT_STORE.has(family)) return screens;
+  return Promise.all([screens, loadDocumentStore()]).then(([defs]) => defs);
+}
 
 export const LATER_FAMILIES = Object.keys(FAMILY_MODULES) as LaterFamily[];
 
@@ -66,7 +75,7 @@ export const appFamilies: FamilySource = {
     if (done) return Promise.resolve(done);
     let pending = loading.get(family);
     if (!pending) {
-      pending = FAMILY_MODULES[family as LaterFamily]().then(
+      pending = familyModule(family as LaterFamily).then(
         (screens) => { loadedFamilies.set(family, screens); loading.delete(family); return screens; },
         (error: unknown) => { loading.delete(family); throw error; },
       );

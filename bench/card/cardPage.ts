@@ -96,7 +96,8 @@ async function runCardBench(samples: number): Promise<CardFigures> {
     app.documents.setSimpleListObject(list);
     app.navigator.go('memberCardSimple');
   });
-  await frame();
+  // the card's family, and the document store with it, may still be on their way
+  await until(() => document.querySelector('.thumbs-toggle input') !== null);
   (document.querySelector('.thumbs-toggle input') as HTMLInputElement).click();
   const thumbs = () => [...document.querySelectorAll<HTMLImageElement>('img.doc-thumb')];
   await until(() => thumbs().length === ROWS && thumbs().every((img) => img.complete));

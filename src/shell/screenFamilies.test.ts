@@ -7,22 +7,27 @@ async function freshPage() {
   vi.resetModules();
   const { createApp } = await import('../app.ts');
   const { appFamilies } = await import('./screenFamilies.ts');
-  return { createApp, appFamilies };
+  const { laterAnimator } = await import('../platform/laterDevices.ts');
+  return { createApp, appFamilies, laterAnimator };
 }
 
-describe('the local document store', () => {
+describe('what later families use besides their own module', () => {
   beforeEach(() => vi.resetModules());
 
   it.each(['family', 'documents', 'sharing', 'team', 'static'] as const)(
-    'is wired into an app built before it, once the %s family has loaded',
+    'is in place once the %s family has loaded: the document store in an app built before, and the animator',
     async (family) => {
-      const { createApp, appFamilies } = await freshPage();
+      const { createApp, appFamilies, laterAnimator } = await freshPage();
       const app = createApp(createFakePlatform(), TEST_SETTINGS);
+      const panel = { hidden: true } as HTMLElement;
       expect(app.localDocuments).toBeUndefined();
       expect(() => app.veltoService.getAppUserDocumentsSimple(8, null)).toThrow(/not wired/);
+      expect(() => laterAnimator.show(panel)).toThrow(/before their code had loaded/);
       await appFamilies.load(family);
       expect(app.localDocuments.available).toBe(false);
       expect(() => app.veltoService.getAppUserDocumentsSimple(8, null)).not.toThrow();
+      await laterAnimator.show(panel);
+      expect(panel.hidden).toBe(false);
     },
   );
 
@@ -35,9 +40,10 @@ describe('the local document store', () => {
   });
 
   it('stays out of the account forms', async () => {
-    const { createApp, appFamilies } = await freshPage();
+    const { createApp, appFamilies, laterAnimator } = await freshPage();
     const app = createApp(createFakePlatform(), TEST_SETTINGS);
     await appFamilies.load('accountForms');
     expect(app.localDocuments).toBeUndefined();
+    expect(() => laterAnimator.hide({ hidden: false } as HTMLElement)).toThrow(/before their code had loaded/);
   });
 });

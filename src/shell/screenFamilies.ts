@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { loadLaterDevices } from '../platform/laterDevices.ts';
 import { accountScreens } from '../screens/accounts/screens.ts';
 import type { App } from '../app.ts';
 import type { FamilyName } from './screenTable.ts';
@@ -16,8 +17,8 @@ const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly ScreenDef[]>> =
   static: () => import('../screens/static/screens.ts').then((m) => m.staticScreens),
 };
 
-/** the families that never touch the local document store: sign-up and the account forms */
-const WITHOUT_DOCUMENT_STORE: ReadonlySet<FamilyName> = new Set(['accountForms']);
+/** the families that use neither the local document store nor the camera: sign-up and the account forms */
+const ON_THEIR_OWN: ReadonlySet<FamilyName> = new Set(['accountForms']);
 
 type DocumentStore = typeof import('../store/documentStore.ts');
 
@@ -46,11 +47,14 @@ export function withDocumentStore(app: App): void {
   else appsAwaitingStore.push(app);
 }
 
-/** a family's screens, with the document store in place first unless the family does without it */
+/**
+ * A family's screens, with what they use besides their own module in place first: the document store,
+ * and the camera and the animator (platform/laterDevices.ts). The families above do without.
+ */
 function familyModule(family: LaterFamily): Promise<readonly ScreenDef[]> {
   const screens = FAMILY_MODULES[family]();
-  if (WITHOUT_DOCUMENT_STORE.has(family)) return screens;
-  return Promise.all([screens, loadDocumentStore()]).then(([defs]) => defs);
+  if (ON_THEIR_OWN.has(family)) return screens;
+  return Promise.all([screens, loadDocumentStore(), loadLaterDevices()]).then(([defs]) => defs);
 }
 
 export const LATER_FAMILIES = Object.keys(FAMILY_MODULES) as LaterFamily[];

@@ -1,7 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { constants } from 'node:zlib';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The bundler wraps every later import in its loader, which also preloads scripts; the app turns
+ * that preloading off, so a smaller loader that brings in the chunk's stylesheets alone stands in.
+ */
+const CHUNK_STYLES = fileURLToPath(new URL('./src/platform/chunkStyles.ts', import.meta.url));
+const BUNDLER_LOADER = new Set(['vite/preload-helper.js', '\0vite/preload-helper.js']);
 
 // every text file and the database engine, as the files the service sends to browsers that accept them
 const COMPRESSED = /\.(html|css|js|mjs|json|svg|webmanifest|wasm)$/;
@@ -16,6 +24,11 @@ export default defineConfig({
     modulePreload: false,
   },
   plugins: [
+    {
+      name: 'chunk-styles',
+      enforce: 'pre',
+      resolveId: (id) => (BUNDLER_LOADER.has(id) ? CHUNK_STYLES : null),
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/serviceWorker',

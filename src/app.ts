@@ -3,7 +3,7 @@ import { VeltoService } from './service/veltoService.ts';
 import { LoadingService } from './shell/loadingService.ts';
 import { ScreenNavigator } from './shell/navigator.ts';
 import { AlertService, Popups } from './shell/popups.ts';
-import { appFamilies } from './shell/screenFamilies.ts';
+import { appFamilies, withDocumentStore } from './shell/screenFamilies.ts';
 import { SCREEN_INDEX } from './shell/screenTable.ts';
 import type { Settings } from './shell/settings.ts';
 import { SideMenu } from './shell/sideMenu.ts';
@@ -15,8 +15,7 @@ import { AppUser } from './state/appUser.ts';
 import { FamilyUser } from './state/familyUser.ts';
 import { FamilyUsers } from './state/familyUsers.ts';
 import { DbHelper } from './store/dbHelper.ts';
-import { DocumentPipelines } from './store/documentPipelines.ts';
-import { LocalDocuments } from './store/localDocuments.ts';
+import type { LocalDocuments } from './store/localDocuments.ts';
 import { Documents } from './state/documents.ts';
 import { ViewDocument } from './state/viewDocument.ts';
 import { ScanDocument } from './state/scanDocument.ts';
@@ -33,6 +32,7 @@ export interface App {
   stateHelper: StateHelper;
   veltoService: VeltoService;
   dbHelper: DbHelper;
+  /** in place once a later screen family (not the account forms) has loaded: see loadDocumentStore */
   localDocuments: LocalDocuments;
   documents: Documents;
   viewDocument: ViewDocument;
@@ -63,10 +63,8 @@ export function createApp(platform: Platform, settings: Settings): App {
     }),
     dbHelper: new DbHelper(platform.sql, ui, platform.log),
   } as App;
-  app.localDocuments = new LocalDocuments(app.dbHelper, platform.log);
-  app.veltoService.documentPipelines = new DocumentPipelines({
-    veltoService: app.veltoService, localDocuments: app.localDocuments, loading: loadingService, clock: platform.clock, ui, log: platform.log,
-  });
+  // the local document cache and its pipelines arrive with the first later screen family
+  withDocumentStore(app);
   app.documents = new Documents(app.veltoService);
   app.viewDocument = new ViewDocument(app.veltoService);
   app.scanDocument = new ScanDocument();

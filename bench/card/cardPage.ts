@@ -96,7 +96,7 @@ async function runCardBench(samples: number): Promise<CardFigures> {
     app.documents.setSimpleListObject(list);
     app.navigator.go('memberCardSimple');
   });
-  // the card's screen family loads on demand, as it does for a person tapping a family card
+  // the card's family, and the document store with it, may still be on their way
   await until(() => document.querySelector('.thumbs-toggle input') !== null);
   await frame();
   (document.querySelector('.thumbs-toggle input') as HTMLInputElement).click();

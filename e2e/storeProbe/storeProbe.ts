@@ -4,6 +4,7 @@ import { createApp } from '../../src/app.ts';
 import { createBrowserPlatform } from '../../src/platform/index.ts';
 import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import { appFamilies } from '../../src/shell/screenFamilies.ts';
 import { checkSettings } from '../../src/shell/settings.ts';
 import type { DbState } from '../../src/store/dbHelper.ts';
 
@@ -27,6 +28,8 @@ async function start(): Promise<void> {
   if (!check.ok) throw new Error(check.problem);
   const app = createApp(createBrowserPlatform(createBrowserSql()), check.settings);
   app.dbHelper.init();
+  // the document store comes with the member card's family, as it does in the app
+  await appFamilies.load('documents');
   const probe: StoreProbe = {
     state: () => app.dbHelper.state,
     signIn: (userName, password) => new Promise((resolve, reject) => {

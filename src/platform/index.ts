@@ -1,11 +1,12 @@
-import { createWebAnimator, type Animator } from './animation.ts';
-import { createBrowserCamera, type Camera } from './camera.ts';
+import type { Animator } from './animation.ts';
+import type { Camera } from './camera.ts';
 import { createBrowserPictureCheck, type PictureCheck } from './pictureCheck.ts';
 import { createBrowserClock, type Clock } from './clock.ts';
 import { createBrowserDevice, type Device } from './device.ts';
 import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';
 import { createBrowserHttp, type Http } from './http.ts';
 import { createConsoleLog, type Log } from './log.ts';
+import { laterAnimator, laterCamera } from './laterDevices.ts';
 import { createBrowserLocationBar, type LocationBar } from './locationBar.ts';
 import type { SqlPlatform } from './sql.ts';
 import { createBrowserSystemAlert, type SystemAlert } from './systemAlert.ts';
@@ -53,8 +54,9 @@ export function createBrowserPlatform(sql: SqlPlatform | null): Platform {
     log: createConsoleLog(),
     device: createBrowserDevice(),
     externalBrowser: createBrowserExternalBrowser(),
-    animator: createWebAnimator(),
-    camera: createBrowserCamera(),
+    // their code comes with the screen families that use them
+    animator: laterAnimator,
+    camera: laterCamera,
     pictureCheck: createBrowserPictureCheck(),
     locationBar: createBrowserLocationBar(),
     sql,

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { loadLaterDevices } from '../platform/laterDevices.ts';
 import { accountScreens } from '../screens/accounts/screens.ts';
 import type { App } from '../app.ts';
 import type { FamilyName } from './screenTable.ts';
@@ -15,6 +16,46 @@ const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly ScreenDef[]>> =
   team: () => import('../screens/team/screens.ts').then((m) => m.teamScreens),
   static: () => import('../screens/static/screens.ts').then((m) => m.staticScreens),
 };
+
+/** the families that use neither the local document store nor the camera: sign-up and the account forms */
+const ON_THEIR_OWN: ReadonlySet<FamilyName> = new Set(['accountForms']);
+
+type DocumentStore = typeof import('../store/documentStore.ts');
+
+let documentStore: DocumentStore | null = null;
+let documentStoreLoading: Promise<void> | null = null;
+const appsAwaitingStore: App[] = [];
+
+/**
+ * Brings in the local document cache and its pipelines, and wires them into every app built before
+ * they arrived. Every family but those above waits for it, so its screens find the store in place.
+ */
+export function loadDocumentStore(): Promise<void> {
+  documentStoreLoading ??= import('../store/documentStore.ts').then((store) => {
+    documentStore = store;
+    for (const app of appsAwaitingStore.splice(0)) store.attachDocumentStore(app);
+  }, (error: unknown) => {
+    documentStoreLoading = null;
+    throw error;
+  });
+  return documentStoreLoading;
+}
+
+/** Wires the local document store into `app`: at once when its module is in, else when it arrives. */
+export function withDocumentStore(app: App): void {
+  if (documentStore) documentStore.attachDocumentStore(app);
+  else appsAwaitingStore.push(app);
+}
+
+/**
+ * A family's screens, with what they use besides their own module in place first: the document store,
+ * and the camera and the animator (platform/laterDevices.ts). The families above do without.
+ */
+function familyModule(family: LaterFamily): Promise<readonly ScreenDef[]> {
+  const screens = FAMILY_MODULES[family]();
+  if (ON_THEIR_OWN.has(family)) return screens;
+  return Promise.all([screens, loadDocumentStore(), loadLaterDevices()]).then(([defs]) => defs);
+}
 
 export const LATER_FAMILIES = Object.keys(FAMILY_MODULES) as LaterFamily[];
 
@@ -38,7 +79,7 @@ export const appFamilies: FamilySource = {
     if (done) return Promise.resolve(done);
     let pending = loading.get(family);
     if (!pending) {
-      pending = FAMILY_MODULES[family as LaterFamily]().then(
+      pending = familyModule(family as LaterFamily).then(
         (screens) => { loadedFamilies.set(family, screens); loading.delete(family); return screens; },
         (error: unknown) => { loading.delete(family); throw error; },
       );

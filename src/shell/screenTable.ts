@@ -24,9 +24,9 @@ const CONTAINERS = new Set(['tabsController', 'tabsController2']);
 const LISTED: [FamilyName, Listed[]][] = [
   ['accounts', [
     ['login', '/login'],
-    ['forgotPassword', '/forgotpassword'],
   ]],
   ['accountForms', [
+    ['forgotPassword', '/forgotpassword'],
     ['editAccountLogin', '/editaccountlogin'],
     ['newAccount', '/newacount'],
     ['newAccountProfile', '/newaccountprofile'],

@@ -2,14 +2,21 @@ import '../../styles/accounts.css';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
 import { editAccountLoginTemplate } from '../../templates/editAccountLogin.ts';
 import { editAccountUserTemplate } from '../../templates/editAccountUser.ts';
+import { forgotPasswordTemplate } from '../../templates/forgotPassword.ts';
 import { newAccountTemplate } from '../../templates/newAccount.ts';
 import { newAccountProfileTemplate } from '../../templates/newAccountProfile.ts';
 import { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
 import { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
+import { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
 import { NewAccountCtrl } from './newAccountCtrl.ts';
 
-/** Sign-up and the account forms: loaded when first wanted, never with the sign-in screen. */
+/** The password reminder, sign-up and the account forms: loaded when first wanted, never with the sign-in screen. */
 export const accountFormScreens: ScreenDef[] = [
+  defineScreen({
+    name: 'forgotPassword', location: '/forgotpassword', header: 'login', title: 'Forgot Password',
+    layoutName: 'templates/forgotPassword', layout: forgotPasswordTemplate,
+    controllerName: 'forgotPasswordCtrl', createController: (app) => new ForgotPasswordCtrl(app),
+  }),
   defineScreen({
     name: 'editAccountLogin', location: '/editaccountlogin', header: 'velto', title: 'Edit Account Login',
     layoutName: 'templates/editAccountLogin', layout: editAccountLoginTemplate,

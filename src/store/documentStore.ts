@@ -1,0 +1,15 @@
+import type { App } from '../app.ts';
+import { DocumentPipelines } from './documentPipelines.ts';
+import { LocalDocuments } from './localDocuments.ts';
+
+/**
+ * The local document cache and the two document fetches that fill it, wired into one app. Only the
+ * signed-in screen families use them, so they come with those families, not with the first script.
+ */
+export function attachDocumentStore(app: App): void {
+  const { platform, ui, loadingService, veltoService, dbHelper } = app;
+  app.localDocuments = new LocalDocuments(dbHelper, platform.log);
+  veltoService.documentPipelines = new DocumentPipelines({
+    veltoService, localDocuments: app.localDocuments, loading: loadingService, clock: platform.clock, ui, log: platform.log,
+  });
+}

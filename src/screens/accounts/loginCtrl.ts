@@ -33,6 +33,7 @@ export class LoginCtrl implements Controller {
       this.showFailure();
       return;
     }
+    const typed = [this.username, this.password] as const;
     this.app.veltoService.loginUser(
       this.username,
       this.password,
@@ -46,9 +47,26 @@ export class LoginCtrl implements Controller {
         this.username = '';
         this.password = '';
         this.app.veltoService.setCurrentUser(user);
-        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => this.app.navigator.go('main'));
+        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
+          this.app.navigator.go('main');
+          void import('../../state/offline.ts').then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
+        });
       },
       () => this.showFailure(),
+    );
+  }
+
+  /** the service cannot be reached: the copies saved on this device may be opened instead */
+  get offline(): boolean {
+    return this.app.veltoService.lackOfNetwork || this.app.platform.device.online?.() === false;
+  }
+
+  /** "Saved documents": only for the name and password of someone who signed in on this device */
+  savedDocuments(): void {
+    const { app } = this;
+    void import('../../state/offline.ts').then(
+      (m) => m.openSavedDocuments(app, this.username, this.password, () => this.init()),
+      () => app.alertService.showMessage('Saved documents', 'The saved documents could not be opened on this device.'),
     );
   }
 

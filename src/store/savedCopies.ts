@@ -1,0 +1,38 @@
+import type { DbHelper } from './dbHelper.ts';
+import { CREATE_SIGN_INS, FORGET_SIGN_INS } from './deviceSignIn.ts';
+import { CREATE_SAVED_AT } from './localDocuments.ts';
+
+const READ_SAVED_AT = 'SELECT SavedAt FROM DorvaneDocumentSaved WHERE AppUserId = ?';
+const FORGET = ['DELETE FROM DorvaneDocument', 'DELETE FROM DorvaneDocumentSaved', FORGET_SIGN_INS];
+
+/** When a member's copies were saved, and forgetting every saved copy and sign-in check on the device. */
+export class SavedCopiesStore {
+  private created = false;
+
+  constructor(private readonly db: DbHelper) {}
+
+  /** the moment the member's copies were last written, or null when the device does not know */
+  savedAt(memberId: number, done: (ms: number | null) => void): void {
+    this.ensureTables();
+    this.db.executeSql(READ_SAVED_AT, [memberId], (rows) => {
+      const at = rows[0]?.SavedAt;
+      done(typeof at === 'number' ? at : null);
+    });
+  }
+
+  /**
+   * Every member's saved copies and every person's sign-in check go; uploads waiting to be sent stay,
+   * each removed on its own, so no picture is lost by a tap meant for the copies.
+   */
+  forgetAll(done: () => void): void {
+    this.ensureTables();
+    FORGET.forEach((statement, i) => this.db.executeSql(statement, [], i === FORGET.length - 1 ? () => done() : undefined));
+  }
+
+  private ensureTables(): void {
+    if (this.created) return;
+    this.created = true;
+    this.db.executeSql(CREATE_SAVED_AT, []);
+    this.db.executeSql(CREATE_SIGN_INS, []);
+  }
+}

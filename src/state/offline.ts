@@ -48,7 +48,8 @@ export class Offline {
       veltoService: app.veltoService,
       log: app.platform.log,
       currentOwner: () => this.ownerId(),
-      onSent: (item) => this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`),
+      // an answer that arrives after a sign-out tells the next person nothing
+      onSent: (item) => this.ownerId() === item.ownerId && this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`),
       onChange: () => this.refresh(),
     });
     app.platform.device.onOnline?.(() => app.ui.run(() => this.sender.run()));

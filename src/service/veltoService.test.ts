@@ -336,7 +336,9 @@ describe('knowing when the network, not the service, is missing', () => {
     expect(service.lackOfNetwork).toBe(true);
     platform.systemAlert.shown.length = 0;
     const failures: boolean[] = [];
-    service.postQuietly('forgotPassword', ['a@b.example'], () => undefined, () => undefined, (failure) => failures.push(failure.lackOfNetwork));
+    service.post('forgotPassword', ['a@b.example'], () => undefined, () => undefined, {
+      quiet: true, onNoAnswer: (failure) => failures.push(failure.lackOfNetwork),
+    });
     await answersArrive();
     expect(service.lackOfNetwork).toBe(flagAfter);
     expect(failures).toEqual(reported);

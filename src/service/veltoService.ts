@@ -107,7 +107,7 @@ export class VeltoService {
       // the transport never rejects; should it, the overlay must still come down
       .catch((error: unknown) => {
         this.deps.log.error(`Request ${route} ended without an answer:`, error instanceof Error ? error.message : error);
-        this.transportFailure({ status: 0, timedOut: false, text: NO_ANSWER_TEXT, lackOfNetwork: false }, noAnswer);
+        this.transportFailure(NO_ANSWER_TEXT, 0, false, noAnswer);
       });
   }
 
@@ -330,19 +330,11 @@ export class VeltoService {
     return this.documentPipelines;
   }
 
-  /** One operation for a caller that handles a transport failure itself, with no system alert. */
-  postQuietly<T = DorvaneResult>(
-    name: OperationName,
-    values: readonly unknown[],
-    success: Success<T>,
-    failure: Failure,
-    onNoAnswer: (failure: TransportFailure) => void,
-  ): void {
-    this.post(name, values, success, failure, { onNoAnswer, quiet: true });
-  }
-
-  /** A fresh body from the operation table: `user`, `pass`, then the members in order. */
-  private post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
+  /**
+   * One operation by its name: a fresh body from the operation table, `user`, `pass`, then the
+   * members in order. A caller that handles a transport failure itself passes `noAnswer`.
+   */
+  post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
     const { route, members } = OPERATIONS[name];
     const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(members, values) };
     this.basePost(route, body, success, failure, noAnswer);
@@ -350,27 +342,27 @@ export class VeltoService {
 
   private settle(route: string, response: HttpResponse, success?: Success<unknown>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
     const { log } = this.deps;
+    const { status } = response;
     const timedOut = response.timedOut === true;
     if (!response.ok) {
-      log.error(`Request ${route} failed: status ${response.status}${timedOut ? ', timed out' : ''}`);
-      const text = timedOut ? TIMED_OUT_TEXT : failedAnswerText(response.text) || NO_ANSWER_TEXT;
-      this.transportFailure({ status: response.status, timedOut, text, lackOfNetwork: response.status === 0 && !timedOut }, noAnswer);
+      log.error(`Request ${route} failed: status ${status}${timedOut ? ', timed out' : ''}`);
+      this.transportFailure(timedOut ? TIMED_OUT_TEXT : failedAnswerText(response.text) || NO_ANSWER_TEXT, status, timedOut, noAnswer);
       return;
     }
-    this.lackOfNetwork = false;
     const parsed = parse(response.text);
     // Every caller expects a value; a bare null is no answer at all.
     if (parsed === null) {
       log.error(`Request ${route} answered null`);
-      this.transportFailure({ status: response.status, timedOut, text: NO_ANSWER_TEXT, lackOfNetwork: false }, noAnswer);
+      this.transportFailure(NO_ANSWER_TEXT, status, timedOut, noAnswer);
       return;
     }
     const answer = fit(answerShapeOf(route), parsed);
     if (answer instanceof Misfit) {
       log.error(`Answer of ${route} did not fit: ${answer.message}`);
-      this.transportFailure({ status: response.status, timedOut, text: UNREADABLE_TEXT, lackOfNetwork: false }, noAnswer);
+      this.transportFailure(UNREADABLE_TEXT, status, timedOut, noAnswer);
       return;
     }
+    this.lackOfNetwork = false;
     this.deps.loading.hide();
     this.deps.ui.run(() => {
       if (isRefusal(answer)) failure?.(answer);
@@ -382,15 +374,16 @@ export class VeltoService {
    * The system alert blocks; the overlay comes down only once it is dismissed. Neither continuation
    * runs; a caller's own no-answer handler runs last.
    */
-  private transportFailure(failure: TransportFailure, noAnswer?: NoAnswerHandling): void {
-    if (failure.status > 0) this.lackOfNetwork = false;
-    else if (failure.lackOfNetwork) this.lackOfNetwork = true;
+  private transportFailure(text: string, status: number, timedOut: boolean, noAnswer?: NoAnswerHandling): void {
+    // a time-out says nothing either way; any answer means the network is there
+    const lackOfNetwork = status === 0 && !timedOut;
+    if (!timedOut) this.lackOfNetwork = lackOfNetwork;
     try {
-      if (!noAnswer?.quiet) this.deps.systemAlert.alert(failure.text);
+      if (!noAnswer?.quiet) this.deps.systemAlert.alert(text);
     } finally {
       this.deps.loading.hide();
       this.deps.ui.scheduleRedraw();
-      if (noAnswer) this.deps.ui.run(() => noAnswer.onNoAnswer(failure));
+      if (noAnswer) this.deps.ui.run(() => noAnswer.onNoAnswer({ status, timedOut, text, lackOfNetwork }));
     }
   }
 }

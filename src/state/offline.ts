@@ -43,6 +43,7 @@ export class Offline {
     this.queue = new UploadQueue(app.dbHelper);
     this.signIns = new DeviceSignIn(app.dbHelper, options.keys ?? createWebCryptoKeyDerivation(), options.iterations ?? PBKDF2_ITERATIONS);
     this.savedCopies = new SavedCopiesStore(app.dbHelper);
+    this.savedCopies.ensureTables();
     this.sender = new UploadSender({
       queue: this.queue,
       veltoService: app.veltoService,

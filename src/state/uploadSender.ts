@@ -90,7 +90,7 @@ export class UploadSender {
   /** whether the service holds the item already; `absent` when it does not, the run stops without an answer */
   private lookFor(item: QueuedUpload, next: () => void, absent: () => void): void {
     const { veltoService, queue } = this.deps;
-    veltoService.postQuietly('getAppUserDocumentsList', [item.memberId, null, []], (answer: DorvaneResult) => {
+    veltoService.post('getAppUserDocumentsList', [item.memberId, null, []], (answer: DorvaneResult) => {
       const found = (answer.Documents ?? []).some((doc) => doc != null && isSameUpload(doc, item.capture.record));
       if (!found) {
         absent();
@@ -98,7 +98,7 @@ export class UploadSender {
       }
       this.deps.log.info(`Queued upload ${item.id} is on the service already; not sent again.`);
       queue.remove(item.id, () => this.sent(item, next));
-    }, absent, (failure) => this.stopped(item, failure));
+    }, absent, { quiet: true, onNoAnswer: (failure) => this.stopped(item, failure) });
   }
 
   private post(item: QueuedUpload, next: () => void): void {
@@ -107,13 +107,13 @@ export class UploadSender {
     // written before the post goes out, so a page closed mid-send is looked for before it is sent again
     queue.setState(item.id, 'unsure', null, () => {
       item.state = 'unsure';
-      veltoService.postQuietly('uploadFileCabinetDocument', [item.memberId, capture.filename, capture.picture, capture.record],
+      veltoService.post('uploadFileCabinetDocument', [item.memberId, capture.filename, capture.picture, capture.record],
         () => queue.remove(item.id, () => this.sent(item, next)),
         (refusal) => this.refused(item, refusal.Message || 'The service did not accept this document.', next),
-        (failure) => {
+        { quiet: true, onNoAnswer: (failure) => {
           if (tryLater(failure)) this.stopped(item, failure);
           else this.refused(item, failure.text, next);
-        });
+        } });
     });
   }
 

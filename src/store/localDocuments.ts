@@ -5,9 +5,6 @@ import type { DbHelper } from './dbHelper.ts';
 
 const READ = 'SELECT Documents FROM DorvaneDocument WHERE AppUserId = ?';
 const WRITE = 'INSERT OR REPLACE INTO DorvaneDocument (AppUserId, Documents) VALUES (?, ?)';
-// when each member's copies were last written, shown beside the saved copies; the engine's own clock
-export const CREATE_SAVED_AT = 'CREATE TABLE IF NOT EXISTS DorvaneDocumentSaved (AppUserId PRIMARY KEY, SavedAt INTEGER NOT NULL)';
-const WRITE_SAVED_AT = "INSERT OR REPLACE INTO DorvaneDocumentSaved (AppUserId, SavedAt) VALUES (?, CAST(unixepoch('subsec') * 1000 AS INTEGER))";
 
 /**
  * `LocalDocuments`: each family member's cached document array, images included, as one JSON
@@ -16,7 +13,6 @@ const WRITE_SAVED_AT = "INSERT OR REPLACE INTO DorvaneDocumentSaved (AppUserId, 
  */
 export class LocalDocuments {
   private persistAsked = false;
-  private savedAtCreated = false;
 
   constructor(private readonly db: DbHelper, private readonly log: Log) {}
 
@@ -34,17 +30,11 @@ export class LocalDocuments {
 
   /** replaces the member's cached array with `obj`, every member of every record kept */
   setLocalDocuments(appUserId: number, obj: FileCabinetDocumentDTO[], callback: (rows: unknown) => void): void {
-    if (!this.savedAtCreated) {
-      this.savedAtCreated = true;
-      this.db.executeSql(CREATE_SAVED_AT, []);
-    }
     this.db.executeSql(WRITE, [appUserId, jsonParam(obj)], (rows) => {
       if (!this.persistAsked) {
         this.persistAsked = true;
         this.db.persist();
       }
-      // the time is a note beside the copies: the copies count as written whatever becomes of it
-      this.db.executeSql(WRITE_SAVED_AT, [appUserId]);
       callback(rows);
     });
   }

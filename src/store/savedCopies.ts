@@ -1,7 +1,12 @@
 import type { DbHelper } from './dbHelper.ts';
 import { CREATE_SIGN_INS, FORGET_SIGN_INS } from './deviceSignIn.ts';
-import { CREATE_SAVED_AT } from './localDocuments.ts';
 
+const CREATE_SAVED_AT = 'CREATE TABLE IF NOT EXISTS DorvaneDocumentSaved (AppUserId PRIMARY KEY, SavedAt INTEGER NOT NULL)';
+// Every write of a member's copies notes its time, whichever code writes them; the engine keeps the
+// trigger with the database, so it works from the moment it was first made on this device.
+const NOTE_SAVED_AT = `CREATE TRIGGER IF NOT EXISTS DorvaneDocumentSavedAt AFTER INSERT ON DorvaneDocument BEGIN
+  INSERT OR REPLACE INTO DorvaneDocumentSaved (AppUserId, SavedAt) VALUES (NEW.AppUserId, CAST(unixepoch('subsec') * 1000 AS INTEGER));
+END`;
 const READ_SAVED_AT = 'SELECT SavedAt FROM DorvaneDocumentSaved WHERE AppUserId = ?';
 const FORGET = ['DELETE FROM DorvaneDocument', 'DELETE FROM DorvaneDocumentSaved', FORGET_SIGN_INS];
 
@@ -29,10 +34,12 @@ export class SavedCopiesStore {
     FORGET.forEach((statement, i) => this.db.executeSql(statement, [], i === FORGET.length - 1 ? () => done() : undefined));
   }
 
-  private ensureTables(): void {
+  /** the tables and the trigger; the store's own table comes first, made when the database opens */
+  ensureTables(): void {
     if (this.created) return;
     this.created = true;
     this.db.executeSql(CREATE_SAVED_AT, []);
+    this.db.executeSql(NOTE_SAVED_AT, []);
     this.db.executeSql(CREATE_SIGN_INS, []);
   }
 }

@@ -5,6 +5,9 @@ import { resetSignedInState } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 
+/** what the device keeps for use without network, loaded after the first screen */
+const offlineKeeping = () => import('../../state/offline.ts');
+
 /** `loginCtrl`: the sign-in screen. Showing it signs out. */
 export class LoginCtrl implements Controller {
   username = '';
@@ -49,7 +52,7 @@ export class LoginCtrl implements Controller {
         this.app.veltoService.setCurrentUser(user);
         this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
           this.app.navigator.go('main');
-          void import('../../state/offline.ts').then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
+          void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
         });
       },
       () => this.showFailure(),
@@ -64,9 +67,9 @@ export class LoginCtrl implements Controller {
   /** "Saved documents": only for the name and password of someone who signed in on this device */
   savedDocuments(): void {
     const { app } = this;
-    void import('../../state/offline.ts').then(
+    void offlineKeeping().then(
       (m) => m.openSavedDocuments(app, this.username, this.password, () => this.init()),
-      () => app.alertService.showMessage('Saved documents', 'The saved documents could not be opened on this device.'),
+      () => app.alertService.showMessage('Saved documents', 'They could not be opened.'),
     );
   }
 

@@ -1,4 +1,5 @@
 import '../../styles/memberCard.css';
+import '../../styles/offline.css';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
 import { memberCardTemplate } from '../../templates/memberCard.ts';
 import { memberCardSimpleTemplate } from '../../templates/memberCardSimple.ts';

@@ -1,6 +1,6 @@
 import type { App } from '../../app.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
-import { offlineOf } from '../../state/offline.ts';
+import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
 
 /** `settingsCtrl`: reads the signed-in user once, when the screen is first shown. */
 export class SettingsCtrl {
@@ -12,6 +12,10 @@ export class SettingsCtrl {
   /** "Forget saved copies on this device": the copies and the sign-in checks go, after a confirmation */
   forgetSavedCopies(): void {
     const { app } = this;
+    if (!offlineOf(app).storeOn) {
+      app.alertService.showMessage('Saved copies', STORE_OFF_TEXT);
+      return;
+    }
     app.popups.confirm({
       title: 'Forget saved copies?',
       body: 'The copies of documents kept on this device for use without network, and the checks that let a person open them, will be removed. Uploads waiting to be sent stay until they are sent or removed from their card.',

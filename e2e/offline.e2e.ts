@@ -142,7 +142,7 @@ describe('with no network', () => {
     const emma = page.getByRole('region', { name: 'Emma Marsh' });
     await emma.getByText('Waiting to send').first().waitFor();
     expect(await emma.textContent()).toContain('Tournament check-in');
-    expect(withComment(await onService(stack.session().context, emmaId).catch(() => []), 'Tournament check-in')).toEqual([]);
+    expect(withComment(await onService(stack.session().context, emmaId), 'Tournament check-in')).toEqual([]);
 
     // back online: the next sign-in sends it
     await stack.session().context.setOffline(false);
@@ -160,19 +160,23 @@ describe('with no network', () => {
     await page.getByRole('button', { name: 'Send later' }).click();
     await waitingSection(page).waitFor();
 
-    // the upload reaches the service, but its answer never reaches the page
+    // the upload reaches the service, but its answer is lost on the way back, and the page is closed at
+    // once. (A request held unanswered is let through by the browser when its page closes, which would
+    // post it a second time behind the app's back; so the answer is dropped instead.)
     let reachedService!: () => void;
     const reached = new Promise<void>((done) => { reachedService = done; });
+    let holding = true;
     await context.route(`**${UPLOAD}`, async (route) => {
+      if (!holding) return route.continue();
+      holding = false;
       await route.fetch();
       reachedService();
+      await route.abort('connectionreset');
     });
-    // the network coming back starts the send by itself; "Send now" waits meanwhile
+    // the network coming back starts the send by itself
     await context.setOffline(false);
     await reached;
-    expect(await page.getByRole('button', { name: 'Send now' }).isDisabled()).toBe(true);
     await page.close();
-    await context.unroute(`**${UPLOAD}`);
     expect(withComment(await onService(context, emmaId), 'Renewal photo')).toHaveLength(1);
 
     // started again: the item is found on the service and leaves the queue without a second post

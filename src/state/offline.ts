@@ -49,8 +49,10 @@ export class Offline {
       veltoService: app.veltoService,
       log: app.platform.log,
       currentOwner: () => this.ownerId(),
-      // an answer that arrives after a sign-out tells the next person nothing
-      onSent: (item) => this.ownerId() === item.ownerId && this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`),
+      onSent: (item) => {
+        // an answer that arrives after a sign-out tells the next person nothing
+        if (this.ownerId() === item.ownerId) this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`);
+      },
       onChange: () => this.refresh(),
     });
     app.platform.device.onOnline?.(() => app.ui.run(() => this.sender.run()));
@@ -140,7 +142,7 @@ export class Offline {
 
   /** whether the member's cache holds any document with its image */
   hasSavedCopies(memberId: number, done: (has: boolean) => void): void {
-    this.app.localDocuments.getLocalDocuments(memberId, (documents) => done(documents.some((doc) => doc?.Base64Image != null)));
+    this.savedCopies.hasCopies(memberId, done);
   }
 
   forgetSavedCopies(done: () => void): void {

@@ -33,3 +33,23 @@ describe('saved copies on the device', () => {
     expect(await count(fixture, 'DorvaneUploadQueue')).toBe(1);
   });
 });
+
+describe('whether a member has saved copies', () => {
+  it.each([
+    ['documents with an image', [doc(1), doc(2, { Base64Image: 'aW1n' })], true],
+    ['documents without images', [doc(1), doc(2)], false],
+    ['nothing saved', null, false],
+    ['an empty list', [], false],
+  ])('%s', async (_case, documents, has) => {
+    const fixture = await createStoreFixture();
+    const offline = offlineOf(fixture.app, { iterations: 1000 });
+    if (documents) await write(fixture.app, 7, documents);
+    expect(await new Promise((resolve) => offline.hasSavedCopies(7, resolve))).toBe(has);
+  });
+
+  it('reads an unreadable saved text as none', async () => {
+    const fixture = await createStoreFixture();
+    await fixture.sql.direct('dorvane', 'INSERT INTO DorvaneDocument (AppUserId, Documents) VALUES (7, ?)', ['not json']);
+    expect(await new Promise((resolve) => offlineOf(fixture.app).hasSavedCopies(7, resolve))).toBe(false);
+  });
+});

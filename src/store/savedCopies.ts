@@ -7,6 +7,10 @@ const CREATE_SAVED_AT = 'CREATE TABLE IF NOT EXISTS DorvaneDocumentSaved (AppUse
 const NOTE_SAVED_AT = `CREATE TRIGGER IF NOT EXISTS DorvaneDocumentSavedAt AFTER INSERT ON DorvaneDocument BEGIN
   INSERT OR REPLACE INTO DorvaneDocumentSaved (AppUserId, SavedAt) VALUES (NEW.AppUserId, CAST(unixepoch('subsec') * 1000 AS INTEGER));
 END`;
+// asked of the engine itself, so a member's images never cross over to the page just to be counted
+const HAS_COPIES = `SELECT EXISTS (SELECT 1 FROM
+  (SELECT Documents FROM DorvaneDocument WHERE AppUserId = ? AND json_valid(Documents)) d, json_each(d.Documents) e
+  WHERE json_type(e.value, '$.Base64Image') = 'text') AS Has`;
 const READ_SAVED_AT = 'SELECT SavedAt FROM DorvaneDocumentSaved WHERE AppUserId = ?';
 const FORGET = ['DELETE FROM DorvaneDocument', 'DELETE FROM DorvaneDocumentSaved', FORGET_SIGN_INS];
 
@@ -23,6 +27,11 @@ export class SavedCopiesStore {
       const at = rows[0]?.SavedAt;
       done(typeof at === 'number' ? at : null);
     });
+  }
+
+  /** whether the member's saved copies hold any document with its image */
+  hasCopies(memberId: number, done: (has: boolean) => void): void {
+    this.db.executeSql(HAS_COPIES, [memberId], (rows) => done(rows[0]?.Has === 1));
   }
 
   /**

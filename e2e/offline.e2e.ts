@@ -193,4 +193,24 @@ describe('with no network', () => {
     expect(withComment(await onService(context, emmaId), 'Renewal photo')).toHaveLength(1);
     expect(again.errors).toEqual([]);
   });
+
+  it('"Forget saved copies on this device" in the settings leaves nothing for the offline check to open', async () => {
+    await page.evaluate(() => { location.hash = '#/maintab/Settings'; });
+    await page.getByRole('button', { name: 'Forget saved copies on this device' }).click();
+    await popup(page, 'Forget saved copies?').getByRole('button', { name: 'OK' }).click();
+    await popup(page, 'Saved copies').getByRole('button', { name: 'OK' }).click();
+
+    await stack.session().context.setOffline(true);
+    try {
+      await page.reload();
+      await expect.poll(() => titleOf(page)).toBe('Login');
+      await fillSignIn(page, family.password);
+      await page.getByRole('button', { name: 'Saved documents' }).click();
+      const noMatch = popup(page, 'Saved documents');
+      await noMatch.waitFor({ timeout: 15000 });
+      expect(await noMatch.textContent()).toContain(NO_MATCH_TEXT);
+    } finally {
+      await stack.session().context.setOffline(false);
+    }
+  });
 });

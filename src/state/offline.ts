@@ -4,6 +4,7 @@ import type { TimerHandle } from '../platform/clock.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
 import { onSignOut } from '../shell/signedIn.ts';
 import { DeviceSignIn, PBKDF2_ITERATIONS, type ProvenPerson, type SavedMember } from '../store/deviceSignIn.ts';
+import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
 import { SavedCopiesStore } from '../store/savedCopies.ts';
 import { UploadQueue, type QueuedCapture, type QueuedUpload } from '../store/uploadQueue.ts';
 import { UploadSender } from './uploadSender.ts';
@@ -88,14 +89,23 @@ export class Offline {
     return this.items.filter((item) => item.memberId === memberId);
   }
 
-  /** keeps a capture whose upload got no answer; `done` runs once it is written */
-  sendLater(memberId: number, capture: QueuedCapture, done: () => void): void {
+  /**
+   * Keeps a capture whose upload got no answer; `done` runs once it is written, with false when the
+   * store could not take it in time (it turned out to be off, or failed).
+   */
+  sendLater(memberId: number, capture: QueuedCapture, done: (kept: boolean) => void): void {
     const owner = this.ownerId();
-    if (owner === null) return;
-    // it was posted once without an answer, so it is looked for on the service before it goes again
-    this.queue.add({ ownerId: owner, memberId, capture, createdAt: this.app.platform.clock.now(), state: 'unsure' }, () => {
-      this.refresh(done);
-    });
+    if (owner === null) {
+      done(false);
+      return;
+    }
+    this.withinStoreLimit<void>((written) => {
+      // it was posted once without an answer, so it is looked for on the service before it goes again
+      this.queue.add({ ownerId: owner, memberId, capture, createdAt: this.app.platform.clock.now(), state: 'unsure' }, () => written());
+    }).then((kept) => this.app.ui.run(() => {
+      if (kept) this.refresh(() => done(true));
+      else done(false);
+    }), () => undefined);
   }
 
   remove(item: QueuedUpload): void {
@@ -119,7 +129,10 @@ export class Offline {
 
   /** the offline check: true when the name and password are those of someone who signed in here */
   async prove(userName: string, password: string): Promise<boolean> {
-    const person = await this.signIns.prove(userName, password);
+    let person: ProvenPerson | null = null;
+    await this.withinStoreLimit<ProvenPerson | null>((answer) => {
+      this.signIns.prove(userName, password).then(answer, () => answer(null));
+    }, (found) => { person = found; });
     this.app.ui.run(() => {
       this.proven = person;
       this.cardMember = null;
@@ -149,6 +162,29 @@ export class Offline {
     this.savedCopies.forgetAll(() => {
       this.proven = null;
       done();
+    });
+  }
+
+  /**
+   * Runs a store step and resolves true once it answers, or false when it has not within the store's
+   * limit: statements waiting for a database that then fails to open are dropped without a word.
+   */
+  private withinStoreLimit<T>(start: (answer: (value: T) => void) => void, use?: (value: T) => void): Promise<boolean> {
+    const { clock } = this.app.platform;
+    return new Promise((resolve) => {
+      let settled = false;
+      const timer = clock.setTimer(() => {
+        if (settled) return;
+        settled = true;
+        resolve(false);
+      }, STORE_STEP_LIMIT_MS);
+      start((value) => {
+        if (settled) return;
+        settled = true;
+        clock.clearTimer(timer);
+        use?.(value);
+        resolve(true);
+      });
     });
   }
 
@@ -208,7 +244,7 @@ export function openSavedDocuments(app: App, userName: string, password: string,
     offline.prove(userName, password).then((proven) => app.ui.run(() => {
       app.loadingService.hide();
       if (!proven) {
-        app.alertService.showMessage('Saved documents', NO_MATCH_TEXT);
+        app.alertService.showMessage('Saved documents', offline.storeOn ? NO_MATCH_TEXT : STORE_OFF_TEXT);
         return;
       }
       clearForm();

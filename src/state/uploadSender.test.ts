@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createApp } from '../app.ts';
+import { createFakePlatform } from '../platform/fakes.ts';
+import { MemorySqlPlatform } from '../platform/sqlMemory.ts';
+import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
+import { TEST_SETTINGS } from '../service/serviceFixture.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { OPERATIONS } from '../service/operations.ts';
 import { answersArrive } from '../service/serviceFixture.ts';
@@ -175,5 +180,31 @@ describe('sending the upload queue', () => {
     offline.refresh();
     await settle(again.app);
     expect(offline.itemsFor(11).map((item) => item.capture)).toEqual([capture(1)]);
+  });
+});
+
+describe('a device whose database turns out to be held by another tab', () => {
+  it('says so for "Send later" and the offline check instead of waiting for ever', async () => {
+    const sql = new MemorySqlPlatform();
+    sql.refuseWith = 'another tab of the app holds the database';
+    const platform = createFakePlatform(sql);
+    const app = createApp(platform, TEST_SETTINGS);
+    app.veltoService.setCurrentUser({ ID: OWNER });
+    // asked while the database is still opening: the statements wait, then are dropped
+    app.dbHelper.init();
+    const offline = offlineOf(app, { iterations: 1000 });
+    const kept: boolean[] = [];
+    offline.sendLater(11, capture(1), (ok) => kept.push(ok));
+    const proven = offline.prove('pat', 'pw');
+    // no statement ever answers here, so only time passes
+    const turns = async () => { for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0)); };
+    await turns();
+    expect(app.dbHelper.state).toBe('none');
+    expect(kept).toEqual([]);
+    platform.clock.advance(STORE_STEP_LIMIT_MS);
+    await turns();
+    expect(kept).toEqual([false]);
+    expect(await proven).toBe(false);
+    expect(offline.storeOn).toBe(false);
   });
 });

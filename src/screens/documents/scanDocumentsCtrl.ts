@@ -7,7 +7,7 @@ import type { CaptureContext } from '../../state/scanDocument.ts';
 import { qualityWarnings } from '../../imaging/quality.ts';
 import { cornerEditorTemplate } from '../../templates/cornerEditor.ts';
 import { CornerEditor } from './cornerEditor.ts';
-import { offlineOf } from '../../state/offline.ts';
+import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
 import type { QueuedCapture } from '../../store/uploadQueue.ts';
 
 const ignore = (): void => undefined;
@@ -151,8 +151,12 @@ export class ScanDocumentsCtrl implements Controller {
     if (!unsent) return;
     const { app } = this;
     app.loadingService.show();
-    offlineOf(app).sendLater(unsent.memberId, unsent.capture, () => {
+    offlineOf(app).sendLater(unsent.memberId, unsent.capture, (kept) => {
       app.loadingService.hide();
+      if (!kept) {
+        app.alertService.showMessage('Send later', STORE_OFF_TEXT);
+        return;
+      }
       this.unsentUpload = null;
       const member = this.context.familyUsers.find((user) => user.ID === unsent.memberId);
       if (app.familyUser.getObject().ID !== unsent.memberId && member) app.familyUser.setObject(member);

@@ -91,6 +91,7 @@ describe('with no network', () => {
     await expect.poll(() => titleOf(page)).toBe('Login');
     const saved = page.getByRole('button', { name: 'Saved documents' });
     await saved.waitFor();
+    await screenshot(page, 'sign-in-offline', phoneSizes[0]);
 
     await fillSignIn(page, 'not-the-password');
     await saved.click();

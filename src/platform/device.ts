@@ -6,10 +6,16 @@ export interface Device {
   onReady(fn: (eventName: string) => void): void;
   hideKeyboardAccessoryBar?: () => void;
   setStatusBarDefault?: () => void;
+  /** false while the device says it has no network */
+  online?: () => boolean;
+  /** runs whenever the device's network comes back */
+  onOnline?: (fn: () => void) => void;
 }
 
-export function createBrowserDevice(doc: Document = document): Device {
+export function createBrowserDevice(doc: Document = document, win: Window = window): Device {
   return {
+    online: () => win.navigator.onLine,
+    onOnline: (fn) => win.addEventListener('online', () => fn()),
     onReady(fn) {
       if (doc.readyState === 'loading') {
         doc.addEventListener('DOMContentLoaded', () => fn('deviceready'), { once: true });

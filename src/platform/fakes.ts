@@ -142,8 +142,17 @@ export class FakeLog implements Log {
 
 export class FakeDevice implements Device {
   private readyHandlers: ((name: string) => void)[] = [];
+  private onlineHandlers: (() => void)[] = [];
+  /** what `online` reports; set it, then `goOnline` to fire the event */
+  isOnline = true;
   onReady(fn: (eventName: string) => void): void { this.readyHandlers.push(fn); }
   fireReady(): void { for (const fn of this.readyHandlers) fn('deviceready'); }
+  online = (): boolean => this.isOnline;
+  onOnline = (fn: () => void): void => { this.onlineHandlers.push(fn); };
+  goOnline(): void {
+    this.isOnline = true;
+    for (const fn of this.onlineHandlers) fn();
+  }
 }
 
 export class FakeExternalBrowser implements ExternalBrowser {

@@ -319,3 +319,29 @@ describe('document pipelines', () => {
     expect(() => service.getAppUserDocumentsSimple(8, null)).toThrow(/not wired/);
   });
 });
+
+describe('knowing when the network, not the service, is missing', () => {
+  // after a request with no answer at all, the next one ends as shown: the flag after it, and what a quiet caller learns
+  it.each([
+    ['no answer at all', { ok: false, status: 0, text: '' }, true, [true]],
+    ['a time-out, which says nothing either way', { ok: false, status: 0, text: '', timedOut: true }, true, [false]],
+    ['a failed answer from the service', { ok: false, status: 503, text: 'Down for maintenance' }, false, [false]],
+    ['an answer that does not fit', { ok: true, status: 200, text: '{"Success":"yes"}' }, false, [false]],
+    ['an answer', { ok: true, status: 200, text: '{"Success":true}' }, false, []],
+  ])('%s', async (_case, response, flagAfter, reported) => {
+    const { platform, service } = createTestService();
+    platform.http.respond('*', { ok: false, status: 0, text: '' }).respond('*', response);
+    service.forgotPassword('a@b.example');
+    await answersArrive();
+    expect(service.lackOfNetwork).toBe(true);
+    platform.systemAlert.shown.length = 0;
+    const failures: boolean[] = [];
+    service.post('forgotPassword', ['a@b.example'], () => undefined, () => undefined, {
+      quiet: true, onNoAnswer: (failure) => failures.push(failure.lackOfNetwork),
+    });
+    await answersArrive();
+    expect(service.lackOfNetwork).toBe(flagAfter);
+    expect(failures).toEqual(reported);
+    expect(platform.systemAlert.shown).toEqual([]);
+  });
+});

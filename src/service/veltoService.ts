@@ -31,6 +31,26 @@ export type Success<T = DorvaneResult> = (answer: T) => void;
 /** Receives the refusal, an envelope whose `Success` is false. */
 export type Failure = (answer: DorvaneResult) => void;
 
+/** What a request that got no usable answer ended with, for callers that handle it themselves. */
+export interface TransportFailure {
+  /** the HTTP status; 0 when no answer arrived at all */
+  status: number;
+  timedOut: boolean;
+  /** the text the system alert shows for it */
+  text: string;
+  /** no answer at all: the network, not the service, is missing */
+  lackOfNetwork: boolean;
+}
+
+/**
+ * For a caller that wants to learn of a transport failure: `onNoAnswer` runs on the ui loop after
+ * it; with `quiet` the system alert is not shown.
+ */
+export interface NoAnswerHandling {
+  onNoAnswer: (failure: TransportFailure) => void;
+  quiet?: boolean;
+}
+
 /** Travels in every body; the service reads it, the client's own limit is `requestTimeoutMs`. */
 export const BODY_TIMEOUT = 10000;
 export const TIMED_OUT_TEXT = 'The service did not answer in time.';
@@ -45,6 +65,9 @@ export const UNREADABLE_TEXT = 'The service sent an answer the app could not rea
 export class VeltoService {
   /** the two composite document fetches; wired by the local store */
   documentPipelines: DocumentPipelinesApi | null = null;
+
+  /** true since a request got no answer at all; any answer from the service sets it back */
+  lackOfNetwork = false;
 
   private user: AppUserDTO | null = null;
   private readonly references = new Map<string, KeyValueDTO[]>();
@@ -73,17 +96,18 @@ export class VeltoService {
     body: Record<string, unknown>,
     success?: Success<T>,
     failure?: Failure,
+    noAnswer?: NoAnswerHandling,
   ): void {
     body.timeout = BODY_TIMEOUT;
     const { http, loading, settings } = this.deps;
     loading.show();
     void http
       .postJson(this.baseUrl() + route, JSON.stringify(body), settings.requestTimeoutMs)
-      .then((response) => this.settle(route, response, success as Success<unknown> | undefined, failure))
+      .then((response) => this.settle(route, response, success as Success<unknown> | undefined, failure, noAnswer))
       // the transport never rejects; should it, the overlay must still come down
       .catch((error: unknown) => {
         this.deps.log.error(`Request ${route} ended without an answer:`, error instanceof Error ? error.message : error);
-        this.transportFailure(NO_ANSWER_TEXT);
+        this.transportFailure(NO_ANSWER_TEXT, 0, false, noAnswer);
       });
   }
 
@@ -189,8 +213,9 @@ export class VeltoService {
     doc: FileCabinetDocumentDTO,
     success?: Success,
     failure?: Failure,
+    noAnswer?: NoAnswerHandling,
   ): void {
-    this.post('uploadFileCabinetDocument', [appUserId, filename, base64Image, doc], success, failure);
+    this.post('uploadFileCabinetDocument', [appUserId, filename, base64Image, doc], success, failure, noAnswer);
   }
 
   /** `documentId` is the document's DOCUMENTID text, not its ID */
@@ -305,33 +330,39 @@ export class VeltoService {
     return this.documentPipelines;
   }
 
-  /** A fresh body from the operation table: `user`, `pass`, then the members in order. */
-  private post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure): void {
+  /**
+   * One operation by its name: a fresh body from the operation table, `user`, `pass`, then the
+   * members in order. A caller that handles a transport failure itself passes `noAnswer`.
+   */
+  post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
     const { route, members } = OPERATIONS[name];
     const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(members, values) };
-    this.basePost(route, body, success, failure);
+    this.basePost(route, body, success, failure, noAnswer);
   }
 
-  private settle(route: string, response: HttpResponse, success?: Success<unknown>, failure?: Failure): void {
+  private settle(route: string, response: HttpResponse, success?: Success<unknown>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
     const { log } = this.deps;
+    const { status } = response;
+    const timedOut = response.timedOut === true;
     if (!response.ok) {
-      log.error(`Request ${route} failed: status ${response.status}${response.timedOut ? ', timed out' : ''}`);
-      this.transportFailure(response.timedOut ? TIMED_OUT_TEXT : failedAnswerText(response.text) || NO_ANSWER_TEXT);
+      log.error(`Request ${route} failed: status ${status}${timedOut ? ', timed out' : ''}`);
+      this.transportFailure(timedOut ? TIMED_OUT_TEXT : failedAnswerText(response.text) || NO_ANSWER_TEXT, status, timedOut, noAnswer);
       return;
     }
     const parsed = parse(response.text);
     // Every caller expects a value; a bare null is no answer at all.
     if (parsed === null) {
       log.error(`Request ${route} answered null`);
-      this.transportFailure(NO_ANSWER_TEXT);
+      this.transportFailure(NO_ANSWER_TEXT, status, timedOut, noAnswer);
       return;
     }
     const answer = fit(answerShapeOf(route), parsed);
     if (answer instanceof Misfit) {
       log.error(`Answer of ${route} did not fit: ${answer.message}`);
-      this.transportFailure(UNREADABLE_TEXT);
+      this.transportFailure(UNREADABLE_TEXT, status, timedOut, noAnswer);
       return;
     }
+    this.lackOfNetwork = false;
     this.deps.loading.hide();
     this.deps.ui.run(() => {
       if (isRefusal(answer)) failure?.(answer);
@@ -339,13 +370,20 @@ export class VeltoService {
     });
   }
 
-  /** The system alert blocks; the overlay comes down only once it is dismissed. No continuation runs. */
-  private transportFailure(text: string): void {
+  /**
+   * The system alert blocks; the overlay comes down only once it is dismissed. Neither continuation
+   * runs; a caller's own no-answer handler runs last.
+   */
+  private transportFailure(text: string, status: number, timedOut: boolean, noAnswer?: NoAnswerHandling): void {
+    // a time-out says nothing either way; any answer means the network is there
+    const lackOfNetwork = status === 0 && !timedOut;
+    if (!timedOut) this.lackOfNetwork = lackOfNetwork;
     try {
-      this.deps.systemAlert.alert(text);
+      if (!noAnswer?.quiet) this.deps.systemAlert.alert(text);
     } finally {
       this.deps.loading.hide();
       this.deps.ui.scheduleRedraw();
+      if (noAnswer) this.deps.ui.run(() => noAnswer.onNoAnswer({ status, timedOut, text, lackOfNetwork }));
     }
   }
 }

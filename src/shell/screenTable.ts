@@ -45,6 +45,7 @@ const LISTED: [FamilyName, Listed[]][] = [
     ['scanDocuments', '/scandocuments'],
     ['scanDocumentType', '/scandocumenttype'],
     ['scanDocumentsConfirm', '/scandocumentsconfirm'],
+    ['savedCopies', '/savedcopies'],
   ]],
   ['sharing', [
     ['shareEventSelect', '/shareeventselect'],

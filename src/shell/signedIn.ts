@@ -11,7 +11,18 @@ export const SIGN_IN_SCREEN = 'login';
 export const PUBLIC_SCREENS: ReadonlySet<string> = new Set([
   SIGN_IN_SCREEN, 'newAccount', 'newAccountProfile', 'forgotPassword', 'forgottenPasswordSent',
   'about', 'tabsController.settings',
+  // shows only what a person proved on this device, or the signed-in person's own member
+  'savedCopies',
 ]);
+
+const signOutHooks = new WeakMap<App, (() => void)[]>();
+
+/** `fn` runs at every sign-out, for holders built after the app */
+export function onSignOut(app: App, fn: () => void): void {
+  const hooks = signOutHooks.get(app) ?? [];
+  hooks.push(fn);
+  signOutHooks.set(app, hooks);
+}
 
 /**
  * The navigator's guard: the screen to show instead of `def`, or null to show `def` itself. Whatever
@@ -25,7 +36,7 @@ export function signedOutGuard(app: App): (screen: Pick<ScreenDef, 'name'>) => s
 /**
  * Signing out, in one place: every holder of the signed-in person's data goes back to its
  * start-of-run state, and no kept screen below the current one keeps its controller's copy.
- * The local document cache is keyed by member and stays.
+ * The local document cache, the upload queue and the sign-in checks stay on the device, unseen.
  */
 export function resetSignedInState(app: App): void {
   app.appUser.logout();
@@ -35,5 +46,6 @@ export function resetSignedInState(app: App): void {
   app.viewDocument.reset();
   app.scanDocument.reset();
   app.teamPlayer.reset()
+  for (const fn of signOutHooks.get(app) ?? []) fn();
   app.navigator.forgetKeptScreens();
 }

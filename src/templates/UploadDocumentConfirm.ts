@@ -4,6 +4,7 @@ import type { App } from '../app.ts';
 import type { ScanDocumentsCtrl } from '../screens/documents/scanDocumentsCtrl.ts';
 import { onChecked, onTap } from '../shell/binding.ts';
 import { capturePicture } from './capturePicture.ts';
+import { sendLaterOffer } from './sendLater.ts';
 
 export const AGREEMENT_TEXT =
   'By checking this box you are indicating and agreeing that you are over 18 years old and have ability and right to authorize this image to be uploaded and shared under the Dorvane Terms and Conditions.';
@@ -26,5 +27,6 @@ export function uploadDocumentConfirmTemplate(ctrl: ScanDocumentsCtrl, app: App)
       <button type="button" class="button button-positive button-block" @click=${onTap(ui, () => ctrl.uploadPhoto())}>Upload</button>
       <button type="button" class="button button-block" @click=${onTap(ui, () => ctrl.backToType())}>Back</button>
     </div>
+    ${sendLaterOffer(ctrl, app)}
   </div>`;
 }

@@ -42,5 +42,6 @@ export function loginTemplate(ctrl: LoginCtrl, app: App): TemplateResult {
       <button type="button" class="button button-clear" @click=${onTap(ui, () => ctrl.forgotPassword())}>Forgot Password</button>
       <button type="submit" class="button button-positive">Log in</button>
       <button type="button" class="button" @click=${onTap(ui, () => ctrl.createAccount())}>Or create an account</button>
+      ${ctrl.offline ? html`<button type="button" class="button button-calm" @click=${onTap(ui, () => ctrl.savedDocuments())}>Saved documents</button>` : ''}
     </div>`, 'account-form login-form');
 }

@@ -4,6 +4,7 @@ import type { App } from '../app.ts';
 import { IMAGE_PREFIX, type MemberCardCtrl } from '../screens/documents/memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { onTap } from '../shell/binding.ts';
+import { memberCardOffline } from './memberCardOffline.ts';
 import { actionRow, emptyList, memberRow, rowHeading, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
 
 function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
@@ -29,6 +30,7 @@ export function memberCardTemplate(ctrl: MemberCardCtrl, app: App): TemplateResu
   return html`<div class="member-card">
     ${memberRow(ctrl, app)}
     ${actionRow(ctrl, app)}
+    ${memberCardOffline(ctrl, app)}
     <p class="zoom-note">Click on an image to enlarge it here.</p>
     ${zoomArea(ctrl)}
     ${emptyList(list)}

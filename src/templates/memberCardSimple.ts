@@ -6,6 +6,7 @@ import { IMAGE_PREFIX, type MemberCardCtrl } from '../screens/documents/memberCa
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { onChecked, onTap } from '../shell/binding.ts';
 import { closeImageIcon, documentTypeIcon } from './memberCardIcons.ts';
+import { memberCardOffline } from './memberCardOffline.ts';
 import { actionRow, emptyList, memberRow, rowHeading, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
 
 /** the image panel, drawn in its start place or as the first element of the row it was moved into */
@@ -46,6 +47,7 @@ export function memberCardSimpleTemplate(ctrl: MemberCardCtrl, app: App): Templa
   return html`<div class="member-card">
     ${memberRow(ctrl, app)}
     ${actionRow(ctrl, app)}
+    ${memberCardOffline(ctrl, app)}
     ${ctrl.viewer.atStart(list) ? viewerPanel(ctrl, app) : nothing}
     <label class="check-row thumbs-toggle">
       <input type="checkbox" .checked=${ctrl.showThumbs} @change=${onChecked(app.ui, (on) => ctrl.setShowThumbs(on))}>

@@ -5,6 +5,9 @@ import { resetSignedInState } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 
+/** what the device keeps for use without network, loaded after the first screen */
+const offlineKeeping = () => import('../../state/offline.ts');
+
 /** `loginCtrl`: the sign-in screen. Showing it signs out. */
 export class LoginCtrl implements Controller {
   username = '';
@@ -33,6 +36,7 @@ export class LoginCtrl implements Controller {
       this.showFailure();
       return;
     }
+    const typed = [this.username, this.password] as const;
     this.app.veltoService.loginUser(
       this.username,
       this.password,
@@ -46,9 +50,26 @@ export class LoginCtrl implements Controller {
         this.username = '';
         this.password = '';
         this.app.veltoService.setCurrentUser(user);
-        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => this.app.navigator.go('main'));
+        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
+          this.app.navigator.go('main');
+          void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
+        });
       },
       () => this.showFailure(),
+    );
+  }
+
+  /** the service cannot be reached: the copies saved on this device may be opened instead */
+  get offline(): boolean {
+    return this.app.veltoService.lackOfNetwork || this.app.platform.device.online?.() === false;
+  }
+
+  /** "Saved documents": only for the name and password of someone who signed in on this device */
+  savedDocuments(): void {
+    const { app } = this;
+    void offlineKeeping().then(
+      (m) => m.openSavedDocuments(app, this.username, this.password, () => this.init()),
+      () => app.alertService.showMessage('Saved documents', 'They could not be opened.'),
     );
   }
 

@@ -3,6 +3,8 @@ import type { TimerHandle } from '../../platform/clock.ts';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, Id } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
+import { offlineOf, type Offline } from '../../state/offline.ts';
+import type { QueuedUpload } from '../../store/uploadQueue.ts';
 
 /** `memberCardSimple` shows the list without images; `memberCard` the full list with its images. */
 export type MemberCardVariant = 'simple' | 'full';
@@ -43,6 +45,8 @@ export class MemberCardCtrl implements Controller {
   /** the document whose image `imageSrc` holds, for the image's name */
   largeImageDocument: FileCabinetDocumentDTO | null = null;
   readonly viewer: MemberCardViewer;
+  /** whether this member's saved copies hold a document with its image */
+  savedCopiesHeld = false;
   private readonly openTimers = new Set<TimerHandle>();
 
   constructor(private readonly app: App, readonly variant: MemberCardVariant) {
@@ -62,6 +66,45 @@ export class MemberCardCtrl implements Controller {
     // an opening still waiting from the last visit would show an empty panel
     this.cancelOpenTimers();
     if (this.variant === 'simple') this.viewer.close();
+    this.readOfflineState();
+  }
+
+  // ----- kept on the device: saved copies and uploads waiting to be sent
+
+  get offline(): Offline {
+    return offlineOf(this.app);
+  }
+
+  /** "Show saved copies" is offered once a request found no network */
+  offersSavedCopies(): boolean {
+    return this.savedCopiesHeld && this.app.veltoService.lackOfNetwork;
+  }
+
+  waitingUploads(): QueuedUpload[] {
+    return this.offline.itemsFor(this.familyUser.ID);
+  }
+
+  showSavedCopies(): void {
+    const id = this.familyUser.ID;
+    if (typeof id !== 'number') return;
+    this.offline.cardMember = { id, name: `${this.familyUser.FIRSTNAME ?? ''} ${this.familyUser.LASTNAME ?? ''}`.trim() };
+    this.app.navigator.go('savedCopies');
+  }
+
+  sendNow(): void {
+    this.offline.sendNow();
+  }
+
+  removeWaiting(item: QueuedUpload): void {
+    this.confirmMessage('Remove?', 'This document has not been sent. Remove it from this device?', () => this.offline.remove(item));
+  }
+
+  private readOfflineState(): void {
+    const { offline } = this;
+    offline.refresh();
+    this.savedCopiesHeld = false;
+    const id = this.familyUser.ID;
+    if (typeof id === 'number') offline.hasSavedCopies(id, (has) => { if (this.familyUser.ID === id) this.savedCopiesHeld = has; });
   }
 
   /** the header: "Emma Marsh - Daughter" */

@@ -375,3 +375,50 @@ describe('the picture check on the capture road', () => {
     expect(c.context.currentImage).toBe(PICTURE);
   });
 });
+
+describe('an upload that got no answer', () => {
+  it('offers "Send later", which keeps the capture exactly as it was posted, for the uploader, and opens the card', async () => {
+    const c = await capture();
+    c.app.familyUser.setObject(CHILD);
+    await readyToUpload(c);
+    c.http.respond('UploadFileCabinetDocument', { ok: false, status: 0, text: '' });
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    // the transport's own alert still shows; the screen then offers to keep the upload
+    expect(c.platform.systemAlert.shown).toEqual(['The service gave no answer. Please try again.']);
+    expect(c.app.veltoService.lackOfNetwork).toBe(true);
+    expect(c.ctrl().unsentUpload?.memberId).toBe(57);
+    c.act(() => c.ctrl().sendLater());
+    await settle();
+    expect(c.app.navigator.currentName()).toBe('memberCardSimple');
+    const { rows } = await c.sql.direct('dorvane', 'SELECT OwnerId, MemberId, Capture, State FROM DorvaneUploadQueue');
+    expect(rows).toHaveLength(1);
+    const [owner, member, text, state] = rows[0]!;
+    expect([owner, member, state]).toEqual([41, 57, 'unsure']);
+    expect(JSON.parse(text as string)).toEqual({
+      record: c.uploads()[0]!.doc, filename: 'test.jpg', picture: PICTURE, typeName: 'Medical Form', memberName: 'Sam Lee',
+    });
+  });
+
+  it.each([
+    ['a refusal', () => ({ ok: true, status: 200, text: JSON.stringify({ Success: false, Message: 'No room' }) })],
+    ['a success', () => ({ ok: true, status: 200, text: JSON.stringify({ Success: true }) })],
+  ])('offers nothing after %s', async (_case, answer) => {
+    const c = await capture();
+    await readyToUpload(c);
+    c.http.respond('UploadFileCabinetDocument', answer);
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    expect(c.ctrl().unsentUpload).toBeNull();
+  });
+
+  it('says plainly that uploads cannot wait on a device without a local store', async () => {
+    const c = await capture({ noStore: true });
+    await readyToUpload(c);
+    c.http.respond('UploadFileCabinetDocument', { ok: false, status: 0, text: '' });
+    c.act(() => c.ctrl().uploadPhoto());
+    await settle();
+    expect(c.ctrl().unsentUpload).not.toBeNull();
+    expect(c.ctrl().canKeepUploads).toBe(false);
+  });
+});

@@ -7,6 +7,8 @@ import type { CaptureContext } from '../../state/scanDocument.ts';
 import { qualityWarnings } from '../../imaging/quality.ts';
 import { cornerEditorTemplate } from '../../templates/cornerEditor.ts';
 import { CornerEditor } from './cornerEditor.ts';
+import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
+import type { QueuedCapture } from '../../store/uploadQueue.ts';
 
 const ignore = (): void => undefined;
 
@@ -25,6 +27,8 @@ export class ScanDocumentsCtrl implements Controller {
   context: CaptureContext;
   /** the corner editor while its popup is open */
   cornerEditor: CornerEditor | null = null;
+  /** the upload that got no answer, exactly as it was posted, until it is sent later or left */
+  unsentUpload: { memberId: number; capture: QueuedCapture } | null = null;
 
   constructor(private readonly app: App) {
     this.context = app.scanDocument.getObject();
@@ -38,6 +42,7 @@ export class ScanDocumentsCtrl implements Controller {
     const { app } = this;
     const context = app.scanDocument.getObject();
     this.context = context;
+    this.unsentUpload = null;
     const user = app.veltoService.currentUser();
     context.currentUser = user;
     app.veltoService.getReferenceData('DocumentType', (types: DorvaneResult) => {
@@ -124,10 +129,39 @@ export class ScanDocumentsCtrl implements Controller {
     }
     // reached by its location with nothing captured, the screen has nothing to send
     if (!this.validUpload(true)) return;
+    const capture: QueuedCapture = {
+      record, filename: context.filename, picture: context.currentImage!,
+      typeName: context.documentTypeName, memberName: context.familyUserName,
+    };
+    this.unsentUpload = null;
     app.veltoService.uploadFileCabinetDocument(context.familyUserId, context.filename, context.currentImage!, record, () => {
       this.init();
       app.alertService.showMessage('Success', 'Your file has been uploaded.', () => this.reloadMember(context.familyUserId));
-    }, ignore);
+    }, ignore, { onNoAnswer: () => { this.unsentUpload = { memberId: context.familyUserId, capture }; } });
+  }
+
+  /** whether the device can keep an upload for later; false on the store's disabled path */
+  get canKeepUploads(): boolean {
+    return offlineOf(this.app).storeOn;
+  }
+
+  /** "Send later": the upload that got no answer waits on the device, then the member's card */
+  sendLater(): void {
+    const unsent = this.unsentUpload;
+    if (!unsent) return;
+    const { app } = this;
+    app.loadingService.show();
+    offlineOf(app).sendLater(unsent.memberId, unsent.capture, (kept) => {
+      app.loadingService.hide();
+      if (!kept) {
+        app.alertService.showMessage('Send later', STORE_OFF_TEXT);
+        return;
+      }
+      this.unsentUpload = null;
+      const member = this.context.familyUsers.find((user) => user.ID === unsent.memberId);
+      if (app.familyUser.getObject().ID !== unsent.memberId && member) app.familyUser.setObject(member);
+      app.navigator.go(app.familyUser.getObject().ID === unsent.memberId ? 'memberCardSimple' : 'main');
+    });
   }
 
   /** exactly the members the service files a new document by; the verifier is left out */

@@ -1,4 +1,5 @@
 import '../../styles/memberCard.css';
+import '../../styles/offline.css';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
 import { memberCardTemplate } from '../../templates/memberCard.ts';
 import { memberCardSimpleTemplate } from '../../templates/memberCardSimple.ts';
@@ -7,6 +8,8 @@ import { scanDocumentTypeTemplate } from '../../templates/scanDocumentType.ts';
 import { uploadDocumentConfirmTemplate } from '../../templates/UploadDocumentConfirm.ts';
 import { MemberCardCtrl } from './memberCardCtrl.ts';
 import { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
+import { SavedCopiesCtrl } from './savedCopiesCtrl.ts';
+import { savedCopiesTemplate } from '../../templates/savedCopies.ts';
 
 // memberCard comes first: a link to the shared "/membercard" opens the screen registered first.
 export const documentScreens: ScreenDef[] = [
@@ -34,5 +37,10 @@ export const documentScreens: ScreenDef[] = [
     name: 'scanDocumentsConfirm', location: '/scandocumentsconfirm', header: 'velto', title: 'Confirm Upload Document',
     layoutName: 'templates/UploadDocumentConfirm', layout: uploadDocumentConfirmTemplate,
     controllerName: 'scanDocumentsCtrl', createController: (app) => new ScanDocumentsCtrl(app),
+  }),
+  defineScreen({
+    name: 'savedCopies', location: '/savedcopies', header: 'velto', title: 'Saved documents',
+    layoutName: 'templates/savedCopies', layout: savedCopiesTemplate,
+    controllerName: 'savedCopiesCtrl', createController: (app) => new SavedCopiesCtrl(app),
   }),
 ];

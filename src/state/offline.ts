@@ -1,0 +1,258 @@
+import type { App } from '../app.ts';
+import { createWebCryptoKeyDerivation, type KeyDerivation } from '../platform/keyDerivation.ts';
+import type { TimerHandle } from '../platform/clock.ts';
+import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
+import { onSignOut } from '../shell/signedIn.ts';
+import { DeviceSignIn, PBKDF2_ITERATIONS, type ProvenPerson, type SavedMember } from '../store/deviceSignIn.ts';
+import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
+import { SavedCopiesStore } from '../store/savedCopies.ts';
+import { UploadQueue, type QueuedCapture, type QueuedUpload } from '../store/uploadQueue.ts';
+import { UploadSender } from './uploadSender.ts';
+
+export const STORE_OFF_TEXT =
+  'Saved copies and uploads waiting to be sent are off on this device: it cannot keep a local database here (another tab of the app may be open, or the browser offers no storage).';
+
+/** how long a "sent" notice stays */
+export const NOTICE_MS = 6000;
+
+export interface OfflineOptions {
+  keys?: KeyDerivation;
+  iterations?: number;
+}
+
+/**
+ * What the device keeps for a day without network: the copies the store saved, the uploads waiting
+ * to be sent, and a way for the last people who signed in here to prove it is them. Built once per
+ * app, on first use, so none of it weighs on the first screen.
+ */
+export class Offline {
+  readonly queue: UploadQueue;
+  readonly signIns: DeviceSignIn;
+  readonly savedCopies: SavedCopiesStore;
+  readonly sender: UploadSender;
+  /** the signed-in person's queued uploads as last read, oldest first */
+  items: QueuedUpload[] = [];
+  /** short notices of sent documents, newest last */
+  notices: string[] = [];
+  /** the person who proved it is them on this device with no network; null otherwise */
+  proven: ProvenPerson | null = null;
+  /** the member whose saved copies the card asked to show */
+  cardMember: SavedMember | null = null;
+  private readonly timers = new Set<TimerHandle>();
+
+  constructor(private readonly app: App, options: OfflineOptions = {}) {
+    this.queue = new UploadQueue(app.dbHelper);
+    this.signIns = new DeviceSignIn(app.dbHelper, options.keys ?? createWebCryptoKeyDerivation(), options.iterations ?? PBKDF2_ITERATIONS);
+    this.savedCopies = new SavedCopiesStore(app.dbHelper);
+    this.savedCopies.ensureTables();
+    this.sender = new UploadSender({
+      queue: this.queue,
+      veltoService: app.veltoService,
+      log: app.platform.log,
+      currentOwner: () => this.ownerId(),
+      onSent: (item) => {
+        // an answer that arrives after a sign-out tells the next person nothing
+        if (this.ownerId() === item.ownerId) this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`);
+      },
+      onChange: () => this.refresh(),
+    });
+    app.platform.device.onOnline?.(() => app.ui.run(() => this.sender.run()));
+    onSignOut(app, () => this.signedOut());
+  }
+
+  /** false on the store's disabled path: nothing is kept on this device */
+  get storeOn(): boolean {
+    return this.app.dbHelper.usable;
+  }
+
+  /** the id whose queue shows and is sent: the signed-in person, else the person proven offline */
+  ownerId(): number | null {
+    const id = this.app.veltoService.currentUser()?.ID;
+    return typeof id === 'number' ? id : null;
+  }
+
+  /** reads the queue of whoever may see it now */
+  refresh(done?: () => void): void {
+    const owner = this.ownerId() ?? this.proven?.appUserId ?? null;
+    if (owner === null) {
+      this.items = [];
+      done?.();
+      return;
+    }
+    this.queue.list(owner, (items) => {
+      if ((this.ownerId() ?? this.proven?.appUserId ?? null) === owner) this.items = items;
+      done?.();
+    });
+  }
+
+  itemsFor(memberId: number | null | undefined): QueuedUpload[] {
+    return this.items.filter((item) => item.memberId === memberId);
+  }
+
+  /**
+   * Keeps a capture whose upload got no answer; `done` runs once it is written, with false when the
+   * store could not take it in time (it turned out to be off, or failed).
+   */
+  sendLater(memberId: number, capture: QueuedCapture, done: (kept: boolean) => void): void {
+    const owner = this.ownerId();
+    if (owner === null) {
+      done(false);
+      return;
+    }
+    this.withinStoreLimit<void>((written) => {
+      // it was posted once without an answer, so it is looked for on the service before it goes again
+      this.queue.add({ ownerId: owner, memberId, capture, createdAt: this.app.platform.clock.now(), state: 'unsure' }, () => written());
+    }).then((kept) => this.app.ui.run(() => {
+      if (kept) this.refresh(() => done(true));
+      else done(false);
+    }), () => undefined);
+  }
+
+  remove(item: QueuedUpload): void {
+    this.queue.remove(item.id, () => this.refresh());
+  }
+
+  sendNow(): void {
+    this.sender.run();
+  }
+
+  /** after each sign-in: remember the person for the offline check, then send what waits for them */
+  signedIn(appUserId: number, userName: string, password: string, members: SavedMember[]): void {
+    this.proven = null;
+    this.cardMember = null;
+    this.refresh();
+    this.sender.run();
+    this.signIns.remember(appUserId, userName, password, members).catch((error: unknown) => {
+      this.app.platform.log.error('The sign-in check could not be kept on this device:', error instanceof Error ? error.message : error);
+    });
+  }
+
+  /** the offline check: true when the name and password are those of someone who signed in here */
+  async prove(userName: string, password: string): Promise<boolean> {
+    let person: ProvenPerson | null = null;
+    await this.withinStoreLimit<ProvenPerson | null>((answer) => {
+      this.signIns.prove(userName, password).then(answer, () => answer(null));
+    }, (found) => { person = found; });
+    this.app.ui.run(() => {
+      this.proven = person;
+      this.cardMember = null;
+      this.refresh();
+    });
+    return person !== null;
+  }
+
+  /** the members whose saved copies may show now */
+  visibleMembers(): SavedMember[] {
+    if (this.ownerId() !== null) return this.cardMember ? [this.cardMember] : [];
+    return this.proven?.members ?? [];
+  }
+
+  savedDocuments(memberId: number, done: (documents: FileCabinetDocumentDTO[], savedAt: number | null) => void): void {
+    this.app.localDocuments.getLocalDocuments(memberId, (documents) => {
+      this.savedCopies.savedAt(memberId, (savedAt) => done(documents.filter((doc) => doc?.Base64Image != null), savedAt));
+    });
+  }
+
+  /** whether the member's cache holds any document with its image */
+  hasSavedCopies(memberId: number, done: (has: boolean) => void): void {
+    this.savedCopies.hasCopies(memberId, done);
+  }
+
+  forgetSavedCopies(done: () => void): void {
+    this.savedCopies.forgetAll(() => {
+      this.proven = null;
+      done();
+    });
+  }
+
+  /**
+   * Runs a store step and resolves true once it answers, or false when it has not within the store's
+   * limit: statements waiting for a database that then fails to open are dropped without a word.
+   */
+  private withinStoreLimit<T>(start: (answer: (value: T) => void) => void, use?: (value: T) => void): Promise<boolean> {
+    const { clock } = this.app.platform;
+    return new Promise((resolve) => {
+      let settled = false;
+      const timer = clock.setTimer(() => {
+        if (settled) return;
+        settled = true;
+        resolve(false);
+      }, STORE_STEP_LIMIT_MS);
+      start((value) => {
+        if (settled) return;
+        settled = true;
+        clock.clearTimer(timer);
+        use?.(value);
+        resolve(true);
+      });
+    });
+  }
+
+  private notice(text: string): void {
+    this.notices.push(text);
+    const timer = this.app.platform.clock.setTimer(() => this.app.ui.run(() => {
+      this.timers.delete(timer);
+      const at = this.notices.indexOf(text);
+      if (at >= 0) this.notices.splice(at, 1);
+    }), NOTICE_MS);
+    this.timers.add(timer);
+  }
+
+  /** nothing is deleted: the next person simply cannot see any of it */
+  private signedOut(): void {
+    this.proven = null;
+    this.cardMember = null;
+    this.items = [];
+    this.notices = [];
+    for (const timer of this.timers) this.app.platform.clock.clearTimer(timer);
+    this.timers.clear();
+  }
+}
+
+const built = new WeakMap<App, Offline>();
+
+/** the app's offline keeping, built on first use */
+export function offlineOf(app: App, options?: OfflineOptions): Offline {
+  let offline = built.get(app);
+  if (!offline) {
+    offline = new Offline(app, options);
+    built.set(app, offline);
+  }
+  return offline;
+}
+
+/** after a sign-in: the person's check is kept for days without network, and their queue is sent */
+export function rememberSignIn(app: App, user: AppUserDTO, userName: string, password: string): void {
+  if (typeof user.ID !== 'number') return;
+  const members = app.familyUsers.getObject()
+    .filter((member) => typeof member.ID === 'number')
+    .map((member) => ({ id: member.ID as number, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() }));
+  app.ui.run(() => offlineOf(app).signedIn(user.ID as number, userName, password, members));
+}
+
+export const NO_MATCH_TEXT = 'No saved documents on this device match this user name and password.';
+
+/** the sign-in screen's "Saved documents": the check, then the saved copies of the person's family */
+export function openSavedDocuments(app: App, userName: string, password: string, clearForm: () => void): void {
+  const offline = offlineOf(app);
+  app.ui.run(() => {
+    if (!offline.storeOn && app.dbHelper.state === 'none') {
+      app.alertService.showMessage('Saved documents', STORE_OFF_TEXT);
+      return;
+    }
+    app.loadingService.show();
+    offline.prove(userName, password).then((proven) => app.ui.run(() => {
+      app.loadingService.hide();
+      if (!proven) {
+        app.alertService.showMessage('Saved documents', offline.storeOn ? NO_MATCH_TEXT : STORE_OFF_TEXT);
+        return;
+      }
+      clearForm();
+      app.navigator.go('savedCopies');
+    }), (error: unknown) => app.ui.run(() => {
+      app.loadingService.hide();
+      app.platform.log.error('The saved documents check failed:', error instanceof Error ? error.message : error);
+      app.alertService.showMessage('Saved documents', NO_MATCH_TEXT);
+    }));
+  });
+}

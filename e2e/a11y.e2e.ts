@@ -136,6 +136,14 @@ const springSlots = [...emmasCard, tickInRow('Birth Certificate'), tickInRow('Me
   choose(DEMO_ORGANIZATIONS[0]), choose(DEMO_EVENTS.spring), tap('Next'), waitTitle('Associate Your Documents'),
   (page: Page) => listRow(page, 'Permission Slip').getByRole('button', { name: 'Match' }).waitFor()];
 
+/** the service out of reach for this page alone, as with no signal; the system alert that follows is dismissed */
+const noNetwork = (page: Page) => page.route('**/DorvaneService/**', (route) => route.abort('internetdisconnected'));
+const fillFamilySignIn = async (page: Page) => {
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(DEMO_ACCOUNTS.family.userName);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_ACCOUNTS.family.password);
+};
+const savedOffered = [noNetwork, fillFamilySignIn, tap('Log in'), (page: Page) => page.getByRole('button', { name: 'Saved documents' }).waitFor()];
+
 /**
  * Every audited screen and popup, with how a person reaches it. A new screen joins with one row.
  */
@@ -228,6 +236,9 @@ const screens: [string, Row][] = [
     (page) => page.getByRole('radio', { name: DEMO_ORGANIZATIONS[0] }).waitFor()], title: 'Select an Organization' }],
   ['team organization selection, incomplete popup', { signedIn: 'coach', steps: [...teamEvents, go('#/teamselectorganization'),
     waitTitle('Select an Organization'), tap('Continue')], title: 'Select an Organization', alert: 'Incomplete' }],
+  // after rows that signed the family in on this device, so its on-device check is kept
+  ['sign-in with no network, saved documents offered', { steps: savedOffered, title: 'Login' }],
+  ['saved documents', { steps: [...savedOffered, tap('Saved documents')], title: 'Saved documents' }],
 ];
 
 const { family, coach } = DEMO_ACCOUNTS;

@@ -45,7 +45,7 @@ describe('sessions in the browser', () => {
     await page.close();
   });
 
-  it('after the holder changes the password, a phone that was signed in is refused on its next request', async () => {
+  it('after the holder changes the password, a phone that was signed in is refused on its next request and signed out', async () => {
     const first = await signedIn(stack.session(), family.userName, family.password);
     const second = await signedIn(otherPhone, family.userName, family.password);
 
@@ -54,6 +54,8 @@ describe('sessions in the browser', () => {
 
     await changePassword(second.page, 'stolen2031');
     await expect.poll(() => second.alerts).toEqual([SESSION_ENDED]);
+    // and, its session over, it is signed out and back on the sign-in screen
+    await expect.poll(() => titleOf(second.page)).toBe('Login');
 
     // the holder's own phone goes on, and the refused change changed nothing
     await first.page.getByRole('button', { name: 'Menu' }).click();

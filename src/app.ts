@@ -8,7 +8,7 @@ import { SCREEN_INDEX } from './shell/screenTable.ts';
 import type { Settings } from './shell/settings.ts';
 import { SideMenu } from './shell/sideMenu.ts';
 import { SideMenuCtrl } from './shell/sideMenuCtrl.ts';
-import { signedOutGuard } from './shell/signedIn.ts';
+import { SIGN_IN_SCREEN, signedOutGuard } from './shell/signedIn.ts';
 import { StateHelper } from './shell/stateHelper.ts';
 import { UiLoop } from './shell/uiLoop.ts';
 import { AppUser } from './state/appUser.ts';
@@ -100,6 +100,12 @@ export function createApp(platform: Platform, settings: Settings): App {
     backKey(app);
     showLocation(true);
   }));
+  // a session the service has ended signs the person out here too, rather than leaving every tap refused
+  app.veltoService.onSessionEnded = () => {
+    if (app.veltoService.currentUser() === null) return;
+    popups.dismissAll();
+    navigator.go(SIGN_IN_SCREEN);
+  };
   // a typed location leaves the screen, so nothing opened over it stays
   platform.locationBar.onLocation((location) => ui.run(() => {
     popups.dismissAll();

@@ -113,6 +113,22 @@ describe('transport failure', () => {
     expect(fail).not.toHaveBeenCalled();
   });
 
+  it.each<[string, number, boolean, number]>([
+    ['a 401 (no session) ends the session here too, after the alert', 401, false, 1],
+    ['another error status does not', 500, false, 0],
+    ['a quiet background send that gets a 401 leaves the person where they are', 401, true, 0],
+  ])('%s', async (_name, status, quiet, endings) => {
+    const { platform, service } = createTestService();
+    const order: string[] = [];
+    platform.systemAlert.onAlert = () => order.push('alert');
+    service.onSessionEnded = () => order.push('session ended');
+    platform.http.respond('GetFamilyUsers', { ok: false, status, text: 'You are not signed in, or your session has ended. Please sign in again.' });
+    service.post('getFamilyUsers', [41], undefined, undefined, quiet ? { quiet: true, onNoAnswer: () => undefined } : undefined);
+    await answersArrive();
+    expect(order.filter((o) => o === 'session ended')).toHaveLength(endings);
+    if (endings) expect(order).toEqual(quiet ? ['session ended'] : ['alert', 'session ended']);
+  });
+
   it('a transport that rejects, against its promise, still ends with the overlay down and no continuation', async () => {
     const platform = createFakePlatform();
     vi.spyOn(platform.http, 'postJson').mockRejectedValue(new Error('socket closed'));

@@ -69,6 +69,12 @@ export class VeltoService {
   /** true since a request got no answer at all; any answer from the service sets it back */
   lackOfNetwork = false;
 
+  /**
+   * Runs after the alert when the service answers that nobody is signed in (HTTP 401): the session
+   * ran out or a new password ended it, so every later request would be refused too.
+   */
+  onSessionEnded: (() => void) | null = null;
+
   private user: AppUserDTO | null = null;
   private readonly references = new Map<string, KeyValueDTO[]>();
 
@@ -384,6 +390,8 @@ export class VeltoService {
       this.deps.loading.hide();
       this.deps.ui.scheduleRedraw();
       if (noAnswer) this.deps.ui.run(() => noAnswer.onNoAnswer({ status, timedOut, text, lackOfNetwork }));
+      // a quiet background send leaves the person where they are; their next request brings them here
+      if (status === 401 && !noAnswer?.quiet && this.onSessionEnded) this.deps.ui.run(this.onSessionEnded);
     }
   }
 }

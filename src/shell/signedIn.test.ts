@@ -67,6 +67,21 @@ describe('signing out', () => {
   });
 });
 
+describe('a session the service has ended', () => {
+  it('after its alert, signs the person out and shows the sign-in screen with nothing of theirs left', async () => {
+    const { app, http, platform } = signedIn();
+    app.popups.alert({ title: 'Success', body: 'Left open' });
+    http.respond('GetFamilyUsers', { ok: false, status: 401, text: 'You are not signed in, or your session has ended. Please sign in again.' });
+    app.ui.run(() => app.familyUsers.loadFamilyUsers(41, () => undefined));
+    await answersArrive();
+    expect(platform.systemAlert.shown).toEqual(['You are not signed in, or your session has ended. Please sign in again.']);
+    expect(app.navigator.currentName()).toBe('login');
+    expect(app.veltoService.currentUser()).toBeNull();
+    expect(app.familyUsers.getObject()).toEqual([]);
+    expect(app.popups.top).toBeUndefined();
+  });
+});
+
 describe('signed-in screens while nobody is signed in', () => {
   it.each([
     ['a typed location', '/main'],

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { pictureIcon } from '../shell/screenIcons.ts';
+import { pictureIcon } from './screenIcons.ts';
 
 /** an empty picture frame, where a document's image would go */
 export function emptyPictureFrame(): TemplateResult {

@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { App } from '../app.ts';
-import type { EditAccountLoginCtrl } from '../screens/accounts/editAccountLoginCtrl.ts';
-import { onChecked, onTap } from '../shell/binding.ts';
-import { floatingField, screenForm } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
+import { onChecked, onTap } from '../../shell/binding.ts';
+import { floatingField, screenForm } from '../../ui/screenForm.ts';
 
 export function editAccountLoginTemplate(ctrl: EditAccountLoginCtrl, app: App): TemplateResult {
   const ui = app.ui;

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { EditAccountUserCtrl } from '../screens/accounts/editAccountUserCtrl.ts';
-import { onTap } from '../shell/binding.ts';
-import { floatingField, screenForm } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
+import { floatingField, screenForm } from '../../ui/screenForm.ts';
 
 export function editAccountUserTemplate(ctrl: EditAccountUserCtrl, app: App): TemplateResult {
   const ui = app.ui;

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { ForgotPasswordCtrl } from '../screens/accounts/forgotPasswordCtrl.ts';
-import { onTap } from '../shell/binding.ts';
-import { floatingField, screenForm } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
+import { floatingField, screenForm } from '../../ui/screenForm.ts';
 
 export function forgotPasswordTemplate(ctrl: ForgotPasswordCtrl, app: App): TemplateResult {
   const ui = app.ui;

@@ -1,9 +1,9 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { LoginCtrl } from '../screens/accounts/loginCtrl.ts';
+import type { App } from '../../app.ts';
+import type { LoginCtrl } from './loginCtrl.ts';
 import { live } from 'lit-html/directives/live.js';
-import { onChecked, onTap, onText } from '../shell/binding.ts';
-import { screenForm } from './screenForm.ts';
+import { onChecked, onTap, onText } from '../../shell/binding.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 
 // The sign-in picture: a folder of family papers under a check mark.
 const signInPicture = svg`<svg class="account-picture" viewBox="0 0 120 72" role="img" aria-label="Dorvane">

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { NewAccountCtrl } from '../screens/accounts/newAccountCtrl.ts';
-import { onTap } from '../shell/binding.ts';
-import { floatingField, screenForm } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { NewAccountCtrl } from './newAccountCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
+import { floatingField, screenForm } from '../../ui/screenForm.ts';
 
 export function newAccountTemplate(ctrl: NewAccountCtrl, app: App): TemplateResult {
   const ui = app.ui;

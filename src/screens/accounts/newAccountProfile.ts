@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { NewAccountCtrl } from '../screens/accounts/newAccountCtrl.ts';
-import { onTap } from '../shell/binding.ts';
-import { genderOptions, keyValueOptions } from './keyValueOptions.ts';
-import { floatingField, screenForm, selectField } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { NewAccountCtrl } from './newAccountCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
+import { genderOptions, keyValueOptions } from '../../ui/keyValueOptions.ts';
+import { floatingField, screenForm, selectField } from '../../ui/screenForm.ts';
 
 export function newAccountProfileTemplate(ctrl: NewAccountCtrl, app: App): TemplateResult {
   const ui = app.ui;

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { CaptureContext } from '../state/scanDocument.ts';
-import { emptyPictureFrame } from './pictureFrame.ts';
+import type { CaptureContext } from '../../state/scanDocument.ts';
+import { emptyPictureFrame } from '../../ui/pictureFrame.ts';
 
 /** the captured picture at the screen's full width, or an empty frame while there is none */
 export function capturePicture(context: CaptureContext): TemplateResult {

@@ -1,8 +1,8 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { cornerLabels, cornerNames, type CornerEditor, type CornerName } from '../screens/documents/cornerEditor.ts';
-import type { UiLoop } from '../shell/uiLoop.ts';
-import '../styles/cornerEditor.css';
+import { cornerLabels, cornerNames, type CornerEditor, type CornerName } from './cornerEditor.ts';
+import type { UiLoop } from '../../shell/uiLoop.ts';
+import './cornerEditor.css';
 
 const magnification = 3;
 /** the lens's side in CSS pixels; the stylesheet gives it the same size */

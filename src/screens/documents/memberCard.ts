@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import { IMAGE_PREFIX, type MemberCardCtrl } from '../screens/documents/memberCardCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import { onTap } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
+import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import { onTap } from '../../shell/binding.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
 import { actionRow, emptyList, memberRow, rowHeading, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
 

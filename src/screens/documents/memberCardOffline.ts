@@ -2,11 +2,11 @@
 // uploads waiting to be sent with "Send now" and "Remove".
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { MemberCardCtrl } from '../screens/documents/memberCardCtrl.ts';
-import { onTap } from '../shell/binding.ts';
-import { STORE_OFF_TEXT } from '../state/offline.ts';
-import type { QueuedUpload } from '../store/uploadQueue.ts';
+import type { App } from '../../app.ts';
+import type { MemberCardCtrl } from './memberCardCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
+import { STORE_OFF_TEXT } from '../../state/offline.ts';
+import type { QueuedUpload } from '../../store/uploadQueue.ts';
 
 export function noticesView(notices: readonly string[]): TemplateResult {
   return html`<div class="offline-notices" role="status">${notices.map((text) => html`<p class="offline-notice">${text}</p>`)}</div>`;

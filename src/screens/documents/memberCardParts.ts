@@ -1,10 +1,10 @@
 // The pieces both member card layouts share: the member row, the action row, a row's text and
 // buttons, and the coach's way back to the team.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { MemberCardCtrl } from '../screens/documents/memberCardCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import { onChecked, onTap } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import type { MemberCardCtrl } from './memberCardCtrl.ts';
+import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import { onChecked, onTap } from '../../shell/binding.ts';
 import {
   addDocumentIcon, documentTypeIcon, editMemberIcon, emergencyShareIcon, memberHomeIcon, shareSelectedIcon,
 } from './memberCardIcons.ts';

@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import { IMAGE_PREFIX, type MemberCardCtrl } from '../screens/documents/memberCardCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import { onChecked, onTap } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
+import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import { onChecked, onTap } from '../../shell/binding.ts';
 import { closeImageIcon, documentTypeIcon } from './memberCardIcons.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
 import { actionRow, emptyList, memberRow, rowHeading, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';

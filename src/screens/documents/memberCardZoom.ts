@@ -1,7 +1,7 @@
 import { nothing } from 'lit-html';
 import { AsyncDirective } from 'lit-html/async-directive.js';
 import { directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
-import { createZoomView, type ZoomView } from '../platform/zoomView.ts';
+import { createZoomView, type ZoomView } from '../../platform/zoomView.ts';
 
 /** The member card's zoom: pinch up to six times the regular size. */
 export const MAX_ZOOM = 6;

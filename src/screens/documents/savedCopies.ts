@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import { IMAGE_PREFIX } from '../screens/documents/memberCardCtrl.ts';
-import type { SavedCopiesCtrl, SavedSection } from '../screens/documents/savedCopiesCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import { onTap } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import { IMAGE_PREFIX } from './memberCardCtrl.ts';
+import type { SavedCopiesCtrl, SavedSection } from './savedCopiesCtrl.ts';
+import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import { onTap } from '../../shell/binding.ts';
 import { closeImageIcon } from './memberCardIcons.ts';
 import { noticesView, waitingRow } from './memberCardOffline.ts';
 import { zoomable } from './memberCardZoom.ts';

@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
-import '../styles/capture.css';
-import type { App } from '../app.ts';
-import type { ScanDocumentsCtrl } from '../screens/documents/scanDocumentsCtrl.ts';
-import { onSelected, onTap, onText } from '../shell/binding.ts';
+import './capture.css';
+import type { App } from '../../app.ts';
+import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
+import { onSelected, onTap, onText } from '../../shell/binding.ts';
 import { capturePicture } from './capturePicture.ts';
-import { keyValueOptions } from './keyValueOptions.ts';
-import { screenForm } from './screenForm.ts';
+import { keyValueOptions } from '../../ui/keyValueOptions.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 
 export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: App): TemplateResult {
   const ui = app.ui;

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import '../styles/capture.css';
-import type { App } from '../app.ts';
-import type { ScanDocumentsCtrl } from '../screens/documents/scanDocumentsCtrl.ts';
-import { onTap } from '../shell/binding.ts';
+import './capture.css';
+import type { App } from '../../app.ts';
+import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
 import { cameraIcon, libraryIcon } from './captureIcons.ts';
 
 export function scanDocumentsTemplate(ctrl: ScanDocumentsCtrl, app: App): TemplateResult {

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import '../styles/capture.css';
-import type { App } from '../app.ts';
-import type { ScanDocumentsCtrl } from '../screens/documents/scanDocumentsCtrl.ts';
-import { onChecked, onTap } from '../shell/binding.ts';
+import './capture.css';
+import type { App } from '../../app.ts';
+import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
+import { onChecked, onTap } from '../../shell/binding.ts';
 import { capturePicture } from './capturePicture.ts';
 import { sendLaterOffer } from './sendLater.ts';
 

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { ScanDocumentsCtrl } from '../screens/documents/scanDocumentsCtrl.ts';
-import { onTap } from '../shell/binding.ts';
-import { STORE_OFF_TEXT } from '../state/offline.ts';
+import type { App } from '../../app.ts';
+import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
+import { STORE_OFF_TEXT } from '../../state/offline.ts';
 
 /** after an upload that got no answer: keep it on the device and send it when the network is back */
 export function sendLaterOffer(ctrl: ScanDocumentsCtrl, app: App): TemplateResult | typeof nothing {

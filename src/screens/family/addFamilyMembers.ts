@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { AddFamilyMembersCtrl } from '../screens/family/addFamilyMembersCtrl.ts';
-import { onTap } from '../shell/binding.ts';
-import { genderOptions, keyValueOptions } from './keyValueOptions.ts';
-import { floatingField, screenForm, selectField } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { AddFamilyMembersCtrl } from './addFamilyMembersCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
+import { genderOptions, keyValueOptions } from '../../ui/keyValueOptions.ts';
+import { floatingField, screenForm, selectField } from '../../ui/screenForm.ts';
 
 // the member is another person than the one signed in: the browser keeps this form's autofill apart
 const member = (token: string) => `section-member ${token}`;

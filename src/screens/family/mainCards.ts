@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { MainCardsCtrl } from '../screens/family/mainCardsCtrl.ts';
-import type { AppUserDTO } from '../service/records.ts';
-import { onTap } from '../shell/binding.ts';
-import { addIcon, manIcon, womanIcon } from './familyIcons.ts';
+import type { App } from '../../app.ts';
+import type { MainCardsCtrl } from './mainCardsCtrl.ts';
+import type { AppUserDTO } from '../../service/records.ts';
+import { onTap } from '../../shell/binding.ts';
+import { addIcon, manIcon, womanIcon } from '../../ui/familyIcons.ts';
 
 function memberCard(ctrl: MainCardsCtrl, app: App, member: AppUserDTO): TemplateResult {
   const icon = ctrl.showSex(member, 'M') ? manIcon() : ctrl.showSex(member, 'F') ? womanIcon() : nothing;

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { ViewYourDocumentsCtrl } from '../screens/sharing/viewYourDocumentsCtrl.ts';
-import { onText } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
+import { onText } from '../../shell/binding.ts';
 import { buttonBar, thumbnail } from './sharingParts.ts';
 
 /** `templates/confirmDocumentShare`: what will be sent, and a message to go with it */

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { ViewYourDocumentsCtrl } from '../screens/sharing/viewYourDocumentsCtrl.ts';
-import { repeatDone } from '../shell/repeatDone.ts';
-import { slideStrip } from '../shell/slideBox.ts';
+import type { App } from '../../app.ts';
+import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
+import { repeatDone } from '../../shell/repeatDone.ts';
+import { slideStrip } from '../../shell/slideBox.ts';
 import { IMAGE_PREFIX } from './sharingParts.ts';
 
 /** `templates/documentSlider`: the selected images side by side, one shown at a time */

@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { EmergencyShareCtrl } from '../screens/sharing/emergencyShareCtrl.ts';
-import { onChecked, onText } from '../shell/binding.ts';
-import { screenForm } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { EmergencyShareCtrl } from './emergencyShareCtrl.ts';
+import { onChecked, onText } from '../../shell/binding.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 import { alertIcon } from './sharingParts.ts';
 
 const DECLARATION = 'IN CASE OF EMERGENCY -If this box is marked you are declaring a state of emergency and you may email anyone '

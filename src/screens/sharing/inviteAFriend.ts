@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { InviteAFriendCtrl } from '../screens/sharing/inviteAFriendCtrl.ts';
-import { onTap, onText } from '../shell/binding.ts';
-import { screenForm } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { InviteAFriendCtrl } from './inviteAFriendCtrl.ts';
+import { onTap, onText } from '../../shell/binding.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 
 const NBSP = '\u00a0';
 

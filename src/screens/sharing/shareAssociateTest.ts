@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { ViewYourDocumentsCtrl } from '../screens/sharing/viewYourDocumentsCtrl.ts';
-import type { TeamEventDocumentDTO } from '../service/records.ts';
-import { onTap } from '../shell/binding.ts';
-import { shareIcon } from '../shell/screenIcons.ts';
+import type { App } from '../../app.ts';
+import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
+import type { TeamEventDocumentDTO } from '../../service/records.ts';
+import { onTap } from '../../shell/binding.ts';
+import { shareIcon } from '../../ui/screenIcons.ts';
 import { buttonBar, thumbnail } from './sharingParts.ts';
 
 function slotRow(ctrl: ViewYourDocumentsCtrl, app: App, slot: TeamEventDocumentDTO): TemplateResult {

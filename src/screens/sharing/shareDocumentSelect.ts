@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { ViewYourDocumentsCtrl } from '../screens/sharing/viewYourDocumentsCtrl.ts';
-import { onChecked } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
+import { onChecked } from '../../shell/binding.ts';
 import { buttonBar, placeholderSearch, thumbnail } from './sharingParts.ts';
 
 /** `templates/shareDocumentSelect`: the member's documents, searchable, each with a tick box */

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { ViewYourDocumentsCtrl } from '../screens/sharing/viewYourDocumentsCtrl.ts';
+import type { App } from '../../app.ts';
+import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { buttonBar, radioList, searchField } from './sharingParts.ts';
 
 /** `templates/shareEventSelect`: an organization, then one of the member's events */

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { ShareHasBeenSentCtrl } from '../screens/sharing/shareHasBeenSentCtrl.ts';
-import { onTap } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import type { ShareHasBeenSentCtrl } from './shareHasBeenSentCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
 
 /** `templates/shareHasBeenSent` */
 export function shareHasBeenSentTemplate(ctrl: ShareHasBeenSentCtrl, app: App): TemplateResult {

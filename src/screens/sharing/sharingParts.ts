@@ -1,10 +1,10 @@
 // Pieces the share layouts have in common: search inputs, radio lists, button bars and images.
 import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { Id } from '../service/records.ts';
-import { onTap, onText } from '../shell/binding.ts';
-import { searchIcon } from '../shell/screenIcons.ts';
+import type { App } from '../../app.ts';
+import type { Id } from '../../service/records.ts';
+import { onTap, onText } from '../../shell/binding.ts';
+import { searchIcon } from '../../ui/screenIcons.ts';
 
 /** share screens show images behind this data address */
 export const IMAGE_PREFIX = 'data:image/png;base64,';

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { AboutCtrl } from '../screens/static/aboutCtrl.ts';
+import type { AboutCtrl } from './aboutCtrl.ts';
 
 export function aboutLayout(ctrl: AboutCtrl): TemplateResult {
   return html`<section class="card about" aria-labelledby="about-us" tabindex="0">

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
+import type { App } from '../../app.ts';
 import { navButton, screenButton } from './navButton.ts';
-import { emptyPictureFrame } from './pictureFrame.ts';
+import { emptyPictureFrame } from '../../ui/pictureFrame.ts';
 
 export function confirmDocumentLayout(_ctrl: object, app: App): TemplateResult {
   return html`<div class="stack">

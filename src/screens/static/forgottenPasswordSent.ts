@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
+import type { App } from '../../app.ts';
 import { navButton } from './navButton.ts';
 
 export function forgottenPasswordSentLayout(_ctrl: object, app: App): TemplateResult {

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
+import type { App } from '../../app.ts';
 
 /** a layout button that goes to a location; the navigation closes the side menu if it is open */
 export function navButton(app: App, label: string, location: string, style = 'positive'): TemplateResult {

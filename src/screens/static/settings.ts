@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { SettingsCtrl } from '../screens/static/settingsCtrl.ts';
-import { onTap } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import type { SettingsCtrl } from './settingsCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
 import { navButton } from './navButton.ts';
 
 export function settingsLayout(ctrl: SettingsCtrl, app: App): TemplateResult {

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
+import type { App } from '../../app.ts';
 import { navButton } from './navButton.ts';
 
 const sampleLines = ['Event1', 'Soccer Tournamanet', 'Football Doctor Note'];

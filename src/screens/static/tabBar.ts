@@ -1,6 +1,6 @@
 import { html, type SVGTemplateResult, type TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { ContainerSlot } from '../shell/containerView.ts';
+import type { App } from '../../app.ts';
+import type { ContainerSlot } from '../../shell/containerView.ts';
 
 export interface Tab {
   label: string;

@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
-import type { ContainerSlot } from '../shell/containerView.ts';
-import { exitIcon, gearIcon, homeIcon } from '../shell/screenIcons.ts';
+import type { App } from '../../app.ts';
+import type { ContainerSlot } from '../../shell/containerView.ts';
+import { exitIcon, gearIcon, homeIcon } from '../../ui/screenIcons.ts';
 import { tabContainer, type Tab } from './tabBar.ts';
 
 const slots = { 'tabsController.settings': 'tab2' };

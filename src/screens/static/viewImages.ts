@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { emptyPictureFrame } from './pictureFrame.ts';
+import { emptyPictureFrame } from '../../ui/pictureFrame.ts';
 
 export function viewImagesLayout(): TemplateResult {
   return html`<div class="stack">${emptyPictureFrame()}</div>`;

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
-import { onTap, onText } from '../shell/binding.ts';
-import { screenForm } from './screenForm.ts';
+import type { App } from '../../app.ts';
+import type { TeamCtrl } from './teamCtrl.ts';
+import { onTap, onText } from '../../shell/binding.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 import { candidateRow } from './teamAddPending.ts';
 
 const SEX_CHOICES = [['', 'Any'], ['M', 'Male'], ['F', 'Female']] as const;

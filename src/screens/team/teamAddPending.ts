@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
-import type { AppUserDTO } from '../service/records.ts';
-import { onTap } from '../shell/binding.ts';
-import { manIcon, womanIcon } from './familyIcons.ts';
+import type { App } from '../../app.ts';
+import type { TeamCtrl } from './teamCtrl.ts';
+import type { AppUserDTO } from '../../service/records.ts';
+import { onTap } from '../../shell/binding.ts';
+import { manIcon, womanIcon } from '../../ui/familyIcons.ts';
 
 /** a user who may join the roster: sex icon, first and last name, "Add" */
 export function candidateRow(ctrl: TeamCtrl, app: App, user: AppUserDTO, add: (user: AppUserDTO) => void): TemplateResult {

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
-import { onTap } from '../shell/binding.ts';
+import type { App } from '../../app.ts';
+import type { TeamCtrl } from './teamCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
 
 export function teamSelectEventTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
   const ui = app.ui;

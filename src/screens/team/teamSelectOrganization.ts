@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
-import { onTap, onText } from '../shell/binding.ts';
-import { searchIcon } from '../shell/screenIcons.ts';
+import type { App } from '../../app.ts';
+import type { TeamCtrl } from './teamCtrl.ts';
+import { onTap, onText } from '../../shell/binding.ts';
+import { searchIcon } from '../../ui/screenIcons.ts';
 
 export function teamSelectOrganizationTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
   const ui = app.ui;

@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../app.ts';
-import type { TeamCtrl } from '../screens/team/teamCtrl.ts';
-import type { TeamEventPlayerRosterDTO } from '../service/records.ts';
-import { onTap } from '../shell/binding.ts';
-import { searchIcon } from '../shell/screenIcons.ts';
-import { addIcon, manIcon, womanIcon } from './familyIcons.ts';
+import type { App } from '../../app.ts';
+import type { TeamCtrl } from './teamCtrl.ts';
+import type { TeamEventPlayerRosterDTO } from '../../service/records.ts';
+import { onTap } from '../../shell/binding.ts';
+import { searchIcon } from '../../ui/screenIcons.ts';
+import { addIcon, manIcon, womanIcon } from '../../ui/familyIcons.ts';
 import { wrenchIcon } from './teamIcons.ts';
 
 function rosterRow(ctrl: TeamCtrl, app: App, entry: TeamEventPlayerRosterDTO): TemplateResult {

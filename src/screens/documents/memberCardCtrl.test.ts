@@ -26,7 +26,7 @@ interface Card {
   member: AppUserDTO;
 }
 
-async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: boolean; screen?: string } = {}): Promise<Card> {
+async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: boolean; screen?: 'memberCard' | 'memberCardSimple' } = {}): Promise<Card> {
   const { app, platform } = await createStoreFixture();
   const user: AppUserDTO = { ID: COACH_ID, FIRSTNAME: 'Chris', LASTNAME: 'Okafor', verifying: options.verifying };
   const member = { ...MEMBER };

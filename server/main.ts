@@ -1,6 +1,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
+import { startCluster, workerCount } from './cluster.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
 
 export interface StartOptions {
@@ -26,8 +28,8 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
   };
 }
 
-/** Opens the data folder's vault (seeding it when new or reset) and listens. */
-export async function startService(opts: StartOptions): Promise<{ close(): Promise<void>; address: string }> {
+/** Opens the data folder's vault, seeding it when new or reset. */
+export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
   mkdirSync(opts.dataDir, { recursive: true });
   const dbFile = join(opts.dataDir, 'dorvane.sqlite');
   if (opts.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
@@ -41,7 +43,12 @@ export async function startService(opts: StartOptions): Promise<{ close(): Promi
     allowedOrigins: opts.allowedOrigins,
     seed: true,
   };
-  const app = await buildServer(serverOptions);
+  return buildServer(serverOptions);
+}
+
+/** Opens the data folder's vault and listens. */
+export async function startService(opts: StartOptions): Promise<{ close(): Promise<void>; address: string }> {
+  const app = await openVault(opts);
   await app.listen({ port: opts.port, host: opts.host });
   const port = (app.server.address() as { port: number }).port;
   return { address: `http://localhost:${port}`, close: () => app.close() };
@@ -49,11 +56,16 @@ export async function startService(opts: StartOptions): Promise<{ close(): Promi
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const opts = startOptionsFromEnv();
-  startService(opts).then(({ address }) => {
-    console.log(`Dorvane vault service at ${address}${'/DorvaneService/DorvaneAppService.svc/rest/'}`);
-    console.log(`Outbox: ${address}/outbox`);
-  }, (error: unknown) => {
+  const stopped = (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  });
+  };
+  Promise.resolve().then(() => startCluster(opts, workerCount())).then(({ address, workers, close }) => {
+    const stop = (): void => { void close().then(() => process.exit(0)); };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    console.log(`${workers} service process${workers === 1 ? '' : 'es'}`);
+    console.log(`Dorvane vault service at ${address}${'/DorvaneService/DorvaneAppService.svc/rest/'}`);
+    console.log(`Outbox: ${address}/outbox`);
+  }, stopped);
 }

@@ -165,4 +165,4 @@ CREATE TABLE session (
   created_at   BIGINT NOT NULL,
   last_seen_at BIGINT NOT NULL
 );
-CREATE INDEX session_user ON session (app_user_id);
+CREATE INDEX session_owner ON session (app_user_id);

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { startCluster, workerCount } from '../server/cluster.ts';
 import { startOptionsFromEnv } from '../server/main.ts';
+import { describeDatabase } from '../server/store/openStore.ts';
 import { SERVICE_PATH } from '../server/routes/route.ts';
 import { loadServiceAccount } from '../server/serviceAccountFile.ts';
 import { appIsStale, buildApp } from './appBuild.ts';
@@ -40,7 +41,7 @@ Dorvane is running at ${service.address}/
   vault service  ${settings.baseUrl}
   outbox         ${service.address}/outbox
   data folder    ${opts.dataDir}${opts.reset ? ' (reset and seeded again)' : ''}
-  processes      ${workers}
+  database       ${describeDatabase(opts.database)}, ${workers} service process${workers === 1 ? '' : 'es'}
 
 Demo sign-ins:
   family holder  ${family.userName} / ${family.password}   (children ${family.children.map((c) => c.firstName).join(' and ')})

@@ -5,9 +5,9 @@ import type { LoadingService } from '../shell/loadingService.ts';
 import type { Settings } from '../shell/settings.ts';
 import type { UiLoop } from '../shell/uiLoop.ts';
 import type { DocumentPipelinesApi, PipelineAnswer } from './documentPipelinesApi.ts';
-import { Misfit, type Shape } from './answerShapes.ts';
+import { Misfit, type Shape } from '../protocol/answerShapes.ts';
 import { failedAnswerText } from './failedAnswer.ts';
-import { answerShapeOf, OPERATIONS, requestMembers, type OperationName } from './operations.ts';
+import { answerShapeOf, OPERATIONS, requestMembers, type OperationName } from '../protocol/operations.ts';
 import type {
   AppUserDTO,
   AssociateDocumentDTO,

@@ -341,8 +341,8 @@ export class VeltoService {
    * members in order. A caller that handles a transport failure itself passes `noAnswer`.
    */
   post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
-    const { route, members } = OPERATIONS[name];
-    const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(members, values) };
+    const { route, request } = OPERATIONS[name];
+    const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(Object.keys(request), values) };
     this.basePost(route, body, success, failure, noAnswer);
   }
 

@@ -37,7 +37,8 @@ async function main(): Promise<void> {
 Dorvane is running at ${service.address}/
   vault service  ${settings.baseUrl}
   outbox         ${service.address}/outbox
-  data folder    ${opts.dataDir}${opts.reset ? ' (reset and seeded again)' : ''}
+  database       ${service.database}${opts.reset ? ' (reset and seeded again)' : ''}
+  data folder    ${opts.dataDir}
 
 Demo sign-ins:
   family holder  ${family.userName} / ${family.password}   (children ${family.children.map((c) => c.firstName).join(' and ')})

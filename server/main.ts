@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
+import { startCluster, workerCount } from './cluster.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
 import { databaseFromEnv, describeDatabase, openStore, resetDatabase, type DatabaseChoice } from './store/openStore.ts';
 
@@ -34,8 +36,8 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
   };
 }
 
-/** Opens the data folder's vault (seeding it when new or reset) and listens. */
-export async function startService(opts: StartOptions): Promise<{ close(): Promise<void>; address: string; database: string }> {
+/** Opens the data folder's vault, seeding it when new or reset. */
+export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
   mkdirSync(opts.dataDir, { recursive: true });
   if (opts.reset) await resetDatabase(opts.database);
   const store = await openStore(opts.database);
@@ -49,17 +51,29 @@ export async function startService(opts: StartOptions): Promise<{ close(): Promi
     allowedOrigins: opts.allowedOrigins,
     seed: true,
   };
-  const app = await buildServer(serverOptions);
+  return buildServer(serverOptions);
+}
+
+/** Opens the data folder's vault and listens. */
+export async function startService(opts: StartOptions): Promise<{ close(): Promise<void>; address: string; database: string }> {
+  const app = await openVault(opts);
   await app.listen({ port: opts.port, host: opts.host });
   const port = (app.server.address() as { port: number }).port;
   return { address: `http://localhost:${port}`, database: describeDatabase(opts.database), close: () => app.close() };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  Promise.resolve().then(() => startService(startOptionsFromEnv())).then(({ address }) => {
-    console.log(`Dorvane vault service at ${address}${'/DorvaneService/DorvaneAppService.svc/rest/'}`);
-    console.log(`Outbox: ${address}/outbox`);
-  }, (error: unknown) => {
+  Promise.resolve().then(() => {
+    const opts = startOptionsFromEnv();
+    return startCluster(opts, workerCount()).then(({ address, workers, close }) => {
+      const stop = (): void => { void close().then(() => process.exit(0)); };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+      console.log(`${workers} service process${workers === 1 ? '' : 'es'} on ${describeDatabase(opts.database)}`);
+      console.log(`Dorvane vault service at ${address}${'/DorvaneService/DorvaneAppService.svc/rest/'}`);
+      console.log(`Outbox: ${address}/outbox`);
+    });
+  }).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });

@@ -5,6 +5,7 @@ import type { PictureCheck, PictureReport, StraightenedPicture } from './picture
 import type { Quad } from '../imaging/geometry.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import type { Device } from './device.ts';
+import { createWebCryptoKeyDerivation } from './keyDerivation.ts';
 import type { ExternalBrowser } from './externalBrowser.ts';
 import type { Http, HttpResponse } from './http.ts';
 import type { ErrorEventSource, Platform } from './index.ts';
@@ -148,6 +149,9 @@ export class FakeDevice implements Device {
   onReady(fn: (eventName: string) => void): void { this.readyHandlers.push(fn); }
   fireReady(): void { for (const fn of this.readyHandlers) fn('deviceready'); }
   online = (): boolean => this.isOnline;
+  /** what `saveData` reports */
+  dataSaver = false;
+  saveData = (): boolean => this.dataSaver;
   onOnline = (fn: () => void): void => { this.onlineHandlers.push(fn); };
   goOnline(): void {
     this.isOnline = true;
@@ -267,6 +271,8 @@ export function createFakePlatform(sql: SqlPlatform | null = null): FakePlatform
     camera: new FakeCamera(),
     pictureCheck: new FakePictureCheck(),
     locationBar: new FakeLocationBar(),
+    // the runtime's own WebCrypto: sealing is cheap, and tests choose their own rounds
+    keys: createWebCryptoKeyDerivation(),
     sql,
     errorEvents: new FakeErrorEvents(),
   };

@@ -331,8 +331,9 @@ export class VeltoService {
     teamEventId: number | null,
     success?: Success<PipelineAnswer>,
     failure?: Failure,
+    noAnswer?: NoAnswerHandling,
   ): void {
-    this.pipelines().getAppUserDocumentsSimple(appUserId, teamEventId, success, failure);
+    this.pipelines().getAppUserDocumentsSimple(appUserId, teamEventId, success, failure, noAnswer);
   }
 
   private pipelines(): DocumentPipelinesApi {

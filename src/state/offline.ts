@@ -46,6 +46,8 @@ export class Offline {
   proven: ProvenPerson | null = null;
   /** the member whose saved copies the card asked to show */
   cardMember: SavedMember | null = null;
+  /** where the saved copies of `cardMember` go back to: the card, or Home when the card could not be opened */
+  cardReturn: 'memberCardSimple' | 'main' = 'memberCardSimple';
   private readonly timers = new Set<TimerHandle>();
 
   constructor(private readonly app: App, options: OfflineOptions = {}) {

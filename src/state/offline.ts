@@ -46,6 +46,8 @@ export class Offline {
   proven: ProvenPerson | null = null;
   /** the member whose saved copies the card asked to show */
   cardMember: SavedMember | null = null;
+  /** told of each queued upload that reached the service, by member: the open card lists it */
+  uploadSent: ((memberId: number) => void) | null = null;
   /** where the saved copies of `cardMember` go back to: the card, or Home when the card could not be opened */
   cardReturn: 'memberCardSimple' | 'main' = 'memberCardSimple';
   private readonly timers = new Set<TimerHandle>();
@@ -72,7 +74,9 @@ export class Offline {
       currentOwner: () => this.ownerId(),
       onSent: (item) => {
         // an answer that arrives after a sign-out tells the next person nothing
-        if (this.ownerId() === item.ownerId) this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`);
+        if (this.ownerId() !== item.ownerId) return;
+        this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`);
+        this.uploadSent?.(item.memberId);
       },
       onChange: () => this.refresh(),
     });

@@ -69,7 +69,9 @@ export class DocumentPipelines implements DocumentPipelinesApi {
     // an empty id list, so nothing is left out as already held
     this.deps.veltoService.getAppUserDocumentsList(appUserId, teamEventId, [], (listAnswer) => {
       const documents = [...(listAnswer.Documents ?? [])].reverse();
-      this.answerThenHide(success, { Documents: documents });
+      // a background list never raised the overlay, so it leaves it alone
+      if (noAnswer?.background) success?.({ Documents: documents });
+      else this.answerThenHide(success, { Documents: documents });
     }, failure, noAnswer);
   }
 

@@ -67,7 +67,21 @@ export class MemberCardCtrl implements Controller {
     this.cancelOpenTimers();
     if (this.variant === 'simple') this.viewer.close();
     this.readOfflineState();
-    if (this.variant === 'simple') this.copyAfterDrawn();
+    if (this.variant === 'simple') {
+      this.offline.uploadSent = (memberId) => this.queuedUploadSent(memberId);
+      this.copyAfterDrawn();
+    }
+  }
+
+  /** a queued upload of this member reached the service: the card lists it without being opened again */
+  private queuedUploadSent(memberId: number): void {
+    const { app } = this;
+    if (memberId !== this.familyUser.ID || app.navigator.currentName() !== 'memberCardSimple') return;
+    app.documents.loadUserDocumentsSimple(memberId, null, () => {
+      if (memberId !== this.familyUser.ID) return;
+      this.simpleDocuments = app.documents.getSimpleListObject();
+      this.offline.cardShown(memberId, [...this.simpleDocuments]);
+    }, { background: true, onNoAnswer: () => undefined });
   }
 
   /** once the card is on screen, the member's copies follow the list it shows, in the background */

@@ -387,8 +387,9 @@ describe('an upload that got no answer', () => {
     c.http.respond('UploadFileCabinetDocument', { ok: false, status: 0, text: '' });
     c.act(() => c.ctrl().uploadPhoto());
     await settle();
-    // the transport's own alert still shows; the screen then offers to keep the upload
-    expect(c.platform.systemAlert.shown).toEqual(['The service gave no answer. Please try again.']);
+    // said once, by the screen's own offer to keep the upload: no alert over it
+    expect(c.platform.systemAlert.shown).toEqual([]);
+    expect(c.ctrl().unsentUpload?.reason).toBe('The service gave no answer. Please try again.');
     expect(c.app.veltoService.lackOfNetwork).toBe(true);
     expect(c.ctrl().unsentUpload?.memberId).toBe(57);
     c.act(() => c.ctrl().sendLater());

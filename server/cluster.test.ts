@@ -8,6 +8,8 @@ import { workerCount } from './cluster.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { SERVICE_PATH } from './routes/route.ts';
 import { loadServiceAccount, type ServiceAccount } from './serviceAccountFile.ts';
+import { SQLITE_FILE } from './store/openStore.ts';
+import { TEST_ENGINE, testDatabase } from './testing/testDatabase.ts';
 
 describe('the number of service processes', () => {
   it.each([
@@ -33,9 +35,13 @@ interface Cluster { child: ChildProcess; base: string; output: () => string; dat
 
 async function startCluster(workers: number): Promise<Cluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvane-cluster-'));
+  const database = await testDatabase(join(dataDir, SQLITE_FILE));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(workers) },
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(workers),
+      ...(database.engine === 'postgres' ? { DORVANE_DATABASE_URL: database.target.url } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -131,6 +137,7 @@ describe('several service processes on one port', () => {
     const thumbs = await holder.post('GetAppUserDocumentsThumbs', { lookupDocumentIds: acknowledged.slice(-5) });
     expect((thumbs.Documents as unknown[]).length).toBe(5);
 
+    expect(cluster.output()).toContain(`3 service processes on ${TEST_ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
     expect(cluster.output()).toContain(`Service process ${victim} stopped (SIGKILL); starting another.`);
     await expect.poll(() => serviceProcesses(cluster.child.pid!).length, { timeout: 15_000 }).toBe(3);
     expect(serviceProcesses(cluster.child.pid!)).not.toContain(victim);

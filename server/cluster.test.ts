@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { workerCount } from './cluster.ts';
+import { sharedPool, workerCount } from './cluster.ts';
+import { postgresTarget } from './store/postgresEngine.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { SERVICE_PATH } from './routes/route.ts';
 import { loadServiceAccount, type ServiceAccount } from './serviceAccountFile.ts';
@@ -26,6 +27,22 @@ describe('the number of service processes', () => {
 
   it.each([['0'], ['-1'], ['two'], ['1.5'], ['65']])('refuses "%s" with a line that names it', (given) => {
     expect(() => workerCount(['--workers', given], {})).toThrow(`"${given}" must be a whole number from 1 to 64`);
+  });
+});
+
+describe('connections to a database server shared by the processes', () => {
+  const url = 'postgres://u:p@h/db';
+  const pool = (workers: number, env: Record<string, string>, given = url) =>
+    (sharedPool({ engine: 'postgres', target: postgresTarget(given, env.DORVANE_DB_POOL) }, workers, { DORVANE_DATABASE_URL: given, ...env }) as { target: { poolSize: number } }).target.poolSize;
+  it.each([
+    ['one process keeps the usual 10', 1, {}, url, 10],
+    ['eight keep 10 each', 8, {}, url, 10],
+    ['fifteen share 80', 15, {}, url, 5],
+    ['sixty-four keep 2 each at least', 64, {}, url, 2],
+    ['a pool size given is kept', 15, { DORVANE_DB_POOL: '12' }, url, 12],
+    ['a pool size in the address is kept', 15, {}, `${url}?pool_max=9`, 9],
+  ])('%s', (_what, workers, env, given, expected) => {
+    expect(pool(workers, env, given)).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
+import type { AppContext } from './appContext.ts';
 import { screenEntry, type ScreenName } from './screenTable.ts';
 
 /** Screen parameters are text, as taken from a location or given by code. */
@@ -23,9 +23,9 @@ export interface ScreenDef<C extends Controller = Controller, N extends string =
   params?: readonly string[];
   header: HeaderKind;
   title: string | ((ctrl: C) => string);
-  layout: (ctrl: C, app: App) => TemplateResult;
+  layout: (ctrl: C, app: AppContext) => TemplateResult;
   /** creates a fresh controller; its set-up at creation runs here */
-  createController: (app: App) => C;
+  createController: (app: AppContext) => C;
   /** for a child screen: the container or parent screen's name */
   parent?: N;
   /** a container is shown only around one of its children */

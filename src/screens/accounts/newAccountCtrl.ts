@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { buildUserRecord, isMissing, type AppUserForm } from '../../state/appUser.ts';
@@ -10,7 +10,7 @@ import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 export class NewAccountCtrl implements Controller {
   form: AppUserForm = {};
 
-  constructor(private readonly app: App) {
+  constructor(private readonly app: AppContext) {
     this.init();
   }
 

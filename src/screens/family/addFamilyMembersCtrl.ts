@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../service/records.ts';
 import type { Controller, ScreenParams } from '../../shell/screens.ts';
 import { buildUserRecord, isMissing } from '../../state/appUser.ts';
@@ -25,7 +25,7 @@ export class AddFamilyMembersCtrl implements Controller {
   ID: number | undefined = undefined;
   dtoObject: AppUserDTO | undefined = undefined;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: AppContext) {}
 
   beforeEnter(params: ScreenParams): void {
     // The parameter only selects the mode; its text is read as data and its value does not matter.

@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { repeatDone } from '../../shell/repeatDone.ts';
 import { slideStrip } from '../../shell/slideBox.ts';
 import { IMAGE_PREFIX } from './sharingParts.ts';
 
 /** `templates/documentSlider`: the selected images side by side, one shown at a time */
-export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: AppContext): TemplateResult {
   const images = ctrl.associatedImages();
   const box = ctrl.imageSlider;
   const count = images.length;

@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 
@@ -19,7 +19,7 @@ export class InviteAFriendCtrl implements Controller {
   /** the signed-in user's record the form was prepared for; each sign-in brings a new record */
   private preparedFor: AppUserDTO | null | undefined = undefined;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: AppContext) {}
 
   beforeEnter(): void {
     if (this.preparedFor !== this.app.veltoService.currentUser()) this.prepare();

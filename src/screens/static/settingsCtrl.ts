@@ -1,11 +1,11 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
 import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
 
 /** `settingsCtrl`: reads the signed-in user once, when the screen is first shown. */
 export class SettingsCtrl {
   readonly user: ReturnType<VeltoService['currentUser']>;
-  constructor(private readonly app: App) {
+  constructor(private readonly app: AppContext) {
     this.user = app.veltoService.currentUser();
   }
 

@@ -1,7 +1,7 @@
 import '../../ui/forms.css';
 import './team.css';
 import type { TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
 import { teamAddNewTemplate } from './teamAddNew.ts';
 import { teamAddPendingTemplate } from './teamAddPending.ts';
@@ -10,7 +10,7 @@ import { teamSelectOrganizationTemplate } from './teamSelectOrganization.ts';
 import { teamViewPlayersTemplate } from './teamViewPlayers.ts';
 import { TeamCtrl, type TeamScreen } from './teamCtrl.ts';
 
-const coachScreen = (name: TeamScreen, title: string, layout: (ctrl: TeamCtrl, app: App) => TemplateResult) =>
+const coachScreen = (name: TeamScreen, title: string, layout: (ctrl: TeamCtrl, app: AppContext) => TemplateResult) =>
   defineScreen(name, {
     title, header: 'velto', layout,
     createController: (app) => new TeamCtrl(app, name),

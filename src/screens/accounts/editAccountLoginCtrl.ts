@@ -9,7 +9,7 @@ export class EditAccountLoginCtrl implements Controller {
   newPassword = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
 
   beforeEnter(): void {
     this.currentUser = this.app.veltoService.currentUser();

@@ -7,7 +7,7 @@ import { isMissing } from '../../state/appUser.ts';
 export class EditAccountUserCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
 
   beforeEnter(): void {
     this.currentUser = this.app.veltoService.currentUser();

@@ -7,7 +7,7 @@ import { EmailHelper } from '../../protocol/emailHelper.ts';
 export class ForgotPasswordCtrl implements Controller {
   emailAddress = '';
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
 
   beforeEnter(): void {
     // nothing to re-read: a typed address stays until the service has accepted it

@@ -10,7 +10,7 @@ import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 export class NewAccountCtrl implements Controller {
   form: AppUserForm = {};
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'appUser' | 'familyUsers' | 'navigator' | 'popups' | 'veltoService'>) {
     this.init();
   }
 

@@ -25,7 +25,7 @@ export class AddFamilyMembersCtrl implements Controller {
   ID: number | undefined = undefined;
   dtoObject: AppUserDTO | undefined = undefined;
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'familyUser' | 'familyUsers' | 'navigator' | 'popups' | 'veltoService'>) {}
 
   beforeEnter(params: ScreenParams): void {
     // The parameter only selects the mode; its text is read as data and its value does not matter.

@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { AppContext } from '../../shell/appContext.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { onText } from '../../shell/binding.ts';
 import { buttonBar, thumbnail } from './sharingParts.ts';
 
 /** `templates/confirmDocumentShare`: what will be sent, and a message to go with it */
-export function confirmDocumentShareTemplate(ctrl: ViewYourDocumentsCtrl, app: AppContext): TemplateResult {
+export function confirmDocumentShareTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const { data } = ctrl;
   return html`<div class="share-screen">
     <h2 class="share-heading">You are going share ${ctrl.associatedCount()} Documents with organization ${ctrl.organizationName()}</h2>

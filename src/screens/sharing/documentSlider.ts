@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../../shell/appContext.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { repeatDone } from '../../shell/repeatDone.ts';
 import { slideStrip } from '../../shell/slideBox.ts';
 import { IMAGE_PREFIX } from './sharingParts.ts';
 
 /** `templates/documentSlider`: the selected images side by side, one shown at a time */
-export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: AppContext): TemplateResult {
+export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const images = ctrl.associatedImages();
   const box = ctrl.imageSlider;
   const count = images.length;

@@ -11,7 +11,7 @@ import type { ShareContext } from '../../state/viewDocument.ts';
 export class EmergencyShareCtrl implements Controller {
   data: ShareContext;
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService' | 'viewDocument'>) {
     this.data = app.viewDocument.getObject();
   }
 

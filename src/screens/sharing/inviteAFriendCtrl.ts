@@ -19,7 +19,7 @@ export class InviteAFriendCtrl implements Controller {
   /** the signed-in user's record the form was prepared for; each sign-in brings a new record */
   private preparedFor: AppUserDTO | null | undefined = undefined;
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
 
   beforeEnter(): void {
     if (this.preparedFor !== this.app.veltoService.currentUser()) this.prepare();

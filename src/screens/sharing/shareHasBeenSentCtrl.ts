@@ -3,7 +3,7 @@ import type { Controller } from '../../shell/screens.ts';
 
 /** `shareHasBeenSentCtrl`: the end of a share; "OK" leads home. */
 export class ShareHasBeenSentCtrl implements Controller {
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: Pick<AppContext, 'navigator'>) {}
 
   beforeEnter(): void {
     // nothing to read: the screen shows a fixed text

@@ -24,7 +24,7 @@ export class TeamCtrl implements Controller {
   searchAnswered = false;
   private organizationSearches = 0;
 
-  constructor(private readonly app: AppContext, readonly screen: TeamScreen) {
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'navigator' | 'teamPlayer' | 'veltoService'>, readonly screen: TeamScreen) {
     this.record = app.teamPlayer.getObject();
   }
 

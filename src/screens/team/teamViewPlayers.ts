@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { AppContext } from '../../shell/appContext.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { TeamCtrl } from './teamCtrl.ts';
 import type { TeamEventPlayerRosterDTO } from '../../service/records.ts';
 import { onTap } from '../../shell/binding.ts';
@@ -8,7 +8,7 @@ import { searchIcon } from '../../ui/screenIcons.ts';
 import { addIcon, manIcon, womanIcon } from '../../ui/familyIcons.ts';
 import { wrenchIcon } from './teamIcons.ts';
 
-function rosterRow(ctrl: TeamCtrl, app: AppContext, entry: TeamEventPlayerRosterDTO): TemplateResult {
+function rosterRow(ctrl: TeamCtrl, app: LayoutContext, entry: TeamEventPlayerRosterDTO): TemplateResult {
   const ui = app.ui;
   const icon = ctrl.showSex(entry, 'M') ? manIcon() : ctrl.showSex(entry, 'F') ? womanIcon() : nothing;
   return html`<li class="list-item team-row">
@@ -22,7 +22,7 @@ function rosterRow(ctrl: TeamCtrl, app: AppContext, entry: TeamEventPlayerRoster
   </li>`;
 }
 
-export function teamViewPlayersTemplate(ctrl: TeamCtrl, app: AppContext): TemplateResult {
+export function teamViewPlayersTemplate(ctrl: TeamCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const { teamEvent, players } = ctrl.record;
   return html`<div class="team-screen">

@@ -48,9 +48,16 @@ export class ScanDocumentsCtrl implements Controller {
     app.veltoService.getReferenceData('DocumentType', (types: DorvaneResult) => {
       context.documentTypes = types.KeyValueData ?? [];
       if (!user) return;
+      // with no answer the family the app holds serves, without a word
+      context.familyUsers = app.familyUsers.getObject();
       app.veltoService.getFamilyUsers(primaryAccountId(user), (family: DorvaneResult) => {
         context.familyUsers = family.AppUsers ?? [];
-      }, ignore);
+      }, ignore, { quiet: true, onNoAnswer: (failure) => {
+        if (failure.status === 401) {
+          app.platform.systemAlert.alert(failure.text);
+          app.veltoService.onSessionEnded?.();
+        }
+      } });
     }, ignore);
   }
 

@@ -102,6 +102,8 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
 
 export interface BrowserSession {
   context: BrowserContext;
+  /** the profile folder on disk, where the browser keeps the app's files */
+  profile: string;
   close(): Promise<void>;
 }
 
@@ -117,6 +119,7 @@ export async function launchBrowser(): Promise<BrowserSession> {
   });
   return {
     context,
+    profile,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -177,7 +177,7 @@ export class Offline {
     });
   }
 
-  /** the card was drawn with `listed`: the member's copies follow it */
+  /** the card was drawn with `listed` (in the service's order): the member's copies follow it */
   cardShown(memberId: number, listed: FileCabinetDocumentDTO[]): void {
     if (this.ownerId() === null) return;
     this.refreshedFromHome.add(memberId);

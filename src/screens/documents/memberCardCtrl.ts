@@ -80,7 +80,7 @@ export class MemberCardCtrl implements Controller {
     app.documents.loadUserDocumentsSimple(memberId, null, () => {
       if (memberId !== this.familyUser.ID) return;
       this.simpleDocuments = app.documents.getSimpleListObject();
-      this.offline.cardShown(memberId, [...this.simpleDocuments]);
+      this.offline.cardShown(memberId, [...this.simpleDocuments].reverse());
     }, { background: true, onNoAnswer: () => undefined });
   }
 
@@ -91,7 +91,7 @@ export class MemberCardCtrl implements Controller {
     if (typeof id !== 'number' || this.app.veltoService.lackOfNetwork) return;
     const { clock } = this.app.platform;
     clock.nextFrame(() => clock.setTimer(() => this.app.ui.run(() => {
-      if (this.familyUser.ID === id && this.app.navigator.currentName() === 'memberCardSimple') this.offline.cardShown(id, [...listed]);
+      if (this.familyUser.ID === id && this.app.navigator.currentName() === 'memberCardSimple') this.offline.cardShown(id, [...listed].reverse());
     }), 0));
   }
 

@@ -27,7 +27,7 @@ async function fillSignIn(page: Page, userName: string, password: string): Promi
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
 }
 
-async function signIn(page: Page, userName = family.userName, password = family.password): Promise<void> {
+async function signIn(page: Page, userName: string = family.userName, password: string = family.password): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Login');
   await fillSignIn(page, userName, password);
   await page.getByRole('button', { name: 'Log in' }).click();
@@ -55,7 +55,7 @@ async function openEmmaAndWaitForCopy(page: Page, fetches: number): Promise<numb
 }
 
 /** with no network: a reload, then "Saved documents" with the given password */
-async function openSavedOffline(context: BrowserContext, page: Page, userName = family.userName, password = family.password): Promise<void> {
+async function openSavedOffline(context: BrowserContext, page: Page, userName: string = family.userName, password: string = family.password): Promise<void> {
   await context.setOffline(true);
   await page.reload();
   await expect.poll(() => titleOf(page)).toBe('Login');

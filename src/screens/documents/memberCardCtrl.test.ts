@@ -465,7 +465,8 @@ describe('member card: the copies kept on the device', () => {
     }
     // the viewer fetched document 2; the copy fetched only document 1
     expect(platform.http.bodiesOf('GetSingleDocument').map((body) => (body.lookup as { FILECABINETDOCUMENTID: number }).FILECABINETDOCUMENTID)).toEqual([2, 1]);
-    expect((await read(app, 57)).map((doc) => [doc.ID, doc.Base64Image])).toEqual([[1, 'aW1n1'], [2, 'aW1n2']]);
+    // kept in the service's order, which the card shows reversed
+    expect((await read(app, 57)).map((doc) => [doc.ID, doc.Base64Image])).toEqual([[2, 'aW1n2'], [1, 'aW1n1']]);
     expect(platform.systemAlert.shown).toEqual([]);
   });
 });

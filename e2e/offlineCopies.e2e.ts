@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { NO_MATCH_TEXT } from '../src/state/offline.ts';
-import { openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { answerAlerts, fillSignIn, openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const fixtures = join(resolve(import.meta.dirname, '..'), 'e2e', 'fixtures', 'capture');
 const stack = useVaultAndBrowser();
@@ -16,16 +16,6 @@ const { family, coach } = DEMO_ACCOUNTS;
 const SINGLE = '/GetSingleDocument';
 const EMMAS = ['Birth Certificate', 'Medical Form', 'Passport'];
 
-function answerAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
-  return alerts;
-}
-
-async function fillSignIn(page: Page, userName: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(userName);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-}
 
 async function signIn(page: Page, userName: string = family.userName, password: string = family.password): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Login');

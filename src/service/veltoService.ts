@@ -145,10 +145,10 @@ export class VeltoService {
       }
       success?.(answer);
     }, failure, keeper ? {
-      // with no answer the list kept on the device serves, without a word; only without one is it said
+      // when the service cannot be reached the list kept on the device serves, without a word
       quiet: true,
       onNoAnswer: (noAnswer) => keeper.read(referenceTableName, (rows) => this.deps.ui.run(() => {
-        if (rows) {
+        if (rows && (noAnswer.lackOfNetwork || noAnswer.timedOut)) {
           success?.({ KeyValueData: rows });
           return;
         }

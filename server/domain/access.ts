@@ -65,6 +65,19 @@ export class Access {
       LIMIT 1`).get(this.session.userId, userId, userId) !== undefined;
   }
 
+  /** a player on the roster of an event the signed-in person coaches */
+  coachesRosteredPlayer(userId: number): boolean {
+    return this.db.prepare(`SELECT 1 FROM team_event_coach c JOIN app_user me ON me.id = c.app_user_id AND me.is_coach = 1
+      JOIN roster_entry r ON r.team_event_id = c.team_event_id AND r.app_user_id = ?
+      WHERE c.app_user_id = ? LIMIT 1`).get(userId, this.session.userId) !== undefined;
+  }
+
+  /** a document may be added for the member: of the family, or a player the signed-in person coaches */
+  uploadFor(userId: number): void {
+    if (this.familyOf(userId) === undefined || this.inFamily(userId)) return;
+    if (!this.coachesRosteredPlayer(userId)) refuse(NOT_YOUR_FAMILY);
+  }
+
   canSee(userId: number): boolean {
     return this.inFamily(userId) || this.coachesPlayer(userId);
   }

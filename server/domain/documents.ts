@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { readJpeg, thumbnailOfUpload } from './images.ts';
+import { sendMail } from './outbox.ts';
 import { refuse } from './refusal.ts';
 import { readServiceDate, toServiceDate } from './serviceDates.ts';
 import { requireUser } from './users.ts';
@@ -115,14 +116,20 @@ export function singleDocument(db: Db, lookup: { FILECABINETDOCUMENTID: number; 
 
 export interface Upload {
   appUserId: number;
+  /** the signed-in person: the document names them as its uploader */
+  uploaderId: number;
   filename: string;
   base64Image: string;
   doc: Record<string, unknown>;
 }
 
-/** Stores a JPEG under the member with a thumbnail made here; dates come from the record. */
+/**
+ * Stores a JPEG under the member, in the member's cabinet, with a thumbnail made here; dates come
+ * from the record, the uploader's names from who is signed in.
+ */
 export async function uploadDocument(db: Db, upload: Upload, now: number): Promise<Record<string, unknown>> {
   const member = requireUser(db, upload.appUserId, 'family member');
+  const uploader = requireUser(db, upload.uploaderId);
   const { doc } = upload;
   if (doc.APPUSERID !== undefined && doc.APPUSERID !== null && doc.APPUSERID !== member.id) {
     refuse('The document record names another member than appUserId.');
@@ -143,8 +150,8 @@ export async function uploadDocument(db: Db, upload: Upload, now: number): Promi
   const id = storeDocument(db, {
     appUserId: member.id,
     cabinetId: member.cabinet_id,
-    firstName: (doc.FIRSTNAME as string | null | undefined) ?? null,
-    lastName: (doc.LASTNAME as string | null | undefined) ?? null,
+    firstName: uploader.first_name,
+    lastName: uploader.last_name,
     documentTypeId: typeId as number,
     comment: String(doc.COMMENT ?? ''),
     fileName: upload.filename,
@@ -230,11 +237,35 @@ export function verifyDocument(db: Db, documentId: number, verifierId: number, s
   })();
 }
 
-/** Takes the member's document off the slot; the document itself stays with the member. */
-export function rejectShare(db: Db, appUserId: number, slotId: number): void {
-  requireUser(db, appUserId);
-  const result = db.prepare('DELETE FROM slot_share WHERE app_user_id = ? AND team_event_document_id = ?').run(appUserId, slotId);
-  if (result.changes === 0) refuse('This member has no document shared to that slot.');
+/**
+ * Takes the member's document off the slot; the document itself stays with the member. The
+ * family's holder is told by mail who turned what down, and asked for a new share.
+ */
+export function rejectShare(db: Db, appUserId: number, slotId: number, coachId: number, now: number): void {
+  const member = requireUser(db, appUserId);
+  const share = db.prepare(`SELECT ted.document_name, e.name AS event_name, coalesce(t.value, 'Document') AS type_name
+    FROM slot_share s JOIN team_event_document ted ON ted.id = s.team_event_document_id
+    JOIN team_event e ON e.id = ted.team_event_id JOIN document d ON d.id = s.document_id
+    LEFT JOIN reference_row t ON t.table_name = 'DocumentType' AND t.key = d.document_type_id
+    WHERE s.app_user_id = ? AND s.team_event_document_id = ?`).get(appUserId, slotId) as
+    | { document_name: string; event_name: string; type_name: string } | undefined;
+  if (!share) refuse('This member has no document shared to that slot.');
+  const coach = requireUser(db, coachId);
+  const holder = requireUser(db, member.primary_app_user_id ?? member.id);
+  const memberName = `${member.first_name} ${member.last_name}`.trim();
+  const coachName = `${coach.first_name} ${coach.last_name}`.trim();
+  db.transaction(() => {
+    db.prepare('DELETE FROM slot_share WHERE app_user_id = ? AND team_event_document_id = ?').run(appUserId, slotId);
+    sendMail(db, {
+      kind: 'share-rejected',
+      to: holder.email_address || holder.username,
+      subject: `${share.document_name} of ${memberName} for ${share.event_name} was not accepted`,
+      body: `Hello ${holder.first_name},\n\n${coachName}, coach of ${share.event_name}, did not accept the document `
+        + `${memberName} shared as "${share.document_name}" (${share.type_name}).\n\n`
+        + `Please share a new ${share.document_name} for ${memberName} with ${share.event_name}: open ${memberName}'s card in Dorvane, `
+        + 'tick the document and choose "Share Selected".',
+    }, now);
+  })();
 }
 
 export type { DocumentRow };

@@ -2,8 +2,9 @@ import type { Db } from '../db/database.ts';
 import { EmailHelper } from '../../src/state/emailHelper.ts';
 import { requireEvent } from './documents.ts';
 import { sendMail, type Attachment } from './outbox.ts';
+import { NOT_SHARED_WITH_YOU } from './access.ts';
 import { refuse } from './refusal.ts';
-import { primaryId, requireUser } from './users.ts';
+import { requireUser } from './users.ts';
 
 export interface Association {
   appUserId: number;
@@ -92,18 +93,21 @@ function documentLines(db: Db, documentIds: number[]): string {
   }).join('\n');
 }
 
-/** E-mails documents of the user's family to any address, the chosen images attached and named in the text. */
-export function emergencyShare(db: Db, appUserId: number, documentIds: number[], to: string, message: string, now: number): void {
+/**
+ * E-mails documents to any address, the chosen images attached and named in the text. Which
+ * documents the sender may send (their family's, or as a coach those shared with their events)
+ * is the caller's to say.
+ */
+export function emergencyShare(db: Db, appUserId: number, documentIds: number[], to: string, message: string, now: number,
+  maySend: (documentId: number) => boolean): void {
   const sender = requireUser(db, appUserId);
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
   const ids = [...new Set(documentIds)];
   if (ids.length === 0) refuse('Please select the documents to send.');
-  const family = primaryId(sender);
-  const owner = db.prepare('SELECT u.id, u.primary_app_user_id FROM document d JOIN app_user u ON u.id = d.app_user_id WHERE d.id = ?');
+  const exists = db.prepare('SELECT 1 FROM document WHERE id = ?');
   for (const id of ids) {
-    const row = owner.get(id) as { id: number; primary_app_user_id: number | null } | undefined;
-    if (!row) refuse(`No document with the id ${id} exists.`);
-    if (primaryId(row) !== family) refuse(`Document ${id} does not belong to this family.`);
+    if (!exists.get(id)) refuse(`No document with the id ${id} exists.`);
+    if (!maySend(id)) refuse(NOT_SHARED_WITH_YOU);
   }
   const name = `${sender.first_name} ${sender.last_name}`.trim();
   sendMail(db, {
@@ -120,12 +124,16 @@ export function emergencyShare(db: Db, appUserId: number, documentIds: number[],
 export const INVITATION_TEXT = 'I keep my family\'s important documents in Dorvane: medical forms, birth certificates, '
   + 'permission slips and more, ready to share with teams and camps. Join me and try it out!';
 
-export function sendInvitation(db: Db, to: string, message: string, now: number): void {
+/** The friend is told who invites them and where the app is; the message is the inviter's own. */
+export function sendInvitation(db: Db, inviterId: number, to: string, message: string, appAddress: string, now: number): void {
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
+  const inviter = requireUser(db, inviterId);
+  const name = `${inviter.first_name} ${inviter.last_name}`.trim() || inviter.username;
   sendMail(db, {
     kind: 'invitation',
     to,
-    subject: 'An invitation to Dorvane',
-    body: message || INVITATION_TEXT,
+    subject: `${name} invites you to Dorvane`,
+    body: `${message || INVITATION_TEXT}\n\n${name} (${inviter.username}) invited you to Dorvane. `
+      + `Open ${appAddress} to create your account.`,
   }, now);
 }

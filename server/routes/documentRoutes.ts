@@ -39,11 +39,13 @@ export const DOCUMENT_ROUTES = [
     bodyLimit: UPLOAD_BODY_LIMIT,
     members: { appUserId: id, filename: text, base64Image: image, doc: fileCabinetDocument },
     required: ['appUserId', 'base64Image', 'doc'],
+    // A coach may add a document for a player on a roster of theirs; it is the player's family's.
     handle: async (b, { db, now, access }) => {
-      access.family(b.appUserId);
+      access.uploadFor(b.appUserId);
+      const upload = { appUserId: b.appUserId, uploaderId: access.session.userId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc };
       return {
         Success: true,
-        Documents: [await uploadDocument(db, { appUserId: b.appUserId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc }, now())],
+        Documents: [await uploadDocument(db, upload, now())],
       };
     },
   }),
@@ -72,10 +74,10 @@ export const DOCUMENT_ROUTES = [
     name: 'RejectTeamEventDocumentShare',
     members: { appUserId: id, teamEventDocumentId: id },
     required: ['appUserId', 'teamEventDocumentId'],
-    handle: (b, { db, access }) => {
+    handle: (b, { db, now, access }) => {
       const eventId = access.eventOfSlot(b.teamEventDocumentId);
       if (eventId !== undefined && !access.coaches(eventId)) refuse(ONLY_A_COACH);
-      rejectShare(db, b.appUserId, b.teamEventDocumentId);
+      rejectShare(db, b.appUserId, b.teamEventDocumentId, access.session.userId, now());
       return { Success: true };
     },
   }),

@@ -29,7 +29,8 @@ export const SHARING_ROUTES = [
     required: ['appUserId', 'fileCabinetDocumentIds', 'emergencyEmailAddress'],
     handle: (b, { db, now, access }) => {
       access.family(b.appUserId);
-      emergencyShare(db, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now());
+      emergencyShare(db, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now(),
+        (documentId) => access.canOpenDocument(documentId));
       return { Success: true };
     },
   }),
@@ -43,8 +44,8 @@ export const SHARING_ROUTES = [
     name: 'SendInvitationEmail',
     members: { emailAddress: text, message: longText },
     required: ['emailAddress'],
-    handle: (b, { db, now }) => {
-      sendInvitation(db, b.emailAddress, b.message ?? '', now());
+    handle: (b, { db, now, origin, access }) => {
+      sendInvitation(db, access.session.userId, b.emailAddress, b.message ?? '', `${origin()}/`, now());
       return { Success: true };
     },
   }),

@@ -11,6 +11,11 @@ export type HeaderKind = 'velto' | 'login' | 'plain';
 export interface Controller {
   /** raised on every showing, the first one right after creation */
   beforeEnter?(params: ScreenParams): void;
+  /**
+   * The back key or Escape: close what the screen has open over its content (an image, say) and
+   * answer true, or answer false when nothing is open. Popups close before it, the side menu after.
+   */
+  closeOnBack?(): boolean;
 }
 
 export interface ScreenDef<C extends Controller = Controller> {

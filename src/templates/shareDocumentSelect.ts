@@ -11,7 +11,7 @@ export function shareDocumentSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: Ap
     ${placeholderSearch(app, 'Search Documents', ctrl.data.searchString, (text) => ctrl.setSearchString(text))}
     <ul class="share-list">
       ${repeat(ctrl.searchImages(), (doc) => doc, (doc) => html`<li class="share-doc-row">
-        <input type="checkbox" class="share-tick" aria-label="Select document" .checked=${doc.selected === true}
+        <input type="checkbox" class="share-tick" aria-label="Select ${doc.DocumentTypeName || 'document'}" .checked=${doc.selected === true}
           @change=${onChecked(app.ui, (on) => ctrl.setSelected(doc, on))} />
         ${thumbnail(doc.Base64ImageThumb, `Thumbnail of ${doc.DocumentTypeName ?? 'the document'}`)}
         <div class="slot-text">

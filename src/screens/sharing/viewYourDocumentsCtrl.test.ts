@@ -317,12 +317,14 @@ describe('from the matches to the sent share', () => {
     expect([f.app.navigator.currentName(), f.data.associatedCount]).toEqual(['confirmDocumentShare', 1]);
   });
 
-  it('"Resend My Document(s)" reopens the card at once under the alert; a refusal stays', async () => {
+  it('"Resend My Document(s)" reopens the card at once under the alert; a refusal stays and says why', async () => {
     const f = await onMatchingScreen([slot(100, 1)]);
-    f.http.answer('ResendAssociatedDocuments', { Success: false });
+    f.http.answer('ResendAssociatedDocuments', { Success: false, Message: 'That team event has no coach to send the documents to.' });
     f.app.ui.run(() => f.ctrl.resendDocuments());
     await answersArrive();
-    expect([f.app.navigator.currentName(), shownPopup(f.app)]).toEqual(['shareAssociateTest', undefined]);
+    expect([f.app.navigator.currentName(), shownPopup(f.app)]).toEqual(['shareAssociateTest',
+      { title: 'Could not resend the documents', body: 'That team event has no coach to send the documents to.' }]);
+    f.app.ui.run(() => f.app.popups.dismiss());
     f.http.answer('ResendAssociatedDocuments', { Success: true });
     f.app.ui.run(() => f.ctrl.resendDocuments());
     await answersArrive();

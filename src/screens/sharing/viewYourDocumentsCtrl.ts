@@ -187,7 +187,7 @@ export class ViewYourDocumentsCtrl implements Controller {
       // the card opens at once, under the alert
       this.alert('Success', 'Your documents have been resent.');
       app.navigator.go('memberCardSimple');
-    });
+    }, app.alertService.refused('Could not resend the documents'));
   }
 
   /** "Next": straight on when every open slot is matched, after a question when some is left open */

@@ -97,7 +97,7 @@ const listRow = (page: Page, heading: string) =>
   page.getByRole('main').getByRole('listitem').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 /** a button of the list row whose heading is `heading` */
 const tapInRow = (heading: string, name: string) => (page: Page) => listRow(page, heading).getByRole('button', { name, exact: true }).click();
-const tickInRow = (heading: string) => (page: Page) => listRow(page, heading).getByRole('checkbox', { name: 'Select document' }).check();
+const tickInRow = (heading: string) => (page: Page) => listRow(page, heading).getByRole('checkbox', { name: `Select ${heading}` }).check();
 
 const permissionSlip = (page: Page) => page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Permission Slip' });
 const pictures = join(resolve(import.meta.dirname, '..'), 'src', 'imaging', 'fixtures');

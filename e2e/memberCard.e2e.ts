@@ -70,7 +70,7 @@ describe('member card in the browser', () => {
     }
     const passport = documentRow(page, 'Passport');
     const birth = documentRow(page, 'Birth Certificate');
-    await passport.getByRole('checkbox', { name: 'Select document' }).waitFor();
+    await passport.getByRole('checkbox', { name: 'Select Passport' }).waitFor();
     expect(await main.getByRole('listitem').count()).toBe(3);
     // a shared document is the family's no longer to remove
     await birth.getByText('Associated Document').waitFor();

@@ -171,7 +171,7 @@ describe('forms', () => {
       { title: 'Emergency Share', lines: ['Email'], message: 'Message',
         road: async () => {
           await openCard();
-          await page.getByRole('checkbox', { name: 'Select document' }).first().check();
+          await page.getByRole('checkbox', { name: /^Select / }).first().check();
           await page.getByRole('button', { name: 'Emergency Share' }).click();
         } },
       { title: 'Scan Documents', lines: [], message: 'Comment',

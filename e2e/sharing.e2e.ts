@@ -44,7 +44,7 @@ const listRow = (page: Page, heading: string): Locator =>
 async function tickOnEmmasCard(page: Page, typeNames: string[]): Promise<void> {
   await page.getByRole('button', { name: `${emma.firstName} ${emma.lastName}` }).click();
   await expect.poll(() => titleOf(page)).toBe('Emma Marsh - Daughter');
-  for (const name of typeNames) await listRow(page, name).getByRole('checkbox', { name: 'Select document' }).check();
+  for (const name of typeNames) await listRow(page, name).getByRole('checkbox', { name: `Select ${name}` }).check();
 }
 
 /** from Home: the spring event's required documents for Emma, with these documents ticked */

@@ -12,10 +12,11 @@ export interface Controller {
   /** raised on every showing, the first one right after creation */
   beforeEnter?(params: ScreenParams): void;
   /**
-   * The back key or Escape: close what the screen has open over its content (an image, say) and
-   * answer true, or answer false when nothing is open. Popups close before it, the side menu after.
+   * The back key or Escape, for a screen with its own answer: close what it has open over its
+   * content (an image, say), or lead elsewhere, and answer true; false leaves the key to the side
+   * menu and then the navigator. Popups close before it is asked.
    */
-  closeOnBack?(): boolean;
+  handleBack?(): boolean;
 }
 
 export interface ScreenDef<C extends Controller = Controller> {

@@ -14,7 +14,7 @@ export interface Layers {
  */
 export function closeTopLayer({ popups, sideMenu, navigator }: Layers): boolean {
   if (popups.dismiss()) return true;
-  if (navigator.currentController()?.closeOnBack?.() === true) return true;
+  if (navigator.currentController()?.handleBack?.() === true) return true;
   if (sideMenu.open) {
     sideMenu.close();
     return true;

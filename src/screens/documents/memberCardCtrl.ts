@@ -252,7 +252,7 @@ export class MemberCardCtrl implements Controller {
   }
 
   /** the back key and Escape close an open image before anything else of the screen */
-  closeOnBack(): boolean {
+  handleBack(): boolean {
     if (!this.viewer.opening && this.openTimers.size === 0) return false;
     this.cancelOpenTimers();
     this.hideLargeImage();

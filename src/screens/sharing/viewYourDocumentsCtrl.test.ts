@@ -281,6 +281,15 @@ describe('from the matches to the sent share', () => {
     expect(sent.bodyText).toContain(`"associations":[${record(101)},${record(102)}]`);
     expect(f.app.navigator.currentName()).toBe('shareHasBeenSent');
     expect([f.data.associatedCount, f.data.organizationName, f.data.eventId]).toEqual([0, '', SPRING.ID]);
+
+    // back to the confirmation: the sent matches now fill their slots, and Confirm posts nothing
+    f.platform.locationBar.pressBack();
+    expect(f.app.navigator.currentName()).toBe('confirmDocumentShare');
+    const again = f.app.navigator.currentController() as ViewYourDocumentsCtrl;
+    expect(again.associatedDocuments()).toEqual([]);
+    f.app.ui.run(() => again.shareDocuments());
+    await answersArrive();
+    expect(f.http.bodiesOf('AssociateDocumentsToTeamEventDocuments')).toHaveLength(1);
   });
 
   it('a chosen organization and a typed message go into every record', async () => {

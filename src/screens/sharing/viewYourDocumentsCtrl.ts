@@ -8,7 +8,7 @@ import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { ShareContext } from '../../state/viewDocument.ts';
 import { documentSliderTemplate } from '../../templates/documentSlider.ts';
 import {
-  allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSlots, matchSlot, someSlotOpen, undoMatch,
+  allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSent, markSlots, matchSlot, someSlotOpen, undoMatch,
 } from './slots.ts';
 
 export const SHARE_FAILED_TEXT = "We're sorry. There was an error sharing your documents. Please try again later.";
@@ -225,7 +225,10 @@ export class ViewYourDocumentsCtrl implements Controller {
   shareDocuments(): void {
     const data = this.data;
     const associations = this.associatedDocuments().map((slot) => associationRecord(data, slot));
+    // reached again by the back key after the share was sent: nothing is left to send
+    if (associations.length === 0) return;
     this.app.veltoService.associateDocumentsToTeamEventDocuments(associations, () => {
+      markSent(data.eventDocuments);
       this.prepare();
       this.data.associatedCount = 0;
       this.data.organizationName = '';

@@ -123,6 +123,22 @@ describe('share context on the road from the member card', () => {
     expect(f.data.events).toEqual(events);
   });
 
+  it('an empty event answer says whether the member has no events or the search matched none', async () => {
+    const f = signedIn();
+    f.http.answer('GetTeamEventsByAppUser', { Success: true, TeamEvents: [] });
+    const ctrl = startShare(f, [doc(1)]);
+    expect(ctrl.data.eventsAnswered).toBeUndefined();
+    await answersArrive();
+    expect([ctrl.data.events, ctrl.data.eventsAnswered]).toEqual([[], 'all']);
+    f.http.answer('GetTeamEventsByAppUser', { Success: true, TeamEvents: [] });
+    f.app.ui.run(() => ctrl.setEventSearch('zzz'));
+    await answersArrive();
+    expect(ctrl.data.eventsAnswered).toBe('search');
+    // emptied on entry, the list shows no verdict until an answer comes
+    f.app.ui.run(() => ctrl.setOrganizationSearch(''));
+    expect(ctrl.data.eventsAnswered).toBeUndefined();
+  });
+
   it('a failed organization search changes nothing', async () => {
     const f = await onEventScreen();
     f.data.organizations = [RIVERSIDE];

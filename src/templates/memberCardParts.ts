@@ -44,8 +44,8 @@ export function documentSubject(row: FileCabinetDocumentDTO): string {
 }
 
 export function tickBox(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
-  return html`<input type="checkbox" class="doc-tick" aria-label="Select ${documentSubject(row)}" .checked=${row.selected === true}
-    @change=${onChecked(app.ui, (on) => ctrl.setSelected(row, on))}>`;
+  return html`<label class="doc-tick-target"><input type="checkbox" class="doc-tick" aria-label="Select ${documentSubject(row)}"
+    .checked=${row.selected === true} @change=${onChecked(app.ui, (on) => ctrl.setSelected(row, on))}></label>`;
 }
 
 export function rowHeading(row: FileCabinetDocumentDTO): TemplateResult {

@@ -3,7 +3,9 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { startOptionsFromEnv, startService } from '../server/main.ts';
+import { startCluster, workerCount } from '../server/cluster.ts';
+import { startOptionsFromEnv } from '../server/main.ts';
+import { describeDatabase } from '../server/store/openStore.ts';
 import { SERVICE_PATH } from '../server/routes/route.ts';
 import { loadServiceAccount } from '../server/serviceAccountFile.ts';
 import { appIsStale, buildApp } from './appBuild.ts';
@@ -13,6 +15,7 @@ const dist = join(root, 'dist');
 
 async function main(): Promise<void> {
   const opts = startOptionsFromEnv();
+  const workers = workerCount();
   if (appIsStale(root)) {
     console.log('Building the app...');
     buildApp(root);
@@ -28,7 +31,7 @@ async function main(): Promise<void> {
   // With a known port the settings are also answered from memory, so a rebuild of dist/ while
   // the service runs does not leave the app unconfigured.
   const known = opts.port === 0 ? undefined : settingsFor(`http://localhost:${opts.port}`);
-  const service = await startService({ ...opts, staticDir: dist, settings: known });
+  const service = await startCluster({ ...opts, staticDir: dist, settings: known }, workers);
   const settings = settingsFor(service.address);
   writeFileSync(join(dist, 'settings.json'), JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
 
@@ -38,6 +41,7 @@ Dorvane is running at ${service.address}/
   vault service  ${settings.baseUrl}
   outbox         ${service.address}/outbox
   data folder    ${opts.dataDir}${opts.reset ? ' (reset and seeded again)' : ''}
+  database       ${describeDatabase(opts.database)}, ${workers} service process${workers === 1 ? '' : 'es'}
 
 Demo sign-ins:
   family holder  ${family.userName} / ${family.password}   (children ${family.children.map((c) => c.firstName).join(' and ')})

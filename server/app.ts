@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerAnswerCompression } from './answerCompression.ts';
-import { openDatabase, isEmpty } from './db/database.ts';
 import { seedDemoData } from './db/seed.ts';
 import { Access } from './domain/access.ts';
 import { Refusal } from './domain/refusal.ts';
@@ -11,11 +10,17 @@ import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
+import { openStore, type DatabaseChoice } from './store/openStore.ts';
+import type { Store } from './store/store.ts';
 import { clearedSessionCookie, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
 
 export interface ServerOptions {
-  /** the SQLite file; created and migrated when missing */
-  dbFile: string;
+  /** an opened store the service takes over (and closes with itself) */
+  store?: Store;
+  /** the database to open when no store is given */
+  database?: DatabaseChoice;
+  /** shorthand for a SQLite file; created and migrated when missing */
+  dbFile?: string;
   /** the service account every request must carry as `user` and `pass` */
   adminUser: string;
   adminPass: string;
@@ -39,8 +44,8 @@ const NOBODY: Session = { id: 0, userId: 0, familyId: 0 };
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (!opts.adminUser || !opts.adminPass) throw new Error('The service account name and password are required.');
-  const db = openDatabase(opts.dbFile);
-  if (opts.seed && isEmpty(db)) await seedDemoData(db);
+  const store = opts.store ?? await openStore(opts.database ?? { engine: 'sqlite', file: opts.dbFile ?? 'dorvane.sqlite' });
+  if (opts.seed && await store.isEmpty()) await seedDemoData(store);
   const logFailure = opts.logFailure ?? ((line: string) => { process.stderr.write(`${line}\n`); });
 
   const app = Fastify({
@@ -49,11 +54,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Members keep their JSON types and nothing is dropped: a wrong type is a 400, not a guess.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
-  app.addHook('onClose', () => { db.close(); });
+  app.addHook('onClose', async () => { await store.close(); });
   await registerAnswerCompression(app);
 
   const ctx: RouteContext = {
-    db,
+    store,
     now: opts.now ?? (() => Date.now()),
     origin: () => {
       const address = app.server.address() as AddressInfo | null;
@@ -102,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass));
   });
 
-  registerPages(app, { db, staticDir: opts.staticDir, settings: opts.settings, origin: ctx.origin, now: ctx.now });
+  registerPages(app, { store, staticDir: opts.staticDir, settings: opts.settings, origin: ctx.origin, now: ctx.now });
   return app;
 }
 
@@ -128,7 +133,7 @@ function registerProtocol(api: FastifyInstance, base: RouteContext, accountMatch
           return sendText(reply, 401, 'The service account name or password is wrong.');
         }
         const token = sessionToken(request.headers.cookie);
-        const session = token === undefined ? undefined : findSession(base.db, token, base.now());
+        const session = token === undefined ? undefined : await findSession(base.store, token, base.now());
         if (session) sessions.set(request, session);
         else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
       },
@@ -137,27 +142,27 @@ function registerProtocol(api: FastifyInstance, base: RouteContext, accountMatch
 }
 
 async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext): Promise<FastifyReply> {
-  const { db, now } = base;
+  const { store, now } = base;
   const session = sessions.get(request);
   const token = sessionToken(request.headers.cookie);
   const secure = !isLoopbackHost(request.host);
   let cookie: string | undefined = session?.renewedForMs ? sessionCookie(token!, session.renewedForMs, secure) : undefined;
   let ended = false;
-  const signOut = (): void => {
+  const signOut = async (): Promise<void> => {
     if (!token || ended) return;
-    endSession(db, token);
     ended = true;
+    await endSession(store, token);
     cookie = clearedSessionCookie(secure);
   };
   const ctx: RequestContext = {
     ...base,
     session,
-    access: new Access(db, session ?? NOBODY),
+    access: new Access(store, session ?? NOBODY),
     signOut,
-    signIn(userId) {
+    async signIn(userId) {
       // one browser, one session: signing in again ends the one it had
-      signOut();
-      cookie = sessionCookie(startSession(db, userId, now()), IDLE_LIMIT_MS, secure);
+      await signOut();
+      cookie = sessionCookie(await startSession(store, userId, now()), IDLE_LIMIT_MS, secure);
     },
   };
   let result: unknown;

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './jsonBodies.ts';
@@ -146,15 +145,11 @@ describe('answers', () => {
   });
 
   it('a failure the service could not handle is a plain 500, written to the log with its route and cause', async () => {
-    const db = new Database(vault.dbFile);
-    db.exec('ALTER TABLE organization RENAME TO organization_gone');
-    db.close();
+    await vault.store.rawQuery('ALTER TABLE organization RENAME TO organization_gone');
     const answer = await cast.family.post('GetOrganizations', { ...account, organizationId: null, nameLookup: '' });
     expect(answer.status).toBe(500);
     expect(answer.text).toBe('The service could not handle the request.');
-    expect(failures.some((line) => line.startsWith(`500 on POST ${SERVICE_PATH}GetOrganizations: `) && line.includes('no such table: organization'))).toBe(true);
-    const repair = new Database(vault.dbFile);
-    repair.exec('ALTER TABLE organization_gone RENAME TO organization');
-    repair.close();
+    expect(failures.some((line) => line.startsWith(`500 on POST ${SERVICE_PATH}GetOrganizations: `) && /no such table: organization|relation "organization" does not exist/.test(line))).toBe(true);
+    await vault.store.rawQuery('ALTER TABLE organization_gone RENAME TO organization');
   });
 });

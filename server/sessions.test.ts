@@ -7,6 +7,7 @@ import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { SERVICE_PATH } from './routes/route.ts';
 import { startTestVault, TEST_ACCOUNT, type TestVault } from './testing/protocolClient.ts';
+import { testDatabase } from './testing/testDatabase.ts';
 
 const account = { user: TEST_ACCOUNT.adminUser, pass: TEST_ACCOUNT.adminPass };
 const { family, coach } = DEMO_ACCOUNTS;
@@ -21,7 +22,7 @@ describe('the session cookie', () => {
     ['[::1]:8787', false],
     ['vault.example.org', true],
   ])('on host %s is HttpOnly, SameSite=Strict, for the service path only; Secure: %s', async (host, secure) => {
-    const app = await buildServer({ dbFile: join(dir, `cookie-${secure}-${host.length}.sqlite`), ...TEST_ACCOUNT, seed: true });
+    const app = await buildServer({ database: await testDatabase(join(dir, `cookie-${secure}-${host.length}.sqlite`)), ...TEST_ACCOUNT, seed: true });
     const answer = await app.inject({ method: 'POST', url: `${SERVICE_PATH}LoginAppUser`, headers: { host },
       payload: { ...account, appUserName: family.userName, appUserPass: family.password } });
     await app.close();
@@ -39,10 +40,7 @@ describe('the session cookie', () => {
     const browser = vault.browser();
     await browser.signIn(family.userName, family.password);
     const token = browser.sessionCookie()!;
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(vault.dbFile, { readonly: true });
-    const rows = db.prepare('SELECT token_hash FROM session').all() as { token_hash: string }[];
-    db.close();
+    const rows = await vault.store.rawQuery<{ token_hash: string }>('SELECT token_hash FROM session');
     await vault.close();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
@@ -113,7 +111,7 @@ describe('expiry', () => {
     ['used every 20 days past 90 days', 401, [20, 20, 20, 20, 11]],
   ])('a session %s answers %i at the end', async (_, last, gaps) => {
     let now = Date.UTC(2026, 0, 1);
-    const app = await buildServer({ dbFile: join(dir, `expiry-${gaps.join('-')}.sqlite`), ...TEST_ACCOUNT, seed: true, now: () => now });
+    const app = await buildServer({ database: await testDatabase(join(dir, `expiry-${gaps.join('-')}.sqlite`)), ...TEST_ACCOUNT, seed: true, now: () => now });
     const post = async (route: string, payload: Record<string, unknown>, cookie?: string) => app.inject({
       method: 'POST', url: SERVICE_PATH + route, headers: cookie ? { cookie } : {}, payload: { ...account, ...payload } });
     const login = await post('LoginAppUser', { appUserName: family.userName, appUserPass: family.password });
@@ -130,7 +128,7 @@ describe('expiry', () => {
 
   it('a renewed session tells the browser its new lifetime, cut at 90 days from the sign-in', async () => {
     let now = Date.UTC(2026, 0, 1);
-    const app = await buildServer({ dbFile: join(dir, 'renew.sqlite'), ...TEST_ACCOUNT, seed: true, now: () => now });
+    const app = await buildServer({ database: await testDatabase(join(dir, 'renew.sqlite')), ...TEST_ACCOUNT, seed: true, now: () => now });
     const login = await app.inject({ method: 'POST', url: `${SERVICE_PATH}LoginAppUser`,
       payload: { ...account, appUserName: family.userName, appUserPass: family.password } });
     const cookie = String(login.headers['set-cookie']).split(';')[0];

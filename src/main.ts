@@ -6,9 +6,9 @@ import { checkSettings } from './shell/settings.ts';
 import { prefetchFamilies } from './shell/screenFamilies.ts';
 import { startApp } from './shell/startup.ts';
 import { windowView } from './shell/windowView.ts';
-import './styles/app.css';
+import './ui/app.css';
 // the update bar's few rules ride with the first styles, so its module needs no stylesheet of its own
-import './styles/updateBar.css';
+import './ui/updateBar.css';
 
 async function readSettings(): Promise<ReturnType<typeof checkSettings>> {
   let response: Response;

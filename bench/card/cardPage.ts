@@ -10,7 +10,7 @@ import type { MemberCardCtrl } from '../../src/screens/documents/memberCardCtrl.
 import type { FileCabinetDocumentDTO } from '../../src/service/records.ts';
 import { startApp } from '../../src/shell/startup.ts';
 import { windowView } from '../../src/shell/windowView.ts';
-import '../../src/styles/app.css';
+import '../../src/ui/app.css';
 
 export interface CardFigures {
   rows: number;

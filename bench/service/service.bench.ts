@@ -1,8 +1,9 @@
 // bench/service: the local vault service under load on loopback. 200 clients for 30 s, each
-// signed in with its own cookie, mixing sign-ins, family lists, document lists and uploads.
+// signed in with its own cookie, mixing sign-ins, family lists, document lists and uploads, once
+// per engine and number of service processes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { DEMO_ACCOUNTS } from '../../server/db/seed.ts';
@@ -19,10 +20,13 @@ const MIX: [Kind, number][] = [['sign-in', 10], ['family', 35], ['documents', 40
 
 interface Figures { latencies: number[]; errors: number; byKind: Map<Kind, number[]>; firstErrors: string[] }
 
-function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+/** One way of running the service: its engine and how many processes answer. */
+interface Configuration { engine: 'sqlite' | 'postgres'; workers: number; env: Record<string, string> }
+
+function startService(dataDir: string, config: Configuration): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(config.workers), ...config.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((done, fail) => {
@@ -111,12 +115,26 @@ async function runClient(client: Client, until: number, image: string, figures: 
 const percentile = (sorted: number[], p: number) => sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+const MAX_WORKERS = 8;
+
 export async function runServiceBench(): Promise<void> {
+  const many = Math.min(MAX_WORKERS, availableParallelism());
+  const configurations: Configuration[] = [
+    { engine: 'sqlite', workers: 1, env: {} },
+    { engine: 'sqlite', workers: many, env: {} },
+  ];
+  const image = (await scanLikeJpeg(1200, 900)).toString('base64');
+  console.log(`bench/service: ${CLIENTS} clients for ${SECONDS} s on loopback, uploads of ${(image.length / 1024).toFixed(0)} KB of base64`);
+  for (const [index, config] of configurations.entries()) {
+    await runConfiguration(config, image, index === 0);
+  }
+}
+
+async function runConfiguration(config: Configuration, image: string, probe: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvane-bench-service-'));
   const account = loadServiceAccount(dataDir);
-  const { child, base } = await startService(dataDir);
+  const { child, base } = await startService(dataDir, config);
   try {
-    const image = (await scanLikeJpeg(1200, 900)).toString('base64');
     const clients = Array.from({ length: CLIENTS }, () => new Client(base, account));
     // every client signs in before the clock starts, as a person opening the app would
     for (const batch of chunks(clients, 20)) await Promise.all(batch.map((c) => c.signIn()));
@@ -129,15 +147,17 @@ export async function runServiceBench(): Promise<void> {
     await Promise.all(clients.map((c) => runClient(c, started + SECONDS * 1000, image, figures)));
     const seconds = (Date.now() - started) / 1000;
     const sorted = [...figures.latencies].sort((a, b) => a - b);
-    console.log(`bench/service: ${CLIENTS} clients for ${SECONDS} s on loopback, upload ${(image.length / 1024).toFixed(0)} KB of base64`);
-    console.log(`  ${(sorted.length / seconds).toFixed(0)} requests/s  p50 ${ms(percentile(sorted, 0.5))}  p99 ${ms(percentile(sorted, 0.99))}  errors ${figures.errors} of ${sorted.length}`);
+    const lists = [...figures.byKind.get('family')!, ...figures.byKind.get('documents')!].sort((a, b) => a - b);
+    const workers = `${config.workers} worker${config.workers === 1 ? '' : 's'}`;
+    console.log(`${config.engine} × ${workers}: ${(sorted.length / seconds).toFixed(0)} requests/s  p50 ${ms(percentile(sorted, 0.5))}  `
+      + `p99 ${ms(percentile(sorted, 0.99))}  lists p99 ${ms(percentile(lists, 0.99))}  errors ${figures.errors} of ${sorted.length}`);
     for (const [kind, values] of figures.byKind) {
       const s = [...values].sort((a, b) => a - b);
       console.log(`  ${kind.padEnd(10)} ${String(s.length).padStart(6)} requests  p50 ${ms(percentile(s, 0.5))}  p99 ${ms(percentile(s, 0.99))}`);
     }
     for (const line of figures.firstErrors) console.log(`  error: ${line}`);
     if (figures.errors > 0) process.exitCode = 1;
-    await probeDeepBody(base, clients[0]);
+    if (probe) await probeDeepBody(base, clients[0]);
   } finally {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));

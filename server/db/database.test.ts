@@ -7,20 +7,35 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
 import { TEST_ACCOUNT } from '../testing/protocolClient.ts';
-import { migrate, openDatabase } from './database.ts';
+import { openSqliteStore } from '../store/sqliteEngine.ts';
+import { StartRefused } from '../store/migrations.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dorvane-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the vault file', () => {
-  it('applies each migration once and keeps foreign keys on', () => {
-    const db = openDatabase(join(dir, 'migrate.sqlite'));
-    migrate(db);
-    const versions = db.prepare('SELECT version FROM schema_migration').all();
-    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  it('applies each migration once and keeps foreign keys on', async () => {
+    const file = join(dir, 'migrate.sqlite');
+    await openSqliteStore(file).close();
+    const store = openSqliteStore(file);
+    expect(await store.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    await store.close();
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual([1, 2, 3, 4]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
+  });
+
+  it('a file of a newer version than this service knows is refused in one line and left as it was', async () => {
+    const file = join(dir, 'newer.sqlite');
+    await openSqliteStore(file).close();
+    const db = new Database(file);
+    db.prepare('INSERT INTO schema_migration VALUES (99, ?, 0)').run('0099_future.sql');
+    db.close();
+    const before = readFileSync(file);
+    expect(() => openSqliteStore(file)).toThrow(StartRefused);
+    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(4\)/);
+    expect(readFileSync(file).equals(before)).toBe(true);
   });
 
   it('a restarted service keeps its data and does not seed twice', async () => {
@@ -42,25 +57,30 @@ describe('the vault file', () => {
     await second.close();
   });
 
-  it('a file made before ids were kept unique keeps its rows, links and ids, and hands no id out twice after', () => {
+  it('a file made before ids were kept unique keeps its rows, links, ids and pictures, and hands no id out twice after', async () => {
     const file = join(dir, 'old.sqlite');
     const old = new Database(file);
     old.exec('CREATE TABLE schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
-    old.exec(readFileSync(fileURLToPath(new URL('./migrations/0001_schema.sql', import.meta.url)), 'utf8'));
+    old.exec(readFileSync(fileURLToPath(new URL('./migrations/sqlite/0001_schema.sql', import.meta.url)), 'utf8'));
     old.prepare('INSERT INTO schema_migration VALUES (1, ?, 0)').run('0001_schema.sql');
     old.exec(`INSERT INTO cabinet (id, date_created) VALUES (1, 0);
       INSERT INTO app_user (id, username, first_name, cabinet_id, date_created) VALUES (1, 'old@dorvane.test', 'Old', 1, 0);
       INSERT INTO app_user (id, username, first_name, primary_app_user_id, cabinet_id, date_created) VALUES (2, 'old@dorvane.test', 'Kid', 1, 1, 0);
-      INSERT INTO document (id, document_key, app_user_id, date_created, image, thumb) VALUES (5, 'k5', 2, 0, x'ff', x'ff'), (9, 'k9', 2, 0, x'ff', x'ff');`);
+      INSERT INTO document (id, document_key, app_user_id, date_created, image, thumb) VALUES (5, 'k5', 2, 0, x'ff01', x'ff02'), (9, 'k9', 2, 0, x'ff', x'ff');`);
     old.close();
 
-    const db = openDatabase(file);
+    await openSqliteStore(file).close();
+    const db = new Database(file);
+    db.pragma('foreign_keys = ON');
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'document'").pluck().get()).toContain('AUTOINCREMENT');
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'document'").pluck().get()).not.toContain('image');
     expect(db.prepare('SELECT id, app_user_id FROM document ORDER BY id').all()).toEqual([{ id: 5, app_user_id: 2 }, { id: 9, app_user_id: 2 }]);
+    expect(db.prepare('SELECT document_id, hex(image) AS image, hex(thumb) AS thumb FROM document_image WHERE document_id = 5').get())
+      .toEqual({ document_id: 5, image: 'FF01', thumb: 'FF02' });
     expect(db.prepare('SELECT primary_app_user_id FROM app_user WHERE id = 2').pluck().get()).toBe(1);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.prepare('DELETE FROM document WHERE id = 9').run();
-    const next = db.prepare("INSERT INTO document (document_key, app_user_id, date_created, image, thumb) VALUES ('k10', 2, 0, x'ff', x'ff')").run();
+    expect(db.prepare('SELECT COUNT(*) FROM document_image WHERE document_id = 9').pluck().get()).toBe(0);
+    const next = db.prepare("INSERT INTO document (document_key, app_user_id, date_created) VALUES ('k10', 2, 0)").run();
     expect(Number(next.lastInsertRowid)).toBe(10);
     // links still hold: removing the holder removes the member and the member's documents
     db.prepare('DELETE FROM app_user WHERE id = 1').run();

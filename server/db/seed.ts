@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Store } from '../store/store.ts';
 import { storeDocument } from '../domain/documents.ts';
 import { makeThumbnail } from '../domain/images.ts';
 import { hashPassword } from '../domain/passwords.ts';
@@ -35,7 +35,7 @@ const key = (table: string, value: string): number => REFERENCE_ROWS[table].inde
 const day = (iso: string): number => Date.parse(`${iso}T12:00:00Z`);
 
 /** Reference tables always; the demo family, coach, events and documents into an empty vault. */
-export async function seedDemoData(db: Db): Promise<void> {
+export async function seedDemoData(store: Store): Promise<void> {
   const { family, coach } = DEMO_ACCOUNTS;
   const [familyHash, coachHash] = await Promise.all([hashPassword(family.password), hashPassword(coach.password)]);
 
@@ -53,67 +53,76 @@ export async function seedDemoData(db: Db): Promise<void> {
     return { image, thumb: await makeThumbnail(image) };
   }));
 
-  db.transaction(() => {
-    const addRow = db.prepare('INSERT OR IGNORE INTO reference_row (table_name, key, value, sort_order) VALUES (?, ?, ?, ?)');
-    for (const [table, values] of Object.entries(REFERENCE_ROWS)) values.forEach((v, i) => addRow.run(table, i + 1, v, i));
+  await store.transaction(async (tx) => {
+    await tx.references.addMissing(Object.entries(REFERENCE_ROWS)
+      .flatMap(([tableName, values]) => values.map((value, i) => ({ tableName, key: i + 1, value, sortOrder: i }))));
 
     const now = day('2026-02-01');
-    const cabinet = () => Number(db.prepare('INSERT INTO cabinet (date_created) VALUES (?)').run(now).lastInsertRowid);
-    const addUser = db.prepare(`INSERT INTO app_user (username, password_hash, first_name, last_name, address1, address2, city, zipcode,
-      statecode, phone, mobile_phone_number, email_address, sex, relationship_type_id, app_user_type_id, app_user_status_id,
-      primary_app_user_id, cabinet_id, is_coach, date_created) VALUES (?, ?, ?, ?, '.', '.', '.', '.', 'PA', ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?)`);
+    const person = (p: {
+      userName: string; hash: string | null; firstName: string; lastName: string; phone: string; sex: string;
+      relationship: string; type: string; holder: number | null; cabinet: number; coach?: boolean;
+    }) => tx.people.add({
+      username: p.userName, password_hash: p.hash, first_name: p.firstName, last_name: p.lastName,
+      address1: '.', address2: '.', city: '.', zipcode: '.', statecode: 'PA', phone: p.phone, mobile_phone_number: p.phone,
+      email_address: p.userName, sex: p.sex, relationship_type_id: key('RelationShipType', p.relationship),
+      app_user_type_id: key('AppUserType', p.type), app_user_status_id: 2, primary_app_user_id: p.holder, cabinet_id: p.cabinet,
+      is_coach: p.coach ?? false, date_created: now,
+    });
 
-    const familyCabinet = cabinet();
-    const holder = Number(addUser.run(family.userName, familyHash, family.firstName, family.lastName, '555-0101', '555-0101',
-      family.userName, 'F', key('RelationShipType', 'Mother'), key('AppUserType', 'Parent/Guardian'), null, familyCabinet, 0, now).lastInsertRowid);
+    const familyCabinet = await tx.people.addCabinet(now);
+    const holder = await person({ userName: family.userName, hash: familyHash, firstName: family.firstName, lastName: family.lastName,
+      phone: '555-0101', sex: 'F', relationship: 'Mother', type: 'Parent/Guardian', holder: null, cabinet: familyCabinet });
     const ids: Record<string, number> = { Dana: holder };
     for (const child of family.children) {
-      ids[child.firstName] = Number(addUser.run(family.userName, null, child.firstName, child.lastName, '555-0101', '555-0101',
-        family.userName, child.sex, key('RelationShipType', child.sex === 'F' ? 'Daughter' : 'Son'), key('AppUserType', 'User/Player'),
-        holder, familyCabinet, 0, now).lastInsertRowid);
+      ids[child.firstName] = await person({ userName: family.userName, hash: null, firstName: child.firstName, lastName: child.lastName,
+        phone: '555-0101', sex: child.sex, relationship: child.sex === 'F' ? 'Daughter' : 'Son', type: 'User/Player', holder, cabinet: familyCabinet });
     }
-    const coachId = Number(addUser.run(coach.userName, coachHash, coach.firstName, coach.lastName, '555-0188', '555-0188',
-      coach.userName, 'M', key('RelationShipType', 'Self'), key('AppUserType', 'Coach'), null, cabinet(), 1, now).lastInsertRowid);
+    const coachId = await person({ userName: coach.userName, hash: coachHash, firstName: coach.firstName, lastName: coach.lastName,
+      phone: '555-0188', sex: 'M', relationship: 'Self', type: 'Coach', holder: null, cabinet: await tx.people.addCabinet(now), coach: true });
 
-    const docIds = docs.map((d, i) => storeDocument(db, {
-      appUserId: ids[d.owner],
-      cabinetId: familyCabinet,
-      firstName: family.firstName,
-      lastName: family.lastName,
-      documentTypeId: key('DocumentType', d.type),
-      comment: d.comment,
-      fileName: `${d.type.toLowerCase().replace(/[^a-z]+/g, '-')}.jpg`,
-      scanDate: now + i * 3600_000,
-      documentDate: now + i * 3600_000,
-      dateCreated: now + i * 3600_000,
-      verifiedDate: null,
-      documentStatusId: 0,
-      ...rendered[i],
-    }));
+    const docIds: number[] = [];
+    for (const [i, d] of docs.entries()) {
+      docIds.push(await storeDocument(tx, {
+        appUserId: ids[d.owner],
+        cabinetId: familyCabinet,
+        firstName: family.firstName,
+        lastName: family.lastName,
+        documentTypeId: key('DocumentType', d.type),
+        comment: d.comment,
+        fileName: `${d.type.toLowerCase().replace(/[^a-z]+/g, '-')}.jpg`,
+        scanDate: now + i * 3600_000,
+        documentDate: now + i * 3600_000,
+        dateCreated: now + i * 3600_000,
+        verifiedDate: null,
+        documentStatusId: 0,
+        ...rendered[i],
+      }));
+    }
 
-    const addOrg = db.prepare('INSERT INTO organization (name) VALUES (?)');
-    const orgIds = DEMO_ORGANIZATIONS.map((name) => Number(addOrg.run(name).lastInsertRowid));
-    const addEvent = db.prepare('INSERT INTO team_event (organization_id, name, start_date, expires_date) VALUES (?, ?, ?, ?)');
-    const spring = Number(addEvent.run(orgIds[0], DEMO_EVENTS.spring, day('2026-03-01'), day('2026-06-30')).lastInsertRowid);
-    const camp = Number(addEvent.run(orgIds[0], DEMO_EVENTS.camp, day('2026-07-06'), day('2026-08-14')).lastInsertRowid);
-    addEvent.run(orgIds[1], DEMO_EVENTS.winter, day('2026-11-02'), day('2027-02-26'));
-    const addCoach = db.prepare('INSERT INTO team_event_coach (team_event_id, app_user_id) VALUES (?, ?)');
-    addCoach.run(spring, coachId);
-    addCoach.run(camp, coachId);
+    const orgIds: number[] = [];
+    for (const name of DEMO_ORGANIZATIONS) orgIds.push(await tx.teams.addOrganization(name));
+    const spring = await tx.teams.addEvent({ organizationId: orgIds[0], name: DEMO_EVENTS.spring, startDate: day('2026-03-01'), expiresDate: day('2026-06-30') });
+    const camp = await tx.teams.addEvent({ organizationId: orgIds[0], name: DEMO_EVENTS.camp, startDate: day('2026-07-06'), expiresDate: day('2026-08-14') });
+    await tx.teams.addEvent({ organizationId: orgIds[1], name: DEMO_EVENTS.winter, startDate: day('2026-11-02'), expiresDate: day('2027-02-26') });
+    await tx.teams.addCoach(spring, coachId);
+    await tx.teams.addCoach(camp, coachId);
 
-    const addSlot = db.prepare('INSERT INTO team_event_document (team_event_id, document_name, document_type_id, sort_order) VALUES (?, ?, ?, ?)');
-    const slot = (event: number, name: string, order: number) =>
-      Number(addSlot.run(event, name, key('DocumentType', name), order).lastInsertRowid);
-    const springSlots = ['Birth Certificate', 'Medical Form', 'Permission Slip'].map((n, i) => slot(spring, n, i));
-    const campSlots = ['Medical Form', 'Permission Slip'].map((n, i) => slot(camp, n, i));
+    const slots = async (event: number, names: string[]) => {
+      const made: number[] = [];
+      for (const [order, name] of names.entries()) {
+        made.push(await tx.teams.addSlot({ teamEventId: event, documentName: name, documentTypeId: key('DocumentType', name), sortOrder: order }));
+      }
+      return made;
+    };
+    const springSlots = await slots(spring, ['Birth Certificate', 'Medical Form', 'Permission Slip']);
+    const campSlots = await slots(camp, ['Medical Form', 'Permission Slip']);
 
-    db.prepare('INSERT INTO roster_entry (team_event_id, app_user_id, player_position, jersey_number, date_created) VALUES (?, ?, ?, NULL, ?)')
-      .run(spring, ids.Emma, '.', now);
-    const share = db.prepare(`INSERT INTO slot_share (team_event_document_id, app_user_id, document_id, organization_id, comment, date_created)
-      VALUES (?, ?, ?, ?, ?, ?)`);
+    await tx.teams.addToRoster({ teamEventId: spring, appUserId: ids.Emma, playerPosition: '.', jerseyNumber: null, userStageTypeId: null, dateCreated: now });
+    const share = (slotId: number, appUserId: number, documentId: number, comment: string, dateCreated: number) =>
+      tx.shares.put({ slotId, appUserId, documentId, organizationId: orgIds[0], comment, dateCreated });
     // Emma's two shares wait for the coach; Liam shared with the camp before being put on its roster.
-    share.run(springSlots[0], ids.Emma, docIds[0], orgIds[0], 'Here is Emma\'s birth certificate.', now + 86400_000);
-    share.run(springSlots[1], ids.Emma, docIds[1], orgIds[0], '', now + 86400_000);
-    share.run(campSlots[0], ids.Liam, docIds[5], orgIds[0], 'Inhaler in his bag.', now + 2 * 86400_000);
-  })();
+    await share(springSlots[0], ids.Emma, docIds[0], 'Here is Emma\'s birth certificate.', now + 86400_000);
+    await share(springSlots[1], ids.Emma, docIds[1], '', now + 86400_000);
+    await share(campSlots[0], ids.Liam, docIds[5], 'Inhaler in his bag.', now + 2 * 86400_000);
+  });
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
 import { listOutbox, outboxAttachment } from '../domain/outbox.ts';
 import { resetPassword } from '../domain/passwordReset.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -8,9 +7,10 @@ import { PAGE_POLICY } from './html.ts';
 import { outboxPage } from './outboxPage.ts';
 import { resetDonePage, resetFormPage } from './resetPasswordPage.ts';
 import { sendStaticFile } from './staticFiles.ts';
+import type { Store } from '../store/store.ts';
 
 export interface PageOptions {
-  db: Db;
+  store: Store;
   staticDir?: string;
   settings?: unknown;
   origin(): string;
@@ -19,18 +19,18 @@ export interface PageOptions {
 
 /** The pages beside the protocol: settings, the built app, help, the outbox and password reset. */
 export function registerPages(app: FastifyInstance, opts: PageOptions): void {
-  const { db } = opts;
+  const { store } = opts;
 
   app.get('/outbox', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).header('Cache-Control', 'no-store')
-      .send(outboxPage(listOutbox(db))));
+      .send(outboxPage(await listOutbox(store))));
 
   app.get('/outbox.json', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(listOutbox(db))));
+    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(await listOutbox(store))));
 
   app.get<{ Params: { id: string } }>('/outbox/attachments/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const found = Number.isNaN(id) ? undefined : outboxAttachment(db, id);
+    const found = Number.isNaN(id) ? undefined : await outboxAttachment(store, id);
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
     return reply.type('image/jpeg').header('Content-Security-Policy', PAGE_POLICY).send(found.content);
   });
@@ -49,7 +49,7 @@ export function registerPages(app: FastifyInstance, opts: PageOptions): void {
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer');
     try {
-      await resetPassword(db, token, String(form.password ?? ''), String(form.confirm ?? ''), opts.now());
+      await resetPassword(store, token, String(form.password ?? ''), String(form.confirm ?? ''), opts.now());
       return reply.send(resetDonePage());
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

@@ -109,7 +109,7 @@ const TABLE: [route: string, who: Who, target: string, expected: Expect, body: (
   ['ResendAssociatedDocuments', 'outsider', 'another family\'s shares', 'refused', () => ({ appUserId: 2, teamEventId: SPRING })],
   ['ResendAssociatedDocuments', 'holder', 'the own child\'s shares', 'served', () => ({ appUserId: 2, teamEventId: SPRING })],
   ['AddEmergencyShare', 'outsider', 'another family\'s documents', 'refused', () => ({ appUserId: 1, fileCabinetDocumentIds: [7], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
-  ['AddEmergencyShare', 'coach', 'a player\'s document shared with nobody', 'refused', () => ({ appUserId: 4, fileCabinetDocumentIds: [1, 7], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
+  ['AddEmergencyShare', 'coach', 'a document of a player\'s family shared with nobody', 'refused', () => ({ appUserId: 4, fileCabinetDocumentIds: [1, 7], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
   ['AddEmergencyShare', 'coach', 'a player\'s documents, in the player\'s name', 'refused', () => ({ appUserId: 2, fileCabinetDocumentIds: [1], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
   ['AddEmergencyShare', 'coach', 'a player\'s documents shared with their events', 'served', () => ({ appUserId: 4, fileCabinetDocumentIds: [1, 6], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
   ['AddEmergencyShare', 'holder', 'the own documents', 'served', () => ({ appUserId: 1, fileCabinetDocumentIds: [7], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppUserDTO, DorvaneResult } from '../../src/service/records.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
@@ -176,9 +175,8 @@ describe('users and reference data', () => {
 });
 
 describe('passwords at rest', () => {
-  it('the database file holds no clear password, only scrypt hashes', async () => {
-    // WAL content counts as the file too
-    const bytes = Buffer.concat([vault.dbFile, `${vault.dbFile}-wal`].map((f) => { try { return readFileSync(f); } catch { return Buffer.alloc(0); } }));
+  it('the database holds no clear password, only scrypt hashes', async () => {
+    const bytes = await vault.storedBytes();
     for (const clear of [family.password, coach.password, 'start123', 'changed9', 'newcoach1']) {
       expect(bytes.includes(Buffer.from(clear))).toBe(false);
     }

@@ -11,12 +11,12 @@ export const ACCOUNT_ROUTES = [
     signedOut: true,
     members: { appUserName: text, appUserPass: text },
     required: ['appUserName', 'appUserPass'],
-    handle: async (b, { db, signIn, signOut }) => {
+    handle: async (b, { store, signIn, signOut }) => {
       // The app has no sign-out call: a sign-in attempt ends the session this browser had,
       // whoever it was for, and a refused one leaves it signed out.
-      signOut();
-      const users = await login(db, b.appUserName, b.appUserPass);
-      signIn(users[0].ID as number);
+      await signOut();
+      const users = await login(store, b.appUserName, b.appUserPass);
+      await signIn(users[0].ID as number);
       return { Success: true, AppUsers: users };
     },
   }),
@@ -25,7 +25,7 @@ export const ACCOUNT_ROUTES = [
     signedOut: true,
     members: { appUserName: text },
     required: ['appUserName'],
-    handle: (b, { db }) => userNameTaken(db, b.appUserName),
+    handle: (b, { store }) => userNameTaken(store, b.appUserName),
   }),
   defineRoute({
     // A new holder signs up signed out; a new family member needs a session of that family,
@@ -34,15 +34,15 @@ export const ACCOUNT_ROUTES = [
     signedOut: true,
     members: { appUser },
     required: ['appUser'],
-    handle: async (b, { db, now, session, access, signIn }) => {
+    handle: async (b, { store, now, session, access, signIn }) => {
       const holderId = b.appUser.PRIMARYAPPUSERID as number | null | undefined;
       const joinsFamily = holderId !== null && holderId !== undefined;
       if (joinsFamily) {
         if (!session) throw new NotSignedIn();
-        access.family(holderId);
+        await access.family(holderId);
       }
-      const added = await addUser(db, b.appUser, now());
-      if (!joinsFamily) signIn(added.ID as number);
+      const added = await addUser(store, b.appUser, now());
+      if (!joinsFamily) await signIn(added.ID as number);
       return { Success: true, AppUsers: [added] };
     },
   }),
@@ -50,11 +50,11 @@ export const ACCOUNT_ROUTES = [
     name: 'UpdateAppUser',
     members: { appUser },
     required: ['appUser'],
-    handle: async (b, { db, session, access }) => {
-      access.family(b.appUser.ID);
-      const changed = await updateUser(db, b.appUser);
+    handle: async (b, { store, session, access }) => {
+      await access.family(b.appUser.ID);
+      const changed = await updateUser(store, b.appUser);
       // A new password ends every other browser of the people who sign in with it.
-      if (changed.password) endSessionsOf(db, passwordFollowers(db, changed.id), session!.id);
+      if (changed.password) await endSessionsOf(store, await passwordFollowers(store, changed.id), session!.id);
       return { Success: true };
     },
   }),
@@ -63,8 +63,8 @@ export const ACCOUNT_ROUTES = [
     signedOut: true,
     members: { emailAddress: text },
     required: ['emailAddress'],
-    handle: (b, { db, origin, now }) => {
-      requestPasswordReset(db, b.emailAddress, origin(), now());
+    handle: async (b, { store, origin, now }) => {
+      await requestPasswordReset(store, b.emailAddress, origin(), now());
       return { Success: true };
     },
   }),
@@ -72,18 +72,18 @@ export const ACCOUNT_ROUTES = [
     name: 'GetFamilyUsers',
     members: { primaryAppUserId: id },
     required: ['primaryAppUserId'],
-    handle: (b, { db, access }) => {
-      access.family(b.primaryAppUserId);
-      return { Success: true, AppUsers: familyUsers(db, b.primaryAppUserId) };
+    handle: async (b, { store, access }) => {
+      await access.family(b.primaryAppUserId);
+      return { Success: true, AppUsers: await familyUsers(store, b.primaryAppUserId) };
     },
   }),
   defineRoute({
     name: 'GetAppUsers',
     members: { appUserId: idOrNull, nameLookup: text },
     required: [],
-    handle: (b, { db, access }) => {
-      access.see(b.appUserId);
-      return { Success: true, AppUsers: lookupUsers(db, b.appUserId, b.nameLookup ?? '', access.session) };
+    handle: async (b, { store, access }) => {
+      await access.see(b.appUserId);
+      return { Success: true, AppUsers: await lookupUsers(store, b.appUserId, b.nameLookup ?? '', access.session) };
     },
   }),
   defineRoute({
@@ -91,6 +91,6 @@ export const ACCOUNT_ROUTES = [
     signedOut: true,
     members: { referenceTableName: text },
     required: ['referenceTableName'],
-    handle: (b, { db }) => ({ Success: true, KeyValueData: referenceRows(db, b.referenceTableName) }),
+    handle: async (b, { store }) => ({ Success: true, KeyValueData: await referenceRows(store, b.referenceTableName) }),
   }),
 ];

@@ -1,8 +1,15 @@
 import { deleteDocument, documentThumbs, listDocuments, rejectShare, singleDocument, uploadDocument, verifyDocument } from '../domain/documents.ts';
-import { ONLY_A_COACH } from '../domain/access.ts';
+import { ONLY_A_COACH, type Access } from '../domain/access.ts';
 import { refuse } from '../domain/refusal.ts';
 import { defineRoute, UPLOAD_BODY_LIMIT } from './route.ts';
 import { documentLookup, fileCabinetDocument, id, idList, idOrNull, image, text } from './schemas.ts';
+
+/** the ids the session may open, in the order asked */
+async function openable(ids: number[], access: Access): Promise<number[]> {
+  const allowed: number[] = [];
+  for (const id of ids) if (await access.canOpenDocument(id)) allowed.push(id);
+  return allowed;
+}
 
 export const DOCUMENT_ROUTES = [
   defineRoute({
@@ -10,9 +17,9 @@ export const DOCUMENT_ROUTES = [
     name: 'GetAppUserDocumentsListNoImages',
     members: { appUserId: id, teamEventId: idOrNull, downloadedDocumentIds: idList },
     required: ['appUserId'],
-    handle: (b, { db, access }) => {
-      access.familyOrCoach(b.appUserId, b.teamEventId);
-      return { Success: true, Documents: listDocuments(db, b.appUserId, b.teamEventId ?? null, b.downloadedDocumentIds ?? []) };
+    handle: async (b, { store, access }) => {
+      await access.familyOrCoach(b.appUserId, b.teamEventId);
+      return { Success: true, Documents: await listDocuments(store, b.appUserId, b.teamEventId ?? null, b.downloadedDocumentIds ?? []) };
     },
   }),
   defineRoute({
@@ -20,18 +27,18 @@ export const DOCUMENT_ROUTES = [
     name: 'GetAppUserDocumentsThumbs',
     members: { lookupDocumentIds: idList },
     required: ['lookupDocumentIds'],
-    handle: (b, { db, access }) => ({
+    handle: async (b, { store, access }) => ({
       Success: true,
-      Documents: documentThumbs(db, (b.lookupDocumentIds as number[]).filter((docId) => access.canOpenDocument(docId))),
+      Documents: await documentThumbs(store, await openable(b.lookupDocumentIds as number[], access)),
     }),
   }),
   defineRoute({
     name: 'GetSingleDocument',
     members: { lookup: documentLookup },
     required: ['lookup'],
-    handle: (b, { db, access }) => {
-      access.openDocument(b.lookup.FILECABINETDOCUMENTID);
-      return singleDocument(db, b.lookup);
+    handle: async (b, { store, access }) => {
+      await access.openDocument(b.lookup.FILECABINETDOCUMENTID);
+      return await singleDocument(store, b.lookup);
     },
   }),
   defineRoute({
@@ -40,12 +47,12 @@ export const DOCUMENT_ROUTES = [
     members: { appUserId: id, filename: text, base64Image: image, doc: fileCabinetDocument },
     required: ['appUserId', 'base64Image', 'doc'],
     // A coach may add a document for a player on a roster of theirs; it is the player's family's.
-    handle: async (b, { db, now, access }) => {
-      access.uploadFor(b.appUserId);
+    handle: async (b, { store, now, access }) => {
+      await access.uploadFor(b.appUserId);
       const upload = { appUserId: b.appUserId, uploaderId: access.session.userId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc };
       return {
         Success: true,
-        Documents: [await uploadDocument(db, upload, now())],
+        Documents: [await uploadDocument(store, upload, now())],
       };
     },
   }),
@@ -53,9 +60,9 @@ export const DOCUMENT_ROUTES = [
     name: 'DeleteAppUserDocument',
     members: { appUserId: id, documentId: text },
     required: ['appUserId', 'documentId'],
-    handle: (b, { db, access }) => {
-      access.family(b.appUserId);
-      deleteDocument(db, b.appUserId, b.documentId);
+    handle: async (b, { store, access }) => {
+      await access.family(b.appUserId);
+      await deleteDocument(store, b.appUserId, b.documentId);
       return { Success: true };
     },
   }),
@@ -64,9 +71,9 @@ export const DOCUMENT_ROUTES = [
     name: 'VerifyDocument',
     members: { documentId: id, verifyAppUserId: id, teamEventDocumentId: idOrNull },
     required: ['documentId', 'verifyAppUserId'],
-    handle: (b, { db, now, access }) => {
-      access.self(b.verifyAppUserId);
-      verifyDocument(db, b.documentId, b.verifyAppUserId, b.teamEventDocumentId ?? null, now());
+    handle: async (b, { store, now, access }) => {
+      await access.self(b.verifyAppUserId);
+      await verifyDocument(store, b.documentId, b.verifyAppUserId, b.teamEventDocumentId ?? null, now());
       return { Success: true };
     },
   }),
@@ -74,10 +81,10 @@ export const DOCUMENT_ROUTES = [
     name: 'RejectTeamEventDocumentShare',
     members: { appUserId: id, teamEventDocumentId: id },
     required: ['appUserId', 'teamEventDocumentId'],
-    handle: (b, { db, now, access }) => {
-      const eventId = access.eventOfSlot(b.teamEventDocumentId);
-      if (eventId !== undefined && !access.coaches(eventId)) refuse(ONLY_A_COACH);
-      rejectShare(db, b.appUserId, b.teamEventDocumentId, access.session.userId, now());
+    handle: async (b, { store, now, access }) => {
+      const eventId = await access.eventOfSlot(b.teamEventDocumentId);
+      if (eventId !== undefined && !await access.coaches(eventId)) refuse(ONLY_A_COACH);
+      await rejectShare(store, b.appUserId, b.teamEventDocumentId, access.session.userId, now());
       return { Success: true };
     },
   }),

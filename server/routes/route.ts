@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts';
 import type { Access } from '../domain/access.ts';
 import type { Session } from '../domain/sessions.ts';
+import type { Store } from '../store/store.ts';
 
 /** Where every route of the protocol lives: this prefix, then the route's name. */
 export const SERVICE_PATH = '/DorvaneService/DorvaneAppService.svc/rest/';
@@ -11,7 +11,7 @@ export const SMALL_BODY_LIMIT = 256 * 1024;
 export const UPLOAD_BODY_LIMIT = 20 * 1024 * 1024;
 
 export interface RouteContext {
-  db: Db;
+  store: Store;
   /** this service's own address, e.g. "http://localhost:8787", for links in e-mails */
   origin(): string;
   now(): number;
@@ -24,9 +24,9 @@ export interface RequestContext extends RouteContext {
   /** checks of ids against the session; refuses everything when nobody is signed in */
   access: Access;
   /** starts a session for the person in this browser, ending the one it had */
-  signIn(userId: number): void;
+  signIn(userId: number): Promise<void>;
   /** ends the session this browser had, if any, and clears its cookie */
-  signOut(): void;
+  signOut(): Promise<void>;
 }
 
 export type JsonSchema = Record<string, unknown>;

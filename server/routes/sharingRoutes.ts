@@ -7,9 +7,9 @@ export const SHARING_ROUTES = [
     name: 'AssociateDocumentsToTeamEventDocuments',
     members: { associations },
     required: ['associations'],
-    handle: (b, { db, now, access }) => {
-      for (const a of b.associations as { appUserId: number }[]) access.family(a.appUserId);
-      associate(db, b.associations, now());
+    handle: async (b, { store, now, access }) => {
+      for (const a of b.associations as { appUserId: number }[]) await access.family(a.appUserId);
+      await associate(store, b.associations, now());
       return { Success: true };
     },
   }),
@@ -17,9 +17,9 @@ export const SHARING_ROUTES = [
     name: 'ResendAssociatedDocuments',
     members: { appUserId: id, teamEventId: id },
     required: ['appUserId', 'teamEventId'],
-    handle: (b, { db, now, access }) => {
-      access.family(b.appUserId);
-      resendShared(db, b.appUserId, b.teamEventId, now());
+    handle: async (b, { store, now, access }) => {
+      await access.family(b.appUserId);
+      await resendShared(store, b.appUserId, b.teamEventId, now());
       return { Success: true };
     },
   }),
@@ -27,9 +27,9 @@ export const SHARING_ROUTES = [
     name: 'AddEmergencyShare',
     members: { appUserId: id, fileCabinetDocumentIds: idList, emergencyEmailAddress: text, emailMessage: longText },
     required: ['appUserId', 'fileCabinetDocumentIds', 'emergencyEmailAddress'],
-    handle: (b, { db, now, access }) => {
-      access.family(b.appUserId);
-      emergencyShare(db, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now(),
+    handle: async (b, { store, now, access }) => {
+      await access.family(b.appUserId);
+      await emergencyShare(store, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now(),
         (documentId) => access.canOpenDocument(documentId));
       return { Success: true };
     },
@@ -44,8 +44,8 @@ export const SHARING_ROUTES = [
     name: 'SendInvitationEmail',
     members: { emailAddress: text, message: longText },
     required: ['emailAddress'],
-    handle: (b, { db, now, origin, access }) => {
-      sendInvitation(db, access.session.userId, b.emailAddress, b.message ?? '', `${origin()}/`, now());
+    handle: async (b, { store, now, origin, access }) => {
+      await sendInvitation(store, access.session.userId, b.emailAddress, b.message ?? '', `${origin()}/`, now());
       return { Success: true };
     },
   }),

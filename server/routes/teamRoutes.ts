@@ -12,75 +12,75 @@ export const TEAM_ROUTES = [
     name: 'GetOrganizations',
     members: { organizationId: idOrNull, nameLookup: textOrNull },
     required: [],
-    handle: (b, { db }) => ({ Success: true, Organizations: organizations(db, b.organizationId, b.nameLookup ?? '') }),
+    handle: async (b, { store }) => ({ Success: true, Organizations: await organizations(store, b.organizationId, b.nameLookup ?? '') }),
   }),
   defineRoute({
     name: 'GetTeamEventsByAppUser',
     members: { appUserId: id, organizationId: idOrNull, teamEventId: idOrNull, name: textOrNull },
     required: ['appUserId'],
-    handle: (b, { db, access }) => {
-      access.family(b.appUserId);
-      return { Success: true, TeamEvents: eventsByMember(db, b.appUserId, b.organizationId, b.teamEventId, b.name) };
+    handle: async (b, { store, access }) => {
+      await access.family(b.appUserId);
+      return { Success: true, TeamEvents: await eventsByMember(store, b.appUserId, b.organizationId, b.teamEventId, b.name) };
     },
   }),
   defineRoute({
     name: 'GetTeamEventsByCoach',
     members: { appUserId: id, name: textOrNull },
     required: ['appUserId'],
-    handle: (b, { db, access }) => {
-      access.family(b.appUserId);
-      return { Success: true, TeamEvents: eventsByCoach(db, b.appUserId, b.name) };
+    handle: async (b, { store, access }) => {
+      await access.family(b.appUserId);
+      return { Success: true, TeamEvents: await eventsByCoach(store, b.appUserId, b.name) };
     },
   }),
   defineRoute({
     name: 'GetAppUserTeamEventDocumentsByTeamEvent',
     members: { appUserId: id, teamEventId: id },
     required: ['appUserId', 'teamEventId'],
-    handle: (b, { db, access }) => {
-      access.familyOrCoach(b.appUserId, b.teamEventId);
-      return { Success: true, TeamEventDocuments: slotsForMember(db, b.appUserId, b.teamEventId) };
+    handle: async (b, { store, access }) => {
+      await access.familyOrCoach(b.appUserId, b.teamEventId);
+      return { Success: true, TeamEventDocuments: await slotsForMember(store, b.appUserId, b.teamEventId) };
     },
   }),
   defineRoute({
     name: 'GetTeamEventPlayerRosters',
     members: { teamEventPlayerRosterId: idOrNull, teamEventId: idOrNull },
     required: [],
-    handle: (b, { db, access }) => {
+    handle: async (b, { store, access }) => {
       if (b.teamEventPlayerRosterId !== null && b.teamEventPlayerRosterId !== undefined) {
-        const entry = access.rosterEntry(b.teamEventPlayerRosterId);
-        if (entry && !access.coaches(entry.team_event_id) && !access.inFamily(entry.app_user_id)) refuse(NOT_YOUR_FAMILY);
+        const entry = await access.rosterEntry(b.teamEventPlayerRosterId);
+        if (entry && !await access.coaches(entry.team_event_id) && !await access.inFamily(entry.app_user_id)) refuse(NOT_YOUR_FAMILY);
       } else {
-        access.coach(b.teamEventId);
+        await access.coach(b.teamEventId);
       }
-      return { Success: true, TeamEventPlayerRosters: roster(db, b.teamEventPlayerRosterId, b.teamEventId) };
+      return { Success: true, TeamEventPlayerRosters: await roster(store, b.teamEventPlayerRosterId, b.teamEventId) };
     },
   }),
   defineRoute({
     name: 'GetTeamEventPlayersWithUploads',
     members: { teamEventId: id },
     required: ['teamEventId'],
-    handle: (b, { db, access }) => {
-      access.coach(b.teamEventId);
-      return { Success: true, AppUsers: playersWithUploads(db, b.teamEventId) };
+    handle: async (b, { store, access }) => {
+      await access.coach(b.teamEventId);
+      return { Success: true, AppUsers: await playersWithUploads(store, b.teamEventId) };
     },
   }),
   defineRoute({
     name: 'AddTeamEventPlayerRoster',
     members: { teamEventPlayerRoster: rosterEntry },
     required: ['teamEventPlayerRoster'],
-    handle: (b, { db, now, access }) => {
-      access.coach(b.teamEventPlayerRoster.TEAMEVENTID);
-      return { Success: true, TeamEventPlayerRosters: [addToRoster(db, b.teamEventPlayerRoster, now())] };
+    handle: async (b, { store, now, access }) => {
+      await access.coach(b.teamEventPlayerRoster.TEAMEVENTID);
+      return { Success: true, TeamEventPlayerRosters: [await addToRoster(store, b.teamEventPlayerRoster, now())] };
     },
   }),
   defineRoute({
     name: 'RemoveTeamEventPlayerRoster',
     members: { teamEventPlayerRosterId: id },
     required: ['teamEventPlayerRosterId'],
-    handle: (b, { db, access }) => {
-      const entry = access.rosterEntry(b.teamEventPlayerRosterId);
-      if (entry && !access.coaches(entry.team_event_id)) refuse(ONLY_A_COACH);
-      removeFromRoster(db, b.teamEventPlayerRosterId);
+    handle: async (b, { store, access }) => {
+      const entry = await access.rosterEntry(b.teamEventPlayerRosterId);
+      if (entry && !await access.coaches(entry.team_event_id)) refuse(ONLY_A_COACH);
+      await removeFromRoster(store, b.teamEventPlayerRosterId);
       return { Success: true };
     },
   }),
@@ -89,9 +89,9 @@ export const TEAM_ROUTES = [
     name: 'GetAppUsersByNameSexEmail',
     members: { appUserId: id, teamEventId: id, firstName: textOrNull, lastName: textOrNull, parentEmailAddress: textOrNull, sex: textOrNull },
     required: ['appUserId', 'teamEventId'],
-    handle: (b, { db, access }) => {
-      access.self(b.appUserId);
-      return { Success: true, AppUsers: searchPlayers(db, b) };
+    handle: async (b, { store, access }) => {
+      await access.self(b.appUserId);
+      return { Success: true, AppUsers: await searchPlayers(store, b) };
     },
   }),
 ];

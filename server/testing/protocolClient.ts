@@ -14,6 +14,9 @@ import { SERVICE_PATH } from '../routes/route.ts';
 import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/service/records.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
 import { SESSION_COOKIE } from '../sessionCookie.ts';
+import { openStore } from '../store/openStore.ts';
+import type { Store } from '../store/store.ts';
+import { sqliteBytes, testDatabase } from './testDatabase.ts';
 
 /** Continuations a test hands to any operation; the answer's shape is checked by the test. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -46,7 +49,10 @@ export interface Actor {
 export interface TestVault extends Actor {
   app: FastifyInstance;
   origin: string;
-  dbFile: string;
+  /** the store the service runs on, for tests that look past the protocol */
+  store: Store;
+  /** everything the vault holds at rest, as bytes: the file, or every stored row */
+  storedBytes(): Promise<Buffer>;
   /** another browser, signed out, with a cookie jar of its own */
   browser(): Actor;
   close(): Promise<void>;
@@ -118,15 +124,22 @@ function makeActor(origin: string): Actor {
 
 export async function startTestVault(options: Partial<ServerOptions> = {}): Promise<TestVault> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvane-vault-'));
-  const dbFile = join(dir, 'vault.sqlite');
-  const app = await buildServer({ dbFile, ...TEST_ACCOUNT, seed: true, ...options });
+  const database = await testDatabase(join(dir, 'vault.sqlite'));
+  const store = await openStore(database);
+  const app = await buildServer({ store, ...TEST_ACCOUNT, seed: true, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   return {
     ...makeActor(origin),
     app,
     origin,
-    dbFile,
+    store,
+    async storedBytes() {
+      if (database.engine === 'sqlite') return sqliteBytes(database.file);
+      const tables = await store.rawQuery<{ name: string }>(`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`);
+      const rows = await Promise.all(tables.map((t) => store.rawQuery(`SELECT * FROM "${t.name}"`)));
+      return Buffer.from(JSON.stringify(rows));
+    },
     browser: () => makeActor(origin),
     async close() {
       await app.close();

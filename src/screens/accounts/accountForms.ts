@@ -1,10 +1,10 @@
-import '../../styles/accounts.css';
+import '../../ui/forms.css';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
-import { editAccountLoginTemplate } from '../../templates/editAccountLogin.ts';
-import { editAccountUserTemplate } from '../../templates/editAccountUser.ts';
-import { forgotPasswordTemplate } from '../../templates/forgotPassword.ts';
-import { newAccountTemplate } from '../../templates/newAccount.ts';
-import { newAccountProfileTemplate } from '../../templates/newAccountProfile.ts';
+import { editAccountLoginTemplate } from './editAccountLogin.ts';
+import { editAccountUserTemplate } from './editAccountUser.ts';
+import { forgotPasswordTemplate } from './forgotPassword.ts';
+import { newAccountTemplate } from './newAccount.ts';
+import { newAccountProfileTemplate } from './newAccountProfile.ts';
 import { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
 import { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
 import { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';

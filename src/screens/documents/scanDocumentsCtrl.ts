@@ -5,7 +5,7 @@ import { DateHelper } from '../../state/dateHelper.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { CaptureContext } from '../../state/scanDocument.ts';
 import { qualityWarnings } from '../../imaging/quality.ts';
-import { cornerEditorTemplate } from '../../templates/cornerEditor.ts';
+import { cornerEditorTemplate } from './cornerEditorView.ts';
 import { CornerEditor } from './cornerEditor.ts';
 import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
 import type { QueuedCapture } from '../../store/uploadQueue.ts';

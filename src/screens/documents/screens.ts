@@ -1,15 +1,15 @@
-import '../../styles/memberCard.css';
-import '../../styles/offline.css';
+import './memberCard.css';
+import './offline.css';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
-import { memberCardTemplate } from '../../templates/memberCard.ts';
-import { memberCardSimpleTemplate } from '../../templates/memberCardSimple.ts';
-import { scanDocumentsTemplate } from '../../templates/scanDocuments.ts';
-import { scanDocumentTypeTemplate } from '../../templates/scanDocumentType.ts';
-import { uploadDocumentConfirmTemplate } from '../../templates/UploadDocumentConfirm.ts';
+import { memberCardTemplate } from './memberCard.ts';
+import { memberCardSimpleTemplate } from './memberCardSimple.ts';
+import { scanDocumentsTemplate } from './scanDocuments.ts';
+import { scanDocumentTypeTemplate } from './scanDocumentType.ts';
+import { uploadDocumentConfirmTemplate } from './scanDocumentsConfirm.ts';
 import { MemberCardCtrl } from './memberCardCtrl.ts';
 import { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 import { SavedCopiesCtrl } from './savedCopiesCtrl.ts';
-import { savedCopiesTemplate } from '../../templates/savedCopies.ts';
+import { savedCopiesTemplate } from './savedCopies.ts';
 
 // memberCard comes first: a link to the shared "/membercard" opens the screen registered first.
 export const documentScreens: ScreenDef[] = [

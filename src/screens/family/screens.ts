@@ -1,7 +1,7 @@
-import '../../styles/accounts.css';
+import '../../ui/forms.css';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
-import { addFamilyMembersTemplate } from '../../templates/addFamilyMembers.ts';
-import { mainCardsTemplate } from '../../templates/mainCards.ts';
+import { addFamilyMembersTemplate } from './addFamilyMembers.ts';
+import { mainCardsTemplate } from './mainCards.ts';
 import { AddFamilyMembersCtrl } from './addFamilyMembersCtrl.ts';
 import { MainCardsCtrl } from './mainCardsCtrl.ts';
 

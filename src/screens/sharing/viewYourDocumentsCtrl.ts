@@ -6,7 +6,7 @@ import type { Controller } from '../../shell/screens.ts';
 import { SlideBox } from '../../shell/slideBox.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { ShareContext } from '../../state/viewDocument.ts';
-import { documentSliderTemplate } from '../../templates/documentSlider.ts';
+import { documentSliderTemplate } from './documentSlider.ts';
 import {
   allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSent, markSlots, matchSlot, someSlotOpen, undoMatch,
 } from './slots.ts';

@@ -1,13 +1,13 @@
-import '../../styles/accounts.css';
+import '../../ui/forms.css';
 import './team.css';
 import type { TemplateResult } from 'lit-html';
 import type { App } from '../../app.ts';
 import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
-import { teamAddNewTemplate } from '../../templates/teamAddNew.ts';
-import { teamAddPendingTemplate } from '../../templates/teamAddPending.ts';
-import { teamSelectEventTemplate } from '../../templates/teamSelectEvent.ts';
-import { teamSelectOrganizationTemplate } from '../../templates/teamSelectOrganization.ts';
-import { teamViewPlayersTemplate } from '../../templates/teamViewPlayers.ts';
+import { teamAddNewTemplate } from './teamAddNew.ts';
+import { teamAddPendingTemplate } from './teamAddPending.ts';
+import { teamSelectEventTemplate } from './teamSelectEvent.ts';
+import { teamSelectOrganizationTemplate } from './teamSelectOrganization.ts';
+import { teamViewPlayersTemplate } from './teamViewPlayers.ts';
 import { TeamCtrl, type TeamScreen } from './teamCtrl.ts';
 
 const coachScreen = (name: TeamScreen, location: string, title: string, layout: (ctrl: TeamCtrl, app: App) => TemplateResult) =>

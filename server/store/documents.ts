@@ -1,0 +1,193 @@
+import { randomUUID } from 'node:crypto';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Executor } from './executor.ts';
+import { flag, type VaultTables } from './tables.ts';
+
+export interface DocumentRow {
+  id: number;
+  document_key: string;
+  app_user_id: number;
+  cabinet_id: number | null;
+  first_name: string | null;
+  last_name: string | null;
+  document_type_id: number | null;
+  comment: string;
+  file_name: string;
+  scan_date: number | null;
+  document_date: number | null;
+  date_created: number;
+  verified_date: number | null;
+  document_status_id: number;
+  verified_app_user_id: number | null;
+  type_name: string | null;
+  /** matched to some slot of an event */
+  shared: boolean;
+  slot_id: number | null;
+  slot_verifier_id: number | null;
+  verifier_name: string | null;
+}
+
+export interface NewDocument {
+  appUserId: number;
+  cabinetId: number | null;
+  firstName: string | null;
+  lastName: string | null;
+  documentTypeId: number;
+  comment: string;
+  fileName: string;
+  scanDate: number | null;
+  documentDate: number | null;
+  dateCreated: number;
+  verifiedDate: number | null;
+  documentStatusId: number;
+  image: Buffer;
+  thumb: Buffer;
+}
+
+type Tables = VaultTables & { d: VaultTables['document'] };
+
+const isShared = (eb: ExpressionBuilder<Tables, 'd'>) =>
+  eb.exists(eb.selectFrom('slot_share as x').select('x.id').whereRef('x.document_id', '=', 'd.id')).as('shared');
+
+const DOCUMENT_COLUMNS = [
+  'd.id', 'd.document_key', 'd.app_user_id', 'd.cabinet_id', 'd.first_name', 'd.last_name', 'd.document_type_id', 'd.comment',
+  'd.file_name', 'd.scan_date', 'd.document_date', 'd.date_created', 'd.verified_date', 'd.document_status_id', 'd.verified_app_user_id',
+] as const;
+
+const verifierName = sql<string | null>`trim(v.first_name || ' ' || v.last_name)`.as('verifier_name');
+
+function documentRow(row: Record<string, unknown>): DocumentRow {
+  return { ...row, shared: flag(row.shared) } as DocumentRow;
+}
+
+/**
+ * Document rows and their images. Images live in a table of their own, so that listing a
+ * member's documents never reads picture bytes.
+ */
+export class DocumentRepository {
+  constructor(private readonly db: Executor) {}
+
+  private own() {
+    return this.db.selectFrom('document as d')
+      .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
+      .leftJoin('app_user as v', 'v.id', 'd.verified_app_user_id')
+      .select(DOCUMENT_COLUMNS)
+      .select((eb) => [isShared(eb), 't.value as type_name', sql<null>`null`.as('slot_id'), 'd.verified_app_user_id as slot_verifier_id', verifierName]);
+  }
+
+  // Verification shows per slot when the document is seen through an event.
+  private shared() {
+    return this.db.selectFrom('slot_share as s')
+      .innerJoin('team_event_document as ted', 'ted.id', 's.team_event_document_id')
+      .innerJoin('document as d', 'd.id', 's.document_id')
+      .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
+      .leftJoin('app_user as v', 'v.id', 's.verified_app_user_id')
+      .select(DOCUMENT_COLUMNS)
+      .select((eb) => [isShared(eb), 't.value as type_name', 's.team_event_document_id as slot_id', 's.verified_app_user_id as slot_verifier_id', verifierName]);
+  }
+
+  /** the member's documents, oldest first */
+  async listOwn(appUserId: number): Promise<DocumentRow[]> {
+    return (await this.own().where('d.app_user_id', '=', appUserId).orderBy('d.date_created').orderBy('d.id').execute()).map(documentRow);
+  }
+
+  /** the member's documents shared to the event's slots, one row per slot */
+  async listForEvent(appUserId: number, teamEventId: number): Promise<DocumentRow[]> {
+    const rows = await this.shared().where('s.app_user_id', '=', appUserId).where('ted.team_event_id', '=', teamEventId)
+      .orderBy('d.date_created').orderBy('d.id').orderBy('ted.sort_order').orderBy('ted.id').execute();
+    return rows.map(documentRow);
+  }
+
+  async find(id: number): Promise<DocumentRow | undefined> {
+    const row = await this.own().where('d.id', '=', id).executeTakeFirst();
+    return row && documentRow(row);
+  }
+
+  async findShared(id: number, slotId: number): Promise<DocumentRow | undefined> {
+    const row = await this.shared().where('d.id', '=', id).where('s.team_event_document_id', '=', slotId).executeTakeFirst();
+    return row && documentRow(row);
+  }
+
+  async exists(id: number): Promise<boolean> {
+    return (await this.db.selectFrom('document').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  /** who the document belongs to, and that person's family */
+  async owner(id: number): Promise<{ app_user_id: number; family_id: number } | undefined> {
+    return this.db.selectFrom('document as d').innerJoin('app_user as u', 'u.id', 'd.app_user_id')
+      .select(['d.app_user_id', (eb) => eb.fn.coalesce('u.primary_app_user_id', 'u.id').as('family_id')])
+      .where('d.id', '=', id).executeTakeFirst();
+  }
+
+  async images(id: number): Promise<{ image: Buffer; thumb: Buffer } | undefined> {
+    return this.db.selectFrom('document_image').select(['image', 'thumb']).where('document_id', '=', id).executeTakeFirst();
+  }
+
+  async thumbs(ids: number[]): Promise<Map<number, Buffer>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db.selectFrom('document_image').select(['document_id', 'thumb']).where('document_id', 'in', ids).execute();
+    return new Map(rows.map((r) => [r.document_id, r.thumb]));
+  }
+
+  /** the picture and a file name for mailing each document, in the order asked */
+  async attachments(ids: number[]): Promise<{ id: number; image: Buffer; type_name: string }[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.selectFrom('document as d').innerJoin('document_image as i', 'i.document_id', 'd.id')
+      .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
+      .select(['d.id', 'i.image', (eb) => eb.fn.coalesce('t.value', sql<string>`'Document'`).as('type_name')])
+      .where('d.id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** what a mail's reader is told of each document, in the order asked */
+  async mailLines(ids: number[]): Promise<{ type_name: string; first_name: string | null; last_name: string | null; comment: string | null }[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.selectFrom('document as d').innerJoin('app_user as u', 'u.id', 'd.app_user_id')
+      .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
+      .select(['d.id', (eb) => eb.fn.coalesce('t.value', sql<string>`'Document'`).as('type_name'), 'u.first_name', 'u.last_name', 'd.comment'])
+      .where('d.id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** stores the row and its images; must run in a transaction so neither is kept alone */
+  async add(d: NewDocument): Promise<number> {
+    const { id } = await this.db.insertInto('document').values({
+      document_key: randomUUID(),
+      app_user_id: d.appUserId,
+      cabinet_id: d.cabinetId,
+      first_name: d.firstName,
+      last_name: d.lastName,
+      document_type_id: d.documentTypeId,
+      comment: d.comment,
+      file_name: d.fileName,
+      scan_date: d.scanDate,
+      document_date: d.documentDate,
+      date_created: d.dateCreated,
+      verified_date: d.verifiedDate,
+      document_status_id: d.documentStatusId,
+    }).returning('id').executeTakeFirstOrThrow();
+    await this.db.insertInto('document_image').values({ document_id: id, image: d.image, thumb: d.thumb }).execute();
+    return id;
+  }
+
+  /** the member's document by its key, and whether a slot holds it */
+  async byKey(documentKey: string, appUserId: number): Promise<{ id: number; shared: boolean } | undefined> {
+    const row = await this.db.selectFrom('document as d').select((eb) => ['d.id', isShared(eb)])
+      .where('d.document_key', '=', documentKey).where('d.app_user_id', '=', appUserId).executeTakeFirst();
+    return row && { id: row.id, shared: flag(row.shared) };
+  }
+
+  async belongsTo(id: number, appUserId: number): Promise<boolean> {
+    return (await this.db.selectFrom('document').select('id').where('id', '=', id).where('app_user_id', '=', appUserId).executeTakeFirst()) !== undefined;
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('document').where('id', '=', id).execute();
+  }
+
+  async markVerified(id: number, verifierId: number, now: number): Promise<void> {
+    await this.db.updateTable('document').set({ verified_app_user_id: verifierId, verified_date: now }).where('id', '=', id).execute();
+  }
+}

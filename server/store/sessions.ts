@@ -1,0 +1,72 @@
+import type { Executor, Flavor } from './executor.ts';
+import { flag } from './tables.ts';
+
+export interface SessionRow { id: number; app_user_id: number; created_at: number; last_seen_at: number; family_id: number }
+
+/** Signed-in browsers, by the hash of their cookie's token. */
+export class SessionRepository {
+  constructor(private readonly db: Executor) {}
+
+  async add(tokenHash: string, appUserId: number, now: number): Promise<void> {
+    await this.db.insertInto('session').values({ token_hash: tokenHash, app_user_id: appUserId, created_at: now, last_seen_at: now }).execute();
+  }
+
+  /** sessions unused since, or begun before, the given times */
+  async removeStale(unusedSince: number, begunBefore: number): Promise<void> {
+    await this.db.deleteFrom('session').where((eb) => eb.or([eb('last_seen_at', '<', unusedSince), eb('created_at', '<', begunBefore)])).execute();
+  }
+
+  async byTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('session as s').innerJoin('app_user as u', 'u.id', 's.app_user_id')
+      .select(['s.id', 's.app_user_id', 's.created_at', 's.last_seen_at', (eb) => eb.fn.coalesce('u.primary_app_user_id', 'u.id').as('family_id')])
+      .where('s.token_hash', '=', tokenHash).executeTakeFirst();
+  }
+
+  async touch(id: number, now: number): Promise<void> {
+    await this.db.updateTable('session').set({ last_seen_at: now }).where('id', '=', id).execute();
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('session').where('id', '=', id).execute();
+  }
+
+  async removeByTokenHash(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+  }
+
+  /** every session of these people but the one kept */
+  async removeOf(appUserIds: number[], keepId: number | null): Promise<void> {
+    if (appUserIds.length === 0) return;
+    let query = this.db.deleteFrom('session').where('app_user_id', 'in', appUserIds);
+    if (keepId !== null) query = query.where('id', '<>', keepId);
+    await query.execute();
+  }
+
+  /** every session of the holder and of the members who sign in with this password hash */
+  async removeOfFamilyPassword(holderId: number, passwordHash: string): Promise<void> {
+    await this.db.deleteFrom('session').where('app_user_id', 'in', this.db.selectFrom('app_user').select('id')
+      .where((eb) => eb.or([eb('id', '=', holderId), eb.and([eb('primary_app_user_id', '=', holderId), eb('password_hash', '=', passwordHash)])])))
+      .execute();
+  }
+}
+
+/** One-hour password reset links, by the hash of their token. */
+export class ResetRepository {
+  constructor(private readonly db: Executor, private readonly flavor: Flavor) {}
+
+  async add(tokenHash: string, appUserId: number, expiresAt: number): Promise<void> {
+    await this.db.insertInto('password_reset').values({ token_hash: tokenHash, app_user_id: appUserId, expires_at: expiresAt, used: this.flavor.flag(false) })
+      .execute();
+  }
+
+  async byTokenHash(tokenHash: string): Promise<{ app_user_id: number; expires_at: number; used: boolean } | undefined> {
+    const row = await this.db.selectFrom('password_reset').select(['app_user_id', 'expires_at', 'used']).where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row && { ...row, used: flag(row.used) };
+  }
+
+  /** every link of the person stops working */
+  async useAllOf(appUserId: number): Promise<void> {
+    await this.db.updateTable('password_reset').set({ used: this.flavor.flag(true) }).where('app_user_id', '=', appUserId).execute();
+  }
+}

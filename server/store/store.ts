@@ -1,0 +1,62 @@
+import { sql } from 'kysely';
+import { DocumentRepository } from './documents.ts';
+import type { Engine, Executor, Flavor } from './executor.ts';
+import { OutboxRepository } from './outbox.ts';
+import { PeopleRepository } from './people.ts';
+import { ReferenceRepository } from './references.ts';
+import { ResetRepository, SessionRepository } from './sessions.ts';
+import { ShareRepository } from './shares.ts';
+import { TeamRepository } from './teams.ts';
+
+/**
+ * The vault's storage: one repository per aggregate, the same on either engine. The domain
+ * asks these for rows and never sees SQL or the engine behind them.
+ */
+export class Store {
+  readonly people: PeopleRepository;
+  readonly documents: DocumentRepository;
+  readonly teams: TeamRepository;
+  readonly shares: ShareRepository;
+  readonly sessions: SessionRepository;
+  readonly resets: ResetRepository;
+  readonly outbox: OutboxRepository;
+  readonly references: ReferenceRepository;
+
+  constructor(private readonly db: Executor, private readonly flavor: Flavor, private readonly shutDown: () => Promise<void> = async () => {}) {
+    this.people = new PeopleRepository(db, flavor);
+    this.documents = new DocumentRepository(db);
+    this.teams = new TeamRepository(db);
+    this.shares = new ShareRepository(db);
+    this.sessions = new SessionRepository(db);
+    this.resets = new ResetRepository(db, flavor);
+    this.outbox = new OutboxRepository(db);
+    this.references = new ReferenceRepository(db);
+  }
+
+  get engine(): Engine {
+    return this.flavor.engine;
+  }
+
+  /**
+   * Runs the work all or nothing. Inside, only the store handed to the work may be used: on
+   * SQLite the one connection is held by the transaction until it ends.
+   */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this);
+    return this.db.transaction().execute((trx) => work(new Store(trx, this.flavor)));
+  }
+
+  /** no account yet: a first start seeds into it */
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.selectFrom('app_user').select('id').limit(1).executeTakeFirst()) === undefined;
+  }
+
+  /** a statement as text, for tests and the vault's own tools; never with outside input */
+  async rawQuery<Row = Record<string, unknown>>(text: string): Promise<Row[]> {
+    return (await sql.raw<Row>(text).execute(this.db)).rows;
+  }
+
+  close(): Promise<void> {
+    return this.shutDown();
+  }
+}

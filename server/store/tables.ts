@@ -1,0 +1,103 @@
+import type { Generated } from 'kysely';
+
+// The vault's tables as both engines hold them. Times are milliseconds since the epoch; flags
+// read as 0/1 from SQLite and as booleans from PostgreSQL, so rows pass through `flag()`.
+
+type Flag = number | boolean;
+
+export interface ReferenceRowTable { table_name: string; key: number; value: string; sort_order: number }
+export interface CabinetTable { id: Generated<number>; date_created: number }
+export interface AppUserTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string | null;
+  first_name: string;
+  last_name: string;
+  address1: string | null;
+  address2: string | null;
+  city: string | null;
+  zipcode: string | null;
+  statecode: string | null;
+  phone: string | null;
+  mobile_phone_number: string | null;
+  email_address: string | null;
+  sex: string | null;
+  relationship_type_id: number | null;
+  app_user_type_id: number | null;
+  app_user_status_id: number | null;
+  primary_app_user_id: number | null;
+  cabinet_id: number | null;
+  is_coach: Flag;
+  date_created: number;
+}
+export interface DocumentTable {
+  id: Generated<number>;
+  document_key: string;
+  app_user_id: number;
+  cabinet_id: number | null;
+  first_name: string | null;
+  last_name: string | null;
+  document_type_id: number | null;
+  comment: string;
+  file_name: string;
+  scan_date: number | null;
+  document_date: number | null;
+  date_created: number;
+  verified_date: number | null;
+  document_status_id: number;
+  verified_app_user_id: number | null;
+}
+export interface DocumentImageTable { document_id: number; image: Buffer; thumb: Buffer }
+export interface OrganizationTable { id: Generated<number>; name: string }
+export interface TeamEventTable { id: Generated<number>; organization_id: number; name: string; start_date: number; expires_date: number }
+export interface TeamEventCoachTable { team_event_id: number; app_user_id: number }
+export interface TeamEventDocumentTable {
+  id: Generated<number>; team_event_id: number; document_name: string; document_type_id: number | null; sort_order: number;
+}
+export interface RosterEntryTable {
+  id: Generated<number>;
+  team_event_id: number;
+  app_user_id: number;
+  player_position: string | null;
+  jersey_number: number | null;
+  user_stage_type_id: number | null;
+  date_created: number;
+}
+export interface SlotShareTable {
+  id: Generated<number>;
+  team_event_document_id: number;
+  app_user_id: number;
+  document_id: number;
+  organization_id: number | null;
+  comment: string;
+  date_created: number;
+  verified_app_user_id: number | null;
+  verified_date: number | null;
+}
+export interface PasswordResetTable { token_hash: string; app_user_id: number; expires_at: number; used: Flag }
+export interface OutboxMessageTable { id: Generated<number>; kind: string; to_address: string; subject: string; body: string; created_at: number }
+export interface OutboxAttachmentTable { id: Generated<number>; message_id: number; document_id: number | null; file_name: string; content: Buffer }
+export interface SessionTable { id: Generated<number>; token_hash: string; app_user_id: number; created_at: number; last_seen_at: number }
+export interface SchemaMigrationTable { version: number; name: string; applied_at: number }
+
+export interface VaultTables {
+  reference_row: ReferenceRowTable;
+  cabinet: CabinetTable;
+  app_user: AppUserTable;
+  document: DocumentTable;
+  document_image: DocumentImageTable;
+  organization: OrganizationTable;
+  team_event: TeamEventTable;
+  team_event_coach: TeamEventCoachTable;
+  team_event_document: TeamEventDocumentTable;
+  roster_entry: RosterEntryTable;
+  slot_share: SlotShareTable;
+  password_reset: PasswordResetTable;
+  outbox_message: OutboxMessageTable;
+  outbox_attachment: OutboxAttachmentTable;
+  session: SessionTable;
+  schema_migration: SchemaMigrationTable;
+}
+
+/** a flag as either engine answers it */
+export const flag = (value: unknown): boolean => value === true || value === 1 || value === '1';

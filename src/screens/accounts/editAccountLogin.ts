@@ -1,0 +1,27 @@
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { App } from '../../app.ts';
+import type { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
+import { onChecked, onTap } from '../../shell/binding.ts';
+import { floatingField, screenForm } from '../../ui/screenForm.ts';
+
+export function editAccountLoginTemplate(ctrl: EditAccountLoginCtrl, app: App): TemplateResult {
+  const ui = app.ui;
+  return screenForm(app, () => ctrl.updateLogin(), html`
+    <div class="field-list">
+      ${floatingField(app, { name: 'Parent / Guardian Email', type: 'email', autocomplete: 'username', disabled: true,
+        value: String(ctrl.currentUser?.USERNAME ?? '') })}
+      ${floatingField(app, { name: 'Password', type: ctrl.showPasswordIsChecked ? 'text' : 'password', autocomplete: 'new-password',
+        enterKey: 'done', value: ctrl.newPassword, onInput: (v) => { ctrl.newPassword = v; } })}
+    </div>
+    <label class="check-row">
+      <input type="checkbox" .checked=${live(ctrl.showPasswordIsChecked)}
+        @change=${onChecked(ui, (v) => { ctrl.showPasswordIsChecked = v; })} />
+      Show password
+    </label>
+    <p class="field-note">Password must be 4 to 15 characters long and contain at least one digit</p>
+    <div class="button-column">
+      <button type="submit" class="button button-positive">Update</button>
+      <button type="button" class="button" @click=${onTap(ui, () => ctrl.back())}>Back</button>
+    </div>`);
+}

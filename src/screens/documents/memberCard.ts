@@ -1,0 +1,40 @@
+import { html, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { App } from '../../app.ts';
+import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
+import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import { onTap } from '../../shell/binding.ts';
+import { memberCardOffline } from './memberCardOffline.ts';
+import { actionRow, emptyList, memberRow, rowHeading, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
+
+function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
+  const name = row.DocumentTypeName ?? 'the document';
+  return html`<li class="doc-row doc-row-full">
+    ${tickBox(ctrl, app, row)}
+    <div class="doc-tap">
+      <button type="button" class="doc-thumb-button" aria-label="Enlarge ${name}" @click=${onTap(app.ui, () => ctrl.showModal(row))}>
+        <img class="doc-thumb" src=${IMAGE_PREFIX + String(row.Base64ImageThumb ?? '')} alt="">
+      </button>
+      <div class="doc-text">
+        ${rowHeading(row)}
+        <p class="doc-comment">${row.COMMENT ?? ''}</p>
+        ${rowStatus(ctrl, app, row)}
+      </div>
+    </div>
+  </li>`;
+}
+
+/** `templates/memberCard`: the full list with its images; a tapped thumbnail enlarges in the fixed area */
+export function memberCardTemplate(ctrl: MemberCardCtrl, app: App): TemplateResult {
+  const list = ctrl.documents;
+  return html`<div class="member-card">
+    ${memberRow(ctrl, app)}
+    ${actionRow(ctrl, app)}
+    ${memberCardOffline(ctrl, app)}
+    <p class="zoom-note">Click on an image to enlarge it here.</p>
+    ${zoomArea(ctrl)}
+    ${emptyList(list)}
+    <ul class="doc-list">${repeat(list, (row) => row, (row) => documentRow(ctrl, app, row))}</ul>
+    ${teamButton(ctrl, app)}
+  </div>`;
+}

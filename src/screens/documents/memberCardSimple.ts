@@ -1,0 +1,60 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { App } from '../../app.ts';
+import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
+import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import { onChecked, onTap } from '../../shell/binding.ts';
+import { closeImageIcon, documentTypeIcon } from './memberCardIcons.ts';
+import { memberCardOffline } from './memberCardOffline.ts';
+import { actionRow, documentSubject, emptyList, memberRow, rowHeading, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
+
+/** the image panel, drawn in its start place or as the first element of the row it was moved into */
+function viewerPanel(ctrl: MemberCardCtrl, app: App): TemplateResult {
+  return html`<section class="viewer" aria-label="Full image" ?hidden=${!ctrl.viewer.open} ${ref(ctrl.viewer.attach)}>
+    <button type="button" class="card-icon-button viewer-close" aria-label="Close image"
+      @click=${onTap(app.ui, () => ctrl.hideLargeImage())}>${closeImageIcon()}</button>
+    ${zoomArea(ctrl)}
+  </section>`;
+}
+
+function thumbnail(row: FileCabinetDocumentDTO): TemplateResult {
+  return row.Base64ImageThumb != null
+    ? html`<img class="doc-thumb" src=${IMAGE_PREFIX + row.Base64ImageThumb} alt="Thumbnail of ${row.DocumentTypeName ?? 'the document'}">`
+    : html`<span class="doc-thumb doc-thumb-missing">${documentTypeIcon(row.DocumentTypeName)}</span>`;
+}
+
+function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
+  // The buttons lie inside the tap area: a tap on one runs it and then opens the row as well.
+  return html`<li class="doc-row">
+    ${ctrl.viewer.row === row ? viewerPanel(ctrl, app) : nothing}
+    ${tickBox(ctrl, app, row)}
+    <div class="doc-tap" @click=${onTap(app.ui, () => ctrl.showModalCall(row))}>
+      ${ctrl.showThumbs ? thumbnail(row) : nothing}
+      <div class="doc-text">
+        ${rowHeading(row)}
+        <span class="doc-comment">${row.COMMENT ?? ''}</span>
+        ${rowStatus(ctrl, app, row)}
+        <button type="button" class="doc-view" aria-label="View Full Size ${documentSubject(row)}">View Full Size</button>
+      </div>
+    </div>
+  </li>`;
+}
+
+/** `templates/memberCardSimple`: the card every control opens; images come on demand */
+export function memberCardSimpleTemplate(ctrl: MemberCardCtrl, app: App): TemplateResult {
+  const list = ctrl.simpleDocuments;
+  return html`<div class="member-card">
+    ${memberRow(ctrl, app)}
+    ${actionRow(ctrl, app)}
+    ${memberCardOffline(ctrl, app)}
+    ${ctrl.viewer.atStart(list) ? viewerPanel(ctrl, app) : nothing}
+    <label class="check-row thumbs-toggle">
+      <input type="checkbox" .checked=${ctrl.showThumbs} @change=${onChecked(app.ui, (on) => ctrl.setShowThumbs(on))}>
+      View thumbnails
+    </label>
+    ${emptyList(list)}
+    <ul class="doc-list">${repeat(list, (row) => row, (row) => documentRow(ctrl, app, row))}</ul>
+    ${teamButton(ctrl, app)}
+  </div>`;
+}

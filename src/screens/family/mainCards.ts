@@ -1,0 +1,45 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { App } from '../../app.ts';
+import type { MainCardsCtrl } from './mainCardsCtrl.ts';
+import type { AppUserDTO } from '../../service/records.ts';
+import { onTap } from '../../shell/binding.ts';
+import { addIcon, manIcon, womanIcon } from '../../ui/familyIcons.ts';
+
+function memberCard(ctrl: MainCardsCtrl, app: App, member: AppUserDTO): TemplateResult {
+  const icon = ctrl.showSex(member, 'M') ? manIcon() : ctrl.showSex(member, 'F') ? womanIcon() : nothing;
+  return html`<li class="family-cell">
+    <button type="button" class="family-card" @click=${onTap(app.ui, () => ctrl.selectUser(member))}>
+      <span class="family-card-icon">${icon}</span>
+      <span class="family-card-names">
+        <span class="family-card-name">${member.FIRSTNAME ?? ''}</span>
+        <span class="family-card-name">${member.LASTNAME ?? ''}</span>
+      </span>
+    </button>
+  </li>`;
+}
+
+export function mainCardsTemplate(ctrl: MainCardsCtrl, app: App): TemplateResult {
+  const ui = app.ui;
+  return html`<div class="family-home">
+    <fieldset class="family-group">
+      <legend>Your Members</legend>
+      <p class="family-hint">Click on a member to begin</p>
+      <ul class="family-grid">
+        ${repeat(ctrl.shownMembers(), (member) => member, (member) => memberCard(ctrl, app, member))}
+        <li class="family-cell">
+          <button type="button" class="family-card family-card-add" @click=${onTap(ui, () => ctrl.addMember())}>
+            <span class="family-card-icon">${addIcon()}</span>
+            <span class="family-card-name">Add Member</span>
+          </button>
+        </li>
+      </ul>
+    </fieldset>
+    <div class="button-column">
+      ${ctrl.currentUser?.IsCoach === true
+        ? html`<button type="button" class="button button-calm" @click=${onTap(ui, () => ctrl.setUpTeam())}>Set Up Team and Players</button>`
+        : nothing}
+      <button type="button" class="button button-positive" @click=${onTap(ui, () => ctrl.inviteFriend())}>Invite a Friend</button>
+    </div>
+  </div>`;
+}

@@ -1,0 +1,14 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { App } from '../../app.ts';
+import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
+import { buttonBar } from './sharingParts.ts';
+
+/** `templates/shareUserFilterSelect` */
+export function shareUserFilterSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+  return html`<div class="share-screen">
+    ${buttonBar(app, [
+      { label: 'Back', action: () => ctrl.goHome() },
+      { label: 'Next', action: () => ctrl.goToSelectUser(), style: 'positive' },
+    ])}
+  </div>`;
+}

@@ -1,0 +1,10 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { App } from '../../app.ts';
+import { navButton } from './navButton.ts';
+
+export function forgottenPasswordSentLayout(_ctrl: object, app: App): TemplateResult {
+  return html`<div class="message-screen">
+    <p>Your forgotten password email has been sent.</p>
+    ${navButton(app, 'Continue', '/login')}
+  </div>`;
+}

@@ -1,0 +1,14 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { App } from '../../app.ts';
+import type { SettingsCtrl } from './settingsCtrl.ts';
+import { onTap } from '../../shell/binding.ts';
+import { navButton } from './navButton.ts';
+
+export function settingsLayout(ctrl: SettingsCtrl, app: App): TemplateResult {
+  return html`<div class="button-stack">
+    ${navButton(app, 'Edit Account Login', '/editaccountlogin', 'default')}
+    ${navButton(app, 'Edit Account User Profile', '/editaccountuser', 'default')}
+    ${ctrl.isCoach ? navButton(app, 'Set Up Team and Players', '/teamselectevent', 'default') : ''}
+    <button type="button" class="button button-block button-default" @click=${onTap(app.ui, () => ctrl.forgetSavedCopies())}>Forget saved copies on this device</button>
+  </div>`;
+}

@@ -1,0 +1,11 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { App } from '../../app.ts';
+import { screenButton } from './navButton.ts';
+
+export function successLayout(_ctrl: object, app: App): TemplateResult {
+  return html`<div class="message-screen">
+    <h2>Success</h2>
+    <p>You have successfully signed up.</p>
+    ${screenButton(app, 'Continue', 'main')}
+  </div>`;
+}

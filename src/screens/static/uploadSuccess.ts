@@ -1,0 +1,10 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { App } from '../../app.ts';
+import { navButton } from './navButton.ts';
+
+export function uploadSuccessLayout(_ctrl: object, app: App): TemplateResult {
+  return html`<div class="message-screen">
+    <p>Your document has been uploaded successfully.</p>
+    ${navButton(app, 'OK', '/main')}
+  </div>`;
+}

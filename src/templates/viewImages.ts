@@ -1,6 +1,0 @@
-import { html, type TemplateResult } from 'lit-html';
-import { emptyPictureFrame } from './pictureFrame.ts';
-
-export function viewImagesLayout(): TemplateResult {
-  return html`<div class="stack">${emptyPictureFrame()}</div>`;
-}

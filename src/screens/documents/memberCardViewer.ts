@@ -53,11 +53,10 @@ export class MemberCardViewer {
 
   /** at once, without an animation: the panel back in its start place, closed (its row is gone) */
   reset(): void {
-    this.enqueue(async () => {
-      this.change(() => {
-        this.open = false;
-        this.row = null;
-      });
+    this.wanted = false;
+    this.change(() => {
+      this.open = false;
+      this.row = null;
     });
   }
 

@@ -1,5 +1,7 @@
 // In Chromium: a member array of 50 documents with 300 KB images each, written and read back
 // through LocalDocuments, against the same text put into and read from IndexedDB directly.
+import { createWebCryptoKeyDerivation } from '../../src/platform/keyDerivation.ts';
+import { DeviceKey } from '../../src/store/deviceKey.ts';
 import { createBrowserClock } from '../../src/platform/clock.ts';
 import { createConsoleLog } from '../../src/platform/log.ts';
 import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
@@ -102,7 +104,11 @@ async function run(roundCount: number): Promise<CacheFigures> {
   const log = createConsoleLog();
   const ui = new UiLoop(clock, log);
   const db = new DbHelper(createBrowserSql(), ui, log);
-  const store = new LocalDocuments(db, log);
+  // the copies are sealed as they are in the app, under a key held in memory
+  const keys = createWebCryptoKeyDerivation();
+  const key = new DeviceKey(keys);
+  key.expect(keys.sealingKey(keys.randomBytes(32)));
+  const store = new LocalDocuments(db, log, key, ui);
   const opened = new Promise<void>((resolve, reject) => {
     db.init();
     const poll = () => {

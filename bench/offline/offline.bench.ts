@@ -7,6 +7,7 @@ import { createWebCryptoKeyDerivation } from '../../src/platform/keyDerivation.t
 import { MemorySqlPlatform } from '../../src/platform/sqlMemory.ts';
 import { UiLoop } from '../../src/shell/uiLoop.ts';
 import { DbHelper } from '../../src/store/dbHelper.ts';
+import { DeviceKey } from '../../src/store/deviceKey.ts';
 import { DeviceSignIn, PBKDF2_ITERATIONS } from '../../src/store/deviceSignIn.ts';
 import { UploadQueue } from '../../src/store/uploadQueue.ts';
 
@@ -22,7 +23,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 export async function runOfflineBench(): Promise<void> {
   const clock = new FakeClock();
-  const db = new DbHelper(new MemorySqlPlatform(), new UiLoop(clock, new FakeLog()), new FakeLog());
+  const ui = new UiLoop(clock, new FakeLog());
+  const db = new DbHelper(new MemorySqlPlatform(), ui, new FakeLog());
   db.init();
   const signIns = new DeviceSignIn(db, createWebCryptoKeyDerivation(), PBKDF2_ITERATIONS);
   const remember: number[] = [];
@@ -33,13 +35,15 @@ export async function runOfflineBench(): Promise<void> {
   }
   console.log(`offline: sign-in check, PBKDF2-SHA-256 × ${PBKDF2_ITERATIONS}: keep ${median(remember).toFixed(0)} ms, check ${median(prove).toFixed(0)} ms (median of ${RUNS}, Node WebCrypto; a phone is slower)`);
 
-  const queue = new UploadQueue(db);
+  const key = new DeviceKey(createWebCryptoKeyDerivation());
+  key.expect(signIns.remember(1, 'dana@marsh.example', 'family2024', []));
+  const queue = new UploadQueue(db, key, ui);
   const picture = randomBytes(300_000).toString('base64');
   const capture = { record: { SCANDATE: '/Date(1)/', DOCUMENTTYPEID: 3, COMMENT: 'bench' }, filename: 'test.jpg', picture, typeName: 'Passport', memberName: 'Emma Marsh' };
   const add: number[] = [];
   const list: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    add.push(await timed(() => new Promise<void>((done) => queue.add({ ownerId: 1, memberId: 2, capture, createdAt: i, state: 'unsure' }, done))));
+    add.push(await timed(() => new Promise<void>((done) => queue.add({ ownerId: 1, memberId: 2, capture, createdAt: i, state: 'unsure' }, () => done()))));
     list.push(await timed(() => new Promise<void>((done) => queue.list(1, () => done()))));
   }
   console.log(`offline: queue a 300 KB picture ${median(add).toFixed(1)} ms, read the queue back (up to ${RUNS} items) ${median(list).toFixed(1)} ms (median, in-memory engine)`);

@@ -1,5 +1,6 @@
 // A page for the browser tests: the app's own objects on the browser's own database, with a few
 // calls the test drives through `page.evaluate`. Never part of the app's build.
+import { deviceKeyOf } from '../../src/store/deviceKey.ts';
 import { createApp } from '../../src/app.ts';
 import { createBrowserPlatform } from '../../src/platform/index.ts';
 import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
@@ -26,8 +27,11 @@ const summary = (docs: FileCabinetDocumentDTO[]): DocumentSummary[] =>
 async function start(): Promise<void> {
   const check = checkSettings(JSON.parse(await (await fetch('/settings.json')).text()));
   if (!check.ok) throw new Error(check.problem);
-  const app = createApp(createBrowserPlatform(createBrowserSql()), check.settings);
+  const platform = createBrowserPlatform(createBrowserSql());
+  const app = createApp(platform, check.settings);
   app.dbHelper.init();
+  // the copies are sealed as after a sign-in; the same key every load, so a reload opens them
+  deviceKeyOf(app.dbHelper, platform.keys).expect(platform.keys.sealingKey(new Uint8Array(32).fill(3)));
   // the document store comes with the member card's family, as it does in the app
   await appFamilies.load('documents');
   const probe: StoreProbe = {

@@ -8,6 +8,8 @@ export interface Device {
   setStatusBarDefault?: () => void;
   /** false while the device says it has no network */
   online?: () => boolean;
+  /** true when the person asked the browser to save data (a metered connection) */
+  saveData?: () => boolean;
   /** runs whenever the device's network comes back */
   onOnline?: (fn: () => void) => void;
 }
@@ -15,6 +17,7 @@ export interface Device {
 export function createBrowserDevice(doc: Document = document, win: Window = window): Device {
   return {
     online: () => win.navigator.onLine,
+    saveData: () => (win.navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
     onOnline: (fn) => win.addEventListener('online', () => fn()),
     onReady(fn) {
       if (doc.readyState === 'loading') {

@@ -5,6 +5,7 @@ import type { PictureCheck, PictureReport, StraightenedPicture } from './picture
 import type { Quad } from '../imaging/geometry.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import type { Device } from './device.ts';
+import type { KeyDerivation, SealingKey } from './keyDerivation.ts';
 import type { ExternalBrowser } from './externalBrowser.ts';
 import type { Http, HttpResponse } from './http.ts';
 import type { ErrorEventSource, Platform } from './index.ts';
@@ -148,6 +149,9 @@ export class FakeDevice implements Device {
   onReady(fn: (eventName: string) => void): void { this.readyHandlers.push(fn); }
   fireReady(): void { for (const fn of this.readyHandlers) fn('deviceready'); }
   online = (): boolean => this.isOnline;
+  /** what `saveData` reports */
+  dataSaver = false;
+  saveData = (): boolean => this.dataSaver;
   onOnline = (fn: () => void): void => { this.onlineHandlers.push(fn); };
   goOnline(): void {
     this.isOnline = true;
@@ -242,6 +246,51 @@ export class FakePictureCheck implements PictureCheck {
   }
 }
 
+/**
+ * Sealing that answers at once, so store tests need not wait for the runtime's crypto: the key's
+ * bytes are mixed into every byte (no text survives in the clear) and a seal opens only under the
+ * key it was made with. The real derivation and AES-GCM are tested with the runtime's WebCrypto.
+ */
+export class FakeKeyDerivation implements KeyDerivation {
+  private counter = 0;
+
+  randomBytes(bytes: number): Uint8Array {
+    const out = new Uint8Array(bytes);
+    for (let i = 0; i < bytes; i++) out[i] = (++this.counter * 131 + i * 17) & 0xff;
+    return out;
+  }
+
+  async derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+    const out = new Uint8Array(32);
+    const text = `${password}\n${Array.from(salt).join(',')}\n${iterations}`;
+    for (let i = 0; i < text.length; i++) out[i % 32] = (out[i % 32]! * 31 + text.charCodeAt(i)) & 0xff;
+    return out;
+  }
+
+  async sealingKey(raw: Uint8Array): Promise<SealingKey> {
+    return { sealing: Uint8Array.from(raw) };
+  }
+
+  async seal(key: SealingKey, plain: Uint8Array): Promise<Uint8Array> {
+    const k = key.sealing as Uint8Array;
+    const out = new Uint8Array(k.length + plain.length);
+    out.set(k.map((b) => b ^ 0x5a));
+    for (let i = 0; i < plain.length; i++) out[k.length + i] = plain[i]! ^ k[i % k.length]! ^ (i * 7 & 0xff);
+    return out;
+  }
+
+  async open(key: SealingKey, sealed: Uint8Array): Promise<Uint8Array | null> {
+    const k = key.sealing as Uint8Array;
+    if (sealed.length < k.length || k.some((b, i) => (b ^ 0x5a) !== sealed[i])) return null;
+    const body = sealed.subarray(k.length);
+    return body.map((b, i) => b ^ k[i % k.length]! ^ (i * 7 & 0xff));
+  }
+
+  async digest(text: string): Promise<string> {
+    return Array.from(await this.derive(text, new Uint8Array(0), 1), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   systemAlert: FakeSystemAlert;
@@ -267,6 +316,7 @@ export function createFakePlatform(sql: SqlPlatform | null = null): FakePlatform
     camera: new FakeCamera(),
     pictureCheck: new FakePictureCheck(),
     locationBar: new FakeLocationBar(),
+    keys: new FakeKeyDerivation(),
     sql,
     errorEvents: new FakeErrorEvents(),
   };

@@ -5,6 +5,7 @@ import { createBrowserClock, type Clock } from './clock.ts';
 import { createBrowserDevice, type Device } from './device.ts';
 import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';
 import { createBrowserHttp, type Http } from './http.ts';
+import { createWebCryptoKeyDerivation, type KeyDerivation } from './keyDerivation.ts';
 import { createConsoleLog, type Log } from './log.ts';
 import { laterAnimator, laterCamera } from './laterDevices.ts';
 import { createBrowserLocationBar, type LocationBar } from './locationBar.ts';
@@ -26,6 +27,8 @@ export interface Platform {
   pictureCheck: PictureCheck;
   /** the address bar's hash and the back button */
   locationBar: LocationBar;
+  /** the password's slow derivation and the sealing of what the device keeps */
+  keys: KeyDerivation;
   /** absent when the device offers no embedded SQL database */
   sql: SqlPlatform | null;
   /** where the global error handler listens; absent in tests that do not need it */
@@ -59,6 +62,7 @@ export function createBrowserPlatform(sql: SqlPlatform | null): Platform {
     camera: laterCamera,
     pictureCheck: createBrowserPictureCheck(),
     locationBar: createBrowserLocationBar(),
+    keys: createWebCryptoKeyDerivation(),
     sql,
     errorEvents: createBrowserErrorEvents(),
   };

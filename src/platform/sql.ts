@@ -15,7 +15,8 @@ export interface JsonParam {
   readonly json: unknown;
 }
 
-export type SqlParam = null | number | string | JsonParam;
+/** a `Uint8Array` is bound as a blob, and a blob column comes back as one */
+export type SqlParam = null | number | string | Uint8Array | JsonParam;
 
 export function jsonParam(value: unknown): JsonParam {
   return { json: value };

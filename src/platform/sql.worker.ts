@@ -94,7 +94,7 @@ async function engineParams(params: readonly WireParam[]): Promise<{ ok: true; p
   const out: EngineParam[] = [];
   let failure: string | null = null;
   for (const param of params) {
-    if (param === null || typeof param !== 'object') {
+    if (param === null || typeof param !== 'object' || param instanceof Uint8Array) {
       out.push(param);
       continue;
     }

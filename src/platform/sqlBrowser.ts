@@ -74,7 +74,7 @@ class WorkerDatabase implements SqlDatabase {
     try {
       // the values are taken now; only their JSON text is written later, a slice at a time
       const wire = params.map((param): WireParam => {
-        if (param === null || typeof param !== 'object') return param;
+        if (param === null || typeof param !== 'object' || param instanceof Uint8Array) return param;
         const stream = this.nextStream++;
         texts.push({ stream, parts: jsonParts(jsonSnapshot(param.json)) });
         return { jsonStream: stream };

@@ -48,7 +48,7 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, request: Stat
 }
 
 function bindParam(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, index: number, param: EngineParam): void {
-  if (param === null || typeof param !== 'object') stmt.bind(index, param);
+  if (param === null || typeof param !== 'object' || param instanceof Uint8Array) stmt.bind(index, param);
   else bindUtf8(sqlite3, db, stmt, index, 'jsonParts' in param ? param.jsonParts : [jsonText(param.json)]);
 }
 

@@ -88,7 +88,7 @@ class MemoryDatabase implements SqlDatabase {
 }
 
 function jsonWritten(param: SqlParam): EngineParam {
-  if (param === null || typeof param !== 'object') return param;
+  if (param === null || typeof param !== 'object' || param instanceof Uint8Array) return param;
   return { jsonParts: [...jsonParts(jsonSnapshot(param.json))] };
 }
 

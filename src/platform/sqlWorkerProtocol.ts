@@ -12,7 +12,7 @@ export interface JsonStreamParam {
   jsonStream: number;
 }
 
-export type WireParam = null | number | string | JsonStreamParam;
+export type WireParam = null | number | string | Uint8Array | JsonStreamParam;
 
 /** JSON columns go back as their UTF-8 bytes */
 export interface StatementMessage {

@@ -1,4 +1,5 @@
 import type { DorvaneResult, FileCabinetDocumentDTO } from './records.ts';
+import type { NoAnswerHandling } from './veltoService.ts';
 
 /** What both document pipelines answer with. */
 export interface PipelineAnswer {
@@ -21,5 +22,6 @@ export interface DocumentPipelinesApi {
     teamEventId: number | null,
     success?: (answer: PipelineAnswer) => void,
     failure?: (answer: DorvaneResult) => void,
+    noAnswer?: NoAnswerHandling,
   ): void;
 }

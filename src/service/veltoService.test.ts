@@ -327,7 +327,7 @@ describe('document pipelines', () => {
     service.getAppUserDocuments(8, 3, ok, fail);
     service.getAppUserDocumentsSimple(8, null, ok);
     expect(pipelines.getAppUserDocuments).toHaveBeenCalledWith(8, 3, ok, fail);
-    expect(pipelines.getAppUserDocumentsSimple).toHaveBeenCalledWith(8, null, ok, undefined);
+    expect(pipelines.getAppUserDocumentsSimple).toHaveBeenCalledWith(8, null, ok, undefined, undefined);
   });
 
   it('unwired, the call fails loudly instead of doing nothing', () => {

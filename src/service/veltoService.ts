@@ -44,11 +44,13 @@ export interface TransportFailure {
 
 /**
  * For a caller that wants to learn of a transport failure: `onNoAnswer` runs on the ui loop after
- * it; with `quiet` the system alert is not shown.
+ * it; with `quiet` the system alert is not shown. A `background` request is quiet too and leaves
+ * the busy overlay alone, so the screen stays usable while it runs.
  */
 export interface NoAnswerHandling {
   onNoAnswer: (failure: TransportFailure) => void;
   quiet?: boolean;
+  background?: boolean;
 }
 
 /** Travels in every body; the service reads it, the client's own limit is `requestTimeoutMs`. */
@@ -106,7 +108,7 @@ export class VeltoService {
   ): void {
     body.timeout = BODY_TIMEOUT;
     const { http, loading, settings } = this.deps;
-    loading.show();
+    if (!noAnswer?.background) loading.show();
     void http
       .postJson(this.baseUrl() + route, JSON.stringify(body), settings.requestTimeoutMs)
       .then((response) => this.settle(route, response, success as Success<unknown> | undefined, failure, noAnswer))
@@ -189,8 +191,9 @@ export class VeltoService {
     downloadedDocumentIds: number[],
     success?: Success,
     failure?: Failure,
+    noAnswer?: NoAnswerHandling,
   ): void {
-    this.post('getAppUserDocumentsList', [appUserId, teamEventId, downloadedDocumentIds], success, failure);
+    this.post('getAppUserDocumentsList', [appUserId, teamEventId, downloadedDocumentIds], success, failure, noAnswer);
   }
 
   getAppUserDocumentsThumbs(lookupDocumentIds: number[], success?: Success, failure?: Failure): void {
@@ -204,12 +207,13 @@ export class VeltoService {
     verifiedAppUserId: number | null | undefined,
     success?: Success<FileCabinetDocumentDTO>,
     failure?: Failure,
+    noAnswer?: NoAnswerHandling,
   ): void {
     const lookup = requestMembers(
       ['FILECABINETDOCUMENTID', 'TEAMEVENTDOCUMENTID', 'VerifiedAppUserId'],
       [id, teamEventDocumentId, verifiedAppUserId],
     );
-    this.post('getSingleDocument', [lookup], success, failure);
+    this.post('getSingleDocument', [lookup], success, failure, noAnswer);
   }
 
   uploadFileCabinetDocument(
@@ -327,8 +331,9 @@ export class VeltoService {
     teamEventId: number | null,
     success?: Success<PipelineAnswer>,
     failure?: Failure,
+    noAnswer?: NoAnswerHandling,
   ): void {
-    this.pipelines().getAppUserDocumentsSimple(appUserId, teamEventId, success, failure);
+    this.pipelines().getAppUserDocumentsSimple(appUserId, teamEventId, success, failure, noAnswer);
   }
 
   private pipelines(): DocumentPipelinesApi {
@@ -369,7 +374,7 @@ export class VeltoService {
       return;
     }
     this.lackOfNetwork = false;
-    this.deps.loading.hide();
+    if (!noAnswer?.background) this.deps.loading.hide();
     this.deps.ui.run(() => {
       if (isRefusal(answer)) failure?.(answer);
       else success?.(answer);
@@ -384,14 +389,15 @@ export class VeltoService {
     // a time-out says nothing either way; any answer means the network is there
     const lackOfNetwork = status === 0 && !timedOut;
     if (!timedOut) this.lackOfNetwork = lackOfNetwork;
+    const quiet = noAnswer?.quiet === true || noAnswer?.background === true;
     try {
-      if (!noAnswer?.quiet) this.deps.systemAlert.alert(text);
+      if (!quiet) this.deps.systemAlert.alert(text);
     } finally {
-      this.deps.loading.hide();
+      if (!noAnswer?.background) this.deps.loading.hide();
       this.deps.ui.scheduleRedraw();
       if (noAnswer) this.deps.ui.run(() => noAnswer.onNoAnswer({ status, timedOut, text, lackOfNetwork }));
       // a quiet background send leaves the person where they are; their next request brings them here
-      if (status === 401 && !noAnswer?.quiet && this.onSessionEnded) this.deps.ui.run(this.onSessionEnded);
+      if (status === 401 && !quiet && this.onSessionEnded) this.deps.ui.run(this.onSessionEnded);
     }
   }
 }

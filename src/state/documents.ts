@@ -1,5 +1,5 @@
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import type { VeltoService } from '../service/veltoService.ts';
+import type { NoAnswerHandling, VeltoService } from '../service/veltoService.ts';
 
 /**
  * `Documents`: the latest answer of each document pipeline, for the member card. Reads hand out
@@ -39,12 +39,12 @@ export class Documents {
   }
 
   /** the member's current document list without images, straight from the service */
-  loadUserDocumentsSimple(appUserId: number, teamEventId: number | null, onSuccess?: () => void): void {
+  loadUserDocumentsSimple(appUserId: number, teamEventId: number | null, onSuccess?: () => void, noAnswer?: NoAnswerHandling): void {
     const run = this.signedInRun;
     this.veltoService.getAppUserDocumentsSimple(appUserId, teamEventId, (answer) => {
       if (run !== this.signedInRun) return;
       this.simple = answer.Documents;
       onSuccess?.();
-    }, () => undefined);
+    }, () => undefined, noAnswer);
   }
 }

@@ -1,9 +1,11 @@
 import type { App } from '../app.ts';
-import { createWebCryptoKeyDerivation, type KeyDerivation } from '../platform/keyDerivation.ts';
+import type { KeyDerivation } from '../platform/keyDerivation.ts';
 import type { TimerHandle } from '../platform/clock.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
 import { onSignOut } from '../shell/signedIn.ts';
-import { DeviceSignIn, PBKDF2_ITERATIONS, type ProvenPerson, type SavedMember } from '../store/deviceSignIn.ts';
+import { BackgroundCopy } from '../store/backgroundCopy.ts';
+import { deviceKeyOf, type DeviceKey } from '../store/deviceKey.ts';
+import { DeviceSignIn, PBKDF2_ITERATIONS, type OpenedSignIn, type ProvenPerson, type SavedMember } from '../store/deviceSignIn.ts';
 import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
 import { SavedCopiesStore } from '../store/savedCopies.ts';
 import { UploadQueue, type QueuedCapture, type QueuedUpload } from '../store/uploadQueue.ts';
@@ -30,6 +32,12 @@ export class Offline {
   readonly signIns: DeviceSignIn;
   readonly savedCopies: SavedCopiesStore;
   readonly sender: UploadSender;
+  /** the members' copies, brought up to date in the background */
+  readonly copies: BackgroundCopy;
+  /** the key of the copies of whoever is signed in or proven here; only in memory */
+  readonly key: DeviceKey;
+  /** members whose copies Home brought up to date since the sign-in */
+  private readonly refreshedFromHome = new Set<number>();
   /** the signed-in person's queued uploads as last read, oldest first */
   items: QueuedUpload[] = [];
   /** short notices of sent documents, newest last */
@@ -38,11 +46,25 @@ export class Offline {
   proven: ProvenPerson | null = null;
   /** the member whose saved copies the card asked to show */
   cardMember: SavedMember | null = null;
+  /** told of each queued upload that reached the service, by member: the open card lists it */
+  uploadSent: ((memberId: number) => void) | null = null;
+  /** where the saved copies of `cardMember` go back to: the card, or Home when the card could not be opened */
+  cardReturn: 'memberCardSimple' | 'main' = 'memberCardSimple';
   private readonly timers = new Set<TimerHandle>();
 
   constructor(private readonly app: App, options: OfflineOptions = {}) {
-    this.queue = new UploadQueue(app.dbHelper);
-    this.signIns = new DeviceSignIn(app.dbHelper, options.keys ?? createWebCryptoKeyDerivation(), options.iterations ?? PBKDF2_ITERATIONS);
+    const keys = options.keys ?? app.platform.keys;
+    this.key = deviceKeyOf(app.dbHelper, keys);
+    this.queue = new UploadQueue(app.dbHelper, this.key, app.ui);
+    this.signIns = new DeviceSignIn(app.dbHelper, keys, options.iterations ?? PBKDF2_ITERATIONS);
+    this.copies = new BackgroundCopy({
+      veltoService: app.veltoService,
+      // the store arrives with the first later screen family, perhaps after this is built
+      get localDocuments() { return app.localDocuments; },
+      log: app.platform.log,
+      saveData: () => app.platform.device.saveData?.() === true,
+      signedIn: () => this.ownerId() !== null,
+    });
     this.savedCopies = new SavedCopiesStore(app.dbHelper);
     this.savedCopies.ensureTables();
     this.sender = new UploadSender({
@@ -52,7 +74,9 @@ export class Offline {
       currentOwner: () => this.ownerId(),
       onSent: (item) => {
         // an answer that arrives after a sign-out tells the next person nothing
-        if (this.ownerId() === item.ownerId) this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`);
+        if (this.ownerId() !== item.ownerId) return;
+        this.notice(`Sent: ${item.capture.typeName || 'document'} for ${item.capture.memberName || 'your family'}.`);
+        this.uploadSent?.(item.memberId);
       },
       onChange: () => this.refresh(),
     });
@@ -99,11 +123,12 @@ export class Offline {
       done(false);
       return;
     }
-    this.withinStoreLimit<void>((written) => {
+    let stored = false;
+    this.withinStoreLimit<boolean>((written) => {
       // it was posted once without an answer, so it is looked for on the service before it goes again
-      this.queue.add({ ownerId: owner, memberId, capture, createdAt: this.app.platform.clock.now(), state: 'unsure' }, () => written());
-    }).then((kept) => this.app.ui.run(() => {
-      if (kept) this.refresh(() => done(true));
+      this.queue.add({ ownerId: owner, memberId, capture, createdAt: this.app.platform.clock.now(), state: 'unsure' }, (sealed) => written(sealed));
+    }, (sealed) => { stored = sealed; }).then((answered) => this.app.ui.run(() => {
+      if (answered && stored) this.refresh(() => done(true));
       else done(false);
     }), () => undefined);
   }
@@ -116,29 +141,62 @@ export class Offline {
     this.sender.run();
   }
 
-  /** after each sign-in: remember the person for the offline check, then send what waits for them */
+  /**
+   * After each sign-in: the password's one derivation keeps the person's check and gives the key of
+   * their copies; then what earlier versions kept unsealed goes, what waits is sent, and the copies
+   * of members opened before are brought up to date.
+   */
   signedIn(appUserId: number, userName: string, password: string, members: SavedMember[]): void {
     this.proven = null;
     this.cardMember = null;
+    this.refreshedFromHome.clear();
+    const derivation = this.signIns.remember(appUserId, userName, password, members);
+    this.key.expect(derivation);
     this.refresh();
     this.sender.run();
-    this.signIns.remember(appUserId, userName, password, members).catch((error: unknown) => {
+    derivation.then((key) => this.app.ui.run(() => {
+      if (!key || this.ownerId() !== appUserId) return;
+      this.savedCopies.dropUnsealed(() => this.refreshFamily());
+    }), (error: unknown) => {
       this.app.platform.log.error('The sign-in check could not be kept on this device:', error instanceof Error ? error.message : error);
     });
   }
 
+  /** Home: the copies of members opened before, each once a sign-in, one after another */
+  refreshFamily(): void {
+    if (this.ownerId() === null || !this.key.held || !this.storeOn) return;
+    const family = new Set(this.app.familyUsers.getObject().map((member) => member.ID));
+    this.savedCopies.membersWithCopies((ids) => {
+      for (const id of ids) {
+        if (!family.has(id) || this.refreshedFromHome.has(id)) continue;
+        this.refreshedFromHome.add(id);
+        this.copies.copy(id);
+      }
+    });
+  }
+
+  /** the card was drawn with `listed`: the member's copies follow it */
+  cardShown(memberId: number, listed: FileCabinetDocumentDTO[]): void {
+    if (this.ownerId() === null) return;
+    this.refreshedFromHome.add(memberId);
+    this.copies.copy(memberId, listed);
+  }
+
   /** the offline check: true when the name and password are those of someone who signed in here */
   async prove(userName: string, password: string): Promise<boolean> {
-    let person: ProvenPerson | null = null;
-    await this.withinStoreLimit<ProvenPerson | null>((answer) => {
+    let opened: OpenedSignIn | null = null;
+    await this.withinStoreLimit<OpenedSignIn | null>((answer) => {
       this.signIns.prove(userName, password).then(answer, () => answer(null));
-    }, (found) => { person = found; });
+    }, (found) => { opened = found; });
+    const found = opened as OpenedSignIn | null;
     this.app.ui.run(() => {
-      this.proven = person;
+      this.proven = found?.person ?? null;
       this.cardMember = null;
+      if (found) this.key.expect(Promise.resolve(found.key));
+      else this.key.clear();
       this.refresh();
     });
-    return person !== null;
+    return found !== null;
   }
 
   /** the members whose saved copies may show now */
@@ -159,10 +217,16 @@ export class Offline {
   }
 
   forgetSavedCopies(done: () => void): void {
+    this.copies.stop();
     this.savedCopies.forgetAll(() => {
       this.proven = null;
       done();
     });
+  }
+
+  /** how many bytes the copies take on this device */
+  copiesSize(done: (bytes: number) => void): void {
+    this.savedCopies.bytes(done);
   }
 
   /**
@@ -200,6 +264,9 @@ export class Offline {
 
   /** nothing is deleted: the next person simply cannot see any of it */
   private signedOut(): void {
+    this.key.clear();
+    this.copies.stop();
+    this.refreshedFromHome.clear();
     this.proven = null;
     this.cardMember = null;
     this.items = [];

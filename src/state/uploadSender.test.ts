@@ -8,7 +8,7 @@ import type { HttpResponse } from '../platform/http.ts';
 import { OPERATIONS } from '../service/operations.ts';
 import { answersArrive } from '../service/serviceFixture.ts';
 import { resetSignedInState } from '../shell/signedIn.ts';
-import { createStoreFixture, storeDone } from '../store/storeFixture.ts';
+import { createStoreFixture, holdKey, openSealed, storeDone } from '../store/storeFixture.ts';
 import type { QueuedState } from '../store/uploadQueue.ts';
 import { offlineOf } from './offline.ts';
 import { isSameUpload } from './uploadSender.ts';
@@ -47,7 +47,8 @@ const picturesPosted = (fixture: Awaited<ReturnType<typeof queued>>) =>
 
 async function left(fixture: Awaited<ReturnType<typeof queued>>) {
   const { rows } = await fixture.sql.direct('dorvane', 'SELECT Capture, State, Message FROM DorvaneUploadQueue ORDER BY Id');
-  return rows.map(([text, state, message]) => [(JSON.parse(text as string) as { record: { COMMENT: string } }).record.COMMENT, state, message]);
+  return Promise.all(rows.map(async ([sealed, state, message]) =>
+    [((await openSealed(fixture.app, sealed)) as { record: { COMMENT: string } }).record.COMMENT, state, message]));
 }
 
 describe('sending the upload queue', () => {
@@ -190,6 +191,7 @@ describe('a device whose database turns out to be held by another tab', () => {
     const platform = createFakePlatform(sql);
     const app = createApp(platform, TEST_SETTINGS);
     app.veltoService.setCurrentUser({ ID: OWNER });
+    holdKey(app);
     // asked while the database is still opening: the statements wait, then are dropped
     app.dbHelper.init();
     const offline = offlineOf(app, { iterations: 1000 });

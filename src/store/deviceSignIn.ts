@@ -1,4 +1,4 @@
-import type { KeyDerivation } from '../platform/keyDerivation.ts';
+import type { KeyDerivation, SealingKey } from '../platform/keyDerivation.ts';
 import { jsonParam, type ParsedJson } from '../platform/sql.ts';
 import type { DbHelper } from './dbHelper.ts';
 
@@ -6,10 +6,13 @@ export const CREATE_SIGN_INS = 'CREATE TABLE IF NOT EXISTS DorvaneDeviceSignIn (
 const READ = 'SELECT Verifier FROM DorvaneDeviceSignIn WHERE UserName = ?';
 const WRITE = 'INSERT OR REPLACE INTO DorvaneDeviceSignIn (UserName, Verifier) VALUES (?, ?)';
 export const FORGET_SIGN_INS = 'DELETE FROM DorvaneDeviceSignIn';
+/** checks kept by earlier versions held the family's names in the clear */
+export const DROP_UNSEALED_SIGN_INS = "DELETE FROM DorvaneDeviceSignIn WHERE json_extract(Verifier, '$.sealed') IS NULL";
 
 /** slow enough that guessing a password from a copied device takes long, quick enough on a phone */
-export const PBKDF2_ITERATIONS = 310_000;
+export const PBKDF2_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
+const DATA_KEY_BYTES = 32;
 
 /** a family member whose saved copies the person may open */
 export interface SavedMember {
@@ -17,13 +20,21 @@ export interface SavedMember {
   name: string;
 }
 
-/** What the device keeps of one person: never the password, only its salted slow hash. */
-export interface SignInVerifier {
-  appUserId: number;
-  userName: string;
+/**
+ * What the device keeps of one person, under a digest of their user name: the salt and rounds of
+ * their password's derivation, and sealed under it the key of their copies with their family.
+ */
+export interface SignInRecord {
   salt: string;
   iterations: number;
-  hash: string;
+  sealed: string;
+}
+
+/** what only the right password opens */
+interface SealedSignIn {
+  dataKey: string;
+  appUserId: number;
+  userName: string;
   members: SavedMember[];
 }
 
@@ -34,54 +45,99 @@ export interface ProvenPerson {
   members: SavedMember[];
 }
 
-const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
-/** same length and bytes, looked at in full whatever differs */
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
-  return diff === 0;
+export interface OpenedSignIn {
+  person: ProvenPerson;
+  /** seals and opens this person's copies and queued uploads */
+  key: SealingKey;
 }
 
-/** user names are typed in either case; the service's own check decides what they are */
-const keyOf = (userName: string): string => userName.toLowerCase();
+const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
+const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 /**
- * `DeviceSignIn`: after each sign-in the person's salted PBKDF2 hash and their family's member ids,
- * so that with no network the same person, and only they, can open the copies saved on this device.
+ * `DeviceSignIn`: after each sign-in, what lets the same person, and only them, open the copies
+ * saved on this device with no network. The password's one slow derivation both checks it and
+ * opens the key the copies are sealed with; neither the password nor that key is ever stored.
  */
 export class DeviceSignIn {
   private created = false;
 
   constructor(private readonly db: DbHelper, private readonly keys: KeyDerivation, private readonly iterations = PBKDF2_ITERATIONS) {}
 
-  /** replaces what the device knows of `userName` with a fresh salt and hash */
-  async remember(appUserId: number, userName: string, password: string, members: SavedMember[]): Promise<void> {
-    if (!this.db.usable) return;
-    const salt = this.keys.randomBytes(SALT_BYTES);
-    const hash = await this.keys.derive(password, salt, this.iterations);
-    const verifier: SignInVerifier = {
-      appUserId, userName, salt: toBase64(salt), iterations: this.iterations, hash: toBase64(hash), members,
-    };
+  /**
+   * Keeps the person's check with their family, and answers with the key of their copies: the one
+   * kept before when the password still opens it, else a fresh one (copies sealed under an older key
+   * then read as absent and are fetched again).
+   */
+  async remember(appUserId: number, userName: string, password: string, members: SavedMember[]): Promise<SealingKey | null> {
+    if (!this.db.usable) return null;
+    const name = await this.nameKey(userName);
+    const held = await this.read(name);
+    let opened: { wrapKey: SealingKey; secret: SealedSignIn } | null = null;
+    if (held && held.iterations >= this.iterations) opened = await this.openRecord(held, password);
+    let record: SignInRecord;
+    let dataKey: Uint8Array;
+    if (opened) {
+      dataKey = fromBase64(opened.secret.dataKey);
+      record = { ...held!, sealed: await this.sealSecret(opened.wrapKey, { ...opened.secret, appUserId, userName, members }) };
+    } else {
+      const salt = this.keys.randomBytes(SALT_BYTES);
+      const wrapKey = await this.keys.sealingKey(await this.keys.derive(password, salt, this.iterations));
+      dataKey = this.keys.randomBytes(DATA_KEY_BYTES);
+      const secret: SealedSignIn = { dataKey: toBase64(dataKey), appUserId, userName, members };
+      record = { salt: toBase64(salt), iterations: this.iterations, sealed: await this.sealSecret(wrapKey, secret) };
+    }
     this.ensureTable();
-    await new Promise<void>((done) => this.db.executeSql(WRITE, [keyOf(userName), jsonParam(verifier)], () => done()));
+    await new Promise<void>((done) => this.db.executeSql(WRITE, [name, jsonParam(record)], () => done()));
+    return this.keys.sealingKey(dataKey);
   }
 
-  /** the person when this device knows `userName` and `password` matches; null for anything else */
-  async prove(userName: string, password: string): Promise<ProvenPerson | null> {
+  /** the person and their key when this device knows `userName` and `password` matches; null for anything else */
+  async prove(userName: string, password: string): Promise<OpenedSignIn | null> {
     if (!this.db.usable) return null;
+    const held = await this.read(await this.nameKey(userName));
+    if (!held) return null;
+    const opened = await this.openRecord(held, password);
+    if (!opened) return null;
+    const { secret } = opened;
+    return {
+      person: { appUserId: secret.appUserId, userName: secret.userName, members: Array.isArray(secret.members) ? secret.members : [] },
+      key: await this.keys.sealingKey(fromBase64(secret.dataKey)),
+    };
+  }
+
+  /** user names are typed in either case, and are kept only as a digest */
+  private nameKey(userName: string): Promise<string> {
+    return this.keys.digest('dorvane sign-in\n' + userName.toLowerCase());
+  }
+
+  private async read(name: string): Promise<SignInRecord | null> {
     this.ensureTable();
     const parsed = await new Promise<ParsedJson | null>((done) => {
-      this.db.executeSql(READ, [keyOf(userName)], (rows) => done((rows[0]?.Verifier as ParsedJson | undefined) ?? null), { jsonColumns: ['Verifier'] });
+      this.db.executeSql(READ, [name], (rows) => done((rows[0]?.Verifier as ParsedJson | undefined) ?? null), { jsonColumns: ['Verifier'] });
     });
     if (!parsed?.ok) return null;
-    const verifier = parsed.value as SignInVerifier;
-    if (typeof verifier?.salt !== 'string' || typeof verifier.hash !== 'string' || !(verifier.iterations > 0)) return null;
-    const hash = await this.keys.derive(password, fromBase64(verifier.salt), verifier.iterations);
-    if (!sameBytes(hash, fromBase64(verifier.hash))) return null;
-    return { appUserId: verifier.appUserId, userName: verifier.userName, members: Array.isArray(verifier.members) ? verifier.members : [] };
+    const record = parsed.value as SignInRecord | null;
+    if (typeof record?.salt !== 'string' || typeof record.sealed !== 'string' || !(record.iterations > 0)) return null;
+    return record;
+  }
+
+  private async openRecord(record: SignInRecord, password: string): Promise<{ wrapKey: SealingKey; secret: SealedSignIn } | null> {
+    const wrapKey = await this.keys.sealingKey(await this.keys.derive(password, fromBase64(record.salt), record.iterations));
+    const plain = await this.keys.open(wrapKey, fromBase64(record.sealed));
+    if (!plain) return null;
+    try {
+      const secret = JSON.parse(decoder.decode(plain)) as SealedSignIn;
+      return typeof secret?.dataKey === 'string' ? { wrapKey, secret } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async sealSecret(wrapKey: SealingKey, secret: SealedSignIn): Promise<string> {
+    return toBase64(await this.keys.seal(wrapKey, encoder.encode(JSON.stringify(secret))));
   }
 
   private ensureTable(): void {

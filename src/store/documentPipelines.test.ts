@@ -36,7 +36,7 @@ const fetchedIds = (platform: FakePlatform) =>
   platform.http.bodiesOf(SINGLE).map((body) => (body.lookup as Record<string, unknown>).FILECABINETDOCUMENTID);
 
 describe('full document pipeline', () => {
-  it('for a member with nothing cached and nothing listed writes an empty array and answers with it', async () => {
+  it('for a member with nothing cached and nothing listed keeps no row and answers with an empty array', async () => {
     const fixture = await createStoreFixture();
     const { app, platform } = fixture;
     platform.http.answer(LIST, listed());
@@ -45,7 +45,7 @@ describe('full document pipeline', () => {
     expect(platform.http.bodiesOf(LIST)).toEqual([expect.objectContaining({ appUserId: MEMBER, teamEventId: null, downloadedDocumentIds: [] })]);
     expect(fetchedIds(platform)).toEqual([]);
     expect(outcome.answers).toEqual([{ Documents: [] }]);
-    expect(await fixture.sql.direct('dorvane', 'SELECT Documents FROM DorvaneDocument WHERE AppUserId = ?', [MEMBER])).toEqual({ columns: ['Documents'], rows: [['[]']] });
+    expect(await fixture.sql.direct('dorvane', 'SELECT Documents FROM DorvaneDocument WHERE AppUserId = ?', [MEMBER])).toEqual({ columns: ['Documents'], rows: [] });
     expect(app.loadingService.isUp).toBe(false);
   });
 

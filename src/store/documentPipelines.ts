@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { Log } from '../platform/log.ts';
 import type { DocumentPipelinesApi, PipelineAnswer } from '../service/documentPipelinesApi.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
-import type { VeltoService } from '../service/veltoService.ts';
+import type { NoAnswerHandling, VeltoService } from '../service/veltoService.ts';
 import type { LoadingService } from '../shell/loadingService.ts';
 import type { UiLoop } from '../shell/uiLoop.ts';
 import type { LocalDocuments } from './localDocuments.ts';
@@ -65,12 +65,14 @@ export class DocumentPipelines implements DocumentPipelinesApi {
     });
   }
 
-  getAppUserDocumentsSimple(appUserId: number, teamEventId: number | null, success?: Success, failure?: Failure): void {
+  getAppUserDocumentsSimple(appUserId: number, teamEventId: number | null, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
     // an empty id list, so nothing is left out as already held
     this.deps.veltoService.getAppUserDocumentsList(appUserId, teamEventId, [], (listAnswer) => {
       const documents = [...(listAnswer.Documents ?? [])].reverse();
-      this.answerThenHide(success, { Documents: documents });
-    }, failure);
+      // a background list never raised the overlay, so it leaves it alone
+      if (noAnswer?.background) success?.({ Documents: documents });
+      else this.answerThenHide(success, { Documents: documents });
+    }, failure, noAnswer);
   }
 
   private fetchNext(

@@ -1,4 +1,5 @@
 import type { App } from '../app.ts';
+import { deviceKeyOf } from './deviceKey.ts';
 import { DocumentPipelines } from './documentPipelines.ts';
 import { LocalDocuments } from './localDocuments.ts';
 
@@ -8,7 +9,7 @@ import { LocalDocuments } from './localDocuments.ts';
  */
 export function attachDocumentStore(app: App): void {
   const { platform, ui, loadingService, veltoService, dbHelper } = app;
-  app.localDocuments = new LocalDocuments(dbHelper, platform.log);
+  app.localDocuments = new LocalDocuments(dbHelper, platform.log, deviceKeyOf(dbHelper, platform.keys), ui);
   veltoService.documentPipelines = new DocumentPipelines({
     veltoService, localDocuments: app.localDocuments, loading: loadingService, clock: platform.clock, ui, log: platform.log,
   });

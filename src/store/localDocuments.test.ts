@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import { createStoreFixture, doc, read, storeDone, write } from './storeFixture.ts';
+import { createStoreFixture, doc, holdKey, read, storeDone, write } from './storeFixture.ts';
 
 const ids = (app: Awaited<ReturnType<typeof createStoreFixture>>['app'], id: number) =>
   new Promise<unknown[]>((resolve) => app.localDocuments.getLocalDocumentsIdList(id, resolve));
@@ -17,11 +17,30 @@ describe('LocalDocuments on the real engine', () => {
     expect(await ids(app, 7)).toEqual([]);
   });
 
-  it('stores an empty array as the text of an empty JSON array and keeps the row', async () => {
+  it('keeps each member\'s array sealed, with no text of it in the clear, and no row for an empty one', async () => {
     const fixture = await createStoreFixture();
-    await write(fixture.app, 7, []);
-    expect(await rowsOf(fixture)).toEqual([[7, '[]']]);
+    await write(fixture.app, 7, [doc(1, { Base64Image: 'SlBFRyBieXRlcw==', COMMENT: 'Emma at the lake' })]);
+    await write(fixture.app, 8, [doc(2)]);
+    await write(fixture.app, 8, []);
+    const rows = await rowsOf(fixture);
+    expect(rows.map((row) => row[0])).toEqual([7]);
+    const sealed = rows[0]![1] as Uint8Array;
+    expect(sealed).toBeInstanceOf(Uint8Array);
+    const bytes = Buffer.from(sealed).toString('latin1');
+    for (const clear of ['SlBFRyBieXRlcw', 'Emma', 'lake', 'file-1']) expect(bytes).not.toContain(clear);
+    expect(await read(fixture.app, 8)).toEqual([]);
+  });
+
+  it('keeps nothing, and finds nothing, while nobody\'s key is held; another key opens nothing', async () => {
+    const fixture = await createStoreFixture(undefined, { signedIn: false });
+    await write(fixture.app, 7, [doc(1)]);
+    expect(await rowsOf(fixture)).toEqual([]);
+    holdKey(fixture.app, new Uint8Array(32).fill(1));
+    await write(fixture.app, 7, [doc(1)]);
+    holdKey(fixture.app, new Uint8Array(32).fill(2));
     expect(await read(fixture.app, 7)).toEqual([]);
+    holdKey(fixture.app, new Uint8Array(32).fill(1));
+    expect(await read(fixture.app, 7)).toEqual([doc(1)]);
   });
 
   it('keeps one row per member holding the array written last, and leaves other members alone', async () => {
@@ -77,16 +96,13 @@ describe('LocalDocuments on the real engine', () => {
   });
 
   it.each([
-    ['not JSON at all', 'not json', 'SyntaxError'],
-    ['a JSON object', '{"ID":1}', 'a JSON object, not an array'],
-    ['JSON null', 'null', 'a JSON null, not an array'],
-  ])('reads a Documents text that is %s as an empty array and logs it', async (_name, text, logged) => {
+    ['an unsealed text of an earlier version', '[{"ID":1}]'],
+    ['a blob that was not sealed', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18])],
+  ])('reads %s as an empty array', async (_name, stored) => {
     const fixture = await createStoreFixture();
-    await fixture.sql.direct('dorvane', 'INSERT INTO DorvaneDocument (AppUserId, Documents) VALUES (?, ?)', [7, text]);
+    await fixture.sql.direct('dorvane', 'INSERT INTO DorvaneDocument (AppUserId, Documents) VALUES (?, ?)', [7, stored]);
     expect(await read(fixture.app, 7)).toEqual([]);
     expect(await ids(fixture.app, 7)).toEqual([]);
-    expect(fixture.platform.log.errors[0]).toContain('Cached documents of member 7 are unreadable');
-    expect(fixture.platform.log.errors[0]).toContain(logged);
   });
 
   it('asks the device to keep its storage once, after the first successful write', async () => {

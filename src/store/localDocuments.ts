@@ -1,20 +1,25 @@
 import type { Log } from '../platform/log.ts';
-import { jsonParam, type ParsedJson } from '../platform/sql.ts';
 import type { FileCabinetDocumentDTO, Id } from '../service/records.ts';
+import type { UiLoop } from '../shell/uiLoop.ts';
 import type { DbHelper } from './dbHelper.ts';
+import type { DeviceKey } from './deviceKey.ts';
 
 const READ = 'SELECT Documents FROM DorvaneDocument WHERE AppUserId = ?';
 const WRITE = 'INSERT OR REPLACE INTO DorvaneDocument (AppUserId, Documents) VALUES (?, ?)';
+const DROP = 'DELETE FROM DorvaneDocument WHERE AppUserId = ?';
 
 /**
- * `LocalDocuments`: each family member's cached document array, images included, as one JSON
- * text per member, written and read by the SQL adapter's JSON parameters and columns. With no
- * database every operation ends at once and calls nothing.
+ * `LocalDocuments`: each family member's cached document array, images included, as one sealed
+ * blob per member under the key of the person signed in. Nothing is written in the clear: with no
+ * key held a write keeps nothing and a read finds nothing. With no database every operation ends
+ * at once and calls nothing.
  */
 export class LocalDocuments {
   private persistAsked = false;
+  /** the last seal asked for: writes reach the database in the order they were asked for */
+  private sealing: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly db: DbHelper, private readonly log: Log) {}
+  constructor(private readonly db: DbHelper, private readonly log: Log, private readonly key: DeviceKey, private readonly ui: UiLoop) {}
 
   /** false when every operation ends at once without calling back */
   get available(): boolean {
@@ -23,31 +28,53 @@ export class LocalDocuments {
 
   getLocalDocuments(appUserId: number, callback: (documents: FileCabinetDocumentDTO[]) => void): void {
     this.db.executeSql(READ, [appUserId], (rows) => {
-      const first = rows[0];
-      callback(first ? this.readArray(appUserId, first.Documents as ParsedJson) : []);
-    }, { jsonColumns: ['Documents'] });
+      const stored = rows[0]?.Documents;
+      if (!(stored instanceof Uint8Array)) {
+        callback([]);
+        return;
+      }
+      this.key.openJson(stored).then((value) => this.ui.run(() => callback(this.readArray(appUserId, value))), (error: unknown) => this.ui.run(() => {
+        this.log.error(`Cached documents of member ${appUserId} could not be opened:`, error instanceof Error ? error.message : error);
+        callback([]);
+      }));
+    });
   }
 
-  /** replaces the member's cached array with `obj`, every member of every record kept */
+  /** replaces the member's cached array with `obj`, every member of every record kept; an empty one leaves no row */
   setLocalDocuments(appUserId: number, obj: FileCabinetDocumentDTO[], callback: (rows: unknown) => void): void {
-    this.db.executeSql(WRITE, [appUserId, jsonParam(obj)], (rows) => {
-      if (!this.persistAsked) {
-        this.persistAsked = true;
-        this.db.persist();
+    const sealed = this.sealing.then<Uint8Array | null | 'empty'>(() => (obj.length === 0 ? 'empty' : this.key.sealJson(obj)));
+    this.sealing = sealed.catch(() => undefined);
+    sealed.then((sealed) => this.ui.run(() => {
+      if (sealed === 'empty') {
+        this.db.executeSql(DROP, [appUserId], callback);
+        return;
       }
-      callback(rows);
-    });
+      if (!sealed) {
+        this.log.info(`Documents of member ${appUserId} not kept: nobody's key is held on this device.`);
+        callback([]);
+        return;
+      }
+      this.db.executeSql(WRITE, [appUserId, sealed], (rows) => {
+        if (!this.persistAsked) {
+          this.persistAsked = true;
+          this.db.persist();
+        }
+        callback(rows);
+      });
+    }), (error: unknown) => this.ui.run(() => {
+      this.log.error(`Documents of member ${appUserId} could not be sealed:`, error instanceof Error ? error.message : error);
+      callback([]);
+    }));
   }
 
   getLocalDocumentsIdList(appUserId: number, callback: (ids: (Id | null | undefined)[]) => void): void {
     this.getLocalDocuments(appUserId, (documents) => callback(documents.map((doc) => doc?.ID)));
   }
 
-  /** the store only writes arrays; anything else is treated as an empty cache */
-  private readArray(appUserId: number, parsed: ParsedJson): FileCabinetDocumentDTO[] {
-    if (parsed.ok && Array.isArray(parsed.value)) return parsed.value as FileCabinetDocumentDTO[];
-    const why = parsed.ok ? `a JSON ${parsed.value === null ? 'null' : typeof parsed.value}, not an array` : parsed.error;
-    this.log.error(`Cached documents of member ${appUserId} are unreadable (${why}); reading them as empty.`);
+  /** the store only writes arrays; anything else (or copies sealed under another key) reads as empty */
+  private readArray(appUserId: number, value: unknown): FileCabinetDocumentDTO[] {
+    if (Array.isArray(value)) return value as FileCabinetDocumentDTO[];
+    this.log.info(`Cached documents of member ${appUserId} do not open with the key held; reading them as empty.`);
     return [];
   }
 }

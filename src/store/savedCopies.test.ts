@@ -37,7 +37,7 @@ describe('saved copies on the device', () => {
 describe('whether a member has saved copies', () => {
   it.each([
     ['documents with an image', [doc(1), doc(2, { Base64Image: 'aW1n' })], true],
-    ['documents without images', [doc(1), doc(2)], false],
+    ['documents kept without their images', [doc(1), doc(2)], true],
     ['nothing saved', null, false],
     ['an empty list', [], false],
   ])('%s', async (_case, documents, has) => {

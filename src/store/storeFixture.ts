@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { MemorySqlPlatform } from '../platform/sqlMemory.ts';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { TEST_SETTINGS } from '../service/serviceFixture.ts';
+import { DeviceKey, deviceKeyOf } from './deviceKey.ts';
 
 export interface StoreFixture {
   app: App;
@@ -11,18 +12,26 @@ export interface StoreFixture {
   sql: MemorySqlPlatform;
 }
 
-/** a started store; pass the `sql` of an earlier fixture to start the app again on the same database */
-export async function createStoreFixture(sql = new MemorySqlPlatform()): Promise<StoreFixture> {
+/**
+ * A started store, holding a key as if someone had signed in (`signedIn: false` for none); pass the
+ * `sql` of an earlier fixture to start the app again on the same database.
+ */
+export async function createStoreFixture(sql = new MemorySqlPlatform(), options: { signedIn?: boolean } = {}): Promise<StoreFixture> {
   const platform = createFakePlatform(sql);
   const app = createApp(platform, TEST_SETTINGS);
   app.dbHelper.init();
+  if (options.signedIn !== false) holdKey(app);
   await storeDone(app);
   return { app, platform, sql };
 }
 
-/** resolves once every statement issued so far has completed, whatever its outcome */
-export function storeDone(app: App): Promise<void> {
-  return new Promise((resolve) => app.dbHelper.executeSql('SELECT 1', [], () => resolve()));
+/**
+ * Resolves once every statement issued so far has completed, whatever its outcome, and the
+ * device's crypto (which answers on a later turn) has had a turn to seal or open what it was given.
+ */
+export async function storeDone(app: App): Promise<void> {
+  await new Promise<void>((resolve) => app.dbHelper.executeSql('SELECT 1', [], () => resolve()));
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export function read(app: App, appUserId: number): Promise<FileCabinetDocumentDTO[]> {
@@ -35,4 +44,20 @@ export function write(app: App, appUserId: number, documents: FileCabinetDocumen
 
 export function doc(id: number, extra: Partial<FileCabinetDocumentDTO> = {}): FileCabinetDocumentDTO {
   return { ID: id, DOCUMENTID: `file-${id}`, COMMENT: `document ${id}`, Base64Image: null, Base64ImageThumb: null, ...extra };
+}
+
+/** the key the fixtures hold, the same for every app, so an app started again opens what an earlier one kept */
+export const TEST_KEY = new Uint8Array(32).fill(7);
+
+/** a key for the app's sealed store, as a sign-in would give */
+export function holdKey(app: App, raw = TEST_KEY): void {
+  deviceKeyOf(app.dbHelper, app.platform.keys).expect(app.platform.keys.sealingKey(raw));
+}
+
+/** what the fixtures' key opens of a sealed value read straight from the database; undefined when it does not */
+export function openSealed(app: App, sealed: unknown): Promise<unknown> {
+  if (!(sealed instanceof Uint8Array)) return Promise.resolve(undefined);
+  const key = new DeviceKey(app.platform.keys);
+  key.expect(app.platform.keys.sealingKey(TEST_KEY));
+  return key.openJson(sealed);
 }

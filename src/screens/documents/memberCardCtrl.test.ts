@@ -27,8 +27,10 @@ interface Card {
   member: AppUserDTO;
 }
 
-async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: boolean; screen?: string } = {}): Promise<Card> {
+async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: boolean; screen?: string; copies?: boolean } = {}): Promise<Card> {
   const { app, platform } = await createStoreFixture();
+  // the background copy has tests of its own; here it would add its fetches to the card's
+  platform.device.dataSaver = options.copies !== true;
   const user: AppUserDTO = { ID: COACH_ID, FIRSTNAME: 'Chris', LASTNAME: 'Okafor', verifying: options.verifying };
   const member = { ...MEMBER };
   app.veltoService.setCurrentUser(user);
@@ -495,5 +497,26 @@ describe('verification time text', () => {
   it('the device\'s own time names the same moment', () => {
     const text = localIsoDateTime(moment);
     expect(Date.parse(text)).toBe(Math.floor(moment / 1000) * 1000);
+  });
+});
+
+describe('member card: the copies kept on the device', () => {
+  it('follow the card\'s list once the card is drawn, in the background, and keep the viewer\'s full image', async () => {
+    const card = await openCard([row(1), row(2)], { copies: true });
+    const { app, platform } = card;
+    for (const id of [2, 1]) platform.http.answer('GetSingleDocument', { ...row(id), Base64Image: `aW1n${id}`, Base64ImageThumb: 'dGh1bWI=' });
+    // nothing is asked before the card is on screen
+    expect(routes(card)).toEqual([]);
+    app.ui.run(() => card.ctrl.showModalCall(card.list[1]!));
+    await settle(card);
+    platform.clock.advance(0);
+    for (let i = 0; i < 6; i++) {
+      await storeDone(app);
+      await settle(card);
+    }
+    // the viewer fetched document 2; the copy fetched only document 1
+    expect(platform.http.bodiesOf('GetSingleDocument').map((body) => (body.lookup as { FILECABINETDOCUMENTID: number }).FILECABINETDOCUMENTID)).toEqual([2, 1]);
+    expect((await read(app, 57)).map((doc) => [doc.ID, doc.Base64Image])).toEqual([[1, 'aW1n1'], [2, 'aW1n2']]);
+    expect(platform.systemAlert.shown).toEqual([]);
   });
 });

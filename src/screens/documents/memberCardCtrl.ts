@@ -67,6 +67,32 @@ export class MemberCardCtrl implements Controller {
     this.cancelOpenTimers();
     if (this.variant === 'simple') this.viewer.close();
     this.readOfflineState();
+    if (this.variant === 'simple') {
+      this.offline.uploadSent = (memberId) => this.queuedUploadSent(memberId);
+      this.copyAfterDrawn();
+    }
+  }
+
+  /** a queued upload of this member reached the service: the card lists it without being opened again */
+  private queuedUploadSent(memberId: number): void {
+    const { app } = this;
+    if (memberId !== this.familyUser.ID || app.navigator.currentName() !== 'memberCardSimple') return;
+    app.documents.loadUserDocumentsSimple(memberId, null, () => {
+      if (memberId !== this.familyUser.ID) return;
+      this.simpleDocuments = app.documents.getSimpleListObject();
+      this.offline.cardShown(memberId, [...this.simpleDocuments]);
+    }, { background: true, onNoAnswer: () => undefined });
+  }
+
+  /** once the card is on screen, the member's copies follow the list it shows, in the background */
+  private copyAfterDrawn(): void {
+    const id = this.familyUser.ID;
+    const listed = this.simpleDocuments;
+    if (typeof id !== 'number' || this.app.veltoService.lackOfNetwork) return;
+    const { clock } = this.app.platform;
+    clock.nextFrame(() => clock.setTimer(() => this.app.ui.run(() => {
+      if (this.familyUser.ID === id && this.app.navigator.currentName() === 'memberCardSimple') this.offline.cardShown(id, [...listed]);
+    }), 0));
   }
 
   // ----- kept on the device: saved copies and uploads waiting to be sent
@@ -88,6 +114,7 @@ export class MemberCardCtrl implements Controller {
     const id = this.familyUser.ID;
     if (typeof id !== 'number') return;
     this.offline.cardMember = { id, name: `${this.familyUser.FIRSTNAME ?? ''} ${this.familyUser.LASTNAME ?? ''}`.trim() };
+    this.offline.cardReturn = 'memberCardSimple';
     this.app.navigator.go('savedCopies');
   }
 
@@ -231,6 +258,8 @@ export class MemberCardCtrl implements Controller {
         target.Base64Image = answer.Base64Image;
         target.Base64ImageThumb = answer.Base64ImageThumb;
       }
+      // the viewer's full image is kept with the copies, so the copy need not fetch it again
+      if (typeof this.familyUser.ID === 'number') this.offline.copies.offer(this.familyUser.ID, answer);
       this.showModal(answer);
     }, () => undefined);
   }

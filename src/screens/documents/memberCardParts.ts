@@ -43,6 +43,18 @@ export function documentSubject(row: FileCabinetDocumentDTO): string {
   return row.DocumentTypeName || 'document';
 }
 
+/**
+ * Everything a document row is drawn from. A card of a thousand rows is drawn again after every tap, so
+ * a row whose inputs are all unchanged is left as it stands; a value a row shows must be listed here.
+ * Its listeners read the row when they run, so they need no entry.
+ */
+export function rowInputs(ctrl: MemberCardCtrl, row: FileCabinetDocumentDTO): unknown[] {
+  return [
+    ctrl, ctrl.showThumbs, ctrl.showVerify(row),
+    row.selected, row.DocumentTypeName, row.COMMENT, row.VerifiedAppUserName, row.CanDelete, row.Base64ImageThumb,
+  ];
+}
+
 export function tickBox(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
   return html`<label class="doc-tick-target"><input type="checkbox" class="doc-tick" aria-label="Select ${documentSubject(row)}"
     .checked=${row.selected === true} @change=${onChecked(app.ui, (on) => ctrl.setSelected(row, on))}></label>`;

@@ -14,11 +14,14 @@ async function settle(app: Awaited<ReturnType<typeof createStoreFixture>>['app']
 
 /** a device on which Dana signed in once, with Emma's copies saved, now started again with no network */
 async function deviceWithCopies() {
-  const fixture = await createStoreFixture();
+  const fixture = await createStoreFixture(undefined, { signedIn: false });
   const { app } = fixture;
   const offline = offlineOf(app, { iterations: 1000 });
+  // what the sign-in left: the check, and the copies sealed under the key it gave
+  const key = await offline.signIns.remember(41, 'dana@marsh.example', 'family2024', [EMMA]);
+  offline.key.expect(Promise.resolve(key));
   await write(app, 57, [doc(1, { DocumentTypeName: 'Passport', Base64Image: 'aW1hZ2U=' }), doc(2, { DocumentTypeName: 'Medical Form' })]);
-  await offline.signIns.remember(41, 'dana@marsh.example', 'family2024', [EMMA]);
+  offline.key.clear();
   const open = async () => {
     app.ui.run(() => app.navigator.go('about'));
     await settle(app);

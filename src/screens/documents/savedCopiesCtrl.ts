@@ -78,7 +78,7 @@ export class SavedCopiesCtrl implements Controller {
 
   /** back to the card for the signed-in person; to the sign-in screen for the offline one */
   back(): void {
-    if (this.signedIn) this.app.navigator.go('memberCardSimple');
+    if (this.signedIn) this.app.navigator.go(this.offline.cardReturn);
     else this.app.navigator.go('login');
   }
 }

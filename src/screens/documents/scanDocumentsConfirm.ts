@@ -13,6 +13,8 @@ export function uploadDocumentConfirmTemplate(ctrl: ScanDocumentsCtrl, app: App)
   const ui = app.ui;
   const context = ctrl.context;
   return html`<div class="capture">
+    <!-- first, so a failed upload's offer shows without scrolling -->
+    ${sendLaterOffer(ctrl, app)}
     <!-- a member outside the signed-in family (a coach's player) has no name here: no empty heading then -->
     <div class="capture-heading">
       ${context.familyUserName ? html`<h2>${context.familyUserName}</h2>` : nothing}
@@ -27,6 +29,5 @@ export function uploadDocumentConfirmTemplate(ctrl: ScanDocumentsCtrl, app: App)
       <button type="button" class="button button-positive button-block" @click=${onTap(ui, () => ctrl.uploadPhoto())}>Upload</button>
       <button type="button" class="button button-block" @click=${onTap(ui, () => ctrl.backToType())}>Back</button>
     </div>
-    ${sendLaterOffer(ctrl, app)}
   </div>`;
 }

@@ -3,7 +3,7 @@ import { createApp } from '../../app.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { MemorySqlPlatform } from '../../platform/sqlMemory.ts';
 import type { AppUserDTO } from '../../service/records.ts';
-import { storeDone } from '../../store/storeFixture.ts';
+import { holdKey, openSealed, storeDone } from '../../store/storeFixture.ts';
 import { holderRecord, SETTINGS, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
 import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 
@@ -23,7 +23,10 @@ async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[]; noSt
   const platform = createFakePlatform(options.noStore ? null : sql);
   const app = createApp(platform, SETTINGS);
   app.dbHelper.init();
-  if (!options.noStore) await storeDone(app);
+  if (!options.noStore) {
+    holdKey(app);
+    await storeDone(app);
+  }
   const { http, camera } = platform;
   const user = options.user ?? holderRecord();
   const family = options.family ?? [user, CHILD];
@@ -385,8 +388,9 @@ describe('an upload that got no answer', () => {
     c.http.respond('UploadFileCabinetDocument', { ok: false, status: 0, text: '' });
     c.act(() => c.ctrl().uploadPhoto());
     await settle();
-    // the transport's own alert still shows; the screen then offers to keep the upload
-    expect(c.platform.systemAlert.shown).toEqual(['The service gave no answer. Please try again.']);
+    // said once, by the screen's own offer to keep the upload: no alert over it
+    expect(c.platform.systemAlert.shown).toEqual([]);
+    expect(c.ctrl().unsentUpload?.reason).toBe('The service gave no answer. Please try again.');
     expect(c.app.veltoService.lackOfNetwork).toBe(true);
     expect(c.ctrl().unsentUpload?.memberId).toBe(57);
     c.act(() => c.ctrl().sendLater());
@@ -396,7 +400,7 @@ describe('an upload that got no answer', () => {
     expect(rows).toHaveLength(1);
     const [owner, member, text, state] = rows[0]!;
     expect([owner, member, state]).toEqual([41, 57, 'unsure']);
-    expect(JSON.parse(text as string)).toEqual({
+    expect(await openSealed(c.app, text)).toEqual({
       record: c.uploads()[0]!.doc, filename: 'test.jpg', picture: PICTURE, typeName: 'Medical Form', memberName: 'Sam Lee',
     });
   });

@@ -28,7 +28,7 @@ export class ScanDocumentsCtrl implements Controller {
   /** the corner editor while its popup is open */
   cornerEditor: CornerEditor | null = null;
   /** the upload that got no answer, exactly as it was posted, until it is sent later or left */
-  unsentUpload: { memberId: number; capture: QueuedCapture } | null = null;
+  unsentUpload: { memberId: number; capture: QueuedCapture; reason: string } | null = null;
 
   constructor(private readonly app: App) {
     this.context = app.scanDocument.getObject();
@@ -137,8 +137,17 @@ export class ScanDocumentsCtrl implements Controller {
     app.veltoService.uploadFileCabinetDocument(context.familyUserId, context.filename, context.currentImage!, record, () => {
       this.init();
       app.alertService.showMessage('Success', 'Your file has been uploaded.', () => this.reloadMember(context.familyUserId));
-    }, app.alertService.refused('Could not upload the document'),
-    { onNoAnswer: () => { this.unsentUpload = { memberId: context.familyUserId, capture }; } });
+    }, app.alertService.refused('Could not upload the document'), {
+      // the screen says it once, with "Send later" beside it, instead of an alert over it
+      quiet: true,
+      onNoAnswer: (failure) => {
+        this.unsentUpload = { memberId: context.familyUserId, capture, reason: failure.text };
+        if (failure.status === 401) {
+          app.platform.systemAlert.alert(failure.text);
+          app.veltoService.onSessionEnded?.();
+        }
+      },
+    });
   }
 
   /** whether the device can keep an upload for later; false on the store's disabled path */

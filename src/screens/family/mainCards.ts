@@ -21,7 +21,11 @@ function memberCard(ctrl: MainCardsCtrl, app: App, member: AppUserDTO): Template
 
 export function mainCardsTemplate(ctrl: MainCardsCtrl, app: App): TemplateResult {
   const ui = app.ui;
+  const waiting = ctrl.waitingCount();
   return html`<div class="family-home">
+    ${waiting > 0
+      ? html`<p class="offline-note" role="status">${waiting === 1 ? '1 upload is' : `${waiting} uploads are`} waiting to be sent.</p>`
+      : nothing}
     <fieldset class="family-group">
       <legend>Your Members</legend>
       <p class="family-hint">Click on a member to begin</p>

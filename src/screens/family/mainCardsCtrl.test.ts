@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppUserDTO } from '../../service/records.ts';
 import { answersArrive, createAccountFixture, holderRecord, show } from '../accounts/accountFixture.ts';
+import { createStoreFixture, doc, storeDone, write } from '../../store/storeFixture.ts';
 import type { MainCardsCtrl } from './mainCardsCtrl.ts';
 
 function home(user: AppUserDTO = holderRecord(), family: AppUserDTO[] = [user]) {
@@ -64,5 +65,24 @@ describe('home screen', () => {
     expect(app.familyUser.getObject()).toBe(child);
     expect(user.verifying).toBe(true);
     expect(app.navigator.currentName()).toBe('main');
+  });
+});
+
+describe('a card opened with no network', () => {
+  it.each([
+    ['with copies saved shows them, with no alert', true, 'savedCopies', []],
+    ['without copies says the service gave no answer', false, 'main', ['The service gave no answer. Please try again.']],
+  ])('%s', async (_case, held, screen, alerts) => {
+    const { app, platform } = await createStoreFixture();
+    const child = { ID: 57, FIRSTNAME: 'Sam', LASTNAME: 'Lee' };
+    app.veltoService.setCurrentUser(holderRecord());
+    app.familyUsers.setObject([child]);
+    if (held) await write(app, 57, [doc(1, { Base64Image: 'aW1n' })]);
+    const ctrl = show<MainCardsCtrl>(app, 'main');
+    platform.http.respond('GetAppUserDocumentsListNoImages', { ok: false, status: 0, text: '' });
+    app.ui.run(() => ctrl.selectUser(child));
+    for (let i = 0; i < 4; i++) await storeDone(app);
+    expect(app.navigator.currentName()).toBe(screen);
+    expect(platform.systemAlert.shown).toEqual(alerts);
   });
 });

@@ -1,6 +1,8 @@
 import type { App } from '../../app.ts';
 import type { AppUserDTO } from '../../service/records.ts';
+import type { TransportFailure } from '../../service/veltoService.ts';
 import type { Controller } from '../../shell/screens.ts';
+import { offlineOf } from '../../state/offline.ts';
 
 /** `mainCardsCtrl`: the home screen's family cards. */
 export class MainCardsCtrl implements Controller {
@@ -14,10 +16,18 @@ export class MainCardsCtrl implements Controller {
   beforeEnter(): void {
     // whoever is signed in now, and whatever the last family load stored
     this.readHolders();
+    const offline = offlineOf(this.app);
+    offline.refresh();
+    offline.refreshFamily();
   }
 
   showSex(member: AppUserDTO, sex: string): boolean {
     return member.SEX === sex;
+  }
+
+  /** the signed-in person's uploads still waiting to be sent */
+  waitingCount(): number {
+    return offlineOf(this.app).items.filter((item) => item.state !== 'refused').length;
   }
 
   /** a family card: make it the current member, fetch its list, then open its card */
@@ -28,6 +38,30 @@ export class MainCardsCtrl implements Controller {
       const user = app.veltoService.currentUser();
       if (user) user.verifying = false;
       app.navigator.go('memberCardSimple');
+    }, { quiet: true, onNoAnswer: (failure) => this.cardUnreachable(member, failure) });
+  }
+
+  /** with no network the member's saved copies show instead, when the device holds some */
+  private cardUnreachable(member: AppUserDTO, failure: TransportFailure): void {
+    const { app } = this;
+    const id = member.ID;
+    const alert = () => {
+      app.platform.systemAlert.alert(failure.text);
+      if (failure.status === 401) app.veltoService.onSessionEnded?.();
+    };
+    if (!failure.lackOfNetwork || typeof id !== 'number') {
+      alert();
+      return;
+    }
+    const offline = offlineOf(app);
+    offline.hasSavedCopies(id, (has) => {
+      if (!has || app.familyUser.getObject() !== member) {
+        if (!has) alert();
+        return;
+      }
+      offline.cardMember = { id, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() };
+      offline.cardReturn = 'main';
+      app.navigator.go('savedCopies');
     });
   }
 

@@ -211,13 +211,14 @@ describe('capture screens', () => {
     expect(c.app.navigator.currentName()).toBe('memberCardSimple');
   });
 
-  it('a refused upload stays on the confirmation screen with everything kept, and "Upload" can be tapped again', async () => {
+  it('a refused upload says why, stays on the confirmation screen with everything kept, and "Upload" can be tapped again', async () => {
     const c = await capture();
     await readyToUpload(c);
     c.http.answer('UploadFileCabinetDocument', { Success: false, Message: 'No room' });
     c.act(() => c.ctrl().uploadPhoto());
     await settle();
-    expect(shownPopup(c.app)).toBeUndefined();
+    expect(shownPopup(c.app)).toMatchObject({ title: 'Could not upload the document', body: 'No room' });
+    c.act(() => c.app.popups.dismiss());
     expect(c.app.navigator.currentName()).toBe('scanDocumentsConfirm');
     expect(c.app.loadingService.isUp).toBe(false);
     c.http.answer('UploadFileCabinetDocument', { Success: true });

@@ -58,8 +58,12 @@ class Client {
     const setCookie = response.headers.getSetCookie();
     if (setCookie.length > 0) this.cookie = setCookie.map((c) => c.split(';')[0]).join('; ');
     const text = await response.text();
-    let json: unknown = null;
-    try { json = JSON.parse(text); } catch { json = text; }
+    // Long lists are not parsed: a refusal starts its answer with Success false, and the clients
+    // must not be the part that runs out of time.
+    let json: unknown = text;
+    if (text.length < 16_384 || text.startsWith('{"Success":false')) {
+      try { json = JSON.parse(text); } catch { json = text; }
+    }
     return { status: response.status, json };
   }
 

@@ -12,12 +12,22 @@ export const ACCOUNT_ROUTES = [
     members: { appUserName: text, appUserPass: text },
     required: ['appUserName', 'appUserPass'],
     handle: async (b, { store, signIn, signOut }) => {
-      // The app has no sign-out call: a sign-in attempt ends the session this browser had,
-      // whoever it was for, and a refused one leaves it signed out.
+      // A sign-in attempt ends the session this browser had, whoever it was for, and a refused
+      // one leaves it signed out.
       await signOut();
       const users = await login(store, b.appUserName, b.appUserPass);
       await signIn(users[0].ID as number);
       return { Success: true, AppUsers: users };
+    },
+  }),
+  defineRoute({
+    // Ends the session of the cookie it came with and clears the cookie.
+    name: 'LogoutAppUser',
+    members: {},
+    required: [],
+    handle: async (_b, { signOut }) => {
+      await signOut();
+      return { Success: true };
     },
   }),
   defineRoute({

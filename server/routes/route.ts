@@ -1,5 +1,5 @@
 import type { Access } from '../domain/access.ts';
-import type { Session } from '../domain/sessions.ts';
+import type { Session, SessionLimits } from '../domain/sessions.ts';
 import type { Store } from '../store/store.ts';
 
 /** Where every route of the protocol lives: this prefix, then the route's name. */
@@ -15,6 +15,7 @@ export interface RouteContext {
   /** this service's own address, e.g. "http://localhost:8787", for links in e-mails */
   origin(): string;
   now(): number;
+  sessionLimits: SessionLimits;
 }
 
 /** One request's view: who is signed in and what they may reach. */

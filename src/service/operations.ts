@@ -10,6 +10,7 @@ import {
  */
 export const OPERATIONS = {
   loginUser: { route: 'LoginAppUser', members: ['appUserName', 'appUserPass'], answer: usersAboutFirst },
+  logoutUser: { route: 'LogoutAppUser', members: [], answer: verdict },
   checkUserExists: { route: 'CheckAppUserExists', members: ['appUserName'], answer: anything },
   addAppUser: { route: 'AddAppUser', members: ['appUser'], answer: usersAboutFirst },
   updateUser: { route: 'UpdateAppUser', members: ['appUser'], answer: verdict },

@@ -120,3 +120,15 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
     throw new Error(`Could not start a PostgreSQL cluster: ${why || (error as Error).message}`);
   }
 }
+
+// Run directly, it keeps a cluster with an empty "dorvane" database until stopped, for trying
+// the service on PostgreSQL by hand.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const cluster = await startPgCluster({ durable: true });
+  const url = await cluster.createDatabase('dorvane');
+  console.log(`PostgreSQL cluster in ${cluster.dir}; stop with Ctrl+C.\nDORVANE_DATABASE_URL=${url}`);
+  const stop = (): void => { void cluster.stop().then(() => process.exit(0)); };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  setInterval(() => {}, 1 << 30);
+}

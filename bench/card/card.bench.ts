@@ -27,6 +27,7 @@ export async function runCardBench(): Promise<void> {
     const taps = figures.tapToImageMs.slice(1);
     console.log(`bench/card: member card with ${figures.rows} rows, thumbnails on`);
     console.log(`card redraw after a tick: ${median(figures.redrawMs).toFixed(1)} ms median of ${figures.redrawMs.length} (target ≤ 8 ms)`);
+    console.log(`  of which the render: ${median(figures.renderMs).toFixed(1)} ms; changes to the page per redraw: ${median(figures.domChanges)} median, ${Math.max(...figures.domChanges)} at most`);
     console.log(`card tap to image, image held: ${median(taps).toFixed(1)} ms median of ${taps.length} (the 500 ms and 600 ms waits excluded)`);
   } finally {
     await session.close();

@@ -16,6 +16,10 @@ export interface CardFigures {
   rows: number;
   /** one tick box ticked, then the redraw that follows it: lit's render plus the style and layout it causes */
   redrawMs: number[];
+  /** the render alone, of each of those redraws */
+  renderMs: number[];
+  /** how many changes each of those redraws made to the page (attributes, texts, added or removed nodes) */
+  domChanges: number[];
   /** a tap on a row whose full image is held, until the panel is open on the decoded image */
   tapToImageMs: number[];
 }
@@ -82,12 +86,15 @@ async function runCardBench(samples: number): Promise<CardFigures> {
   const app: App = createApp(platform, { baseUrl: 'https://vault.invalid/', adminUser: 'bench', adminPass: 'bench', helpUrl: 'https://help.invalid/', requestTimeoutMs: 120000 });
 
   let lastRedrawMs = 0;
+  let lastRenderMs = 0;
   startApp(app, () => {
     const start = performance.now();
     render(windowView(app), root);
+    lastRenderMs = performance.now() - start;
     void root.offsetHeight; // style and layout, as the next paint would need them
     lastRedrawMs = performance.now() - start;
   });
+  const changes = new MutationObserver(() => undefined);
 
   const list = cardList();
   app.ui.run(() => {
@@ -106,11 +113,17 @@ async function runCardBench(samples: number): Promise<CardFigures> {
 
   const ticks = [...document.querySelectorAll<HTMLInputElement>('input.doc-tick')];
   const redrawMs: number[] = [];
+  const renderMs: number[] = [];
+  const domChanges: number[] = [];
+  changes.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
   for (let i = 0; i < samples; i++) {
     ticks[(i * 37) % ROWS]!.click();
     await frame();
     redrawMs.push(lastRedrawMs);
+    renderMs.push(lastRenderMs);
+    domChanges.push(changes.takeRecords().length);
   }
+  changes.disconnect();
 
   const ctrl = app.navigator.currentController() as MemberCardCtrl;
   const tapToImageMs: number[] = [];
@@ -134,7 +147,7 @@ async function runCardBench(samples: number): Promise<CardFigures> {
     await until(() => document.querySelector<HTMLElement>('section.viewer')?.hidden === true);
     await frame();
   }
-  return { rows: ROWS, redrawMs, tapToImageMs };
+  return { rows: ROWS, redrawMs, renderMs, domChanges, tapToImageMs };
 }
 
 Object.assign(window, { runCardBench, median });

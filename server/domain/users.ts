@@ -1,5 +1,5 @@
-import { EmailHelper } from '../../src/state/emailHelper.ts';
-import { PasswordHelper } from '../../src/state/passwordHelper.ts';
+import { EmailHelper } from '../../src/protocol/emailHelper.ts';
+import { PasswordHelper } from '../../src/protocol/passwordHelper.ts';
 import type { Store } from '../store/store.ts';
 import type { UserChanges, UserRow } from '../store/people.ts';
 import { hasControlCharacters } from './mailText.ts';

@@ -1,11 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../../app.ts';
 import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
-import { actionRow, emptyList, memberRow, rowHeading, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
+import { actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
 
 function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
   const name = row.DocumentTypeName ?? 'the document';
@@ -34,7 +35,7 @@ export function memberCardTemplate(ctrl: MemberCardCtrl, app: App): TemplateResu
     <p class="zoom-note">Click on an image to enlarge it here.</p>
     ${zoomArea(ctrl)}
     ${emptyList(list)}
-    <ul class="doc-list">${repeat(list, (row) => row, (row) => documentRow(ctrl, app, row))}</ul>
+    <ul class="doc-list">${repeat(list, (row) => row, (row) => guard(rowInputs(ctrl, row), () => documentRow(ctrl, app, row)))}</ul>
     ${teamButton(ctrl, app)}
   </div>`;
 }

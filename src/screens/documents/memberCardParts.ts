@@ -38,6 +38,18 @@ export function actionRow(ctrl: MemberCardCtrl, app: App): TemplateResult {
   </div>`;
 }
 
+/**
+ * Everything a document row is drawn from. A card of a thousand rows is drawn again after every tap, so
+ * a row whose inputs are all unchanged is left as it stands; a value a row shows must be listed here.
+ * Its listeners read the row when they run, so they need no entry.
+ */
+export function rowInputs(ctrl: MemberCardCtrl, row: FileCabinetDocumentDTO): unknown[] {
+  return [
+    ctrl, ctrl.showThumbs, ctrl.showVerify(row),
+    row.selected, row.DocumentTypeName, row.COMMENT, row.VerifiedAppUserName, row.CanDelete, row.Base64ImageThumb,
+  ];
+}
+
 export function tickBox(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
   return html`<input type="checkbox" class="doc-tick" aria-label="Select document" .checked=${row.selected === true}
     @change=${onChecked(app.ui, (on) => ctrl.setSelected(row, on))}>`;

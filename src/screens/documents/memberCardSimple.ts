@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../../app.ts';
@@ -7,7 +8,7 @@ import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
 import { closeImageIcon, documentTypeIcon } from './memberCardIcons.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
-import { actionRow, emptyList, memberRow, rowHeading, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
+import { actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
 
 /** the image panel, drawn in its start place or as the first element of the row it was moved into */
 function viewerPanel(ctrl: MemberCardCtrl, app: App): TemplateResult {
@@ -54,7 +55,10 @@ export function memberCardSimpleTemplate(ctrl: MemberCardCtrl, app: App): Templa
       View thumbnails
     </label>
     ${emptyList(list)}
-    <ul class="doc-list">${repeat(list, (row) => row, (row) => documentRow(ctrl, app, row))}</ul>
+    <ul class="doc-list">${repeat(list, (row) => row, (row) => ctrl.viewer.row === row
+      // the row holding the panel follows the panel's every change
+      ? documentRow(ctrl, app, row)
+      : guard(rowInputs(ctrl, row), () => documentRow(ctrl, app, row)))}</ul>
     ${teamButton(ctrl, app)}
   </div>`;
 }

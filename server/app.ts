@@ -175,6 +175,7 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
   const ctx: RequestContext = {
     ...base,
     session,
+    clientAddress: request.ip,
     access: new Access(store, session ?? NOBODY),
     signOut,
     async signIn(userId) {

@@ -1,6 +1,7 @@
 import { EmailHelper } from '../../src/protocol/emailHelper.ts';
 import type { Store } from '../store/store.ts';
 import { requireEvent } from './documents.ts';
+import { countMails, countResend } from './limits.ts';
 import { sendMail, type Attachment } from './outbox.ts';
 import { refuse } from './refusal.ts';
 import { primaryId, requireUser } from './users.ts';
@@ -42,8 +43,8 @@ async function attachmentsOf(store: Store, documentIds: number[]): Promise<Attac
     { documentId: row.id, fileName: `${row.type_name.replace(/[^A-Za-z0-9]+/g, '-')}-${row.id}.jpg`, content: row.image }));
 }
 
-/** Sends the event's coaches the member's documents shared with it once more. */
-export async function resendShared(store: Store, appUserId: number, teamEventId: number, now: number): Promise<void> {
+/** Sends the event's coaches the member's documents shared with it once more; at most once an hour. */
+export async function resendShared(store: Store, appUserId: number, teamEventId: number, now: number, senderId: number): Promise<void> {
   const member = await requireUser(store, appUserId, 'family member');
   const event = await requireEvent(store, teamEventId);
   const shared = await store.shares.ofMemberForEvent(appUserId, teamEventId);
@@ -52,6 +53,7 @@ export async function resendShared(store: Store, appUserId: number, teamEventId:
   if (coaches.length === 0) refuse('That team event has no coach to send the documents to.');
   const name = `${member.first_name} ${member.last_name}`.trim();
   const attachments = await attachmentsOf(store, shared.map((s) => s.document_id));
+  await countResend(store, appUserId, teamEventId, now, () => countMails(store, senderId, coaches.length, now));
   await store.transaction(async (tx) => {
     for (const coach of coaches) {
       await sendMail(tx, {
@@ -76,7 +78,9 @@ async function documentLines(store: Store, documentIds: number[]): Promise<strin
 }
 
 /** E-mails documents of the user's family to any address, the chosen images attached and named in the text. */
-export async function emergencyShare(store: Store, appUserId: number, documentIds: number[], to: string, message: string, now: number): Promise<void> {
+export async function emergencyShare(
+  store: Store, appUserId: number, documentIds: number[], to: string, message: string, now: number, senderId: number,
+): Promise<void> {
   const sender = await requireUser(store, appUserId);
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
   const ids = [...new Set(documentIds)];
@@ -88,6 +92,7 @@ export async function emergencyShare(store: Store, appUserId: number, documentId
     if (owner.family_id !== family) refuse(`Document ${id} does not belong to this family.`);
   }
   const name = `${sender.first_name} ${sender.last_name}`.trim();
+  await countMails(store, senderId, 1, now);
   await sendMail(store, {
     kind: 'emergency-share',
     to,
@@ -102,8 +107,9 @@ export async function emergencyShare(store: Store, appUserId: number, documentId
 export const INVITATION_TEXT = 'I keep my family\'s important documents in Dorvane: medical forms, birth certificates, '
   + 'permission slips and more, ready to share with teams and camps. Join me and try it out!';
 
-export async function sendInvitation(store: Store, to: string, message: string, now: number): Promise<void> {
+export async function sendInvitation(store: Store, to: string, message: string, now: number, senderId: number): Promise<void> {
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
+  await countMails(store, senderId, 1, now);
   await sendMail(store, {
     kind: 'invitation',
     to,

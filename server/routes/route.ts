@@ -24,6 +24,8 @@ export interface RouteContext {
 export interface RequestContext extends RouteContext {
   /** the signed-in browser; absent only on routes a signed-out person may call */
   session: Session | undefined;
+  /** the address the request came from, as the socket saw it */
+  clientAddress: string;
   /** checks of ids against the session; refuses everything when nobody is signed in */
   access: Access;
   /** starts a session for the person in this browser, ending the one it had */

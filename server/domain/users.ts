@@ -137,12 +137,14 @@ export async function addUser(store: Store, user: Incoming, now: number): Promis
       const cabinetId = holder ? holder.cabinet_id : await tx.people.addCabinet(now);
       return tx.people.add({
         ...changesOf(user),
+        first_name: String(user.FIRSTNAME ?? ''),
+        last_name: String(user.LASTNAME ?? ''),
         username: userName,
         password_hash: hash,
         primary_app_user_id: holder?.id ?? null,
         cabinet_id: cabinetId,
         date_created: now,
-      } as Parameters<typeof tx.people.add>[0]);
+      });
     });
   } catch (error) {
     // two sign-ups with one name at once: the store's unique name lets only one through

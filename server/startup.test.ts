@@ -9,7 +9,7 @@ import { startService } from './main.ts';
 import { StartRefused } from './store/migrations.ts';
 import { databaseFromEnv, openStore } from './store/openStore.ts';
 import { openPostgresStore, postgresTarget } from './store/postgresEngine.ts';
-import { rowsAtRest, testDatabase } from './testing/testDatabase.ts';
+import { rowsAtRest, TEST_ENGINE, testDatabase } from './testing/testDatabase.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dorvane-startup-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,6 +70,17 @@ describe('choosing the engine', () => {
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Cannot open the PostgreSQL database postgres:\/\/club@127\.0\.0\.1:\d+\/vault: the server does not answer/)]);
     expect(run.stdout + run.stderr).not.toContain('s3cret-pw');
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('TLS', () => {
+  it('an address that asks for TLS gets it or no connection: this test server has none', async () => {
+    const database = await testDatabase(join(dir, 'unused.sqlite'));
+    if (database.engine !== 'postgres') return;
+    const url = new URL(database.target.url);
+    url.searchParams.set('sslmode', 'require');
+    await expect(openStore({ engine: 'postgres', target: postgresTarget(url.toString()) }))
+      .rejects.toThrow(/^Cannot open the PostgreSQL database postgres:\/\/\w+@127\.0\.0\.1:\d+\/vault_\w+: The server does not support SSL connections\.$/);
   });
 });
 

@@ -9,7 +9,7 @@ export interface Attachment {
 }
 
 export interface OutgoingMail {
-  kind: 'password-reset' | 'emergency-share' | 'invitation' | 'resend-notice';
+  kind: 'password-reset' | 'emergency-share' | 'invitation' | 'resend-notice' | 'share-rejected';
   to: string;
   subject: string;
   body: string;

@@ -19,7 +19,8 @@ export const SHARING_ROUTES = [
   defineRoute('AddEmergencyShare', {
     handle: async (b, { store, now, session, access }) => {
       await access.family(b.appUserId);
-      await emergencyShare(store, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now(), session!.userId);
+      await emergencyShare(store, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now(),
+        (documentId) => access.canOpenDocument(documentId), session!.userId);
       return { Success: true };
     },
   }),
@@ -27,8 +28,8 @@ export const SHARING_ROUTES = [
     handle: () => INVITATION_TEXT,
   }),
   defineRoute('SendInvitationEmail', {
-    handle: async (b, { store, now, session }) => {
-      await sendInvitation(store, b.emailAddress, b.message ?? '', now(), session!.userId);
+    handle: async (b, { store, now, origin, access }) => {
+      await sendInvitation(store, access.session.userId, b.emailAddress, b.message ?? '', `${origin()}/`, now());
       return { Success: true };
     },
   }),

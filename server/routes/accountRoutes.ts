@@ -2,38 +2,36 @@ import { endSessionsOf, NotSignedIn } from '../domain/sessions.ts';
 import { requestPasswordReset } from '../domain/passwordReset.ts';
 import { referenceRows } from '../domain/references.ts';
 import { addUser, familyUsers, login, lookupUsers, passwordFollowers, updateUser, userNameTaken } from '../domain/users.ts';
+import { guardSignIn } from '../domain/limits.ts';
 import { defineRoute } from './route.ts';
-import { appUser, id, idOrNull, text } from './schemas.ts';
 
 export const ACCOUNT_ROUTES = [
-  defineRoute({
-    name: 'LoginAppUser',
+  defineRoute('LoginAppUser', {
     signedOut: true,
-    members: { appUserName: text, appUserPass: text },
-    required: ['appUserName', 'appUserPass'],
-    handle: async (b, { store, signIn, signOut }) => {
-      // The app has no sign-out call: a sign-in attempt ends the session this browser had,
-      // whoever it was for, and a refused one leaves it signed out.
+    handle: async (b, { store, now, clientAddress, signIn, signOut }) => {
+      // A sign-in attempt ends the session this browser had, whoever it was for, and a refused
+      // one leaves it signed out.
       await signOut();
-      const users = await login(store, b.appUserName, b.appUserPass);
+      const users = await guardSignIn(store, b.appUserName, clientAddress, now(), () => login(store, b.appUserName, b.appUserPass));
       await signIn(users[0].ID as number);
       return { Success: true, AppUsers: users };
     },
   }),
-  defineRoute({
-    name: 'CheckAppUserExists',
+  defineRoute('LogoutAppUser', {
+    // Ends the session of the cookie it came with and clears the cookie.
+    handle: async (_b, { signOut }) => {
+      await signOut();
+      return { Success: true };
+    },
+  }),
+  defineRoute('CheckAppUserExists', {
     signedOut: true,
-    members: { appUserName: text },
-    required: ['appUserName'],
     handle: (b, { store }) => userNameTaken(store, b.appUserName),
   }),
-  defineRoute({
+  defineRoute('AddAppUser', {
     // A new holder signs up signed out; a new family member needs a session of that family,
     // so nobody outside it can plant a member (and a password) in it.
-    name: 'AddAppUser',
     signedOut: true,
-    members: { appUser },
-    required: ['appUser'],
     handle: async (b, { store, now, session, access, signIn }) => {
       const holderId = b.appUser.PRIMARYAPPUSERID as number | null | undefined;
       const joinsFamily = holderId !== null && holderId !== undefined;
@@ -46,10 +44,7 @@ export const ACCOUNT_ROUTES = [
       return { Success: true, AppUsers: [added] };
     },
   }),
-  defineRoute({
-    name: 'UpdateAppUser',
-    members: { appUser },
-    required: ['appUser'],
+  defineRoute('UpdateAppUser', {
     handle: async (b, { store, session, access }) => {
       await access.family(b.appUser.ID);
       const changed = await updateUser(store, b.appUser);
@@ -58,39 +53,27 @@ export const ACCOUNT_ROUTES = [
       return { Success: true };
     },
   }),
-  defineRoute({
-    name: 'ForgotPassword',
+  defineRoute('ForgotPassword', {
     signedOut: true,
-    members: { emailAddress: text },
-    required: ['emailAddress'],
     handle: async (b, { store, origin, now }) => {
       await requestPasswordReset(store, b.emailAddress, origin(), now());
       return { Success: true };
     },
   }),
-  defineRoute({
-    name: 'GetFamilyUsers',
-    members: { primaryAppUserId: id },
-    required: ['primaryAppUserId'],
+  defineRoute('GetFamilyUsers', {
     handle: async (b, { store, access }) => {
       await access.family(b.primaryAppUserId);
       return { Success: true, AppUsers: await familyUsers(store, b.primaryAppUserId) };
     },
   }),
-  defineRoute({
-    name: 'GetAppUsers',
-    members: { appUserId: idOrNull, nameLookup: text },
-    required: [],
+  defineRoute('GetAppUsers', {
     handle: async (b, { store, access }) => {
       await access.see(b.appUserId);
       return { Success: true, AppUsers: await lookupUsers(store, b.appUserId, b.nameLookup ?? '', access.session) };
     },
   }),
-  defineRoute({
-    name: 'GetReferenceData',
+  defineRoute('GetReferenceData', {
     signedOut: true,
-    members: { referenceTableName: text },
-    required: ['referenceTableName'],
     handle: async (b, { store }) => ({ Success: true, KeyValueData: await referenceRows(store, b.referenceTableName) }),
   }),
 ];

@@ -1,6 +1,8 @@
+import { BY_ROUTE, type RouteName } from '../../src/protocol/operations.ts';
 import type { Access } from '../domain/access.ts';
-import type { Session } from '../domain/sessions.ts';
+import type { Session, SessionLimits } from '../domain/sessions.ts';
 import type { Store } from '../store/store.ts';
+import { requestSchemas } from './schemas.ts';
 
 /** Where every route of the protocol lives: this prefix, then the route's name. */
 export const SERVICE_PATH = '/DorvaneService/DorvaneAppService.svc/rest/';
@@ -15,12 +17,15 @@ export interface RouteContext {
   /** this service's own address, e.g. "http://localhost:8787", for links in e-mails */
   origin(): string;
   now(): number;
+  sessionLimits: SessionLimits;
 }
 
 /** One request's view: who is signed in and what they may reach. */
 export interface RequestContext extends RouteContext {
   /** the signed-in browser; absent only on routes a signed-out person may call */
   session: Session | undefined;
+  /** the address the request came from, as the socket saw it */
+  clientAddress: string;
   /** checks of ids against the session; refuses everything when nobody is signed in */
   access: Access;
   /** starts a session for the person in this browser, ending the one it had */
@@ -33,7 +38,7 @@ export type JsonSchema = Record<string, unknown>;
 
 /** One POST route: its request members after user/pass, which of them must be present, its work. */
 export interface RouteDef {
-  name: string;
+  name: RouteName;
   members: Record<string, JsonSchema>;
   required: string[];
   /** callable without a session (signing in, signing up, a forgotten password, reference lists) */
@@ -45,6 +50,11 @@ export interface RouteDef {
   handle(body: any, ctx: RequestContext): unknown;
 }
 
-export function defineRoute(def: RouteDef): RouteDef {
-  return def;
+/** What a route's module says of it; its members and their schemas are the protocol's. */
+export type RouteSpec = Omit<RouteDef, 'name' | 'members' | 'required'>;
+
+export function defineRoute(name: RouteName, spec: RouteSpec): RouteDef {
+  const operation = BY_ROUTE.get(name);
+  if (!operation) throw new Error(`${name} is not an operation of the protocol`);
+  return { name, ...requestSchemas(operation.request), ...spec };
 }

@@ -2,7 +2,7 @@ import type { App } from '../../app.ts';
 import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../service/records.ts';
 import type { Controller, ScreenParams } from '../../shell/screens.ts';
 import { buildUserRecord, isMissing } from '../../state/appUser.ts';
-import { EmailHelper } from '../../state/emailHelper.ts';
+import { EmailHelper } from '../../protocol/emailHelper.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 
 const ignore = (): void => undefined;
@@ -105,8 +105,9 @@ export class AddFamilyMembersCtrl implements Controller {
       this.app.familyUser.setObject(member);
       this.goToMain();
     };
-    if (adding) this.app.veltoService.addAppUser(record, done, ignore);
-    else this.app.veltoService.updateUser(record, done, ignore);
+    const { veltoService, alertService } = this.app;
+    if (adding) veltoService.addAppUser(record, done, alertService.refused('Could not add the family member'));
+    else veltoService.updateUser(record, done, alertService.refused('Could not update the family member'));
   }
 
   /** "Back" */

@@ -6,9 +6,10 @@ import type { Controller } from '../../shell/screens.ts';
 import { SlideBox } from '../../shell/slideBox.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { ShareContext } from '../../state/viewDocument.ts';
+import type { ScreenName } from '../../shell/screenTable.ts';
 import { documentSliderTemplate } from './documentSlider.ts';
 import {
-  allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSlots, matchSlot, someSlotOpen, undoMatch,
+  allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSent, markSlots, matchSlot, someSlotOpen, undoMatch,
 } from './slots.ts';
 
 export const SHARE_FAILED_TEXT = "We're sorry. There was an error sharing your documents. Please try again later.";
@@ -41,7 +42,7 @@ export class ViewYourDocumentsCtrl implements Controller {
     this.data.associatedImageId = -1;
   }
 
-  navigateAndSave(screen: string): void {
+  navigateAndSave(screen: ScreenName): void {
     this.app.viewDocument.setObject(this.data);
     this.app.navigator.go(screen);
   }
@@ -187,7 +188,7 @@ export class ViewYourDocumentsCtrl implements Controller {
       // the card opens at once, under the alert
       this.alert('Success', 'Your documents have been resent.');
       app.navigator.go('memberCardSimple');
-    });
+    }, app.alertService.refused('Could not resend the documents'));
   }
 
   /** "Next": straight on when every open slot is matched, after a question when some is left open */
@@ -225,7 +226,10 @@ export class ViewYourDocumentsCtrl implements Controller {
   shareDocuments(): void {
     const data = this.data;
     const associations = this.associatedDocuments().map((slot) => associationRecord(data, slot));
+    // reached again by the back key after the share was sent: nothing is left to send
+    if (associations.length === 0) return;
     this.app.veltoService.associateDocumentsToTeamEventDocuments(associations, () => {
+      markSent(data.eventDocuments);
       this.prepare();
       this.data.associatedCount = 0;
       this.data.organizationName = '';

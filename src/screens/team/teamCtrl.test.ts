@@ -4,7 +4,7 @@ import type { AppUserDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../s
 import { DateHelper } from '../../state/dateHelper.ts';
 import { initialCoachContext, TeamPlayer } from '../../state/teamPlayer.ts';
 import { answersArrive, createAccountFixture, routes, show, shownPopup } from '../accounts/accountFixture.ts';
-import type { TeamCtrl } from './teamCtrl.ts';
+import type { TeamCtrl, TeamScreen } from './teamCtrl.ts';
 
 const COACH: AppUserDTO = { ID: 70, FIRSTNAME: 'Chris', LASTNAME: 'Okafor', IsCoach: true };
 const OTHER_COACH: AppUserDTO = { ID: 71, FIRSTNAME: 'Jo', LASTNAME: 'Ruiz', IsCoach: true };
@@ -17,7 +17,7 @@ const LIAM: AppUserDTO = { ID: 13, FIRSTNAME: 'Liam', LASTNAME: 'Marsh', SEX: 'M
 const LIAM_ENTRY: TeamEventPlayerRosterDTO = { ID: 301, APPUSERID: 13, PlayerName: 'Liam Marsh', Sex: 'M', RequiresVerification: false };
 
 /** a coach signed in, with the events answered as given, on a coach screen */
-async function coachOn(screen: string, events: TeamEventDTO[] = [SPRING, CAMP], coach: AppUserDTO = { ...COACH }) {
+async function coachOn(screen: TeamScreen, events: TeamEventDTO[] = [SPRING, CAMP], coach: AppUserDTO = { ...COACH }) {
   const fixture = createAccountFixture();
   fixture.app.veltoService.setCurrentUser(coach);
   fixture.http.answer('GetTeamEventsByCoach', { Success: true, TeamEvents: events });
@@ -204,13 +204,14 @@ describe('the roster', () => {
     expect(app.navigator.currentName()).toBe('teamViewPlayers');
   });
 
-  it('a refused removal fetches nothing and keeps the roster', async () => {
+  it('a refused removal fetches nothing, keeps the roster and says why', async () => {
     const { app, http, roster, record } = await onRoster([EMMA_ENTRY, LIAM_ENTRY]);
     http.answer('RemoveTeamEventPlayerRoster', { Success: false, Message: 'No roster entry.' });
     act(app, () => roster.removePlayer(LIAM_ENTRY.ID));
     await answersArrive();
     expect(routes({ http })).toEqual(['RemoveTeamEventPlayerRoster']);
     expect(record.players).toEqual([EMMA_ENTRY, LIAM_ENTRY]);
+    expect(shownPopup(app)).toMatchObject({ title: 'Could not remove the player', body: 'No roster entry.' });
   });
 
   it('"Add Player" / "Already Uploaded" fetches the users with uploads, then opens their list', async () => {
@@ -242,11 +243,11 @@ describe('the roster', () => {
 describe('adding players', () => {
   const reloads = [
     {
-      from: 'teamAddPending', first: 'GetTeamEventPlayersWithUploads', firstAnswer: { Success: true, AppUsers: [] },
+      from: 'teamAddPending' as const, first: 'GetTeamEventPlayersWithUploads', firstAnswer: { Success: true, AppUsers: [] },
       add: (ctrl: TeamCtrl) => ctrl.addPlayerUpload(LIAM), list: 'uploadPlayers' as const,
     },
     {
-      from: 'teamAddNew', first: 'GetAppUsersByNameSexEmail', firstAnswer: { Success: true, AppUsers: [] },
+      from: 'teamAddNew' as const, first: 'GetAppUsersByNameSexEmail', firstAnswer: { Success: true, AppUsers: [] },
       add: (ctrl: TeamCtrl) => ctrl.addPlayerNew(LIAM), list: 'searchedMembers' as const,
     },
   ];
@@ -281,7 +282,7 @@ describe('adding players', () => {
     expect(app.navigator.currentName()).toBe(from);
   });
 
-  it.each(reloads)('a refused add on $from reloads nothing', async ({ from, add, list }) => {
+  it.each(reloads)('a refused add on $from reloads nothing and says why', async ({ from, add, list }) => {
     const { app, http, record } = await onRoster();
     record[list] = [LIAM];
     const ctrl = show<TeamCtrl>(app, from);
@@ -291,7 +292,7 @@ describe('adding players', () => {
     expect(routes({ http })).toEqual(['AddTeamEventPlayerRoster']);
     expect(record[list]).toEqual([LIAM]);
     expect(record.players).toEqual([EMMA_ENTRY]);
-    expect(shownPopup(app)).toBeUndefined();
+    expect(shownPopup(app)).toMatchObject({ title: 'Could not add the player', body: 'This player is already on the roster.' });
   });
 
   it.each([

@@ -19,8 +19,6 @@ export class Documents {
   getSimpleListObject(): FileCabinetDocumentDTO[] { return this.simple; }
   setSimpleListObject(list: FileCabinetDocumentDTO[]): void { this.simple = list; }
 
-  /** empties the full list only */
-  init(): void { this.full = []; }
   /** empties both lists, so nothing of a signed-out person's documents stays */
   reset(): void {
     this.full = [];

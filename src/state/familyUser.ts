@@ -25,10 +25,6 @@ export class FamilyUser {
     this.record = record;
   }
 
-  init(): void {
-    this.record = {};
-  }
-
   /** back to the blank form of a fresh start, so nothing of a signed-out member stays */
   reset(): void {
     this.record = blankMemberForm();

@@ -22,10 +22,6 @@ export class FamilyUsers {
     this.list = list;
   }
 
-  init(): void {
-    this.list = [];
-  }
-
   /** back to the start-of-run list, so nothing of a signed-out family stays */
   reset(): void {
     this.list = [];

@@ -49,11 +49,9 @@ describe('ViewDocument', () => {
     expect([record.images!.length, done]).toEqual([1, 1]);
   });
 
-  it('starts with the initial record, init makes an empty one and reset brings the initial one back', async () => {
+  it('starts with the initial record, and reset brings it back', async () => {
     const { app } = await createStoreFixture();
     expect(app.viewDocument.getObject()).toEqual(initialShareContext());
-    app.viewDocument.init();
-    expect(app.viewDocument.getObject()).toEqual({});
     app.viewDocument.getObject().familyUserId = 57;
     app.viewDocument.reset();
     expect(app.viewDocument.getObject()).toEqual(initialShareContext());

@@ -64,8 +64,6 @@ export class ViewDocument {
 
   getObject(): ShareContext { return this.record; }
   setObject(record: ShareContext): void { this.record = record; }
-  /** an empty record, no member set */
-  init(): void { this.record = {}; }
   /** back to the record of a fresh start, so nothing of a signed-out person stays */
   reset(): void { this.record = initialShareContext(); }
 

@@ -2,7 +2,7 @@ import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import type { NoAnswerHandling, VeltoService } from '../service/veltoService.ts';
 
 /**
- * `Documents`: the latest answer of each document pipeline, for the member card. Reads hand out
+ * The latest answer of each document pipeline, for the member card. Reads hand out
  * the lists themselves. A failed load leaves both lists as they were and calls nothing; so does an
  * answer that arrives after a sign-out.
  */

@@ -56,7 +56,7 @@ export function matchingDocuments(images: readonly FileCabinetDocumentDTO[], sea
     String(doc.COMMENT ?? '').toLowerCase().includes(text) || String(doc.DocumentTypeName ?? '').toLowerCase().includes(text));
 }
 
-/** `ViewDocument`: the share context for the whole run. */
+/** The share context for the whole run. */
 export class ViewDocument {
   private record: ShareContext = initialShareContext();
 

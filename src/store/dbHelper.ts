@@ -17,7 +17,7 @@ interface Queued {
 }
 
 /**
- * `dbHelper`: opens the local database and runs single statements on it. The engine loads after
+ * Opens the local database and runs single statements on it. The engine loads after
  * the first screen, so statements issued while it opens wait in order and run once it is open;
  * if the device turns out to have no database they are dropped and nothing else happens.
  */

@@ -185,6 +185,8 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll('body *')) {
       if (!shown(el) || !(el.textContent ?? '').trim() || el.matches('input, select, textarea')) continue;
       const style = getComputedStyle(el);
+      // an ellipsis or a line clamp shows that text was cut, on purpose
+      if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')) continue;
       const wide = hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
       const tall = hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
       if (wide || tall) problems.push(`text cut off in ${describe(el)}`);
@@ -204,7 +206,10 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       }
     });
 
-    const scrolled = [window.scrollX, window.scrollY] as const;
+    // focusing scrolls the page and the screen's own scroll areas; they go back where they were
+    const scrolled = [document.scrollingElement ?? root, ...document.querySelectorAll('body *')]
+      .filter((el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
+      .map((el) => [el, el.scrollLeft, el.scrollTop] as const);
     for (const el of controls) {
       if (el.matches(':disabled') || el.tabIndex < 0) continue;
       el.focus();
@@ -218,7 +223,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       }
       el.blur();
     }
-    window.scrollTo(...scrolled);
+    for (const [el, left, top] of scrolled) el.scrollTo(left, top);
     return problems;
   });
 }

@@ -366,6 +366,8 @@ describe('look', () => {
       const { page } = await signInScreen();
       await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
       const check = async (screen: string) => {
+        // the screen as a person sees it once its data is in: the busy overlay gone
+        await expect.poll(() => page.getByRole('status').count()).toBe(0);
         for (const size of layoutSizes) {
           for (const viewport of [size, withKeyboard(size)]) {
             await page.setViewportSize(viewport);

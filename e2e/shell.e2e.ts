@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
@@ -123,7 +124,8 @@ describe('screens', () => {
   it('the About screen shows its version heading', async () => {
     const page = await opened();
     await page.evaluate(() => { location.hash = '#/about'; });
-    await page.getByRole('heading', { name: 'Dorvane –Version 1.0.7', exact: true }).waitFor();
+    const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+    await page.getByRole('heading', { name: `Dorvane –Version ${version}`, exact: true }).waitFor();
     expect(await page.getByRole('heading', { name: 'About Us' }).count()).toBe(1);
     expect(await page.getByRole('heading', { name: 'History' }).count()).toBe(1);
     for (const size of phoneSizes) await screenshot(page, 'about', size);

@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { workerCount } from './cluster.ts';
+import { sharedPool, workerCount } from './cluster.ts';
+import { postgresTarget } from './store/postgresEngine.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { SERVICE_PATH } from './routes/route.ts';
 import { loadServiceAccount, type ServiceAccount } from './serviceAccountFile.ts';
+import { SQLITE_FILE } from './store/openStore.ts';
+import { TEST_ENGINE, testDatabase } from './testing/testDatabase.ts';
 
 describe('the number of service processes', () => {
   it.each([
@@ -27,15 +30,35 @@ describe('the number of service processes', () => {
   });
 });
 
+describe('connections to a database server shared by the processes', () => {
+  const url = 'postgres://u:p@h/db';
+  const pool = (workers: number, env: Record<string, string>, given = url) =>
+    (sharedPool({ engine: 'postgres', target: postgresTarget(given, env.DORVANE_DB_POOL) }, workers, { DORVANE_DATABASE_URL: given, ...env }) as { target: { poolSize: number } }).target.poolSize;
+  it.each([
+    ['one process keeps the usual 10', 1, {}, url, 10],
+    ['eight keep 10 each', 8, {}, url, 10],
+    ['fifteen share 80', 15, {}, url, 5],
+    ['sixty-four keep 2 each at least', 64, {}, url, 2],
+    ['a pool size given is kept', 15, { DORVANE_DB_POOL: '12' }, url, 12],
+    ['a pool size in the address is kept', 15, {}, `${url}?pool_max=9`, 9],
+  ])('%s', (_what, workers, env, given, expected) => {
+    expect(pool(workers, env, given)).toBe(expected);
+  });
+});
+
 const root = resolve(import.meta.dirname, '..');
 
 interface Cluster { child: ChildProcess; base: string; output: () => string; dataDir: string }
 
 async function startCluster(workers: number): Promise<Cluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvane-cluster-'));
+  const database = await testDatabase(join(dataDir, SQLITE_FILE));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(workers) },
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(workers),
+      ...(database.engine === 'postgres' ? { DORVANE_DATABASE_URL: database.target.url } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -131,6 +154,7 @@ describe('several service processes on one port', () => {
     const thumbs = await holder.post('GetAppUserDocumentsThumbs', { lookupDocumentIds: acknowledged.slice(-5) });
     expect((thumbs.Documents as unknown[]).length).toBe(5);
 
+    expect(cluster.output()).toContain(`3 service processes on ${TEST_ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
     expect(cluster.output()).toContain(`Service process ${victim} stopped (SIGKILL); starting another.`);
     await expect.poll(() => serviceProcesses(cluster.child.pid!).length, { timeout: 15_000 }).toBe(3);
     expect(serviceProcesses(cluster.child.pid!)).not.toContain(victim);

@@ -5,6 +5,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openVault, type StartOptions } from './main.ts';
+import type { DatabaseChoice } from './store/openStore.ts';
 
 export const MAX_WORKERS = 64;
 
@@ -27,6 +28,18 @@ export function workerCount(argv: string[] = process.argv.slice(2), env = proces
  */
 export function threadPoolSize(env = process.env): string {
   return env.UV_THREADPOOL_SIZE || '16';
+}
+
+const POOL_BUDGET = 80;
+
+/**
+ * With no pool size given, many processes share a budget of connections, so that together they
+ * stay below a server's usual limit of 100.
+ */
+export function sharedPool(database: DatabaseChoice, workers: number, env = process.env): DatabaseChoice {
+  if (database.engine !== 'postgres' || env.DORVANE_DB_POOL || /[?&]pool_max=/.test(env.DORVANE_DATABASE_URL ?? '')) return database;
+  const poolSize = Math.max(2, Math.min(database.target.poolSize, Math.floor(POOL_BUDGET / workers)));
+  return { ...database, target: { ...database.target, poolSize } };
 }
 
 /** What a service process tells the primary. */
@@ -52,7 +65,7 @@ export async function startCluster(
   // Migrations and the demo seed run here once, so processes never race to fill an empty vault.
   const ready = await openVault(opts);
   await ready.close();
-  const workerOpts: StartOptions = { ...opts, reset: false };
+  const workerOpts: StartOptions = { ...opts, reset: false, database: sharedPool(opts.database, workers) };
 
   cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: process.execArgv, silent: false });
   let stopping = false;

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { DEMO_ACCOUNTS } from '../../server/db/seed.ts';
 import { SERVICE_PATH } from '../../server/routes/route.ts';
 import { loadServiceAccount, type ServiceAccount } from '../../server/serviceAccountFile.ts';
+import { startPgCluster } from '../../scripts/pgCluster.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
@@ -119,14 +120,19 @@ const MAX_WORKERS = 8;
 
 export async function runServiceBench(): Promise<void> {
   const many = Math.min(MAX_WORKERS, availableParallelism());
-  const configurations: Configuration[] = [
-    { engine: 'sqlite', workers: 1, env: {} },
-    { engine: 'sqlite', workers: many, env: {} },
-  ];
   const image = (await scanLikeJpeg(1200, 900)).toString('base64');
   console.log(`bench/service: ${CLIENTS} clients for ${SECONDS} s on loopback, uploads of ${(image.length / 1024).toFixed(0)} KB of base64`);
-  for (const [index, config] of configurations.entries()) {
-    await runConfiguration(config, image, index === 0);
+  await runConfiguration({ engine: 'sqlite', workers: 1, env: {} }, image, true);
+  await runConfiguration({ engine: 'sqlite', workers: many, env: {} }, image, false);
+  // a server that keeps every commit on disk, as a club's would
+  const pg = await startPgCluster({ durable: true });
+  try {
+    for (const workers of [1, many]) {
+      const url = await pg.createDatabase();
+      await runConfiguration({ engine: 'postgres', workers, env: { DORVANE_DATABASE_URL: url } }, image, false);
+    }
+  } finally {
+    await pg.stop();
   }
 }
 

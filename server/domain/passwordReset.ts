@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { EmailHelper } from '../../src/state/emailHelper.ts';
-import { PasswordHelper } from '../../src/state/passwordHelper.ts';
+import { EmailHelper } from '../../src/protocol/emailHelper.ts';
+import { PasswordHelper } from '../../src/protocol/passwordHelper.ts';
 import { sendMail } from './outbox.ts';
 import { hashPassword } from './passwords.ts';
 import { refuse } from './refusal.ts';

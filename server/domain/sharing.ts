@@ -1,4 +1,4 @@
-import { EmailHelper } from '../../src/state/emailHelper.ts';
+import { EmailHelper } from '../../src/protocol/emailHelper.ts';
 import type { Store } from '../store/store.ts';
 import { requireEvent } from './documents.ts';
 import { sendMail, type Attachment } from './outbox.ts';

@@ -1,5 +1,5 @@
-import { EmailHelper } from '../../src/state/emailHelper.ts';
-import { PasswordHelper } from '../../src/state/passwordHelper.ts';
+import { EmailHelper } from '../../src/protocol/emailHelper.ts';
+import { PasswordHelper } from '../../src/protocol/passwordHelper.ts';
 import type { Store } from '../store/store.ts';
 import type { UserChanges, UserRow } from '../store/people.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -129,12 +129,14 @@ export async function addUser(store: Store, user: Incoming, now: number): Promis
       const cabinetId = holder ? holder.cabinet_id : await tx.people.addCabinet(now);
       return tx.people.add({
         ...changesOf(user),
+        first_name: String(user.FIRSTNAME ?? ''),
+        last_name: String(user.LASTNAME ?? ''),
         username: userName,
         password_hash: hash,
         primary_app_user_id: holder?.id ?? null,
         cabinet_id: cabinetId,
         date_created: now,
-      } as Parameters<typeof tx.people.add>[0]);
+      });
     });
   } catch (error) {
     // two sign-ups with one name at once: the store's unique name lets only one through

@@ -3,14 +3,10 @@ import { requestPasswordReset } from '../domain/passwordReset.ts';
 import { referenceRows } from '../domain/references.ts';
 import { addUser, familyUsers, login, lookupUsers, passwordFollowers, updateUser, userNameTaken } from '../domain/users.ts';
 import { defineRoute } from './route.ts';
-import { appUser, id, idOrNull, text } from './schemas.ts';
 
 export const ACCOUNT_ROUTES = [
-  defineRoute({
-    name: 'LoginAppUser',
+  defineRoute('LoginAppUser', {
     signedOut: true,
-    members: { appUserName: text, appUserPass: text },
-    required: ['appUserName', 'appUserPass'],
     handle: async (b, { store, signIn, signOut }) => {
       // The app has no sign-out call: a sign-in attempt ends the session this browser had,
       // whoever it was for, and a refused one leaves it signed out.
@@ -20,20 +16,14 @@ export const ACCOUNT_ROUTES = [
       return { Success: true, AppUsers: users };
     },
   }),
-  defineRoute({
-    name: 'CheckAppUserExists',
+  defineRoute('CheckAppUserExists', {
     signedOut: true,
-    members: { appUserName: text },
-    required: ['appUserName'],
     handle: (b, { store }) => userNameTaken(store, b.appUserName),
   }),
-  defineRoute({
+  defineRoute('AddAppUser', {
     // A new holder signs up signed out; a new family member needs a session of that family,
     // so nobody outside it can plant a member (and a password) in it.
-    name: 'AddAppUser',
     signedOut: true,
-    members: { appUser },
-    required: ['appUser'],
     handle: async (b, { store, now, session, access, signIn }) => {
       const holderId = b.appUser.PRIMARYAPPUSERID as number | null | undefined;
       const joinsFamily = holderId !== null && holderId !== undefined;
@@ -46,10 +36,7 @@ export const ACCOUNT_ROUTES = [
       return { Success: true, AppUsers: [added] };
     },
   }),
-  defineRoute({
-    name: 'UpdateAppUser',
-    members: { appUser },
-    required: ['appUser'],
+  defineRoute('UpdateAppUser', {
     handle: async (b, { store, session, access }) => {
       await access.family(b.appUser.ID);
       const changed = await updateUser(store, b.appUser);
@@ -58,39 +45,27 @@ export const ACCOUNT_ROUTES = [
       return { Success: true };
     },
   }),
-  defineRoute({
-    name: 'ForgotPassword',
+  defineRoute('ForgotPassword', {
     signedOut: true,
-    members: { emailAddress: text },
-    required: ['emailAddress'],
     handle: async (b, { store, origin, now }) => {
       await requestPasswordReset(store, b.emailAddress, origin(), now());
       return { Success: true };
     },
   }),
-  defineRoute({
-    name: 'GetFamilyUsers',
-    members: { primaryAppUserId: id },
-    required: ['primaryAppUserId'],
+  defineRoute('GetFamilyUsers', {
     handle: async (b, { store, access }) => {
       await access.family(b.primaryAppUserId);
       return { Success: true, AppUsers: await familyUsers(store, b.primaryAppUserId) };
     },
   }),
-  defineRoute({
-    name: 'GetAppUsers',
-    members: { appUserId: idOrNull, nameLookup: text },
-    required: [],
+  defineRoute('GetAppUsers', {
     handle: async (b, { store, access }) => {
       await access.see(b.appUserId);
       return { Success: true, AppUsers: await lookupUsers(store, b.appUserId, b.nameLookup ?? '', access.session) };
     },
   }),
-  defineRoute({
-    name: 'GetReferenceData',
+  defineRoute('GetReferenceData', {
     signedOut: true,
-    members: { referenceTableName: text },
-    required: ['referenceTableName'],
     handle: async (b, { store }) => ({ Success: true, KeyValueData: await referenceRows(store, b.referenceTableName) }),
   }),
 ];

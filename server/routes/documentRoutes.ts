@@ -2,7 +2,6 @@ import { deleteDocument, documentThumbs, listDocuments, rejectShare, singleDocum
 import { ONLY_A_COACH, type Access } from '../domain/access.ts';
 import { refuse } from '../domain/refusal.ts';
 import { defineRoute, UPLOAD_BODY_LIMIT } from './route.ts';
-import { documentLookup, fileCabinetDocument, id, idList, idOrNull, image, text } from './schemas.ts';
 
 /** the ids the session may open, in the order asked */
 async function openable(ids: number[], access: Access): Promise<number[]> {
@@ -12,40 +11,28 @@ async function openable(ids: number[], access: Access): Promise<number[]> {
 }
 
 export const DOCUMENT_ROUTES = [
-  defineRoute({
+  defineRoute('GetAppUserDocumentsListNoImages', {
     // A coach lists a player's documents shared with an event the coach runs; a family its own.
-    name: 'GetAppUserDocumentsListNoImages',
-    members: { appUserId: id, teamEventId: idOrNull, downloadedDocumentIds: idList },
-    required: ['appUserId'],
     handle: async (b, { store, access }) => {
       await access.familyOrCoach(b.appUserId, b.teamEventId);
       return { Success: true, Documents: await listDocuments(store, b.appUserId, b.teamEventId ?? null, b.downloadedDocumentIds ?? []) };
     },
   }),
-  defineRoute({
+  defineRoute('GetAppUserDocumentsThumbs', {
     // Ids the session may not open are left out, as ids that do not exist are.
-    name: 'GetAppUserDocumentsThumbs',
-    members: { lookupDocumentIds: idList },
-    required: ['lookupDocumentIds'],
     handle: async (b, { store, access }) => ({
       Success: true,
       Documents: await documentThumbs(store, await openable(b.lookupDocumentIds as number[], access)),
     }),
   }),
-  defineRoute({
-    name: 'GetSingleDocument',
-    members: { lookup: documentLookup },
-    required: ['lookup'],
+  defineRoute('GetSingleDocument', {
     handle: async (b, { store, access }) => {
       await access.openDocument(b.lookup.FILECABINETDOCUMENTID);
       return await singleDocument(store, b.lookup);
     },
   }),
-  defineRoute({
-    name: 'UploadFileCabinetDocument',
+  defineRoute('UploadFileCabinetDocument', {
     bodyLimit: UPLOAD_BODY_LIMIT,
-    members: { appUserId: id, filename: text, base64Image: image, doc: fileCabinetDocument },
-    required: ['appUserId', 'base64Image', 'doc'],
     handle: async (b, { store, now, access }) => {
       await access.family(b.appUserId);
       return {
@@ -54,31 +41,22 @@ export const DOCUMENT_ROUTES = [
       };
     },
   }),
-  defineRoute({
-    name: 'DeleteAppUserDocument',
-    members: { appUserId: id, documentId: text },
-    required: ['appUserId', 'documentId'],
+  defineRoute('DeleteAppUserDocument', {
     handle: async (b, { store, access }) => {
       await access.family(b.appUserId);
       await deleteDocument(store, b.appUserId, b.documentId);
       return { Success: true };
     },
   }),
-  defineRoute({
+  defineRoute('VerifyDocument', {
     // The verifier is the signed-in person; that they coach the slot's event is checked with the slot.
-    name: 'VerifyDocument',
-    members: { documentId: id, verifyAppUserId: id, teamEventDocumentId: idOrNull },
-    required: ['documentId', 'verifyAppUserId'],
     handle: async (b, { store, now, access }) => {
       await access.self(b.verifyAppUserId);
       await verifyDocument(store, b.documentId, b.verifyAppUserId, b.teamEventDocumentId ?? null, now());
       return { Success: true };
     },
   }),
-  defineRoute({
-    name: 'RejectTeamEventDocumentShare',
-    members: { appUserId: id, teamEventDocumentId: id },
-    required: ['appUserId', 'teamEventDocumentId'],
+  defineRoute('RejectTeamEventDocumentShare', {
     handle: async (b, { store, access }) => {
       const eventId = await access.eventOfSlot(b.teamEventDocumentId);
       if (eventId !== undefined && !await access.coaches(eventId)) refuse(ONLY_A_COACH);

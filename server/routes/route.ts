@@ -1,6 +1,8 @@
+import { BY_ROUTE, type RouteName } from '../../src/protocol/operations.ts';
 import type { Access } from '../domain/access.ts';
 import type { Session } from '../domain/sessions.ts';
 import type { Store } from '../store/store.ts';
+import { requestSchemas } from './schemas.ts';
 
 /** Where every route of the protocol lives: this prefix, then the route's name. */
 export const SERVICE_PATH = '/DorvaneService/DorvaneAppService.svc/rest/';
@@ -33,7 +35,7 @@ export type JsonSchema = Record<string, unknown>;
 
 /** One POST route: its request members after user/pass, which of them must be present, its work. */
 export interface RouteDef {
-  name: string;
+  name: RouteName;
   members: Record<string, JsonSchema>;
   required: string[];
   /** callable without a session (signing in, signing up, a forgotten password, reference lists) */
@@ -45,6 +47,11 @@ export interface RouteDef {
   handle(body: any, ctx: RequestContext): unknown;
 }
 
-export function defineRoute(def: RouteDef): RouteDef {
-  return def;
+/** What a route's module says of it; its members and their schemas are the protocol's. */
+export type RouteSpec = Omit<RouteDef, 'name' | 'members' | 'required'>;
+
+export function defineRoute(name: RouteName, spec: RouteSpec): RouteDef {
+  const operation = BY_ROUTE.get(name);
+  if (!operation) throw new Error(`${name} is not an operation of the protocol`);
+  return { name, ...requestSchemas(operation.request), ...spec };
 }

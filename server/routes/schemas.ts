@@ -1,3 +1,4 @@
+import type { MemberKind, RequestMember } from '../../src/protocol/operations.ts';
 import type { JsonSchema } from './route.ts';
 
 // Fragments of the request schemas; every record keeps members it does not declare, because the
@@ -87,3 +88,20 @@ export const association = record({
 }, ['appUserId', 'fileCabinetDocumentId', 'teamEventDocumentId']);
 
 export const associations: JsonSchema = { type: 'array', items: association, maxItems: 500 };
+
+const KINDS: Record<MemberKind, JsonSchema> = {
+  id, 'id|null': idOrNull, text, 'text|null': textOrNull, longText, idList, image, appUser, fileCabinetDocument,
+  documentLookup, rosterEntry, associations,
+};
+
+/** A route's request schemas from the protocol's description of its members; a `?` member may be left out. */
+export function requestSchemas(request: Readonly<Record<string, RequestMember>>): { members: Record<string, JsonSchema>; required: string[] } {
+  const members: Record<string, JsonSchema> = {};
+  const required: string[] = [];
+  for (const [name, kind] of Object.entries(request)) {
+    const optional = kind.endsWith('?');
+    members[name] = KINDS[(optional ? kind.slice(0, -1) : kind) as MemberKind];
+    if (!optional) required.push(name);
+  }
+  return { members, required };
+}

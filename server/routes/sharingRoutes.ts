@@ -1,48 +1,32 @@
 import { associate, emergencyShare, INVITATION_TEXT, resendShared, sendInvitation } from '../domain/sharing.ts';
 import { defineRoute } from './route.ts';
-import { associations, id, idList, longText, text } from './schemas.ts';
 
 export const SHARING_ROUTES = [
-  defineRoute({
-    name: 'AssociateDocumentsToTeamEventDocuments',
-    members: { associations },
-    required: ['associations'],
+  defineRoute('AssociateDocumentsToTeamEventDocuments', {
     handle: async (b, { store, now, access }) => {
       for (const a of b.associations as { appUserId: number }[]) await access.family(a.appUserId);
       await associate(store, b.associations, now());
       return { Success: true };
     },
   }),
-  defineRoute({
-    name: 'ResendAssociatedDocuments',
-    members: { appUserId: id, teamEventId: id },
-    required: ['appUserId', 'teamEventId'],
+  defineRoute('ResendAssociatedDocuments', {
     handle: async (b, { store, now, access }) => {
       await access.family(b.appUserId);
       await resendShared(store, b.appUserId, b.teamEventId, now());
       return { Success: true };
     },
   }),
-  defineRoute({
-    name: 'AddEmergencyShare',
-    members: { appUserId: id, fileCabinetDocumentIds: idList, emergencyEmailAddress: text, emailMessage: longText },
-    required: ['appUserId', 'fileCabinetDocumentIds', 'emergencyEmailAddress'],
+  defineRoute('AddEmergencyShare', {
     handle: async (b, { store, now, access }) => {
       await access.family(b.appUserId);
       await emergencyShare(store, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now());
       return { Success: true };
     },
   }),
-  defineRoute({
-    name: 'GetInvitationToShareEmailText',
-    members: {},
-    required: [],
+  defineRoute('GetInvitationToShareEmailText', {
     handle: () => INVITATION_TEXT,
   }),
-  defineRoute({
-    name: 'SendInvitationEmail',
-    members: { emailAddress: text, message: longText },
-    required: ['emailAddress'],
+  defineRoute('SendInvitationEmail', {
     handle: async (b, { store, now }) => {
       await sendInvitation(store, b.emailAddress, b.message ?? '', now());
       return { Success: true };

@@ -22,7 +22,12 @@ export class Store {
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
 
-  constructor(private readonly db: Executor, private readonly flavor: Flavor, private readonly shutDown: () => Promise<void> = async () => {}) {
+  constructor(
+    private readonly db: Executor,
+    private readonly flavor: Flavor,
+    private readonly shutDown: () => Promise<void> = async () => {},
+    private readonly inTransaction = false,
+  ) {
     this.people = new PeopleRepository(db, flavor);
     this.documents = new DocumentRepository(db);
     this.teams = new TeamRepository(db);
@@ -42,8 +47,21 @@ export class Store {
    * SQLite the one connection is held by the transaction until it ends.
    */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
-    if (this.db.isTransaction) return work(this);
-    return this.db.transaction().execute((trx) => work(new Store(trx, this.flavor)));
+    if (this.inTransaction || this.db.isTransaction) return work(this);
+    if (this.flavor.engine === 'postgres') return this.db.transaction().execute((trx) => work(new Store(trx, this.flavor)));
+    // SQLite takes the write lock at the start: a transaction that read first and wrote later
+    // would fail at once, not wait, when another process wrote in between.
+    return this.db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection);
+      try {
+        const result = await work(new Store(connection, this.flavor, undefined, true));
+        await sql`commit`.execute(connection);
+        return result;
+      } catch (error) {
+        await sql`rollback`.execute(connection).catch(() => {});
+        throw error;
+      }
+    });
   }
 
   /** no account yet: a first start seeds into it */

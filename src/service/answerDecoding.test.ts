@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http.ts';
-import { OPERATIONS, type OperationName } from './operations.ts';
+import { OPERATIONS, type OperationName } from '../protocol/operations.ts';
 import { answersArrive, createTestService } from './serviceFixture.ts';
 import { UNREADABLE_TEXT, type VeltoService } from './veltoService.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OPERATIONS } from './operations.ts';
+import { OPERATIONS } from '../protocol/operations.ts';
 import { createTestService, TEST_SETTINGS } from './serviceFixture.ts';
 import type { VeltoService } from './veltoService.ts';
 

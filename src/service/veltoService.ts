@@ -5,9 +5,9 @@ import type { LoadingService } from '../shell/loadingService.ts';
 import type { Settings } from '../shell/settings.ts';
 import type { UiLoop } from '../shell/uiLoop.ts';
 import type { DocumentPipelinesApi, PipelineAnswer } from './documentPipelinesApi.ts';
-import { Misfit, type Shape } from './answerShapes.ts';
+import { Misfit, type Shape } from '../protocol/answerShapes.ts';
 import { failedAnswerText } from './failedAnswer.ts';
-import { answerShapeOf, OPERATIONS, requestMembers, type OperationName } from './operations.ts';
+import { answerShapeOf, OPERATIONS, requestMembers, type OperationName } from '../protocol/operations.ts';
 import type {
   AppUserDTO,
   AssociateDocumentDTO,
@@ -346,8 +346,8 @@ export class VeltoService {
    * members in order. A caller that handles a transport failure itself passes `noAnswer`.
    */
   post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
-    const { route, members } = OPERATIONS[name];
-    const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(members, values) };
+    const { route, request } = OPERATIONS[name];
+    const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(Object.keys(request), values) };
     this.basePost(route, body, success, failure, noAnswer);
   }
 

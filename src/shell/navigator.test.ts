@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { ScreenNavigator } from './navigator.ts';
 import type { FamilySource } from './screenFamilies.ts';
 import type { FamilyName, ScreenEntry } from './screenTable.ts';
-import { defineScreen, type ScreenDef, type ScreenParams } from './screens.ts';
+import type { Controller, ScreenDef, ScreenParams } from './screens.ts';
 import type { Settings } from './settings.ts';
 
 const settings: Settings = {
@@ -13,11 +13,14 @@ const settings: Settings = {
   adminUser: 'svc', adminPass: 'svc-pass', helpUrl: 'https://help.test/', requestTimeoutMs: 1000,
 };
 
+/** the navigator under test knows screens by any name */
+type TestDef = ScreenDef<Controller, string>;
+
 /** a screen whose controller writes what happens to it into `events` */
-function recording(events: string[], name: string, location: string, extra: Partial<ScreenDef> = {}): ScreenDef {
+function recording(events: string[], name: string, location: string, extra: Partial<TestDef> = {}): TestDef {
   let made = 0;
-  return defineScreen({
-    name, location, title: name, header: 'velto', layoutName: `templates/${name}`, controllerName: `${name}Ctrl`,
+  return {
+    name, location, title: name, header: 'velto',
     layout: () => html``,
     createController: () => {
       const id = `${name}#${++made}`;
@@ -31,13 +34,13 @@ function recording(events: string[], name: string, location: string, extra: Part
       };
     },
     ...extra,
-  });
+  };
 }
 
 interface Fixture {
   app: App;
   platform: FakePlatform;
-  nav: ScreenNavigator;
+  nav: ScreenNavigator<string>;
   events: string[];
 }
 
@@ -60,7 +63,7 @@ function fixture(): Fixture {
     recording(events, 'tabs.second', '/tabs/second', { parent: 'tabs' }),
     ...extraNames.map((n) => recording(events, n, `/${n}`)),
   ];
-  const nav = new ScreenNavigator(app, table);
+  const nav = new ScreenNavigator<string>(app, table);
   nav.onNavigate(() => {
     app.sideMenu.close();
     platform.locationBar.show(nav.currentLocation(), nav.canGoBack());
@@ -72,7 +75,7 @@ function fixture(): Fixture {
 
 type Move = [kind: 'go', name: string, params?: Record<string, unknown>] | [kind: 'loc', location: string] | [kind: 'back'];
 
-function apply(nav: ScreenNavigator, moves: Move[]): void {
+function apply(nav: ScreenNavigator<string>, moves: Move[]): void {
   for (const move of moves) {
     if (move[0] === 'go') nav.go(move[1], move[2]);
     else if (move[0] === 'loc') nav.goLocation(move[1]);
@@ -170,15 +173,15 @@ describe('navigator moves', () => {
 });
 
 describe('navigator errors', () => {
-  function failing(events: string[], where: 'create' | 'enter'): ScreenDef {
-    return defineScreen({
-      name: 'broken', location: '/broken', title: 'Broken', header: 'velto', layoutName: 'templates/broken', controllerName: 'brokenCtrl',
+  function failing(events: string[], where: 'create' | 'enter'): TestDef {
+    return {
+      name: 'broken', location: '/broken', title: 'Broken', header: 'velto',
       layout: () => html``,
       createController: () => {
         if (where === 'create') throw new Error('set-up failed');
         return { beforeEnter: () => { events.push('enter broken'); throw new Error('before-enter failed'); } };
       },
-    });
+    };
   }
 
   it.each([
@@ -188,7 +191,7 @@ describe('navigator errors', () => {
     const platform = createFakePlatform();
     const app = createApp(platform, settings);
     const events: string[] = [];
-    const nav = new ScreenNavigator(app, [recording(events, 'login', '/login'), failing(events, where)]);
+    const nav = new ScreenNavigator<string>(app, [recording(events, 'login', '/login'), failing(events, where)]);
     nav.start();
     expect(() => nav.go('broken')).not.toThrow();
     expect(nav.currentLocation()).toBe(location);
@@ -230,7 +233,7 @@ describe('navigator with families loaded on demand', () => {
     const platform = createFakePlatform();
     const app = createApp(platform, settings);
     const events: string[] = [];
-    const defs: Record<string, ScreenDef[]> = {
+    const defs: Record<string, TestDef[]> = {
       accounts: [recording(events, 'login', '/login')],
       family: [recording(events, 'main', '/main')],
       static: [
@@ -240,7 +243,7 @@ describe('navigator with families loaded on demand', () => {
       ],
       sharing: [recording(events, 'tabs.first', '/tabs/first', { parent: 'tabs' })],
     };
-    const index: ScreenEntry[] = [
+    const index: ScreenEntry<string>[] = [
       { name: 'login', location: '/login', family: 'accounts' },
       { name: 'main', location: '/main', family: 'family' },
       { name: 'tabs.first', location: '/tabs/first', family: 'sharing', parent: 'tabs' },
@@ -248,9 +251,9 @@ describe('navigator with families loaded on demand', () => {
       { name: 'tabs', location: '/tabs', family: 'static', container: true },
       { name: 'tabs.second', location: '/tabs/second', family: 'static', parent: 'tabs' },
     ];
-    const loaded = new Map<FamilyName, ScreenDef[]>([['accounts', defs.accounts!]]);
+    const loaded = new Map<FamilyName, TestDef[]>([['accounts', defs.accounts!]]);
     const asked: { family: FamilyName; settle(ok: boolean): void }[] = [];
-    const families: FamilySource = {
+    const families: FamilySource<string> = {
       loaded: (family) => loaded.get(family),
       load: (family) => new Promise((resolve, reject) => {
         asked.push({

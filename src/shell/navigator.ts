@@ -1,12 +1,12 @@
 import type { App } from '../app.ts';
 import { matchLocation, locationFor } from './locations.ts';
 import { offerRetry, type FamilySource } from './screenFamilies.ts';
-import type { FamilyName, ScreenEntry } from './screenTable.ts';
+import type { FamilyName, ScreenEntry, ScreenName } from './screenTable.ts';
 import type { Controller, Navigator, ScreenDef, ScreenParams } from './screens.ts';
 
 /** One screen the navigator holds on to: its controller, data and the parameters it was shown with. */
-interface Kept {
-  def: ScreenDef;
+interface Kept<N extends string> {
+  def: ScreenDef<Controller, N>;
   ctrl: Controller;
   params: ScreenParams;
   location: string;
@@ -32,12 +32,12 @@ const FALLBACK_LOCATION = '/login';
  * - The same screen with the same parameters is left alone; with new parameters it keeps its
  *   controller, takes the parameters and gets a before-enter event.
  */
-export class ScreenNavigator implements Navigator {
-  private stack: Kept[] = [];
+export class ScreenNavigator<N extends string = ScreenName> implements Navigator<N> {
+  private stack: Kept<N>[] = [];
   private readonly listeners: (() => void)[] = [];
 
-  private readonly index: readonly IndexEntry[];
-  private readonly families: FamilySource | null;
+  private readonly index: readonly IndexEntry<N>[];
+  private readonly families: FamilySource<N> | null;
   /** bumped by every request, so a screen whose family arrives late never overrides a newer one */
   private ticket = 0;
   private waiting = false;
@@ -50,14 +50,14 @@ export class ScreenNavigator implements Navigator {
    */
   constructor(
     private readonly app: App,
-    table: readonly ScreenDef[] | { index: readonly ScreenEntry[]; families: FamilySource },
-    private readonly guard: (screen: { name: string }) => string | null = () => null,
+    table: readonly ScreenDef<Controller, N>[] | { index: readonly ScreenEntry<N>[]; families: FamilySource<N> },
+    private readonly guard: (screen: { name: N }) => N | null = () => null,
   ) {
     if (Array.isArray(table)) {
-      this.index = table as readonly ScreenDef[];
+      this.index = table as readonly ScreenDef<Controller, N>[];
       this.families = null;
     } else {
-      const lazy = table as { index: readonly ScreenEntry[]; families: FamilySource };
+      const lazy = table as { index: readonly ScreenEntry<N>[]; families: FamilySource<N> };
       this.index = lazy.index;
       this.families = lazy.families;
     }
@@ -72,7 +72,7 @@ export class ScreenNavigator implements Navigator {
     this.goLocation('');
   }
 
-  go(name: string, params: Record<string, unknown> = {}): void {
+  go(name: N, params: Record<string, unknown> = {}): void {
     const entry = this.index.find((d) => d.name === name);
     this.request(entry, () => this.go(name, params), (def) => declaredParams(def, params));
   }
@@ -93,14 +93,14 @@ export class ScreenNavigator implements Navigator {
     return this.stack.length > 1;
   }
 
-  currentName(): string | null { return this.top()?.def.name ?? null; }
+  currentName(): N | null { return this.top()?.def.name ?? null; }
   currentLocation(): string { return this.top()?.location ?? ''; }
   currentParams(): ScreenParams { return this.top()?.params ?? {}; }
   currentController(): Controller | null { return this.top()?.ctrl ?? null; }
-  currentScreen(): ScreenDef | null { return this.top()?.def ?? null; }
+  currentScreen(): ScreenDef<Controller, N> | null { return this.top()?.def ?? null; }
 
   /** the container a child screen is shown inside, if any */
-  containerOf(def: ScreenDef): ScreenDef | null {
+  containerOf(def: ScreenDef<Controller, N>): ScreenDef<Controller, N> | null {
     if (!def.parent) return null;
     const entry = this.index.find((d) => d.name === def.parent && d.container);
     return (entry && this.defOf(entry)) ?? null;
@@ -112,15 +112,15 @@ export class ScreenNavigator implements Navigator {
   }
 
   /** names of the kept screens, least recently shown first */
-  keptNames(): string[] {
+  keptNames(): N[] {
     return this.stack.map((k) => k.def.name);
   }
 
-  private top(): Kept | undefined {
+  private top(): Kept<N> | undefined {
     return this.stack.at(-1);
   }
 
-  private show(asked: ScreenDef, askedParams: ScreenParams): void {
+  private show(asked: ScreenDef<Controller, N>, askedParams: ScreenParams): void {
     const insteadName = this.guard(asked);
     const insteadEntry = insteadName === null ? undefined : this.index.find((d) => d.name === insteadName);
     const instead = insteadEntry && this.defOf(insteadEntry);
@@ -146,14 +146,14 @@ export class ScreenNavigator implements Navigator {
     }
     const ctrl = this.create(def);
     if (!ctrl) return;
-    const kept: Kept = { def, ctrl, params, location };
+    const kept: Kept<N> = { def, ctrl, params, location };
     this.stack.push(kept);
     if (this.stack.length > MAX_KEPT_SCREENS) this.stack.shift();
     this.enter(kept);
   }
 
   /** a controller's creation is a navigator event: an error there is logged and the screen stays */
-  private create(def: ScreenDef): Controller | null {
+  private create(def: ScreenDef<Controller, N>): Controller | null {
     let ctrl = null as Controller | null;
     this.app.ui.run(() => {
       ctrl = def.createController(this.app);
@@ -162,7 +162,7 @@ export class ScreenNavigator implements Navigator {
   }
 
   /** shows the screen asked for once its family is in; an unknown one changes nothing */
-  private request(entry: IndexEntry | undefined, retry: () => void, paramsFor: (def: ScreenDef) => ScreenParams): void {
+  private request(entry: IndexEntry<N> | undefined, retry: () => void, paramsFor: (def: ScreenDef<Controller, N>) => ScreenParams): void {
     // while a family loads, the request still counts as one: the side menu closes over the overlay
     if (entry && !this.whenLoaded(entry, retry)) {
       this.notify();
@@ -173,23 +173,23 @@ export class ScreenNavigator implements Navigator {
     this.notify();
   }
 
-  private enter(kept: Kept): void {
+  private enter(kept: Kept<N>): void {
     this.app.ui.run(() => kept.ctrl.beforeEnter?.(kept.params));
   }
 
   /** a container is never shown alone: asking for it shows its first child */
-  private shownFor(def: ScreenDef): ScreenDef {
+  private shownFor(def: ScreenDef<Controller, N>): ScreenDef<Controller, N> {
     if (!def.container) return def;
     const child = this.firstChild(def);
     return (child && this.defOf(child)) ?? def;
   }
 
-  private firstChild(entry: IndexEntry): IndexEntry | undefined {
+  private firstChild(entry: IndexEntry<N>): IndexEntry<N> | undefined {
     return entry.container ? this.index.find((d) => d.parent === entry.name) : undefined;
   }
 
   /** the first screen registered under a location wins, so a link to a shared location is stable */
-  private findLocation(location: string): { entry: IndexEntry; params: ScreenParams } | null {
+  private findLocation(location: string): { entry: IndexEntry<N>; params: ScreenParams } | null {
     for (const entry of this.index) {
       const params = matchLocation(entry.location, location);
       if (params) return { entry, params };
@@ -197,8 +197,8 @@ export class ScreenNavigator implements Navigator {
     return null;
   }
 
-  private defOf(entry: IndexEntry): ScreenDef | undefined {
-    if (!this.families || !entry.family) return entry as ScreenDef;
+  private defOf(entry: IndexEntry<N>): ScreenDef<Controller, N> | undefined {
+    if (!this.families || !entry.family) return entry as ScreenDef<Controller, N>;
     return this.families.loaded(entry.family)?.find((d) => d.name === entry.name);
   }
 
@@ -207,7 +207,7 @@ export class ScreenNavigator implements Navigator {
    * Otherwise the busy overlay goes up while their families load, and `retry` asks again once they
    * are in; a family that fails to load is offered again over the screen still shown.
    */
-  private whenLoaded(asked: IndexEntry, retry: () => void): boolean {
+  private whenLoaded(asked: IndexEntry<N>, retry: () => void): boolean {
     const ticket = ++this.ticket;
     const shown = this.firstChild(asked) ?? asked;
     const container = this.index.find((d) => d.name === shown.parent && d.container);
@@ -245,16 +245,16 @@ export class ScreenNavigator implements Navigator {
 }
 
 /** a screen as the navigator first knows it: a definition, or an index entry naming its family */
-type IndexEntry = Pick<ScreenDef, 'name' | 'location' | 'parent' | 'container'> & { family?: FamilyName };
+type IndexEntry<N extends string> = Pick<ScreenDef<Controller, N>, 'name' | 'location' | 'parent' | 'container'> & { family?: FamilyName };
 
-function missingFamilies(entries: (IndexEntry | undefined)[], families: FamilySource): FamilyName[] {
+function missingFamilies<N extends string>(entries: (IndexEntry<N> | undefined)[], families: FamilySource<N>): FamilyName[] {
   const names = new Set<FamilyName>();
   for (const entry of entries) if (entry?.family && !families.loaded(entry.family)) names.add(entry.family);
   return [...names];
 }
 
 /** only the parameters the screen declares, as text; a missing value is left out */
-function declaredParams(def: ScreenDef, given: Record<string, unknown>): ScreenParams {
+function declaredParams(def: Pick<ScreenDef, 'params'>, given: Record<string, unknown>): ScreenParams {
   const params: Record<string, string> = {};
   for (const key of def.params ?? []) {
     const value = given[key];

@@ -2,8 +2,8 @@ import { html } from 'lit-html';
 import { loadLaterDevices } from '../platform/laterDevices.ts';
 import { accountScreens } from '../screens/accounts/screens.ts';
 import type { App } from '../app.ts';
-import type { FamilyName } from './screenTable.ts';
-import type { ScreenDef } from './screens.ts';
+import type { FamilyName, ScreenName } from './screenTable.ts';
+import type { Controller, ScreenDef } from './screens.ts';
 
 type LaterFamily = Exclude<FamilyName, 'accounts'>;
 
@@ -60,11 +60,11 @@ function familyModule(family: LaterFamily): Promise<readonly ScreenDef[]> {
 export const LATER_FAMILIES = Object.keys(FAMILY_MODULES) as LaterFamily[];
 
 /** Where the navigator gets screen definitions, loading a family's module when it must. */
-export interface FamilySource {
+export interface FamilySource<N extends string = ScreenName> {
   /** the family's screens once its module is in, else undefined */
-  loaded(family: FamilyName): readonly ScreenDef[] | undefined;
+  loaded(family: FamilyName): readonly ScreenDef<Controller, N>[] | undefined;
   /** brings the family's module in; a failure rejects and a later call tries again */
-  load(family: FamilyName): Promise<readonly ScreenDef[]>;
+  load(family: FamilyName): Promise<readonly ScreenDef<Controller, N>[]>;
 }
 
 // Modules, once in, are the same for every app in the page, like the module graph itself.

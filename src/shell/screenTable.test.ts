@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { createFakePlatform } from '../platform/fakes.ts';
@@ -79,6 +80,14 @@ describe('screen index', () => {
     expect(SCREEN_INDEX.filter((e) => e.family === family)).toEqual(defs.map((d) => entryOf(d, family)));
   });
 
+  it('gives the screens\' names a type, so a misspelled one fails typecheck and does nothing at run time', () => {
+    const app = createApp(createFakePlatform(), settings);
+    app.navigator.go('about');
+    // @ts-expect-error 'memberCardSimpel' is not a screen
+    app.navigator.go('memberCardSimpel');
+    expect(app.navigator.currentName()).toBe('about');
+  });
+
   it('keeps each family together, so the registration order is the families\' order', () => {
     const order = SCREEN_INDEX.map((e) => e.family).filter((f, i, all) => f !== all[i - 1]);
     expect(order).toEqual(FAMILIES);
@@ -117,9 +126,10 @@ describe('screen table', async () => {
     expect(app.navigator.currentName()).toBe(child);
   });
 
-  it('sets the About version when its controller is created', () => {
+  it('sets the About version, the package\'s, when its controller is created', () => {
+    const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
     const app = createApp(createFakePlatform(), settings);
     app.navigator.go('about');
-    expect((app.navigator.currentController() as unknown as { version: string }).version).toBe('1.0.7');
+    expect((app.navigator.currentController() as unknown as { version: string }).version).toBe(version);
   });
 });

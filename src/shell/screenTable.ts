@@ -1,27 +1,18 @@
 /** The screen families; each but the sign-in road is a module loaded when first needed. */
 export type FamilyName = 'accounts' | 'accountForms' | 'family' | 'documents' | 'sharing' | 'team' | 'static';
 
-/** What navigation needs to know of a screen before its family's module has loaded. */
-export interface ScreenEntry {
-  name: string;
-  location: string;
-  family: FamilyName;
-  parent?: string;
-  container?: true;
-}
-
 /** a screen as listed below: its name, its location and, for a child screen, its parent's name */
-type Listed = [name: string, location: string, parent?: string];
+type Listed = readonly [name: string, location: string, parent?: string];
 
 /** tab containers: never shown alone */
-const CONTAINERS = new Set(['tabsController', 'tabsController2']);
+const CONTAINERS: ReadonlySet<string> = new Set(['tabsController', 'tabsController2']);
 
 /**
  * Every screen of the app, by family, in the order of registration. Order matters twice: where two
  * screens share a location the first one registered wins, and a container asked for alone shows its
  * first registered child. Each family's own module holds the rest of a screen's definition.
  */
-const LISTED: [FamilyName, Listed[]][] = [
+const LISTED = [
   ['accounts', [
     ['login', '/login'],
   ]],
@@ -83,9 +74,34 @@ const LISTED: [FamilyName, Listed[]][] = [
     ['tabsController2.viewImages', '/page26/viewImages', 'tabsController2'],
     ['tabsController2.shareDocuments', '/page26/sharedocuments', 'tabsController2'],
   ]],
-];
+] as const satisfies readonly (readonly [FamilyName, readonly Listed[]])[];
+
+type ListedScreen = (typeof LISTED)[number][1][number];
+
+/** The name of a screen: only what the index lists, so a misspelled name is refused at compile time. */
+export type ScreenName = ListedScreen[0];
+
+// a parent must be a screen of the index too
+type ParentName = Extract<ListedScreen, readonly [string, string, string]>[2];
+const parentsAreScreens: [ParentName] extends [ScreenName] ? true : never = true;
+void parentsAreScreens;
+
+/** What navigation needs to know of a screen before its family's module has loaded. */
+export interface ScreenEntry<N extends string = ScreenName> {
+  name: N;
+  location: string;
+  family: FamilyName;
+  parent?: N;
+  container?: true;
+}
 
 export const SCREEN_INDEX: readonly ScreenEntry[] = LISTED.flatMap(([family, screens]) =>
-  screens.map(([name, location, parent]): ScreenEntry => ({
-    name, location, family, ...(parent ? { parent } : {}), ...(CONTAINERS.has(name) ? { container: true as const } : {}),
+  (screens as readonly Listed[]).map(([name, location, parent]): ScreenEntry => ({
+    name: name as ScreenName, location, family,
+    ...(parent ? { parent: parent as ScreenName } : {}), ...(CONTAINERS.has(name) ? { container: true as const } : {}),
   })));
+
+/** the index's entry of a screen */
+export function screenEntry(name: ScreenName): ScreenEntry {
+  return SCREEN_INDEX.find((entry) => entry.name === name)!;
+}

@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { App } from '../app.ts';
+import { screenEntry, type ScreenName } from './screenTable.ts';
 
 /** Screen parameters are text, as taken from a location or given by code. */
 export type ScreenParams = Readonly<Record<string, string>>;
@@ -13,42 +14,47 @@ export interface Controller {
   beforeEnter?(params: ScreenParams): void;
 }
 
-export interface ScreenDef<C extends Controller = Controller> {
+export interface ScreenDef<C extends Controller = Controller, N extends string = ScreenName> {
   /** e.g. 'memberCardSimple', 'addFamilyMembers.update' */
-  name: string;
+  name: N;
   /** the complete location, parent part included; a parameter is written ':name' */
   location: string;
   /** parameters the screen declares; others are dropped */
   params?: readonly string[];
   header: HeaderKind;
   title: string | ((ctrl: C) => string);
-  /** the layout's name as in the screen table, e.g. 'templates/mainCards' */
-  layoutName: string;
   layout: (ctrl: C, app: App) => TemplateResult;
-  /** the controller kind's name, e.g. 'loginCtrl' */
-  controllerName: string;
   /** creates a fresh controller; its set-up at creation runs here */
   createController: (app: App) => C;
   /** for a child screen: the container or parent screen's name */
-  parent?: string;
+  parent?: N;
   /** a container is shown only around one of its children */
   container?: boolean;
 }
 
-/** Helps a screen module declare its entry with the controller's own type. */
-export function defineScreen<C extends Controller>(def: ScreenDef<C>): ScreenDef {
-  return def as unknown as ScreenDef;
+/** What a family's module says of a screen; its location, parent and kind are the index's. */
+export type ScreenSpec<C extends Controller> = Omit<ScreenDef<C>, 'name' | 'location' | 'params' | 'parent' | 'container'>;
+
+/** A screen's definition: the index's entry with the module's layout, controller and header. */
+export function defineScreen<C extends Controller>(name: ScreenName, spec: ScreenSpec<C>): ScreenDef {
+  const { location, parent, container } = screenEntry(name);
+  // a location part written ':name' is a parameter the screen declares
+  const params = location.split('/').filter((part) => part.startsWith(':')).map((part) => part.slice(1));
+  return {
+    ...spec, name, location,
+    ...(params.length ? { params } : {}), ...(parent ? { parent } : {}), ...(container ? { container } : {}),
+  } as unknown as ScreenDef;
 }
 
-export interface Navigator {
-  /** go to a screen by name; only declared parameters are kept; an unknown name does nothing */
-  go(name: string, params?: Record<string, unknown>): void;
+export interface Navigator<N extends string = ScreenName> {
+  /** go to a screen by name; only declared parameters are kept */
+  go(name: N, params?: Record<string, unknown>): void;
   /** go to a location; an unknown one (the empty one included) leads to '/login' */
   goLocation(location: string): void;
   /** back to the screen shown just before, reusing its controller and data */
   back(): void;
   /** the name of the screen shown now, or null before start */
-  currentName(): string | null;
+  currentName(): N | null;
   /** the location shown now, e.g. '/main' */
   currentLocation(): string;
   /** the parameters of the screen shown now */
@@ -56,7 +62,7 @@ export interface Navigator {
   /** the controller of the screen shown now */
   currentController(): Controller | null;
   /** the definition of the screen shown now */
-  currentScreen(): ScreenDef | null;
+  currentScreen(): ScreenDef<Controller, N> | null;
   /** start with no location asked for, so the sign-in screen comes up */
   start(): void;
 }

@@ -1,9 +1,10 @@
 import type { App } from '../app.ts';
+import type { ScreenName } from './screenTable.ts';
 
 export interface SideMenuEntry {
   label: string;
   /** the screen the entry goes to; absent for the help link */
-  screen?: string;
+  screen?: ScreenName;
   /** drawn in the highlight colour */
   highlight?: boolean;
   /** a gap above the entry */
@@ -41,7 +42,7 @@ export class SideMenuCtrl {
       { label: 'Home', screen: 'main' },
       { label: 'About', screen: 'about' },
       { label: 'Edit Account Login', screen: 'editAccountLogin' },
-      ...(this.isCoach ? [{ label: 'Set Up Team and Players', screen: 'teamSelectEvent', highlight: true }] : []),
+      ...(this.isCoach ? [{ label: 'Set Up Team and Players', screen: 'teamSelectEvent', highlight: true } as const] : []),
       { label: 'Help Center', help: true, gapBefore: true },
       { label: 'Logout', screen: 'login' },
     ];

@@ -1,14 +1,15 @@
 import type { App } from '../app.ts';
+import type { ScreenName } from './screenTable.ts';
 import type { ScreenDef } from './screens.ts';
 
 /** The screen that signs out when shown, and where every guarded screen leads while nobody is signed in. */
-export const SIGN_IN_SCREEN = 'login';
+export const SIGN_IN_SCREEN: ScreenName = 'login';
 
 /**
  * The only screens anyone may see while nobody is signed in: signing in, signing up, the password
  * reminder and its confirmation, and the static pages. Every other screen needs a signed-in user.
  */
-export const PUBLIC_SCREENS: ReadonlySet<string> = new Set([
+export const PUBLIC_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   SIGN_IN_SCREEN, 'newAccount', 'newAccountProfile', 'forgotPassword', 'forgottenPasswordSent',
   'about', 'tabsController.settings',
   // shows only what a person proved on this device, or the signed-in person's own member
@@ -29,7 +30,7 @@ export function onSignOut(app: App, fn: () => void): void {
  * road led there (a typed location, the back key, a kept screen), a signed-in screen asked for while
  * nobody is signed in shows the sign-in screen.
  */
-export function signedOutGuard(app: App): (screen: Pick<ScreenDef, 'name'>) => string | null {
+export function signedOutGuard(app: App): (screen: Pick<ScreenDef, 'name'>) => ScreenName | null {
   return (def) => (app.veltoService.currentUser() != null || PUBLIC_SCREENS.has(def.name) ? null : SIGN_IN_SCREEN);
 }
 

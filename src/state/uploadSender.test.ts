@@ -5,7 +5,7 @@ import { MemorySqlPlatform } from '../platform/sqlMemory.ts';
 import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
 import { TEST_SETTINGS } from '../service/serviceFixture.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { OPERATIONS } from '../service/operations.ts';
+import { OPERATIONS } from '../protocol/operations.ts';
 import { answersArrive } from '../service/serviceFixture.ts';
 import { resetSignedInState } from '../shell/signedIn.ts';
 import { createStoreFixture, holdKey, openSealed, storeDone } from '../store/storeFixture.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { answersArrive } from '../service/serviceFixture.ts';
 import { offlineOf } from '../state/offline.ts';
-import { OPERATIONS } from '../service/operations.ts';
+import { OPERATIONS } from '../protocol/operations.ts';
 import { createStoreFixture, read, storeDone, write } from './storeFixture.ts';
 
 const SINGLE = OPERATIONS.getSingleDocument.route;

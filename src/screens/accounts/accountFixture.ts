@@ -3,6 +3,7 @@ import { createApp, type App } from '../../app.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { PopupEntry } from '../../shell/popups.ts';
+import type { ScreenName } from '../../shell/screenTable.ts';
 import type { Settings } from '../../shell/settings.ts';
 
 export const SETTINGS: Settings = {
@@ -26,7 +27,7 @@ export function createAccountFixture(): AccountFixture {
 }
 
 /** shows a screen and hands back its controller */
-export function show<C>(app: App, name: string, params?: Record<string, unknown>): C {
+export function show<C>(app: App, name: ScreenName, params?: Record<string, unknown>): C {
   app.ui.run(() => app.navigator.go(name, params));
   return app.navigator.currentController() as C;
 }

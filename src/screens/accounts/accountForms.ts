@@ -12,29 +12,24 @@ import { NewAccountCtrl } from './newAccountCtrl.ts';
 
 /** The password reminder, sign-up and the account forms: loaded when first wanted, never with the sign-in screen. */
 export const accountFormScreens: ScreenDef[] = [
-  defineScreen({
-    name: 'forgotPassword', location: '/forgotpassword', header: 'login', title: 'Forgot Password',
-    layoutName: 'templates/forgotPassword', layout: forgotPasswordTemplate,
-    controllerName: 'forgotPasswordCtrl', createController: (app) => new ForgotPasswordCtrl(app),
+  defineScreen('forgotPassword', {
+    header: 'login', title: 'Forgot Password', layout: forgotPasswordTemplate,
+    createController: (app) => new ForgotPasswordCtrl(app),
   }),
-  defineScreen({
-    name: 'editAccountLogin', location: '/editaccountlogin', header: 'velto', title: 'Edit Account Login',
-    layoutName: 'templates/editAccountLogin', layout: editAccountLoginTemplate,
-    controllerName: 'editAccountLoginCtrl', createController: (app) => new EditAccountLoginCtrl(app),
+  defineScreen('editAccountLogin', {
+    header: 'velto', title: 'Edit Account Login', layout: editAccountLoginTemplate,
+    createController: (app) => new EditAccountLoginCtrl(app),
   }),
-  defineScreen({
-    name: 'newAccount', location: '/newacount', header: 'login', title: 'New Account',
-    layoutName: 'templates/newAccount', layout: newAccountTemplate,
-    controllerName: 'newAccountCtrl', createController: (app) => new NewAccountCtrl(app),
+  defineScreen('newAccount', {
+    header: 'login', title: 'New Account', layout: newAccountTemplate,
+    createController: (app) => new NewAccountCtrl(app),
   }),
-  defineScreen({
-    name: 'newAccountProfile', location: '/newaccountprofile', header: 'login', title: 'New Account',
-    layoutName: 'templates/newAccountProfile', layout: newAccountProfileTemplate,
-    controllerName: 'newAccountCtrl', createController: (app) => new NewAccountCtrl(app),
+  defineScreen('newAccountProfile', {
+    header: 'login', title: 'New Account', layout: newAccountProfileTemplate,
+    createController: (app) => new NewAccountCtrl(app),
   }),
-  defineScreen({
-    name: 'editAccountUser', location: '/editaccountuser', header: 'velto', title: 'Edit Account User',
-    layoutName: 'templates/editAccountUser', layout: editAccountUserTemplate,
-    controllerName: 'editAccountUserCtrl', createController: (app) => new EditAccountUserCtrl(app),
+  defineScreen('editAccountUser', {
+    header: 'velto', title: 'Edit Account User', layout: editAccountUserTemplate,
+    createController: (app) => new EditAccountUserCtrl(app),
   }),
 ];

@@ -1,7 +1,7 @@
 import type { App } from '../../app.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
-import { PasswordHelper } from '../../state/passwordHelper.ts';
+import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 
 /** `editAccountLoginCtrl`: a new password for the signed-in user, stored in that very record. */
 export class EditAccountLoginCtrl implements Controller {

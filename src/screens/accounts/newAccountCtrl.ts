@@ -2,9 +2,9 @@ import type { App } from '../../app.ts';
 import type { DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { buildUserRecord, isMissing, type AppUserForm } from '../../state/appUser.ts';
-import { EmailHelper } from '../../state/emailHelper.ts';
+import { EmailHelper } from '../../protocol/emailHelper.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
-import { PasswordHelper } from '../../state/passwordHelper.ts';
+import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 
 /** `newAccountCtrl`: both sign-up screens, one instance each, editing the one `AppUser` form. */
 export class NewAccountCtrl implements Controller {

@@ -5,9 +5,8 @@ import { LoginCtrl } from './loginCtrl.ts';
 
 /** The sign-in screen, in the first script; the password reminder, sign-up and the account forms come on demand. */
 export const accountScreens: ScreenDef[] = [
-  defineScreen({
-    name: 'login', location: '/login', header: 'login', title: 'Login',
-    layoutName: 'templates/login', layout: loginTemplate,
-    controllerName: 'loginCtrl', createController: (app) => new LoginCtrl(app),
+  defineScreen('login', {
+    header: 'login', title: 'Login', layout: loginTemplate,
+    createController: (app) => new LoginCtrl(app),
   }),
 ];

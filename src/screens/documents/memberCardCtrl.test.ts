@@ -26,7 +26,7 @@ interface Card {
   member: AppUserDTO;
 }
 
-async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: boolean; screen?: string; copies?: boolean } = {}): Promise<Card> {
+async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: boolean; screen?: 'memberCard' | 'memberCardSimple'; copies?: boolean } = {}): Promise<Card> {
   const { app, platform } = await createStoreFixture();
   // the background copy has tests of its own; here it would add its fetches to the card's
   platform.device.dataSaver = options.copies !== true;

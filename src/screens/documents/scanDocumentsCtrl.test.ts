@@ -3,6 +3,7 @@ import { createApp } from '../../app.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { MemorySqlPlatform } from '../../platform/sqlMemory.ts';
 import type { AppUserDTO } from '../../service/records.ts';
+import type { ScreenName } from '../../shell/screenTable.ts';
 import { holdKey, openSealed, storeDone } from '../../store/storeFixture.ts';
 import { holderRecord, SETTINGS, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
 import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
@@ -38,7 +39,7 @@ async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[]; noSt
   // what "Add Document" on the card does
   context.familyUserId = 57;
   context.familyUserName = 'Sam Lee';
-  const go = (name: string) => {
+  const go = (name: ScreenName) => {
     app.ui.run(() => app.navigator.go(name));
     return app.navigator.currentController() as ScanDocumentsCtrl;
   };

@@ -13,34 +13,28 @@ import { savedCopiesTemplate } from './savedCopies.ts';
 
 // memberCard comes first: a link to the shared "/membercard" opens the screen registered first.
 export const documentScreens: ScreenDef[] = [
-  defineScreen({
-    name: 'memberCard', location: '/membercard', header: 'velto', title: (ctrl: MemberCardCtrl) => ctrl.title(),
-    layoutName: 'templates/memberCard', layout: memberCardTemplate,
-    controllerName: 'memberCardCtrl', createController: (app) => new MemberCardCtrl(app, 'full'),
+  defineScreen('memberCard', {
+    header: 'velto', title: (ctrl: MemberCardCtrl) => ctrl.title(), layout: memberCardTemplate,
+    createController: (app) => new MemberCardCtrl(app, 'full'),
   }),
-  defineScreen({
-    name: 'memberCardSimple', location: '/membercard', header: 'velto', title: (ctrl: MemberCardCtrl) => ctrl.title(),
-    layoutName: 'templates/memberCardSimple', layout: memberCardSimpleTemplate,
-    controllerName: 'memberCardCtrl', createController: (app) => new MemberCardCtrl(app, 'simple'),
+  defineScreen('memberCardSimple', {
+    header: 'velto', title: (ctrl: MemberCardCtrl) => ctrl.title(), layout: memberCardSimpleTemplate,
+    createController: (app) => new MemberCardCtrl(app, 'simple'),
   }),
-  defineScreen({
-    name: 'scanDocuments', location: '/scandocuments', header: 'velto', title: 'Scan Documents',
-    layoutName: 'templates/scanDocuments', layout: scanDocumentsTemplate,
-    controllerName: 'scanDocumentsCtrl', createController: (app) => new ScanDocumentsCtrl(app),
+  defineScreen('scanDocuments', {
+    header: 'velto', title: 'Scan Documents', layout: scanDocumentsTemplate,
+    createController: (app) => new ScanDocumentsCtrl(app),
   }),
-  defineScreen({
-    name: 'scanDocumentType', location: '/scandocumenttype', header: 'velto', title: 'Scan Documents',
-    layoutName: 'templates/scanDocumentType', layout: scanDocumentTypeTemplate,
-    controllerName: 'scanDocumentsCtrl', createController: (app) => new ScanDocumentsCtrl(app),
+  defineScreen('scanDocumentType', {
+    header: 'velto', title: 'Scan Documents', layout: scanDocumentTypeTemplate,
+    createController: (app) => new ScanDocumentsCtrl(app),
   }),
-  defineScreen({
-    name: 'scanDocumentsConfirm', location: '/scandocumentsconfirm', header: 'velto', title: 'Confirm Upload Document',
-    layoutName: 'templates/UploadDocumentConfirm', layout: uploadDocumentConfirmTemplate,
-    controllerName: 'scanDocumentsCtrl', createController: (app) => new ScanDocumentsCtrl(app),
+  defineScreen('scanDocumentsConfirm', {
+    header: 'velto', title: 'Confirm Upload Document', layout: uploadDocumentConfirmTemplate,
+    createController: (app) => new ScanDocumentsCtrl(app),
   }),
-  defineScreen({
-    name: 'savedCopies', location: '/savedcopies', header: 'velto', title: 'Saved documents',
-    layoutName: 'templates/savedCopies', layout: savedCopiesTemplate,
-    controllerName: 'savedCopiesCtrl', createController: (app) => new SavedCopiesCtrl(app),
+  defineScreen('savedCopies', {
+    header: 'velto', title: 'Saved documents', layout: savedCopiesTemplate,
+    createController: (app) => new SavedCopiesCtrl(app),
   }),
 ];

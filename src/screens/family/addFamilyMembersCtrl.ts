@@ -2,7 +2,7 @@ import type { App } from '../../app.ts';
 import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../service/records.ts';
 import type { Controller, ScreenParams } from '../../shell/screens.ts';
 import { buildUserRecord, isMissing } from '../../state/appUser.ts';
-import { EmailHelper } from '../../state/emailHelper.ts';
+import { EmailHelper } from '../../protocol/emailHelper.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 
 const ignore = (): void => undefined;

@@ -7,24 +7,20 @@ import { MainCardsCtrl } from './mainCardsCtrl.ts';
 
 const memberFormTitle = (ctrl: AddFamilyMembersCtrl): string => (ctrl.adding ? 'Add Family Members' : 'Update Family Members');
 
-const home = (name: string, location: string) => defineScreen({
-  name, location, header: 'velto', title: 'Home',
-  layoutName: 'templates/mainCards', layout: mainCardsTemplate,
-  controllerName: 'mainCardsCtrl', createController: (app) => new MainCardsCtrl(app),
+const home = (name: 'main' | 'mainCards') => defineScreen(name, {
+  header: 'velto', title: 'Home', layout: mainCardsTemplate,
+  createController: (app) => new MainCardsCtrl(app),
 });
 
 export const familyScreens: ScreenDef[] = [
-  home('main', '/main'),
-  defineScreen({
-    name: 'addFamilyMembers', location: '/addfamilymembers', header: 'velto', title: memberFormTitle,
-    layoutName: 'templates/addFamilyMembers', layout: addFamilyMembersTemplate,
-    controllerName: 'addFamilyMembersCtrl', createController: (app) => new AddFamilyMembersCtrl(app),
+  home('main'),
+  defineScreen('addFamilyMembers', {
+    header: 'velto', title: memberFormTitle, layout: addFamilyMembersTemplate,
+    createController: (app) => new AddFamilyMembersCtrl(app),
   }),
-  defineScreen({
-    name: 'addFamilyMembers.update', location: '/addfamilymembers/addfamilymembers/:familyUser', params: ['familyUser'],
-    parent: 'addFamilyMembers', header: 'velto', title: memberFormTitle,
-    layoutName: 'templates/addFamilyMembers', layout: addFamilyMembersTemplate,
-    controllerName: 'addFamilyMembersCtrl', createController: (app) => new AddFamilyMembersCtrl(app),
+  defineScreen('addFamilyMembers.update', {
+    header: 'velto', title: memberFormTitle, layout: addFamilyMembersTemplate,
+    createController: (app) => new AddFamilyMembersCtrl(app),
   }),
-  home('mainCards', '/maincards'),
+  home('mainCards'),
 ];

@@ -1,7 +1,7 @@
 import type { App } from '../../app.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
-import { EmailHelper } from '../../state/emailHelper.ts';
+import { EmailHelper } from '../../protocol/emailHelper.ts';
 import type { ShareContext } from '../../state/viewDocument.ts';
 
 /**

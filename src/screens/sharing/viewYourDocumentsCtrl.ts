@@ -6,6 +6,7 @@ import type { Controller } from '../../shell/screens.ts';
 import { SlideBox } from '../../shell/slideBox.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { ShareContext } from '../../state/viewDocument.ts';
+import type { ScreenName } from '../../shell/screenTable.ts';
 import { documentSliderTemplate } from './documentSlider.ts';
 import {
   allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSlots, matchSlot, someSlotOpen, undoMatch,
@@ -41,7 +42,7 @@ export class ViewYourDocumentsCtrl implements Controller {
     this.data.associatedImageId = -1;
   }
 
-  navigateAndSave(screen: string): void {
+  navigateAndSave(screen: ScreenName): void {
     this.app.viewDocument.setObject(this.data);
     this.app.navigator.go(screen);
   }

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, type Controller, type HeaderKind, type ScreenDef } from '../../shell/screens.ts';
 import type { ContainerSlot } from '../../shell/containerView.ts';
+import type { ScreenName } from '../../shell/screenTable.ts';
 import { aboutLayout } from './about.ts';
 import { confirmDocumentLayout } from './confirmDocument.ts';
 import { errorHasOccurredLayout } from './errorHasOccurred.ts';
@@ -18,53 +19,36 @@ import { AboutCtrl } from './aboutCtrl.ts';
 import { SettingsCtrl } from './settingsCtrl.ts';
 
 /** a screen whose controller has no behaviour */
-function plainScreen(
-  name: string, location: string, title: string, header: HeaderKind, layout: string, controllerName: string,
-  draw: ScreenDef['layout'], extra: Partial<ScreenDef> = {},
-): ScreenDef {
-  return defineScreen({
-    name, location, title, header, layoutName: `templates/${layout}`, controllerName,
-    createController: () => ({}), layout: draw, ...extra,
-  });
+function plainScreen(name: ScreenName, title: string, header: HeaderKind, draw: ScreenDef['layout']): ScreenDef {
+  return defineScreen(name, { title, header, createController: () => ({}), layout: draw });
 }
 
-/** a tab container: never shown alone, its controller kind is none */
-function container(name: string, location: string, layout: string, draw: (slot: ContainerSlot, app: Parameters<ScreenDef['layout']>[1]) => ReturnType<ScreenDef['layout']>): ScreenDef {
-  return defineScreen<ContainerSlot & Controller>({
-    name, location, title: '', header: 'plain', layoutName: `templates/${layout}`, controllerName: 'none',
-    createController: () => ({ active: '', content: html`` }), layout: draw, container: true,
+/** a tab container: never shown alone */
+function container(name: ScreenName, draw: (slot: ContainerSlot, app: Parameters<ScreenDef['layout']>[1]) => ReturnType<ScreenDef['layout']>): ScreenDef {
+  return defineScreen<ContainerSlot & Controller>(name, {
+    title: '', header: 'plain', createController: () => ({ active: '', content: html`` }), layout: draw,
   });
 }
 
 export const staticScreens: ScreenDef[] = [
-  defineScreen<AboutCtrl & Controller>({
-    name: 'about', location: '/about', title: 'About Dorvane', header: 'velto', layoutName: 'templates/about',
-    controllerName: 'aboutCtrl', createController: () => new AboutCtrl(), layout: aboutLayout,
+  defineScreen<AboutCtrl & Controller>('about', {
+    title: 'About Dorvane', header: 'velto', createController: () => new AboutCtrl(), layout: aboutLayout,
   }),
-  plainScreen('success', '/newaccountsuccess', 'Success', 'velto', 'success', 'successCtrl', successLayout),
-  plainScreen('forgottenPasswordSent', '/forgottenpasswordsuccess', 'Forgotten Password Sent', 'velto', 'forgottenPasswordSent',
-    'forgottenPasswordSentCtrl', forgottenPasswordSentLayout),
-  plainScreen('confirmDocument', '/scanconfirm', 'Confirm Document', 'velto', 'confirmDocument', 'confirmDocumentCtrl',
-    confirmDocumentLayout),
-  plainScreen('uploadSuccess', '/uploadsuccess', 'Upload Success', 'velto', 'uploadSuccess', 'uploadSuccessCtrl', uploadSuccessLayout),
-  plainScreen('errorHasOccurred', '/errorpage', 'Error Has Occurred', 'plain', 'errorHasOccurred', 'errorHasOccurredCtrl',
-    errorHasOccurredLayout),
-  plainScreen('setUpTeamAndPlayers', '/setupteam', 'Set Up Team and Players', 'velto', 'setUpTeamAndPlayers',
-    'setUpTeamAndPlayersCtrl', setUpTeamAndPlayersLayout),
-  plainScreen('scannerSettings', '/scannersettings', 'Scanner Settings', 'velto', 'scannerSettings', 'scannerSettingsCtrl',
-    scannerSettingsLayout),
+  plainScreen('success', 'Success', 'velto', successLayout),
+  plainScreen('forgottenPasswordSent', 'Forgotten Password Sent', 'velto', forgottenPasswordSentLayout),
+  plainScreen('confirmDocument', 'Confirm Document', 'velto', confirmDocumentLayout),
+  plainScreen('uploadSuccess', 'Upload Success', 'velto', uploadSuccessLayout),
+  plainScreen('errorHasOccurred', 'Error Has Occurred', 'plain', errorHasOccurredLayout),
+  plainScreen('setUpTeamAndPlayers', 'Set Up Team and Players', 'velto', setUpTeamAndPlayersLayout),
+  plainScreen('scannerSettings', 'Scanner Settings', 'velto', scannerSettingsLayout),
 
-  container('tabsController', '/maintab', 'tabsController', tabsControllerLayout),
-  defineScreen<SettingsCtrl & Controller>({
-    name: 'tabsController.settings', location: '/maintab/Settings', title: 'Settings', header: 'velto',
-    layoutName: 'templates/settings', controllerName: 'settingsCtrl', createController: (app) => new SettingsCtrl(app),
-    layout: settingsLayout, parent: 'tabsController',
+  container('tabsController', tabsControllerLayout),
+  defineScreen<SettingsCtrl & Controller>('tabsController.settings', {
+    title: 'Settings', header: 'velto', createController: (app) => new SettingsCtrl(app), layout: settingsLayout,
   }),
 
   // the container's first child, its "Search" tab, is registered with the share screens
-  container('tabsController2', '/page26', 'tabsController2', tabsController2Layout),
-  plainScreen('tabsController2.viewImages', '/page26/viewImages', 'View Images', 'plain', 'viewImages', 'viewYourDocumentsCtrl',
-    viewImagesLayout, { parent: 'tabsController2' }),
-  plainScreen('tabsController2.shareDocuments', '/page26/sharedocuments', 'Share Documents', 'velto', 'shareDocuments',
-    'shareDocumentsCtrl', shareDocumentsLayout, { parent: 'tabsController2' }),
+  container('tabsController2', tabsController2Layout),
+  plainScreen('tabsController2.viewImages', 'View Images', 'plain', viewImagesLayout),
+  plainScreen('tabsController2.shareDocuments', 'Share Documents', 'velto', shareDocumentsLayout),
 ];

@@ -10,16 +10,16 @@ import { teamSelectOrganizationTemplate } from './teamSelectOrganization.ts';
 import { teamViewPlayersTemplate } from './teamViewPlayers.ts';
 import { TeamCtrl, type TeamScreen } from './teamCtrl.ts';
 
-const coachScreen = (name: TeamScreen, location: string, title: string, layout: (ctrl: TeamCtrl, app: App) => TemplateResult) =>
-  defineScreen({
-    name, location, title, header: 'velto', layoutName: `templates/${name}`, layout,
-    controllerName: 'teamCtrl', createController: (app) => new TeamCtrl(app, name),
+const coachScreen = (name: TeamScreen, title: string, layout: (ctrl: TeamCtrl, app: App) => TemplateResult) =>
+  defineScreen(name, {
+    title, header: 'velto', layout,
+    createController: (app) => new TeamCtrl(app, name),
   });
 
 export const teamScreens: ScreenDef[] = [
-  coachScreen('teamSelectEvent', '/teamselectevent', 'Select an Event', teamSelectEventTemplate),
-  coachScreen('teamViewPlayers', '/teamviewplayers', 'Team Players', teamViewPlayersTemplate),
-  coachScreen('teamAddPending', '/teamaddpending', 'Select a Player', teamAddPendingTemplate),
-  coachScreen('teamAddNew', '/teamaddnew', 'Find Player', teamAddNewTemplate),
-  coachScreen('teamSelectOrganization', '/teamselectorganization', 'Select an Organization', teamSelectOrganizationTemplate),
+  coachScreen('teamSelectEvent', 'Select an Event', teamSelectEventTemplate),
+  coachScreen('teamViewPlayers', 'Team Players', teamViewPlayersTemplate),
+  coachScreen('teamAddPending', 'Select a Player', teamAddPendingTemplate),
+  coachScreen('teamAddNew', 'Find Player', teamAddNewTemplate),
+  coachScreen('teamSelectOrganization', 'Select an Organization', teamSelectOrganizationTemplate),
 ];

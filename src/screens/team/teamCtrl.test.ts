@@ -4,7 +4,7 @@ import type { AppUserDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../s
 import { DateHelper } from '../../state/dateHelper.ts';
 import { initialCoachContext, TeamPlayer } from '../../state/teamPlayer.ts';
 import { answersArrive, createAccountFixture, routes, show, shownPopup } from '../accounts/accountFixture.ts';
-import type { TeamCtrl } from './teamCtrl.ts';
+import type { TeamCtrl, TeamScreen } from './teamCtrl.ts';
 
 const COACH: AppUserDTO = { ID: 70, FIRSTNAME: 'Chris', LASTNAME: 'Okafor', IsCoach: true };
 const OTHER_COACH: AppUserDTO = { ID: 71, FIRSTNAME: 'Jo', LASTNAME: 'Ruiz', IsCoach: true };
@@ -17,7 +17,7 @@ const LIAM: AppUserDTO = { ID: 13, FIRSTNAME: 'Liam', LASTNAME: 'Marsh', SEX: 'M
 const LIAM_ENTRY: TeamEventPlayerRosterDTO = { ID: 301, APPUSERID: 13, PlayerName: 'Liam Marsh', Sex: 'M', RequiresVerification: false };
 
 /** a coach signed in, with the events answered as given, on a coach screen */
-async function coachOn(screen: string, events: TeamEventDTO[] = [SPRING, CAMP], coach: AppUserDTO = { ...COACH }) {
+async function coachOn(screen: TeamScreen, events: TeamEventDTO[] = [SPRING, CAMP], coach: AppUserDTO = { ...COACH }) {
   const fixture = createAccountFixture();
   fixture.app.veltoService.setCurrentUser(coach);
   fixture.http.answer('GetTeamEventsByCoach', { Success: true, TeamEvents: events });
@@ -242,11 +242,11 @@ describe('the roster', () => {
 describe('adding players', () => {
   const reloads = [
     {
-      from: 'teamAddPending', first: 'GetTeamEventPlayersWithUploads', firstAnswer: { Success: true, AppUsers: [] },
+      from: 'teamAddPending' as const, first: 'GetTeamEventPlayersWithUploads', firstAnswer: { Success: true, AppUsers: [] },
       add: (ctrl: TeamCtrl) => ctrl.addPlayerUpload(LIAM), list: 'uploadPlayers' as const,
     },
     {
-      from: 'teamAddNew', first: 'GetAppUsersByNameSexEmail', firstAnswer: { Success: true, AppUsers: [] },
+      from: 'teamAddNew' as const, first: 'GetAppUsersByNameSexEmail', firstAnswer: { Success: true, AppUsers: [] },
       add: (ctrl: TeamCtrl) => ctrl.addPlayerNew(LIAM), list: 'searchedMembers' as const,
     },
   ];

@@ -1,0 +1,79 @@
+// npm run vault -- backup FILE | restore FILE | copy --to postgres://…
+// Works on the vault that DORVANE_DATA (and DORVANE_DATABASE_URL) name, as npm start does.
+import { resolve } from 'node:path';
+import { backupSqlite, postgresBackupLines, restoreSqlite, VaultCommandRefused, type Progress } from '../server/vault/backup.ts';
+import { copySqliteToPostgres } from '../server/vault/copy.ts';
+import { StartRefused } from '../server/store/migrations.ts';
+import { databaseFromEnv } from '../server/store/openStore.ts';
+import { postgresTarget } from '../server/store/postgresEngine.ts';
+
+const USAGE = `Usage:
+  npm run vault -- backup FILE          a consistent copy of the running SQLite vault
+  npm run vault -- restore FILE         a backup back into an empty data folder (DORVANE_DATA)
+  npm run vault -- copy --to URL        the SQLite vault into an empty PostgreSQL database`;
+
+/** one line that rewrites itself on a terminal, and a line per tenth elsewhere */
+function progressLine(what: string): Progress & { end(): void } {
+  let shownTenth = -1;
+  let drawn = false;
+  const show: Progress & { end(): void } = (done, total) => {
+    const share = total === 0 ? 1 : done / total;
+    if (process.stdout.isTTY) {
+      process.stdout.write(`\r${what} ${Math.floor(share * 100)} %`);
+      drawn = true;
+    } else if (Math.floor(share * 10) > shownTenth) {
+      shownTenth = Math.floor(share * 10);
+      console.log(`${what} ${shownTenth * 10} %`);
+    }
+  };
+  show.end = () => { if (drawn) process.stdout.write('\n'); };
+  return show;
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  const dataDir = resolve(process.env.DORVANE_DATA || './data');
+  const database = databaseFromEnv(dataDir);
+  if (command === 'backup' || command === 'restore') {
+    const file = rest[0];
+    if (!file || rest.length > 1) throw new VaultCommandRefused(`${command} needs one FILE.\n${USAGE}`);
+    if (database.engine === 'postgres') {
+      const lines = postgresBackupLines(database.target, file);
+      console.log(`The vault is on PostgreSQL; its own tools back it up and bring it back (the password from PGPASSWORD or ~/.pgpass):
+  ${command === 'backup' ? lines.backup : `${lines.restore}      (into an empty database)`}`);
+      return;
+    }
+    const show = progressLine(command === 'backup' ? 'Backing up' : 'Restoring');
+    if (command === 'backup') {
+      const { bytes } = await backupSqlite(database.file, resolve(file), show);
+      show.end();
+      console.log(`Backed up ${database.file} to ${resolve(file)} (${(bytes / 1e6).toFixed(1)} MB).`);
+    } else {
+      await restoreSqlite(resolve(file), dataDir, show);
+      show.end();
+      console.log(`Restored ${resolve(file)} into ${dataDir}; npm start serves it (a new service account is made on the first start).`);
+    }
+    return;
+  }
+  if (command === 'copy') {
+    const at = rest.indexOf('--to');
+    const url = at >= 0 ? rest[at + 1] : rest.find((a) => a.startsWith('--to='))?.slice('--to='.length);
+    if (!url) throw new VaultCommandRefused(`copy needs --to postgres://user:password@host:port/database.\n${USAGE}`);
+    if (database.engine !== 'sqlite') throw new VaultCommandRefused('copy reads the SQLite vault of DORVANE_DATA; unset DORVANE_DATABASE_URL.');
+    const target = postgresTarget(url);
+    const show = progressLine('Copying');
+    const report = await copySqliteToPostgres(database.file, target, show, (line) => { show.end(); console.log(line); });
+    show.end();
+    console.log(`Copied ${database.file} to ${target.shown}: ${report.rows} rows in ${report.tables} tables, `
+      + `${report.images} images, each counted and its bytes compared.`);
+    console.log(`Serve it with DORVANE_DATABASE_URL set to that address (its password included) and npm start.`);
+    return;
+  }
+  throw new VaultCommandRefused(USAGE);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  const known = error instanceof VaultCommandRefused || error instanceof StartRefused;
+  console.error(known ? error.message : `The vault command failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

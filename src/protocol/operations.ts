@@ -1,0 +1,117 @@
+import {
+  anything, bareText, documentImages, documents, organizations, referenceRows, rosters, singleDocument, teamEventDocuments,
+  teamEvents, users, usersAboutFirst, verdict, type Shape,
+} from './answerShapes.ts';
+
+/**
+ * What a request member holds, as both ends read it: a kind of value (`|null` where null is
+ * accepted too), with a trailing `?` where the member may be left out.
+ */
+export type MemberKind = 'id' | 'id|null' | 'text' | 'text|null' | 'longText' | 'idList' | 'image'
+  | 'appUser' | 'fileCabinetDocument' | 'documentLookup' | 'rosterEntry' | 'associations';
+export type RequestMember = MemberKind | `${MemberKind}?`;
+
+interface Operation {
+  /** the route's name on the service, after the base address */
+  route: string;
+  /** the request's members in the order they are sent, after `user` and `pass` */
+  request: Readonly<Record<string, RequestMember>>;
+  /** the shape the answer must have; it checks the members the client reads */
+  answer: Shape;
+}
+
+/**
+ * The protocol: every operation once, under the name the client calls it by. The client posts
+ * and reads answers through it; the service's routes take their names and request schemas from it.
+ */
+export const OPERATIONS = {
+  loginUser: { route: 'LoginAppUser', request: { appUserName: 'text', appUserPass: 'text' }, answer: usersAboutFirst },
+  checkUserExists: { route: 'CheckAppUserExists', request: { appUserName: 'text' }, answer: anything },
+  addAppUser: { route: 'AddAppUser', request: { appUser: 'appUser' }, answer: usersAboutFirst },
+  updateUser: { route: 'UpdateAppUser', request: { appUser: 'appUser' }, answer: verdict },
+  forgotPassword: { route: 'ForgotPassword', request: { emailAddress: 'text' }, answer: verdict },
+  getFamilyUsers: { route: 'GetFamilyUsers', request: { primaryAppUserId: 'id' }, answer: users },
+  getAppUsers: { route: 'GetAppUsers', request: { appUserId: 'id|null?', nameLookup: 'text?' }, answer: usersAboutFirst },
+  getAppUsersByNameSexEmail: {
+    route: 'GetAppUsersByNameSexEmail',
+    request: {
+      appUserId: 'id', teamEventId: 'id', firstName: 'text|null?', lastName: 'text|null?', parentEmailAddress: 'text|null?',
+      sex: 'text|null?',
+    },
+    answer: users,
+  },
+  getReferenceData: { route: 'GetReferenceData', request: { referenceTableName: 'text' }, answer: referenceRows },
+  getOrganizations: {
+    route: 'GetOrganizations', request: { organizationId: 'id|null?', nameLookup: 'text|null?' }, answer: organizations,
+  },
+  getAppUserDocumentsList: {
+    route: 'GetAppUserDocumentsListNoImages',
+    request: { appUserId: 'id', teamEventId: 'id|null?', downloadedDocumentIds: 'idList?' },
+    answer: documents,
+  },
+  getAppUserDocumentsThumbs: { route: 'GetAppUserDocumentsThumbs', request: { lookupDocumentIds: 'idList' }, answer: documentImages },
+  getSingleDocument: { route: 'GetSingleDocument', request: { lookup: 'documentLookup' }, answer: singleDocument },
+  uploadFileCabinetDocument: {
+    route: 'UploadFileCabinetDocument',
+    request: { appUserId: 'id', filename: 'text?', base64Image: 'image', doc: 'fileCabinetDocument' },
+    answer: verdict,
+  },
+  deleteAppUserDocument: { route: 'DeleteAppUserDocument', request: { appUserId: 'id', documentId: 'text' }, answer: verdict },
+  verifyDocument: {
+    route: 'VerifyDocument', request: { documentId: 'id', verifyAppUserId: 'id', teamEventDocumentId: 'id|null?' }, answer: verdict,
+  },
+  rejectTeamEventDocumentShare: {
+    route: 'RejectTeamEventDocumentShare', request: { appUserId: 'id', teamEventDocumentId: 'id' }, answer: verdict,
+  },
+  getTeamEventsByAppUser: {
+    route: 'GetTeamEventsByAppUser',
+    request: { appUserId: 'id', organizationId: 'id|null?', teamEventId: 'id|null?', name: 'text|null?' },
+    answer: teamEvents,
+  },
+  getAppUserTeamEventDocumentsByTeamEvent: {
+    route: 'GetAppUserTeamEventDocumentsByTeamEvent', request: { appUserId: 'id', teamEventId: 'id' }, answer: teamEventDocuments,
+  },
+  associateDocumentsToTeamEventDocuments: {
+    route: 'AssociateDocumentsToTeamEventDocuments', request: { associations: 'associations' }, answer: verdict,
+  },
+  resendAssociatedDocuments: { route: 'ResendAssociatedDocuments', request: { appUserId: 'id', teamEventId: 'id' }, answer: verdict },
+  addEmergencyShare: {
+    route: 'AddEmergencyShare',
+    request: { appUserId: 'id', fileCabinetDocumentIds: 'idList', emergencyEmailAddress: 'text', emailMessage: 'longText?' },
+    answer: verdict,
+  },
+  getInvitationToShareEmailText: { route: 'GetInvitationToShareEmailText', request: {}, answer: bareText },
+  sendInvitationEmail: { route: 'SendInvitationEmail', request: { emailAddress: 'text', message: 'longText?' }, answer: verdict },
+  getTeamEventsByCoach: { route: 'GetTeamEventsByCoach', request: { appUserId: 'id', name: 'text|null?' }, answer: teamEvents },
+  getTeamEventPlayerRosters: {
+    route: 'GetTeamEventPlayerRosters', request: { teamEventPlayerRosterId: 'id|null?', teamEventId: 'id|null?' }, answer: rosters,
+  },
+  getTeamEventPlayersWithUploads: { route: 'GetTeamEventPlayersWithUploads', request: { teamEventId: 'id' }, answer: users },
+  addTeamEventPlayerRoster: { route: 'AddTeamEventPlayerRoster', request: { teamEventPlayerRoster: 'rosterEntry' }, answer: verdict },
+  removeTeamEventPlayerRoster: { route: 'RemoveTeamEventPlayerRoster', request: { teamEventPlayerRosterId: 'id' }, answer: verdict },
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof OPERATIONS;
+
+/** The name of a route of the service, as the protocol lists them. */
+export type RouteName = (typeof OPERATIONS)[OperationName]['route'];
+
+/** every operation's description, by its route's name */
+export const BY_ROUTE: ReadonlyMap<string, Operation> = new Map(Object.values(OPERATIONS).map((o) => [o.route, o]));
+
+/** The shape of a route's answer; a route outside the table answers with the plain envelope. */
+export function answerShapeOf(route: string): Shape {
+  return BY_ROUTE.get(route)?.answer ?? verdict;
+}
+
+/**
+ * Members paired with the caller's values, in the order given (an operation's: its description's).
+ * A value the caller does not have (undefined) is left out; null goes out as null.
+ */
+export function requestMembers(members: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  members.forEach((member, i) => {
+    if (values[i] !== undefined) body[member] = values[i];
+  });
+  return body;
+}

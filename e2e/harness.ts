@@ -134,9 +134,9 @@ export async function openApp(session: BrowserSession, vault: Vault, hash = ''):
   return { page, errors };
 }
 
-/** the screen index.html paints is the script's own from here on */
+/** the screen index.html paints (pages of their own have none) is the script's own from here on */
 export async function scriptTookOver(page: Page): Promise<void> {
-  await page.locator('#app:not([data-prerendered])').waitFor({ state: 'attached', timeout: 15000 });
+  await page.waitForFunction(() => !document.querySelector('#app[data-prerendered]'), null, { timeout: 15000 });
 }
 
 /** a screenshot under .e2e-tmp/screenshots, at a phone's size */

@@ -86,6 +86,64 @@ async function clippedFocusRings(page: Page): Promise<string[]> {
   return [...clipped];
 }
 
+/** what a person taps to work a control: a tick box or radio by its label as well */
+const TARGETS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], summary';
+
+/**
+ * Every control on screen (the open popup's, when one is open) less than 44 px wide or tall. A tick
+ * box or radio counts with the label around it, which a tap on works it too; a link inside running
+ * text is as tall as its line and exempt.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const scope: ParentNode = document.querySelector('dialog[open]') ?? document;
+    const small: string[] = [];
+    for (const el of scope.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[inert], [hidden], [aria-hidden="true"]') || el.matches('p a, li > p a')) continue;
+      const control = el as HTMLInputElement;
+      const tickable = el.tagName === 'INPUT' && (control.type === 'checkbox' || control.type === 'radio');
+      const target: HTMLElement = tickable ? (control.labels?.[0] ?? el) : el;
+      const rect = target.getBoundingClientRect();
+      // not laid out: hidden by its styles, as the file inputs behind the camera buttons are
+      if (rect.width === 0 && rect.height === 0) continue;
+      if (rect.width >= 43.5 && rect.height >= 43.5) continue;
+      const name = (el.getAttribute('aria-label') ?? target.innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      small.push(`${el.tagName.toLowerCase()}${tickable ? `[${control.type}]` : ''} "${name}" ${Math.round(rect.width)} x ${Math.round(rect.height)}`);
+    }
+    return small;
+  }, TARGETS);
+}
+
+/**
+ * Names that two rows of one list give their controls: a screen reader's list of buttons would not
+ * tell "Remove" of one row from "Remove" of the next.
+ */
+async function namesSharedByRows(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const nameOf = (el: HTMLElement): string => {
+      const labelled = el.getAttribute('aria-labelledby');
+      const text = el.getAttribute('aria-label')
+        ?? (labelled ? labelled.split(/\s+/).map((id) => document.getElementById(id)?.innerText ?? '').join(' ') : null)
+        ?? ((el as HTMLInputElement).labels?.[0]?.innerText || null)
+        ?? (el.innerText || (el as HTMLInputElement).placeholder || el.title || '');
+      return text.trim().replace(/\s+/g, ' ');
+    };
+    const shared: string[] = [];
+    for (const list of document.querySelectorAll<HTMLElement>('main ul, main ol, dialog[open] ul, dialog[open] ol')) {
+      if (list.closest('[hidden], [inert]')) continue;
+      const rowsByName = new Map<string, number>();
+      for (const row of list.children) {
+        const names = new Set([...row.querySelectorAll<HTMLElement>(selector)]
+          .filter((el) => !el.closest('[hidden], [aria-hidden="true"]') && el.getClientRects().length > 0)
+          .map(nameOf).filter((n) => n !== ''));
+        for (const name of names) rowsByName.set(name, (rowsByName.get(name) ?? 0) + 1);
+      }
+      for (const [name, rows] of rowsByName) if (rows > 1) shared.push(`"${name}" in ${rows} rows`);
+    }
+    return shared;
+  }, TARGETS);
+}
+
 const go = (hash: string) => (page: Page) => page.evaluate((h) => { location.hash = h; }, hash);
 const tap = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).first().click();
 const openMenu = (page: Page) => page.getByRole('banner').getByRole('button', { name: /^(Menu|Dorvane)$/ }).last().click();
@@ -96,8 +154,10 @@ const waitText = (text: string) => (page: Page) => page.getByText(text, { exact:
 const listRow = (page: Page, heading: string) =>
   page.getByRole('main').getByRole('listitem').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
 /** a button of the list row whose heading is `heading` */
-const tapInRow = (heading: string, name: string) => (page: Page) => listRow(page, heading).getByRole('button', { name, exact: true }).click();
-const tickInRow = (heading: string) => (page: Page) => listRow(page, heading).getByRole('checkbox', { name: 'Select document' }).check();
+/** a row's control is named by its visible text, then the row's subject */
+const tapInRow = (heading: string, name: string) => (page: Page) =>
+  listRow(page, heading).getByRole('button', { name: new RegExp(`^${name}\\b`) }).click();
+const tickInRow = (heading: string) => (page: Page) => listRow(page, heading).getByRole('checkbox', { name: `Select ${heading}` }).check();
 
 const permissionSlip = (page: Page) => page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Permission Slip' });
 const pictures = join(resolve(import.meta.dirname, '..'), 'src', 'imaging', 'fixtures');
@@ -262,13 +322,15 @@ async function reach(row: Row): Promise<Page> {
 }
 
 describe('accessibility audit', () => {
-  it.each(screens)('%s: no serious or critical finding in either scheme, and no focus ring cut off', async (_name, row) => {
+  it.each(screens)('%s: no serious or critical finding in either scheme, 44 px targets, names unique per row, no focus ring cut off', async (_name, row) => {
     const page = await reach(row);
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
       const grave = (await audit(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical');
       expect(grave, `${colorScheme} scheme`).toEqual([]);
     }
+    expect(await smallTargets(page), 'controls under 44 x 44 px').toEqual([]);
+    expect(await namesSharedByRows(page), 'control names shared by rows of a list').toEqual([]);
     expect(await clippedFocusRings(page), 'focus rings cut off').toEqual([]);
     await page.close();
   });

@@ -70,6 +70,8 @@ export interface VaultOptions {
   settingsText?: string;
   /** the folder of static files to serve; dist/ when not given */
   staticDir?: string;
+  /** the settings name the service at whichever loopback name the page was opened at, as npm start does */
+  settingsAtPageOrigin?: boolean;
 }
 
 /**
@@ -88,7 +90,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   };
   const server = await buildServer({
     dbFile: join(dir, 'vault.db'), adminUser, adminPass, staticDir: options.staticDir ?? join(root, 'dist'),
-    settings: options.settingsText ?? settings, seed: true,
+    settings: options.settingsText ?? settings, settingsAtPageOrigin: options.settingsAtPageOrigin, seed: true,
   });
   await server.listen({ port, host: '127.0.0.1' });
   return {
@@ -102,6 +104,8 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
 
 export interface BrowserSession {
   context: BrowserContext;
+  /** the profile folder on disk, where the browser keeps the app's files */
+  profile: string;
   close(): Promise<void>;
 }
 
@@ -117,6 +121,7 @@ export async function launchBrowser(): Promise<BrowserSession> {
   });
   return {
     context,
+    profile,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -178,6 +183,19 @@ export const titleOf = (page: Page): Promise<string | null> =>
 
 /** an alert or confirmation popup, by its title */
 export const popup = (page: Page, title: string): Locator => page.getByRole('alertdialog', { name: title });
+
+/** every system alert is answered as it comes, and kept for the test to read */
+export function answerAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
+  return alerts;
+}
+
+/** the sign-in form filled, not sent */
+export async function fillSignIn(page: Page, userName: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(userName);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+}
 
 /** signs in through the sign-in screen's form, by the Enter key in the password field, and waits for Home */
 export async function signInAs(page: Page, userName: string, password: string): Promise<void> {

@@ -19,6 +19,20 @@ async function openEmmasCard(page: Page): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe(`${emma.firstName} ${emma.lastName} - Daughter`);
 }
 
+const liamId = 3;
+
+/** a route of the service, asked from the page as the app asks it: with the service account and this browser's session */
+async function askService(page: Page, route: string, members: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return page.evaluate(async ({ route, members }) => {
+    const settings = await (await fetch('settings.json')).json() as { baseUrl: string; adminUser: string; adminPass: string };
+    const answer = await fetch(settings.baseUrl + route, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user: settings.adminUser, pass: settings.adminPass, ...members }),
+    });
+    return answer.json() as Promise<Record<string, unknown>>;
+  }, { route, members });
+}
+
 const documentRow = (page: Page, typeName: string): Locator =>
   page.getByRole('main').getByRole('listitem').filter({ has: page.getByRole('heading', { name: typeName, exact: true }) });
 
@@ -70,7 +84,7 @@ describe('member card in the browser', () => {
     }
     const passport = documentRow(page, 'Passport');
     const birth = documentRow(page, 'Birth Certificate');
-    await passport.getByRole('checkbox', { name: 'Select document' }).waitFor();
+    await passport.getByRole('checkbox', { name: 'Select Passport' }).waitFor();
     expect(await main.getByRole('listitem').count()).toBe(3);
     // a shared document is the family's no longer to remove
     await birth.getByText('Associated Document').waitFor();
@@ -130,6 +144,33 @@ describe('member card in the browser', () => {
     await page.close();
   });
 
+  it('the back key and Escape close an open image before anything else, and the focus goes back to its row', async () => {
+    const { page, errors } = await openApp(stack.session(), stack.vault());
+    await openEmmasCard(page);
+    const medical = documentRow(page, 'Medical Form');
+    const image = medical.getByRole('img', { name: 'Medical Form, full size' });
+    const viewFullSize = medical.getByRole('button', { name: 'View Full Size' });
+
+    await viewFullSize.click();
+    await image.waitFor({ state: 'visible' });
+    await page.goBack();
+    await image.waitFor({ state: 'hidden' });
+    expect(await titleOf(page)).toBe('Emma Marsh - Daughter');
+    await expect.poll(() => viewFullSize.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await viewFullSize.click();
+    await image.waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await image.waitFor({ state: 'hidden' });
+    expect(await titleOf(page)).toBe('Emma Marsh - Daughter');
+
+    // with nothing open the back key leaves the card
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('Home');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('removes a removable document, and it stays gone after a reload', async () => {
     const { page, errors } = await openApp(stack.session(), stack.vault());
     await openEmmasCard(page);
@@ -140,15 +181,43 @@ describe('member card in the browser', () => {
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => passport.count()).toBe(1);
 
+    // with its image open: a tap on Remove opens nothing more, and once removed no image of it stays
+    await passport.getByRole('button', { name: 'View Full Size' }).click();
+    await passport.getByRole('img', { name: 'Passport, full size' }).waitFor({ state: 'visible' });
     await passport.getByRole('button', { name: 'Remove' }).click();
     await popup(page, 'Delete?').getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => passport.count()).toBe(0);
     expect(await page.getByRole('main').getByRole('listitem').count()).toBe(2);
+    await expect.poll(() => page.getByRole('main').getByRole('img').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Close image' }).isVisible()).toBe(false);
 
     await page.reload();
     await openEmmasCard(page);
     await documentRow(page, 'Birth Certificate').waitFor();
     expect(await passport.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a removal the service refuses says why, and the row stays', async () => {
+    const { page, errors } = await openApp(stack.session(), stack.vault());
+    await signIn(page);
+    await page.getByRole('button', { name: 'Liam Marsh' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Liam Marsh - Son');
+    const record = documentRow(page, 'Immunization Record');
+    await record.waitFor();
+    // meanwhile another device of the family removes it
+    const listed = await askService(page, 'GetAppUserDocumentsListNoImages', { appUserId: liamId, teamEventId: null, downloadedDocumentIds: [] });
+    const key = (listed.Documents as { DocumentTypeName: string; DOCUMENTID: string }[]).find((d) => d.DocumentTypeName === 'Immunization Record')!.DOCUMENTID;
+    expect(await askService(page, 'DeleteAppUserDocument', { appUserId: liamId, documentId: key })).toMatchObject({ Success: true });
+
+    await record.getByRole('button', { name: 'Remove' }).click();
+    await popup(page, 'Delete?').getByRole('button', { name: 'OK' }).click();
+    const refused = popup(page, 'Could not remove the document');
+    await refused.getByText('This member has no such document.').waitFor();
+    await screenshot(page, 'member-card-removal-refused', { width: 360, height: 740 });
+    await refused.getByRole('button', { name: 'OK' }).click();
+    expect(await record.count()).toBe(1);
     expect(errors).toEqual([]);
     await page.close();
   });

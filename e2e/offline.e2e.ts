@@ -7,24 +7,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { NO_MATCH_TEXT } from '../src/state/offline.ts';
-import { openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { answerAlerts, fillSignIn as fillSignInAs, openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const fixtures = join(resolve(import.meta.dirname, '..'), 'e2e', 'fixtures', 'capture');
 const stack = useVaultAndBrowser();
 const { family } = DEMO_ACCOUNTS;
 const UPLOAD = '/UploadFileCabinetDocument';
 
-/** every system alert is answered as it comes, and kept for the test to read */
-function answerAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
-  return alerts;
-}
-
-async function fillSignIn(page: Page, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(family.userName);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-}
+const fillSignIn = (page: Page, password: string) => fillSignInAs(page, family.userName, password);
 
 async function signInAndOpenEmma(page: Page): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Login');

@@ -171,7 +171,7 @@ describe('forms', () => {
       { title: 'Emergency Share', lines: ['Email'], message: 'Message',
         road: async () => {
           await openCard();
-          await page.getByRole('checkbox', { name: 'Select document' }).first().check();
+          await page.getByRole('checkbox', { name: /^Select / }).first().check();
           await page.getByRole('button', { name: 'Emergency Share' }).click();
         } },
       { title: 'Scan Documents', lines: [], message: 'Comment',
@@ -313,7 +313,7 @@ describe('focus', () => {
 });
 
 describe('look', () => {
-  it('clamps a long name at two lines, with the whole name in the card\'s accessible name', async () => {
+  it('clamps a long first name at two lines with the surname still shown, the whole name in the card\'s accessible name', async () => {
     const { page } = await signInScreen();
     await signInAs(page, family.userName, family.password);
     await page.getByRole('button', { name: 'Add Member' }).click();
@@ -331,6 +331,9 @@ describe('look', () => {
     await card.waitFor();
     // unclamped, the name alone took some 500 px
     expect((await card.boundingBox())!.height).toBeLessThan(200);
+    const surname = card.getByText('Marsh', { exact: true });
+    expect(await surname.isVisible()).toBe(true);
+    expect((await surname.boundingBox())!.height).toBeGreaterThan(10);
     await page.close();
   });
 

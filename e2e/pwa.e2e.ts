@@ -96,7 +96,7 @@ describe('the installed app', () => {
     publish(builds.second);
     // what the browser does by itself on its next check
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    const bar = page.getByRole('status').filter({ hasText: 'A new version is ready — Reload' });
+    const bar = page.getByRole('status').filter({ hasText: 'A new version is ready. Reloading signs you out.' });
     await bar.waitFor({ timeout: 20000 });
     await screenshot(page, 'update-bar', phoneSizes[0]);
     // the running version stays until the user says so

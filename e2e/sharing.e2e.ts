@@ -44,7 +44,7 @@ const listRow = (page: Page, heading: string): Locator =>
 async function tickOnEmmasCard(page: Page, typeNames: string[]): Promise<void> {
   await page.getByRole('button', { name: `${emma.firstName} ${emma.lastName}` }).click();
   await expect.poll(() => titleOf(page)).toBe('Emma Marsh - Daughter');
-  for (const name of typeNames) await listRow(page, name).getByRole('checkbox', { name: 'Select document' }).check();
+  for (const name of typeNames) await listRow(page, name).getByRole('checkbox', { name: `Select ${name}` }).check();
 }
 
 /** from Home: the spring event's required documents for Emma, with these documents ticked */
@@ -125,10 +125,22 @@ describe('sharing in the browser', () => {
     await page.getByRole('heading', { name: `You are going share 1 Documents with organization ${riverside}` }).waitFor();
     await listRow(page, 'Permission Slip').waitFor();
     await page.getByRole('textbox', { name: 'Text' }).fill('Signed by both of us.');
+    const posts: string[] = [];
+    page.on('request', (request) => { if (request.url().endsWith('/AssociateDocumentsToTeamEventDocuments')) posts.push(request.url()); });
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => titleOf(page)).toBe('Share Has Been Sent');
     await page.getByRole('heading', { name: 'Your share has been sent successfully.' }).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+
+    // back to the confirmation: nothing is left to send, and "Confirm" posts nothing
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('Confirm Document Share');
+    await page.getByRole('heading', { name: 'Nothing left to send: this share has been sent.' }).waitFor();
+    const confirm = page.getByRole('button', { name: 'Confirm' });
+    expect(await confirm.isDisabled()).toBe(true);
+    await confirm.click({ force: true });
+    await screenshot(page, 'share-confirm-after-send', { width: 360, height: 740 });
+    expect(posts).toHaveLength(1);
+    await page.evaluate(() => { location.hash = '#/main'; });
     await expect.poll(() => titleOf(page)).toBe('Home');
 
     await openSpringSlots(page, ['Passport']);
@@ -205,7 +217,9 @@ describe('sharing in the browser', () => {
     await sent.getByText('Your invitation has been sent.').waitFor();
     expect(await titleOf(page)).toBe('Home');
     await sent.getByRole('button', { name: 'OK' }).click();
-    expect((await outbox())[0]).toMatchObject({ kind: 'invitation', to: 'robin@example.com', body: 'Come and keep your papers here too.' });
+    // the message as typed, then who invites and where the app is
+    expect((await outbox())[0]).toMatchObject({ kind: 'invitation', to: 'robin@example.com', subject: 'Dana Marsh invites you to Dorvane',
+      body: expect.stringMatching(/^Come and keep your papers here too\.\n\nDana Marsh \(family@dorvane\.test\) invited you to Dorvane\. Open http:\/\/localhost:\d+\/ to create your account\.$/) });
 
     await page.getByRole('button', { name: 'Invite a Friend' }).click();
     expect(await page.getByRole('textbox', { name: 'To', exact: true }).inputValue()).toBe('');

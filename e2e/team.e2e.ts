@@ -1,10 +1,12 @@
+import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_EVENTS } from '../server/db/seed.ts';
-import { openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { openApp, phoneSizes, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
-const { coach } = DEMO_ACCOUNTS;
+const { coach, family } = DEMO_ACCOUNTS;
+const pictures = join(resolve(import.meta.dirname, '..'), 'src', 'imaging', 'fixtures');
 
 /** the demo coach signed in, on the event screen opened from the home screen */
 async function coachOnEvents(): Promise<{ page: Page; errors: string[] }> {
@@ -159,6 +161,40 @@ describe('team management in the browser', () => {
     await expect.poll(() => titleOf(page)).toBe('Select an Event');
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('a coach adds a document for a player on the roster, and the family finds it on the player\'s card', async () => {
+    const { page, errors } = await coachOnEvents();
+    await openRoster(page, DEMO_EVENTS.spring);
+    await row(page, 'Emma Marsh').getByRole('button', { name: 'View Emma Marsh' }).click();
+    await expect.poll(() => titleOf(page)).toMatch(/^Emma Marsh - /);
+    await page.getByRole('main').getByRole('button', { name: 'Add Document' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Scan Documents');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Select Existing' }).click()]);
+    await chooser.setFiles(join(pictures, 'good-upright.jpg'));
+    await page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Permission Slip' });
+    await page.getByRole('textbox', { name: 'Comment' }).fill('Signed at practice');
+    await page.getByRole('button', { name: 'Confirm Upload' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Confirm Upload Document');
+    await page.getByRole('checkbox', { name: /^By checking this box/ }).check();
+    await page.getByRole('button', { name: 'Upload', exact: true }).click();
+    const success = popup(page, 'Success');
+    await success.getByText('Your file has been uploaded.').waitFor();
+    await success.getByRole('button').click();
+    // back on the player's card for the event
+    await expect.poll(() => titleOf(page)).toMatch(/^Emma Marsh - /);
+    await page.getByRole('main').getByRole('heading', { name: 'Birth Certificate', exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+
+    const { page: home, errors: familyErrors } = await openApp(stack.session(), stack.vault());
+    await expect.poll(() => titleOf(home)).toBe('Login');
+    await signInAs(home, family.userName, family.password);
+    await home.getByRole('button', { name: 'Emma Marsh' }).click();
+    await expect.poll(() => titleOf(home)).toBe('Emma Marsh - Daughter');
+    await row(home, 'Permission Slip').getByText('Signed at practice').waitFor();
+    expect(familyErrors).toEqual([]);
+    await home.close();
   });
 
   // Last: it settles Emma's shares, which the first test shows waiting.

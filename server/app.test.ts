@@ -134,7 +134,7 @@ describe('the outbox', () => {
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;b&gt;bold&lt;/b&gt;');
     expect(html).not.toContain('<script>');
     const rows = await (await fetch(`${vault.origin}/outbox.json`)).json() as Record<string, unknown>[];
-    expect(rows[0]).toMatchObject({ to: 'friend@dorvane.test', subject: 'An invitation to Dorvane', attachments: [] });
+    expect(rows[0]).toMatchObject({ to: 'friend@dorvane.test', subject: 'Dana Marsh invites you to Dorvane', attachments: [] });
     expect(new Date(rows[0].createdAt as string).getTime()).toBeGreaterThan(0);
   });
 });

@@ -9,7 +9,7 @@ import { startService } from './main.ts';
 import { StartRefused } from './store/migrations.ts';
 import { databaseFromEnv, openStore } from './store/openStore.ts';
 import { openPostgresStore, postgresTarget } from './store/postgresEngine.ts';
-import { rowsAtRest, testDatabase } from './testing/testDatabase.ts';
+import { rowsAtRest, TEST_ENGINE, testDatabase } from './testing/testDatabase.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dorvane-startup-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -73,6 +73,17 @@ describe('choosing the engine', () => {
   });
 });
 
+describe.runIf(TEST_ENGINE === 'postgres')('TLS', () => {
+  it('an address that asks for TLS gets it or no connection: this test server has none', async () => {
+    const database = await testDatabase(join(dir, 'unused.sqlite'));
+    if (database.engine !== 'postgres') return;
+    const url = new URL(database.target.url);
+    url.searchParams.set('sslmode', 'require');
+    await expect(openStore({ engine: 'postgres', target: postgresTarget(url.toString()) }))
+      .rejects.toThrow(/^Cannot open the PostgreSQL database postgres:\/\/\w+@127\.0\.0\.1:\d+\/vault_\w+: The server does not support SSL connections\.$/);
+  });
+});
+
 describe('the schema on either engine', () => {
   it('a database written by a newer version is refused and left as it was', async () => {
     const database = await testDatabase(join(dir, 'newer.sqlite'));
@@ -81,7 +92,7 @@ describe('the schema on either engine', () => {
     await first.close();
     const before = await rowsAtRest(database, 'SELECT version FROM schema_migration ORDER BY version');
 
-    await expect(openStore(database)).rejects.toThrow(/has schema version 99, newer than this service knows \(4\); start a newer version/);
+    await expect(openStore(database)).rejects.toThrow(/has schema version 99, newer than this service knows \(5\); start a newer version/);
     expect(await rowsAtRest(database, 'SELECT version FROM schema_migration ORDER BY version')).toEqual(before);
     expect(before.at(-1)).toEqual({ version: 99 });
   });

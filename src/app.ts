@@ -8,6 +8,7 @@ import { SCREEN_INDEX } from './shell/screenTable.ts';
 import type { Settings } from './shell/settings.ts';
 import { SideMenu } from './shell/sideMenu.ts';
 import { SideMenuCtrl } from './shell/sideMenuCtrl.ts';
+import { closeTopLayer } from './shell/topLayer.ts';
 import { SIGN_IN_SCREEN, signedOutGuard } from './shell/signedIn.ts';
 import { StateHelper } from './shell/stateHelper.ts';
 import { UiLoop } from './shell/uiLoop.ts';
@@ -114,12 +115,7 @@ export function createApp(platform: Platform, settings: Settings): App {
   return app;
 }
 
-/** The back key closes the top popup first, then the side menu; only then does the navigator go back. */
+/** The back key closes what lies on top (see closeTopLayer); only then does the navigator go back. */
 export function backKey(app: App): void {
-  if (app.popups.dismiss()) return;
-  if (app.sideMenu.open) {
-    app.sideMenu.close();
-    return;
-  }
-  app.navigator.back();
+  if (!closeTopLayer(app)) app.navigator.back();
 }

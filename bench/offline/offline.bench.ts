@@ -1,17 +1,53 @@
-// What keeping things for a day without network costs: the on-device sign-in check at its real
-// number of rounds, and writing and reading a queued upload with a phone-sized picture.
+// bench/offline: what keeping things for a day without network costs. In Chromium on a real
+// profile: the background copy of a 50-document member and the card's first paint beside it, the
+// password's derivation, and opening a 50-document family's saved copies. In Node: queueing an upload.
+import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
+import { median, serveStatic } from '../benchServer.ts';
 import { FakeClock, FakeLog } from '../../src/platform/fakes.ts';
 import { createWebCryptoKeyDerivation } from '../../src/platform/keyDerivation.ts';
 import { MemorySqlPlatform } from '../../src/platform/sqlMemory.ts';
 import { UiLoop } from '../../src/shell/uiLoop.ts';
 import { DbHelper } from '../../src/store/dbHelper.ts';
 import { DeviceKey } from '../../src/store/deviceKey.ts';
-import { DeviceSignIn, PBKDF2_ITERATIONS } from '../../src/store/deviceSignIn.ts';
 import { UploadQueue } from '../../src/store/uploadQueue.ts';
+import type { OfflineFigures } from './offlinePage.ts';
 
+const root = resolve(import.meta.dirname, '..', '..');
+const outDir = join(root, 'bench', '.profiles', 'offline-dist');
+const ROUNDS = 5;
 const RUNS = 5;
+
+const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+async function runBrowserFigures(): Promise<void> {
+  await buildAppWithPages(outDir, { offline: join(root, 'bench', 'offline', 'index.html') });
+  const server = await serveStatic(outDir);
+  const session = await launchBrowser();
+  try {
+    const page = await session.context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/offline/index.html`);
+    await page.waitForFunction(() => 'runOfflineBench' in window);
+    const f = await page.evaluate(
+      (rounds) => (window as unknown as { runOfflineBench: (n: number) => Promise<OfflineFigures> }).runOfflineBench(rounds),
+      ROUNDS,
+    );
+    console.log(`bench/offline: a ${f.documents}-document member, Chromium, real profile, the service scripted in the page (no network time); median of ${ROUNDS}`);
+    console.log(`  card first paint: with the background copy ${ms(f.paintWithCopyMs)}, without it (as before) ${ms(f.paintWithoutCopyMs)}`);
+    console.log(`  background copy: ${ms(f.copyMs)} from opening the card to the copy written; ${f.copyRequests} requests, ${mb(f.copyAnswerBytes)} fetched, ${mb(f.storedBytes)} kept sealed`);
+    console.log(`  password derivation, PBKDF2-SHA-256 × ${f.iterations}: at sign-in ${ms(f.keepCheckMs)}, offline check ${ms(f.proveMs)}`);
+    console.log(`  saved copies of a ${f.documents}-document family opened with no network (check and opening): ${ms(f.openSavedMs)}`);
+  } finally {
+    await session.close();
+    server.close();
+  }
+}
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -19,24 +55,13 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-export async function runOfflineBench(): Promise<void> {
-  const clock = new FakeClock();
-  const ui = new UiLoop(clock, new FakeLog());
+async function runQueueFigures(): Promise<void> {
+  const ui = new UiLoop(new FakeClock(), new FakeLog());
   const db = new DbHelper(new MemorySqlPlatform(), ui, new FakeLog());
   db.init();
-  const signIns = new DeviceSignIn(db, createWebCryptoKeyDerivation(), PBKDF2_ITERATIONS);
-  const remember: number[] = [];
-  const prove: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    remember.push(await timed(() => signIns.remember(1, 'dana@marsh.example', 'family2024', [{ id: 2, name: 'Emma Marsh' }])));
-    prove.push(await timed(() => signIns.prove('dana@marsh.example', 'family2024')));
-  }
-  console.log(`offline: sign-in check, PBKDF2-SHA-256 × ${PBKDF2_ITERATIONS}: keep ${median(remember).toFixed(0)} ms, check ${median(prove).toFixed(0)} ms (median of ${RUNS}, Node WebCrypto; a phone is slower)`);
-
-  const key = new DeviceKey(createWebCryptoKeyDerivation());
-  key.expect(signIns.remember(1, 'dana@marsh.example', 'family2024', []));
+  const keys = createWebCryptoKeyDerivation();
+  const key = new DeviceKey(keys);
+  key.expect(keys.sealingKey(keys.randomBytes(32)));
   const queue = new UploadQueue(db, key, ui);
   const picture = randomBytes(300_000).toString('base64');
   const capture = { record: { SCANDATE: '/Date(1)/', DOCUMENTTYPEID: 3, COMMENT: 'bench' }, filename: 'test.jpg', picture, typeName: 'Passport', memberName: 'Emma Marsh' };
@@ -46,5 +71,10 @@ export async function runOfflineBench(): Promise<void> {
     add.push(await timed(() => new Promise<void>((done) => queue.add({ ownerId: 1, memberId: 2, capture, createdAt: i, state: 'unsure' }, () => done()))));
     list.push(await timed(() => new Promise<void>((done) => queue.list(1, () => done()))));
   }
-  console.log(`offline: queue a 300 KB picture ${median(add).toFixed(1)} ms, read the queue back (up to ${RUNS} items) ${median(list).toFixed(1)} ms (median, in-memory engine)`);
+  console.log(`  queue a 300 KB picture, sealed: ${median(add).toFixed(1)} ms; read the queue back (up to ${RUNS} items): ${median(list).toFixed(1)} ms (median, Node, in-memory engine)`);
+}
+
+export async function runOfflineBench(): Promise<void> {
+  await runBrowserFigures();
+  await runQueueFigures();
 }

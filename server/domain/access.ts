@@ -57,6 +57,13 @@ export class Access {
     return this.store.teams.coachesPlayer(this.session.userId, userId);
   }
 
+  /** a document may be added for the member: one of the family, or a player on a roster the signed-in person coaches */
+  async uploadFor(userId: number): Promise<void> {
+    const family = await this.familyOf(userId);
+    if (family === undefined || family === this.session.familyId) return;
+    if (!await this.store.teams.coachesRosteredPlayer(this.session.userId, userId)) refuse(NOT_YOUR_FAMILY);
+  }
+
   async canSee(userId: number): Promise<boolean> {
     return await this.inFamily(userId) || await this.coachesPlayer(userId);
   }

@@ -3,7 +3,8 @@ import type { Store } from '../store/store.ts';
 import { readJpeg, thumbnailOfUpload } from './images.ts';
 import { refuse } from './refusal.ts';
 import { readServiceDate, toServiceDate } from './serviceDates.ts';
-import { requireUser } from './users.ts';
+import { sendMail } from './outbox.ts';
+import { primaryId, requireUser } from './users.ts';
 
 function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb: Buffer | null }): Record<string, unknown> {
   return {
@@ -71,14 +72,20 @@ export async function singleDocument(store: Store, lookup: { FILECABINETDOCUMENT
 
 export interface Upload {
   appUserId: number;
+  /** the signed-in person: the document names them as its uploader */
+  uploaderId: number;
   filename: string;
   base64Image: string;
   doc: Record<string, unknown>;
 }
 
-/** Stores a JPEG under the member with a thumbnail made here; dates come from the record. */
+/**
+ * Stores a JPEG under the member, in the member's cabinet, with a thumbnail made here; dates come
+ * from the record, the uploader's names from who is signed in.
+ */
 export async function uploadDocument(store: Store, upload: Upload, now: number): Promise<Record<string, unknown>> {
   const member = await requireUser(store, upload.appUserId, 'family member');
+  const uploader = await requireUser(store, upload.uploaderId);
   const { doc } = upload;
   if (doc.APPUSERID !== undefined && doc.APPUSERID !== null && doc.APPUSERID !== member.id) {
     refuse('The document record names another member than appUserId.');
@@ -98,8 +105,8 @@ export async function uploadDocument(store: Store, upload: Upload, now: number):
   const id = await storeDocument(store, {
     appUserId: member.id,
     cabinetId: member.cabinet_id,
-    firstName: (doc.FIRSTNAME as string | null | undefined) ?? null,
-    lastName: (doc.LASTNAME as string | null | undefined) ?? null,
+    firstName: uploader.first_name,
+    lastName: uploader.last_name,
     documentTypeId: typeId as number,
     comment: String(doc.COMMENT ?? ''),
     fileName: upload.filename,
@@ -156,8 +163,28 @@ export async function verifyDocument(store: Store, documentId: number, verifierI
   });
 }
 
-/** Takes the member's document off the slot; the document itself stays with the member. */
-export async function rejectShare(store: Store, appUserId: number, slotId: number): Promise<void> {
-  await requireUser(store, appUserId);
-  if (!await store.shares.remove(appUserId, slotId)) refuse('This member has no document shared to that slot.');
+/**
+ * Takes the member's document off the slot; the document itself stays with the member. The
+ * family's holder is told by mail who turned what down, and asked for a new share.
+ */
+export async function rejectShare(store: Store, appUserId: number, slotId: number, coachId: number, now: number): Promise<void> {
+  const member = await requireUser(store, appUserId);
+  const share = await store.shares.described(appUserId, slotId);
+  if (!share) refuse('This member has no document shared to that slot.');
+  const coach = await requireUser(store, coachId);
+  const holder = await requireUser(store, primaryId(member));
+  const memberName = `${member.first_name} ${member.last_name}`.trim();
+  const coachName = `${coach.first_name} ${coach.last_name}`.trim();
+  await store.transaction(async (tx) => {
+    if (!await tx.shares.remove(appUserId, slotId)) refuse('This member has no document shared to that slot.');
+    await sendMail(tx, {
+      kind: 'share-rejected',
+      to: holder.email_address || holder.username,
+      subject: `${share.document_name} of ${memberName} for ${share.event_name} was not accepted`,
+      body: `Hello ${holder.first_name},\n\n${coachName}, coach of ${share.event_name}, did not accept the document `
+        + `${memberName} shared as "${share.document_name}" (${share.type_name}).\n\n`
+        + `Please share a new ${share.document_name} for ${memberName} with ${share.event_name}: open ${memberName}'s card in Dorvane, `
+        + 'tick the document and choose "Share Selected".',
+    }, now);
+  });
 }

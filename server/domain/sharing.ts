@@ -1,9 +1,11 @@
 import { EmailHelper } from '../../src/protocol/emailHelper.ts';
 import type { Store } from '../store/store.ts';
 import { requireEvent } from './documents.ts';
+import { countMails, countResend } from './limits.ts';
 import { sendMail, type Attachment } from './outbox.ts';
+import { NOT_SHARED_WITH_YOU } from './access.ts';
 import { refuse } from './refusal.ts';
-import { primaryId, requireUser } from './users.ts';
+import { requireUser } from './users.ts';
 
 export interface Association {
   appUserId: number;
@@ -42,8 +44,8 @@ async function attachmentsOf(store: Store, documentIds: number[]): Promise<Attac
     { documentId: row.id, fileName: `${row.type_name.replace(/[^A-Za-z0-9]+/g, '-')}-${row.id}.jpg`, content: row.image }));
 }
 
-/** Sends the event's coaches the member's documents shared with it once more. */
-export async function resendShared(store: Store, appUserId: number, teamEventId: number, now: number): Promise<void> {
+/** Sends the event's coaches the member's documents shared with it once more; at most once an hour. */
+export async function resendShared(store: Store, appUserId: number, teamEventId: number, now: number, senderId: number): Promise<void> {
   const member = await requireUser(store, appUserId, 'family member');
   const event = await requireEvent(store, teamEventId);
   const shared = await store.shares.ofMemberForEvent(appUserId, teamEventId);
@@ -52,6 +54,7 @@ export async function resendShared(store: Store, appUserId: number, teamEventId:
   if (coaches.length === 0) refuse('That team event has no coach to send the documents to.');
   const name = `${member.first_name} ${member.last_name}`.trim();
   const attachments = await attachmentsOf(store, shared.map((s) => s.document_id));
+  await countResend(store, appUserId, teamEventId, now, () => countMails(store, senderId, coaches.length, now));
   await store.transaction(async (tx) => {
     for (const coach of coaches) {
       await sendMail(tx, {
@@ -75,19 +78,23 @@ async function documentLines(store: Store, documentIds: number[]): Promise<strin
   }).join('\n');
 }
 
-/** E-mails documents of the user's family to any address, the chosen images attached and named in the text. */
-export async function emergencyShare(store: Store, appUserId: number, documentIds: number[], to: string, message: string, now: number): Promise<void> {
+/**
+ * E-mails documents to any address, the chosen images attached and named in the text. Which
+ * documents the sender may send (their family's, or as a coach those shared with their events)
+ * is the caller's to say.
+ */
+export async function emergencyShare(store: Store, appUserId: number, documentIds: number[], to: string, message: string, now: number,
+  maySend: (documentId: number) => Promise<boolean>, senderId: number): Promise<void> {
   const sender = await requireUser(store, appUserId);
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
   const ids = [...new Set(documentIds)];
   if (ids.length === 0) refuse('Please select the documents to send.');
-  const family = primaryId(sender);
   for (const id of ids) {
-    const owner = await store.documents.owner(id);
-    if (!owner) refuse(`No document with the id ${id} exists.`);
-    if (owner.family_id !== family) refuse(`Document ${id} does not belong to this family.`);
+    if (!await store.documents.exists(id)) refuse(`No document with the id ${id} exists.`);
+    if (!await maySend(id)) refuse(NOT_SHARED_WITH_YOU);
   }
   const name = `${sender.first_name} ${sender.last_name}`.trim();
+  await countMails(store, senderId, 1, now);
   await sendMail(store, {
     kind: 'emergency-share',
     to,
@@ -102,12 +109,17 @@ export async function emergencyShare(store: Store, appUserId: number, documentId
 export const INVITATION_TEXT = 'I keep my family\'s important documents in Dorvane: medical forms, birth certificates, '
   + 'permission slips and more, ready to share with teams and camps. Join me and try it out!';
 
-export async function sendInvitation(store: Store, to: string, message: string, now: number): Promise<void> {
+/** The friend is told who invites them and where the app is; the message is the inviter's own. */
+export async function sendInvitation(store: Store, inviterId: number, to: string, message: string, appAddress: string, now: number): Promise<void> {
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
+  await countMails(store, inviterId, 1, now);
+  const inviter = await requireUser(store, inviterId);
+  const name = `${inviter.first_name} ${inviter.last_name}`.trim() || inviter.username;
   await sendMail(store, {
     kind: 'invitation',
     to,
-    subject: 'An invitation to Dorvane',
-    body: message || INVITATION_TEXT,
+    subject: `${name} invites you to Dorvane`,
+    body: `${message || INVITATION_TEXT}\n\n${name} (${inviter.username}) invited you to Dorvane. `
+      + `Open ${appAddress} to create your account.`,
   }, now);
 }

@@ -71,7 +71,9 @@ const TABLE: [route: string, who: Who, target: string, expected: Expect, body: (
   ['GetAppUserDocumentsListNoImages', 'coach', 'a player\'s documents shared to their event', 'served', () => ({ appUserId: 2, teamEventId: SPRING, downloadedDocumentIds: [] })],
   ['GetAppUserDocumentsListNoImages', 'holder', 'the own child', 'served', () => ({ appUserId: 2, teamEventId: null, downloadedDocumentIds: [] })],
   ['UploadFileCabinetDocument', 'outsider', 'into another family\'s child', 'refused', () => upload(2)],
-  ['UploadFileCabinetDocument', 'coach', 'into a player', 'refused', () => upload(2)],
+  ['UploadFileCabinetDocument', 'coach', 'into the holder of a player\'s family', 'refused', () => upload(1)],
+  ['UploadFileCabinetDocument', 'coach', 'into a player who shared with their event but is on no roster of theirs', 'refused', () => upload(3)],
+  ['UploadFileCabinetDocument', 'coach', 'into a player on their roster', 'served', () => upload(2)],
   ['UploadFileCabinetDocument', 'holder', 'into the own child', 'served', () => upload(3)],
   ['DeleteAppUserDocument', 'outsider', 'another family\'s passport', 'refused', () => ({ appUserId: 2, documentId: state.emmaDocKey })],
   ['DeleteAppUserDocument', 'coach', 'a player\'s passport', 'refused', () => ({ appUserId: 2, documentId: state.emmaDocKey })],
@@ -107,6 +109,9 @@ const TABLE: [route: string, who: Who, target: string, expected: Expect, body: (
   ['ResendAssociatedDocuments', 'outsider', 'another family\'s shares', 'refused', () => ({ appUserId: 2, teamEventId: SPRING })],
   ['ResendAssociatedDocuments', 'holder', 'the own child\'s shares', 'served', () => ({ appUserId: 2, teamEventId: SPRING })],
   ['AddEmergencyShare', 'outsider', 'another family\'s documents', 'refused', () => ({ appUserId: 1, fileCabinetDocumentIds: [7], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
+  ['AddEmergencyShare', 'coach', 'a document of a player\'s family shared with nobody', 'refused', () => ({ appUserId: 4, fileCabinetDocumentIds: [1, 7], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
+  ['AddEmergencyShare', 'coach', 'a player\'s documents, in the player\'s name', 'refused', () => ({ appUserId: 2, fileCabinetDocumentIds: [1], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
+  ['AddEmergencyShare', 'coach', 'a player\'s documents shared with their events', 'served', () => ({ appUserId: 4, fileCabinetDocumentIds: [1, 6], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
   ['AddEmergencyShare', 'holder', 'the own documents', 'served', () => ({ appUserId: 1, fileCabinetDocumentIds: [7], emergencyEmailAddress: 'er@x.test', emailMessage: '' })],
 ];
 

@@ -88,6 +88,8 @@ describe('uploads and removal', () => {
     DOCUMENTTYPEID: 3, COMMENT: 'Field trip <Friday>', SCANDATE: `/Date(${at})/`, DOCUMENTDATE: `/Date(${at}+0000)/`,
     DATECREATED: `/Date(${at})/`, VERIFIEDDATE: `/Date(${at})/`, DOCUMENTSTATUSID: 0, ...over,
   });
+  let image: string;
+  beforeAll(async () => { image = await sampleJpeg(32, 24); });
   const upload = (image: string, doc = record(), member = liam.ID!) =>
     family.ask((ok, no) => family.service.uploadFileCabinetDocument(member, 'scan.jpg', image, doc, ok, no));
 
@@ -158,6 +160,14 @@ describe('uploads and removal', () => {
     expect((await list(liam.ID!)).map((d) => d.ID)).not.toContain(mine.ID);
   });
 
+  it('a coach\'s upload for a player on their roster is the player\'s, in the family\'s cabinet, naming the coach as uploader', async () => {
+    const doc = record({ APPUSERID: emma.ID, CABINETID: 999, FIRSTNAME: 'Dana', LASTNAME: 'Marsh', COMMENT: 'From the coach' });
+    const outcome = await coaching.ask((ok, no) => coaching.service.uploadFileCabinetDocument(emma.ID!, 'scan.jpg', image, doc, ok, no));
+    expect(outcome.kind).toBe('success');
+    const added = (await list(emma.ID!)).find((d) => d.COMMENT === 'From the coach')!;
+    expect(added).toMatchObject({ APPUSERID: emma.ID, CABINETID: holder.CABINETID, FIRSTNAME: coach.FIRSTNAME, LASTNAME: coach.LASTNAME, CanDelete: true });
+  });
+
   it('refuses to remove a document matched to a slot', async () => {
     const [shared] = (await list(emma.ID!)).filter((d) => d.CanDelete === false);
     expect(await family.ask((ok, no) => family.service.deleteAppUserDocument(emma.ID!, shared.DOCUMENTID!, ok, no)))
@@ -183,10 +193,15 @@ describe('verification and rejection', () => {
       .toEqual(refusal('This document is not shared with that team event.'));
   });
 
-  it('rejection takes the member\'s document off the slot and makes it removable again', async () => {
+  it('rejection takes the member\'s document off the slot, makes it removable again and tells the holder', async () => {
     const [, medical] = await list(emma.ID!, springId);
     expect((await coaching.ask((ok, no) => coaching.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no))).kind)
       .toBe('success');
+    const [mail] = (await (await fetch(`${vault.origin}/outbox.json`)).json()) as { kind: string; to: string; subject: string; body: string }[];
+    expect(mail).toMatchObject({ kind: 'share-rejected', to: holder.USERNAME, subject: 'Medical Form of Emma Marsh for Spring League 2026 was not accepted' });
+    for (const named of ['Chris Okafor', 'Spring League 2026', 'Emma Marsh', '"Medical Form" (Medical Form)', 'Please share a new Medical Form']) {
+      expect(mail.body).toContain(named);
+    }
     expect((await list(emma.ID!, springId)).map((d) => d.ID)).not.toContain(medical.ID);
     expect((await list(emma.ID!)).find((d) => d.ID === medical.ID)?.CanDelete).toBe(true);
     expect(await coaching.ask((ok, no) => coaching.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no)))

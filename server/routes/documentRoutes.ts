@@ -33,11 +33,13 @@ export const DOCUMENT_ROUTES = [
   }),
   defineRoute('UploadFileCabinetDocument', {
     bodyLimit: UPLOAD_BODY_LIMIT,
+    // A coach may add a document for a player on a roster of theirs; it is the player's family's.
     handle: async (b, { store, now, access }) => {
-      await access.family(b.appUserId);
+      await access.uploadFor(b.appUserId);
+      const upload = { appUserId: b.appUserId, uploaderId: access.session.userId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc };
       return {
         Success: true,
-        Documents: [await uploadDocument(store, { appUserId: b.appUserId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc }, now())],
+        Documents: [await uploadDocument(store, upload, now())],
       };
     },
   }),
@@ -57,10 +59,10 @@ export const DOCUMENT_ROUTES = [
     },
   }),
   defineRoute('RejectTeamEventDocumentShare', {
-    handle: async (b, { store, access }) => {
+    handle: async (b, { store, now, access }) => {
       const eventId = await access.eventOfSlot(b.teamEventDocumentId);
       if (eventId !== undefined && !await access.coaches(eventId)) refuse(ONLY_A_COACH);
-      await rejectShare(store, b.appUserId, b.teamEventDocumentId);
+      await rejectShare(store, b.appUserId, b.teamEventDocumentId, access.session.userId, now());
       return { Success: true };
     },
   }),

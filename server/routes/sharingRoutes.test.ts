@@ -106,12 +106,13 @@ describe('emergency share and invitations', () => {
   });
 
   it.each([
-    ['a document of another family', 'coach', 'er@hospital.test', 1, /does not belong to this family\.$/],
+    ['a document of another family shared with nobody', 'coach', 'er@hospital.test', 1, /^This document is neither your family's nor shared with a team event you coach\.$/],
     ['a malformed address', 'holder', 'er at hospital', 1, /^Please enter a valid email address\.$/],
     ['no documents', 'holder', 'er@hospital.test', 0, /^Please select the documents to send\.$/],
   ])('refuses an emergency share with %s', async (_, who, address, count, message) => {
-    const ids = (await documentsOf(emma.ID!)).slice(0, count).map((d) => d.ID!);
     const [sender, browser] = who === 'coach' ? [coach.ID!, coaching] : [holder.ID!, family];
+    // the holder's own documents are shared with no event
+    const ids = (await documentsOf(holder.ID!)).slice(0, count).map((d) => d.ID!);
     const outcome = await browser.ask((ok, no) => browser.service.addEmergencyShare(sender, ids, address, '', ok, no));
     expect(outcome.kind).toBe('failure');
     expect((outcome as { answer: DorvaneResult }).answer.Message).toMatch(message);
@@ -122,7 +123,9 @@ describe('emergency share and invitations', () => {
     expect(typeof text).toBe('string');
     expect(text).toContain('Dorvane');
     expect((await family.ask((ok, no) => family.service.sendInvitationEmail('friend@dorvane.test', 'Join us!', ok, no))).kind).toBe('success');
-    expect((await outbox())[0]).toMatchObject({ kind: 'invitation', to: 'friend@dorvane.test', body: 'Join us!' });
+    const [mail] = await outbox();
+    expect(mail).toMatchObject({ kind: 'invitation', to: 'friend@dorvane.test', subject: `${holder.FIRSTNAME} ${holder.LASTNAME} invites you to Dorvane` });
+    expect(mail.body).toBe(`Join us!\n\n${holder.FIRSTNAME} ${holder.LASTNAME} (${holder.USERNAME}) invited you to Dorvane. Open ${vault.origin.replace('127.0.0.1', 'localhost')}/ to create your account.`);
     expect(await family.ask((ok, no) => family.service.sendInvitationEmail('friend', 'Join us!', ok, no)))
       .toEqual(refusal('Please enter a valid email address.'));
   });

@@ -10,16 +10,17 @@ export const SHARING_ROUTES = [
     },
   }),
   defineRoute('ResendAssociatedDocuments', {
-    handle: async (b, { store, now, access }) => {
+    handle: async (b, { store, now, session, access }) => {
       await access.family(b.appUserId);
-      await resendShared(store, b.appUserId, b.teamEventId, now());
+      await resendShared(store, b.appUserId, b.teamEventId, now(), session!.userId);
       return { Success: true };
     },
   }),
   defineRoute('AddEmergencyShare', {
-    handle: async (b, { store, now, access }) => {
+    handle: async (b, { store, now, session, access }) => {
       await access.family(b.appUserId);
-      await emergencyShare(store, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now());
+      await emergencyShare(store, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now(),
+        (documentId) => access.canOpenDocument(documentId), session!.userId);
       return { Success: true };
     },
   }),
@@ -27,8 +28,8 @@ export const SHARING_ROUTES = [
     handle: () => INVITATION_TEXT,
   }),
   defineRoute('SendInvitationEmail', {
-    handle: async (b, { store, now }) => {
-      await sendInvitation(store, b.emailAddress, b.message ?? '', now());
+    handle: async (b, { store, now, origin, access }) => {
+      await sendInvitation(store, access.session.userId, b.emailAddress, b.message ?? '', `${origin()}/`, now());
       return { Success: true };
     },
   }),

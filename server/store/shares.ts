@@ -59,6 +59,15 @@ export class ShareRepository {
     await this.db.updateTable('slot_share').set({ verified_app_user_id: verifierId, verified_date: now }).where('id', 'in', shareIds).execute();
   }
 
+  /** what a mail about the member's share to the slot names: the slot, its event and the document's type */
+  async described(appUserId: number, slotId: number): Promise<{ document_name: string; event_name: string; type_name: string } | undefined> {
+    return this.db.selectFrom('slot_share as s').innerJoin('team_event_document as ted', 'ted.id', 's.team_event_document_id')
+      .innerJoin('team_event as e', 'e.id', 'ted.team_event_id').innerJoin('document as d', 'd.id', 's.document_id')
+      .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
+      .select(['ted.document_name', 'e.name as event_name', (eb) => eb.fn.coalesce('t.value', sql<string>`'Document'`).as('type_name')])
+      .where('s.app_user_id', '=', appUserId).where('s.team_event_document_id', '=', slotId).executeTakeFirst();
+  }
+
   /** false when the member had nothing shared to the slot */
   async remove(appUserId: number, slotId: number): Promise<boolean> {
     const result = await this.db.deleteFrom('slot_share').where('app_user_id', '=', appUserId).where('team_event_document_id', '=', slotId)

@@ -68,6 +68,16 @@ export class TeamRepository {
     return row !== undefined;
   }
 
+  /** the player is on the roster of an event the coach coaches */
+  async coachesRosteredPlayer(coachId: number, playerId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('team_event_coach as c').innerJoin('app_user as me', (join) => join.onRef('me.id', '=', 'c.app_user_id')
+      .on('me.is_coach', '=', sql.lit(true)))
+      .innerJoin('roster_entry as r', 'r.team_event_id', 'c.team_event_id')
+      .select('r.id').where('c.app_user_id', '=', coachId).where('r.app_user_id', '=', playerId)
+      .limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
   private events() {
     return this.db.selectFrom('team_event as e').innerJoin('organization as o', 'o.id', 'e.organization_id').distinct()
       .select(['e.id', 'e.name', 'o.name as organization_name', 'e.start_date', 'e.expires_date']);

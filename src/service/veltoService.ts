@@ -53,6 +53,14 @@ export interface NoAnswerHandling {
   background?: boolean;
 }
 
+/** Where reference lists are kept between sessions, for when the service cannot be reached. */
+export interface ReferenceKeeper {
+  /** false when the device keeps nothing (no database) */
+  readonly available: boolean;
+  read(name: string, done: (rows: KeyValueDTO[] | null) => void): void;
+  keep(name: string, rows: KeyValueDTO[]): void;
+}
+
 /** Travels in every body; the service reads it, the client's own limit is `requestTimeoutMs`. */
 export const BODY_TIMEOUT = 10000;
 export const TIMED_OUT_TEXT = 'The service did not answer in time.';
@@ -67,6 +75,8 @@ export const UNREADABLE_TEXT = 'The service sent an answer the app could not rea
 export class VeltoService {
   /** the two composite document fetches; wired by the local store */
   documentPipelines: DocumentPipelinesApi | null = null;
+  /** the reference lists kept on the device; wired by the local store */
+  referenceKeeper: ReferenceKeeper | null = null;
 
   /** true since a request got no answer at all; any answer from the service sets it back */
   lackOfNetwork = false;
@@ -126,15 +136,50 @@ export class VeltoService {
       this.deps.ui.run(() => success?.({ KeyValueData: cached }));
       return;
     }
+    const keeper = this.referenceKeeper;
     this.post('getReferenceData', [referenceTableName], (answer: DorvaneResult) => {
       // Only an answer that fitted gets here; one without a list stores nothing, so the next call asks again.
-      if (Array.isArray(answer?.KeyValueData)) this.references.set(referenceTableName, answer.KeyValueData);
+      if (Array.isArray(answer?.KeyValueData)) {
+        this.references.set(referenceTableName, answer.KeyValueData);
+        keeper?.keep(referenceTableName, answer.KeyValueData);
+      }
       success?.(answer);
-    }, failure);
+    }, failure, keeper ? {
+      // when the service cannot be reached the list kept on the device serves, without a word
+      quiet: true,
+      onNoAnswer: (noAnswer) => keeper.read(referenceTableName, (rows) => this.deps.ui.run(() => {
+        if (rows && (noAnswer.lackOfNetwork || noAnswer.timedOut)) {
+          success?.({ KeyValueData: rows });
+          return;
+        }
+        this.deps.systemAlert.alert(noAnswer.text);
+        if (noAnswer.status === 401) this.onSessionEnded?.();
+      })),
+    } : undefined);
+  }
+
+  /** fetches a reference list in the background, so the device holds it for a day without network */
+  keepReferenceData(referenceTableName: string): void {
+    const keeper = this.referenceKeeper;
+    if (!keeper?.available) return;
+    keeper.read(referenceTableName, (held) => {
+      if (held) return;
+      this.post('getReferenceData', [referenceTableName], (answer: DorvaneResult) => {
+        if (Array.isArray(answer?.KeyValueData)) keeper.keep(referenceTableName, answer.KeyValueData);
+      }, () => undefined, { background: true, onNoAnswer: () => undefined });
+    });
   }
 
   loginUser(appUserName: string, appUserPass: string, success?: Success, failure?: Failure): void {
     this.post('loginUser', [appUserName, appUserPass], success, failure);
+  }
+
+  /**
+   * Asks the service to end this browser's session, in the background: nobody waits for it, and
+   * a service that has no such route, or no session left, changes nothing here.
+   */
+  logoutUser(): void {
+    this.post('logoutUser', [], undefined, undefined, { background: true, onNoAnswer: () => {} });
   }
 
   /**
@@ -160,8 +205,8 @@ export class VeltoService {
     this.post('forgotPassword', [emailAddress], success, failure);
   }
 
-  getFamilyUsers(primaryAppUserId: number, success?: Success, failure?: Failure): void {
-    this.post('getFamilyUsers', [primaryAppUserId], success, failure);
+  getFamilyUsers(primaryAppUserId: number, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
+    this.post('getFamilyUsers', [primaryAppUserId], success, failure, noAnswer);
   }
 
   getAppUsers(appUserId: number | null, nameLookup: string, success?: Success, failure?: Failure): void {

@@ -20,3 +20,11 @@ export function onSelected(ui: UiLoop, set: (value: string) => void): (event: Ev
 export function onTap(ui: UiLoop, fn: () => void): (event: Event) => void {
   return ui.act(() => fn());
 }
+
+/** a tap on a control that lies inside a larger tap area and must not also tap that area */
+export function onOwnTap(ui: UiLoop, fn: () => void): (event: Event) => void {
+  return ui.act((event) => {
+    event.stopPropagation();
+    fn();
+  });
+}

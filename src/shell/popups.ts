@@ -164,4 +164,19 @@ export class AlertService {
   showMessage(title: string, message: string, done?: (value: true) => void): void {
     this.popups.alert({ title, body: message }, done);
   }
+
+  /**
+   * The failure continuation of a change: an alert titled by what failed ("Could not remove the
+   * document") with the service's reason, or `fallback` when the refusal gives none. A refused
+   * change is never silent.
+   */
+  refused(title: string, fallback = REFUSED_WITHOUT_REASON, done?: () => void): (answer?: { Message?: unknown } | null) => void {
+    return (answer) => {
+      const reason = typeof answer?.Message === 'string' && answer.Message.trim() !== '' ? answer.Message : fallback;
+      this.showMessage(title, reason, done && (() => done()));
+    };
+  }
 }
+
+/** what a refused change says when the service gives no reason */
+export const REFUSED_WITHOUT_REASON = 'The service did not accept this change. Please try again later.';

@@ -12,6 +12,12 @@ export type HeaderKind = 'velto' | 'login' | 'plain';
 export interface Controller {
   /** raised on every showing, the first one right after creation */
   beforeEnter?(params: ScreenParams): void;
+  /**
+   * The back key or Escape, for a screen with its own answer: close what it has open over its
+   * content (an image, say), or lead elsewhere, and answer true; false leaves the key to the side
+   * menu and then the navigator. Popups close before it is asked.
+   */
+  handleBack?(): boolean;
 }
 
 export interface ScreenDef<C extends Controller = Controller, N extends string = ScreenName> {

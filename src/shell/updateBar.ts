@@ -3,7 +3,8 @@ import { watchForUpdates, type AppUpdates } from '../platform/appUpdates.ts';
 
 export function updateBarView(updates: AppUpdates): ReturnType<typeof html> {
   return html`<div class="update-bar" role="status">
-    <p>A new version is ready — <button type="button" class="button button-positive" @click=${() => updates.apply()}>Reload</button></p>
+    <p><span>A new version is ready. Reloading signs you out.</span>
+      <button type="button" class="button button-positive" @click=${() => updates.apply()}>Reload</button></p>
   </div>`;
 }
 

@@ -8,6 +8,7 @@ import { loadingView } from './loadingView.ts';
 import { popupView } from './popupView.ts';
 import type { Controller, ScreenDef } from './screens.ts';
 import { sideMenuView } from './sideMenuView.ts';
+import { closeTopLayer } from './topLayer.ts';
 
 function titleOf(screen: ScreenDef, ctrl: Controller): string {
   return typeof screen.title === 'function' ? screen.title(ctrl as never) : screen.title;
@@ -62,7 +63,8 @@ function pointerHandlers(app: App) {
       e.stopPropagation();
     },
     key: (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && menu.open) app.ui.run(() => menu.close());
+      // an open popup's dialog answers Escape itself
+      if (e.key === 'Escape' && app.popups.top === undefined) app.ui.run(() => closeTopLayer(app));
     },
   };
 }

@@ -36,7 +36,7 @@ export class FamilyUsers {
    * On failure the list keeps what it held and `onSuccess` is not called. An answer that arrives
    * after a sign-out belongs to the family that left: it is dropped and `onSuccess` is not called.
    */
-  loadFamilyUsers(primaryAppUserId: number, onSuccess?: (answer: DorvaneResult) => void): void {
+  loadFamilyUsers(primaryAppUserId: number, onSuccess?: (answer: DorvaneResult) => void, onRefused?: (answer: DorvaneResult) => void): void {
     const run = this.signedInRun;
     this.veltoService.getFamilyUsers(
       primaryAppUserId,
@@ -45,7 +45,9 @@ export class FamilyUsers {
         this.list = answer.AppUsers ?? [];
         onSuccess?.(answer);
       },
-      () => undefined,
+      (answer) => {
+        if (run === this.signedInRun) onRefused?.(answer);
+      },
     );
   }
 }

@@ -7,6 +7,7 @@ import { BackgroundCopy } from '../store/backgroundCopy.ts';
 import { deviceKeyOf, type DeviceKey } from '../store/deviceKey.ts';
 import { DeviceSignIn, PBKDF2_ITERATIONS, type OpenedSignIn, type ProvenPerson, type SavedMember } from '../store/deviceSignIn.ts';
 import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
+import { KEPT_REFERENCE_LISTS } from '../store/referenceLists.ts';
 import { SavedCopiesStore } from '../store/savedCopies.ts';
 import { UploadQueue, type QueuedCapture, type QueuedUpload } from '../store/uploadQueue.ts';
 import { UploadSender } from './uploadSender.ts';
@@ -150,6 +151,7 @@ export class Offline {
     this.proven = null;
     this.cardMember = null;
     this.refreshedFromHome.clear();
+    for (const name of KEPT_REFERENCE_LISTS) this.app.veltoService.keepReferenceData(name);
     const derivation = this.signIns.remember(appUserId, userName, password, members);
     this.key.expect(derivation);
     this.refresh();
@@ -175,7 +177,7 @@ export class Offline {
     });
   }
 
-  /** the card was drawn with `listed`: the member's copies follow it */
+  /** the card was drawn with `listed` (in the service's order): the member's copies follow it */
   cardShown(memberId: number, listed: FileCabinetDocumentDTO[]): void {
     if (this.ownerId() === null) return;
     this.refreshedFromHome.add(memberId);

@@ -19,6 +19,8 @@ export interface ShareContext {
   organizationId?: number;
   eventSearch?: string;
   events?: TeamEventDTO[];
+  /** what the last event answer was for: every event of the member, or a search; unset while none is shown */
+  eventsAnswered?: 'all' | 'search';
   eventId?: number;
   eventDocuments?: TeamEventDocumentDTO[];
   comment?: string;
@@ -79,13 +81,17 @@ export class ViewDocument {
     this.record.searchImages = matchingDocuments(this.record.images ?? [], this.record.searchString);
   }
 
-  clearEvents(): void { this.record.events = []; }
+  clearEvents(): void {
+    this.record.events = [];
+    delete this.record.eventsAnswered;
+  }
 
   searchEvents(familyUserId: number, organizationId: number | null, eventSearch: string | undefined, onSuccess?: () => void): void {
     const name = eventSearch ? eventSearch : null;
     this.veltoService.getTeamEventsByAppUser(familyUserId, organizationId, null, name, (answer) => {
       this.record.events = answer.TeamEvents ?? [];
+      this.record.eventsAnswered = name === null && organizationId === null ? 'all' : 'search';
       onSuccess?.();
-    }, () => { this.record.events = []; });
+    }, () => this.clearEvents());
   }
 }

@@ -2,6 +2,7 @@ import type { App } from '../app.ts';
 import { deviceKeyOf } from './deviceKey.ts';
 import { DocumentPipelines } from './documentPipelines.ts';
 import { LocalDocuments } from './localDocuments.ts';
+import { ReferenceLists } from './referenceLists.ts';
 
 /**
  * The local document cache and the two document fetches that fill it, wired into one app. Only the
@@ -10,6 +11,7 @@ import { LocalDocuments } from './localDocuments.ts';
 export function attachDocumentStore(app: App): void {
   const { platform, ui, loadingService, veltoService, dbHelper } = app;
   app.localDocuments = new LocalDocuments(dbHelper, platform.log, deviceKeyOf(dbHelper, platform.keys), ui);
+  veltoService.referenceKeeper = new ReferenceLists(dbHelper);
   veltoService.documentPipelines = new DocumentPipelines({
     veltoService, localDocuments: app.localDocuments, loading: loadingService, clock: platform.clock, ui, log: platform.log,
   });

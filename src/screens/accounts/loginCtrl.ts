@@ -25,6 +25,8 @@ export class LoginCtrl implements Controller {
   }
 
   beforeEnter(): void {
+    // the service ends the session too, so the cookie the browser keeps opens nothing
+    if (this.app.veltoService.currentUser() !== null) this.app.veltoService.logoutUser();
     resetSignedInState(this.app);
     // the next person's password is never typed in the clear
     this.showPasswordIsChecked = false;

@@ -3,6 +3,8 @@ import {
   answersArrive, createAccountFixture, RELATIONS, routes, show, shownPopup, tapPopup, USER_TYPES, type AccountFixture,
 } from './accountFixture.ts';
 import type { NewAccountCtrl } from './newAccountCtrl.ts';
+import { REFUSED_WITHOUT_REASON } from '../../shell/popups.ts';
+import { UNREADABLE_TEXT } from '../../service/veltoService.ts';
 
 const RULE = 'Password must be 4 to 15 characters and contain a numeric digit.';
 
@@ -154,27 +156,32 @@ describe('sign-up, second screen', () => {
   });
 
   it.each([
-    ['refused', { Success: false, Message: 'exists' }],
-    ['accepted without the new account', { Success: true, AppUsers: [] }],
-  ])('an account creation %s shows nothing and signs nobody in', async (_name, answer) => {
+    ['refused', { Success: false, Message: 'This user name is taken.' }, 'This user name is taken.'],
+    ['refused without a reason', { Success: false }, REFUSED_WITHOUT_REASON],
+    ['accepted without the new account', { Success: true, AppUsers: [] }, UNREADABLE_TEXT],
+    ['accepted with AppUsers null', { Success: true, AppUsers: null }, UNREADABLE_TEXT],
+  ])('an account creation %s says why, signs nobody in and keeps the form usable', async (_name, answer, reason) => {
     const fixture = await onProfile();
     fill(fixture.ctrl);
     fixture.http.answer('AddAppUser', answer);
     fixture.app.ui.run(() => fixture.ctrl.addAccountUser());
     await answersArrive();
-    expect(shownPopup(fixture.app)).toBeUndefined();
+    expect(shownPopup(fixture.app)).toMatchObject({ title: 'Could not create the account', body: reason });
     expect(fixture.app.veltoService.currentUser()).toBeNull();
     expect(routes(fixture).at(-1)).toBe('AddAppUser');
     expect(fixture.app.navigator.currentName()).toBe('newAccountProfile');
+    tapPopup(fixture.app);
+    expect(fixture.app.loadingService.isUp).toBe(false);
+    expect(fixture.ctrl.form.firstName).toBeTruthy();
   });
 
-  it('a failed family load after the account was created shows nothing but leaves it signed in', async () => {
+  it('a failed family load after the account was created says so but leaves it signed in', async () => {
     const fixture = await onProfile();
     fill(fixture.ctrl);
     fixture.http.answer('AddAppUser', { Success: true, AppUsers: [{ ID: 77 }] }).answer('GetFamilyUsers', { Success: false });
     fixture.app.ui.run(() => fixture.ctrl.addAccountUser());
     await answersArrive();
-    expect(shownPopup(fixture.app)).toBeUndefined();
+    expect(shownPopup(fixture.app)).toMatchObject({ title: 'Could not load your family', body: REFUSED_WITHOUT_REASON });
     expect(fixture.app.veltoService.currentUser()?.ID).toBe(77);
     expect(fixture.app.navigator.currentName()).toBe('newAccountProfile');
   });

@@ -1,5 +1,6 @@
 import type { App } from '../../app.ts';
 import type { DorvaneResult } from '../../service/records.ts';
+import { UNREADABLE_TEXT } from '../../service/veltoService.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { buildUserRecord, isMissing, type AppUserForm } from '../../state/appUser.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
@@ -61,30 +62,31 @@ export class NewAccountCtrl implements Controller {
     if (!this.validAddAccount()) return;
     const f = this.form;
     const record = buildUserRecord(f);
-    this.app.veltoService.addAppUser(
-      record,
-      (answer: DorvaneResult) => {
-        const user = answer?.AppUsers?.[0];
-        // an accepted answer without the new account is taken as refused: the screen stays
-        if (!user) return;
-        this.app.veltoService.setCurrentUser(user);
-        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
-          this.app.popups.alert({
-            title: 'Success',
-            body: 'Your account has been added!',
-            button: {
-              label: '<b>Ok</b>',
-              style: 'positive',
-              onTap: () => {
-                this.clearData();
-                this.app.navigator.go('main');
-              },
+    const { veltoService, alertService, familyUsers, popups, navigator } = this.app;
+    const refused = alertService.refused('Could not create the account');
+    veltoService.addAppUser(record, (answer: DorvaneResult) => {
+      const user = answer?.AppUsers?.[0];
+      // an accepted answer without the new account cannot sign anyone in: the form stays, as typed
+      if (!user || user.ID == null) {
+        alertService.showMessage('Could not create the account', UNREADABLE_TEXT);
+        return;
+      }
+      veltoService.setCurrentUser(user);
+      familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
+        popups.alert({
+          title: 'Success',
+          body: 'Your account has been added!',
+          button: {
+            label: '<b>Ok</b>',
+            style: 'positive',
+            onTap: () => {
+              this.clearData();
+              navigator.go('main');
             },
-          });
+          },
         });
-      },
-      () => undefined,
-    );
+      }, alertService.refused('Could not load your family'));
+    }, refused);
   }
 
   validAddAccount(): boolean {

@@ -4,6 +4,7 @@ import type { FakePlatform } from '../../platform/fakes.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO } from '../../service/records.ts';
 import { createStoreFixture, read, storeDone, write } from '../../store/storeFixture.ts';
 import { answersArrive, shownPopup, show, tapPopup } from '../accounts/accountFixture.ts';
+import { REFUSED_WITHOUT_REASON } from '../../shell/popups.ts';
 import { isoWithOffset, localIsoDateTime, type MemberCardCtrl } from './memberCardCtrl.ts';
 
 const COACH_ID = 41;
@@ -300,6 +301,28 @@ describe('member card: the image viewer', () => {
     expect([card.ctrl.viewer.row, card.ctrl.viewer.open, card.ctrl.imageSrc]).toEqual([list[1], false, 'data:image/png;base64,aGVsZA==']);
   });
 
+  it('the back key closes an open image first, an opening still waiting too, and only then leaves the card', async () => {
+    const list = [row(1, { Base64Image: 'b25l' })];
+    const card = await openCard(list);
+    const { app, ctrl, platform } = card;
+    app.ui.run(() => ctrl.showModalCall(list[0]!));
+    platform.clock.advance(500);
+    await settle(card);
+    platform.locationBar.pressBack();
+    await settle(card);
+    expect([app.navigator.currentName(), ctrl.viewer.open]).toEqual(['memberCardSimple', false]);
+
+    // tapped, and back pressed before the panel opened
+    app.ui.run(() => ctrl.showModalCall(list[0]!));
+    platform.locationBar.pressBack();
+    platform.clock.advance(1000);
+    await settle(card);
+    expect([app.navigator.currentName(), ctrl.viewer.open]).toEqual(['memberCardSimple', false]);
+
+    platform.locationBar.pressBack();
+    expect(app.navigator.currentName()).toBe('main');
+  });
+
   it('an opening still waiting when the card is left does not fire on the next visit', async () => {
     const list = [row(1, { Base64Image: 'aGVsZA==' })];
     const card = await openCard(list);
@@ -347,15 +370,20 @@ describe('member card: verify, reject and remove', () => {
     expect(ctrl.showVerify(list[0]!)).toBe(true);
   });
 
-  it('Verify refused, or of a row gone meanwhile, changes no row', async () => {
+  it('Verify refused, or of a row gone meanwhile, changes no row; the refusal says why', async () => {
     const list = [row(1)];
     const card = await openCard(list, { verifying: true });
-    card.platform.http.answer('VerifyDocument', { Success: false }).answer('VerifyDocument', { Success: true });
+    card.platform.http.answer('VerifyDocument', { Success: false, Message: 'This document is not shared with that team event.' })
+      .answer('VerifyDocument', { Success: true });
     for (const id of [1, 9]) {
       card.app.ui.run(() => card.ctrl.verifyDocument(id, null));
       tapPopup(card.app, 1);
       await settle(card);
+      if (id !== 1) continue;
+      expect(shownPopup(card.app)).toEqual({ title: 'Could not verify the document', body: 'This document is not shared with that team event.' });
+      tapPopup(card.app);
     }
+    expect(shownPopup(card.app)).toBeUndefined();
     expect(routes(card)).toEqual(['VerifyDocument', 'VerifyDocument']);
     expect(list[0]!.VerifiedAppUserId).toBeNull();
     expect(list[0]).not.toHaveProperty('VerifiedDate');
@@ -374,6 +402,8 @@ describe('member card: verify, reject and remove', () => {
     tapPopup(app, 1);
     await settle(card);
     expect(list.map((d) => d.ID)).toEqual([1, 2, 3, 4]);
+    expect(shownPopup(app)).toEqual({ title: 'Could not reject the document', body: REFUSED_WITHOUT_REASON });
+    tapPopup(app);
 
     app.ui.run(() => ctrl.rejectDocument(31));
     tapPopup(app, 1);
@@ -406,6 +436,8 @@ describe('member card: verify, reject and remove', () => {
     await storeDone(app);
     expect(list.map((d) => d.ID)).toEqual([1, 2, 3]);
     expect((await read(app, 57)).map((d) => d.ID)).toEqual([1, 2, 3]);
+    expect(shownPopup(app)).toEqual({ title: 'Could not remove the document', body: REFUSED_WITHOUT_REASON });
+    tapPopup(app);
 
     app.ui.run(() => ctrl.deleteDocument('file-2'));
     tapPopup(app, 1);
@@ -415,6 +447,25 @@ describe('member card: verify, reject and remove', () => {
     expect(app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([1, 3]);
     expect(await read(app, 57)).toEqual([cached[0], cached[2]]);
     expect(await read(app, 58)).toEqual(otherMembers);
+  });
+
+  it.each([
+    ['the image shown is of the removed row', 2, [false, null, '']],
+    ['the image shown is of another row', 1, [true, 'row 1', 'data:image/png;base64,b25l']],
+  ])('Remove when %s: the panel closes with it, or stays', async (_, removed, expected) => {
+    const list = [row(1, { Base64Image: 'b25l' }), row(2, { Base64Image: 'dHdv' })];
+    const card = await openCard(list);
+    const { app, ctrl, platform } = card;
+    app.ui.run(() => ctrl.showModalCall(list[removed === 2 ? 1 : 0]!));
+    platform.clock.advance(500);
+    await settle(card);
+    expect(ctrl.viewer.open).toBe(true);
+    platform.http.answer('DeleteAppUserDocument', { Success: true });
+    app.ui.run(() => ctrl.deleteDocument('file-2'));
+    tapPopup(app, 1);
+    await settle(card);
+    expect(list.map((d) => d.ID)).toEqual([1]);
+    expect([ctrl.viewer.open, ctrl.viewer.row && `row ${ctrl.viewer.row.ID}`, ctrl.imageSrc]).toEqual(expected);
   });
 
   it('Remove of a document that was never cached writes the cache back as it was', async () => {
@@ -465,7 +516,8 @@ describe('member card: the copies kept on the device', () => {
     }
     // the viewer fetched document 2; the copy fetched only document 1
     expect(platform.http.bodiesOf('GetSingleDocument').map((body) => (body.lookup as { FILECABINETDOCUMENTID: number }).FILECABINETDOCUMENTID)).toEqual([2, 1]);
-    expect((await read(app, 57)).map((doc) => [doc.ID, doc.Base64Image])).toEqual([[1, 'aW1n1'], [2, 'aW1n2']]);
+    // kept in the service's order, which the card shows reversed
+    expect((await read(app, 57)).map((doc) => [doc.ID, doc.Base64Image])).toEqual([[2, 'aW1n2'], [1, 'aW1n1']]);
     expect(platform.systemAlert.shown).toEqual([]);
   });
 });

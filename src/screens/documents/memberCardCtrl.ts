@@ -80,7 +80,7 @@ export class MemberCardCtrl implements Controller {
     app.documents.loadUserDocumentsSimple(memberId, null, () => {
       if (memberId !== this.familyUser.ID) return;
       this.simpleDocuments = app.documents.getSimpleListObject();
-      this.offline.cardShown(memberId, [...this.simpleDocuments]);
+      this.offline.cardShown(memberId, [...this.simpleDocuments].reverse());
     }, { background: true, onNoAnswer: () => undefined });
   }
 
@@ -91,7 +91,7 @@ export class MemberCardCtrl implements Controller {
     if (typeof id !== 'number' || this.app.veltoService.lackOfNetwork) return;
     const { clock } = this.app.platform;
     clock.nextFrame(() => clock.setTimer(() => this.app.ui.run(() => {
-      if (this.familyUser.ID === id && this.app.navigator.currentName() === 'memberCardSimple') this.offline.cardShown(id, [...listed]);
+      if (this.familyUser.ID === id && this.app.navigator.currentName() === 'memberCardSimple') this.offline.cardShown(id, [...listed].reverse());
     }), 0));
   }
 
@@ -275,8 +275,17 @@ export class MemberCardCtrl implements Controller {
     this.openTimers.add(timer);
   }
 
+  /** "Close image": the focus goes back to the row the image was opened from */
   hideLargeImage(): void {
-    this.viewer.close();
+    this.viewer.close(true);
+  }
+
+  /** the back key and Escape close an open image before anything else of the screen */
+  handleBack(): boolean {
+    if (!this.viewer.opening && this.openTimers.size === 0) return false;
+    this.cancelOpenTimers();
+    this.hideLargeImage();
+    return true;
   }
 
   /** the image's accessible name */
@@ -307,7 +316,7 @@ export class MemberCardCtrl implements Controller {
         if (!row) return;
         row.VerifiedAppUserId = verifier;
         row.VerifiedDate = localIsoDateTime(this.app.platform.clock.now());
-      }, () => undefined);
+      }, this.app.alertService.refused('Could not verify the document'));
     });
   }
 
@@ -317,8 +326,8 @@ export class MemberCardCtrl implements Controller {
       this.app.veltoService.rejectTeamEventDocumentShare(memberId, teamEventDocumentId as number, () => {
         // a row shared with no slot has nothing to reject, so it never matches
         if (teamEventDocumentId == null) return;
-        removeInPlace(this.cardList(), (row) => row.TeamEventDocumentId === teamEventDocumentId);
-      }, () => undefined);
+        this.dropRows((row) => row.TeamEventDocumentId === teamEventDocumentId);
+      }, this.app.alertService.refused('Could not reject the document'));
     });
   }
 
@@ -327,12 +336,24 @@ export class MemberCardCtrl implements Controller {
       const memberId = this.familyUser.ID as number;
       const { veltoService, localDocuments } = this.app;
       veltoService.deleteAppUserDocument(memberId, documentId as string, () => {
-        removeInPlace(this.cardList(), (row) => row.DOCUMENTID === documentId);
+        this.dropRows((row) => row.DOCUMENTID === documentId);
         localDocuments.getLocalDocuments(memberId, (cached) => {
           localDocuments.setLocalDocuments(memberId, cached.filter((doc) => doc?.DOCUMENTID !== documentId), () => undefined);
         });
-      }, () => undefined);
+      }, this.app.alertService.refused('Could not remove the document'));
     });
+  }
+
+  /** rows leave the card; an image shown of one of them goes with it, so nothing removed stays on screen */
+  private dropRows(drop: (row: FileCabinetDocumentDTO) => boolean): void {
+    const shown = this.largeImageDocument;
+    const showsDropped = (shown !== null && drop(shown)) || (this.viewer.row !== null && drop(this.viewer.row));
+    removeInPlace(this.cardList(), drop);
+    if (!showsDropped) return;
+    this.cancelOpenTimers();
+    this.imageSrc = '';
+    this.largeImageDocument = null;
+    this.viewer.reset();
   }
 
   private rowWithId(id: Id | null | undefined): FileCabinetDocumentDTO | undefined {

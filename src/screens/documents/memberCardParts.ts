@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { App } from '../../app.ts';
 import type { MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
-import { onChecked, onTap } from '../../shell/binding.ts';
+import { onChecked, onOwnTap, onTap } from '../../shell/binding.ts';
 import {
   addDocumentIcon, documentTypeIcon, editMemberIcon, emergencyShareIcon, memberHomeIcon, shareSelectedIcon,
 } from './memberCardIcons.ts';
@@ -38,6 +38,11 @@ export function actionRow(ctrl: MemberCardCtrl, app: App): TemplateResult {
   </div>`;
 }
 
+/** what a row's controls name after their own text: the document's type */
+export function documentSubject(row: FileCabinetDocumentDTO): string {
+  return row.DocumentTypeName || 'document';
+}
+
 /**
  * Everything a document row is drawn from. A card of a thousand rows is drawn again after every tap, so
  * a row whose inputs are all unchanged is left as it stands; a value a row shows must be listed here.
@@ -51,8 +56,8 @@ export function rowInputs(ctrl: MemberCardCtrl, row: FileCabinetDocumentDTO): un
 }
 
 export function tickBox(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
-  return html`<input type="checkbox" class="doc-tick" aria-label="Select document" .checked=${row.selected === true}
-    @change=${onChecked(app.ui, (on) => ctrl.setSelected(row, on))}>`;
+  return html`<label class="doc-tick-target"><input type="checkbox" class="doc-tick" aria-label="Select ${documentSubject(row)}"
+    .checked=${row.selected === true} @change=${onChecked(app.ui, (on) => ctrl.setSelected(row, on))}></label>`;
 }
 
 export function rowHeading(row: FileCabinetDocumentDTO): TemplateResult {
@@ -64,20 +69,22 @@ export function rowStatus(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocume
   const { ui } = app;
   const verify = ctrl.showVerify(row);
   const remove = row.CanDelete === true;
+  // the row's subject after the visible text, so each row's buttons have names of their own
+  const subject = documentSubject(row);
   return html`${row.VerifiedAppUserName != null
       ? html`<span class="doc-verified">Verified By: ${row.VerifiedAppUserName}</span>`
       : nothing}
     ${verify || remove
       ? html`<span class="doc-buttons">
           ${verify
-            ? html`<button type="button" class="button button-small button-positive"
-                @click=${onTap(ui, () => ctrl.verifyDocument(row.ID as number, row.TeamEventDocumentId))}>Verify</button>
-              <button type="button" class="button button-small button-assertive"
-                @click=${onTap(ui, () => ctrl.rejectDocument(row.TeamEventDocumentId))}>Reject</button>`
+            ? html`<button type="button" class="button button-small button-positive" aria-label="Verify ${subject}"
+                @click=${onOwnTap(ui, () => ctrl.verifyDocument(row.ID as number, row.TeamEventDocumentId))}>Verify</button>
+              <button type="button" class="button button-small button-assertive" aria-label="Reject ${subject}"
+                @click=${onOwnTap(ui, () => ctrl.rejectDocument(row.TeamEventDocumentId))}>Reject</button>`
             : nothing}
           ${remove
-            ? html`<button type="button" class="button button-small button-danger-outline"
-                @click=${onTap(ui, () => ctrl.deleteDocument(row.DOCUMENTID))}>Remove</button>`
+            ? html`<button type="button" class="button button-small button-danger-outline" aria-label="Remove ${subject}"
+                @click=${onOwnTap(ui, () => ctrl.deleteDocument(row.DOCUMENTID))}>Remove</button>`
             : nothing}
         </span>`
       : nothing}

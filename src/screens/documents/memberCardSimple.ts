@@ -8,7 +8,9 @@ import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
 import { closeImageIcon, documentTypeIcon } from './memberCardIcons.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
-import { actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
+import {
+  actionRow, documentSubject, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, tickBox, zoomArea,
+} from './memberCardParts.ts';
 
 /** the image panel, drawn in its start place or as the first element of the row it was moved into */
 function viewerPanel(ctrl: MemberCardCtrl, app: App): TemplateResult {
@@ -26,7 +28,7 @@ function thumbnail(row: FileCabinetDocumentDTO): TemplateResult {
 }
 
 function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
-  // The buttons lie inside the tap area: a tap on one runs it and then opens the row as well.
+  // The buttons lie inside the tap area; a tap on one runs only the button.
   return html`<li class="doc-row">
     ${ctrl.viewer.row === row ? viewerPanel(ctrl, app) : nothing}
     ${tickBox(ctrl, app, row)}
@@ -36,7 +38,7 @@ function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO
         ${rowHeading(row)}
         <span class="doc-comment">${row.COMMENT ?? ''}</span>
         ${rowStatus(ctrl, app, row)}
-        <button type="button" class="doc-view">View Full Size</button>
+        <button type="button" class="doc-view" aria-label="View Full Size ${documentSubject(row)}">View Full Size</button>
       </div>
     </div>
   </li>`;

@@ -26,6 +26,7 @@ export class MemberCardViewer {
   open = false;
   private element: HTMLElement | null = null;
   private queue: Promise<void> = Promise.resolve();
+  private wanted = false;
 
   constructor(private readonly deps: ViewerDeps) {}
 
@@ -39,13 +40,29 @@ export class MemberCardViewer {
     return this.row === null || !list.includes(this.row);
   }
 
-  close(): void {
+  /** with `returnFocus`, the focus goes back to the row's "View Full Size" once the panel is closed */
+  close(returnFocus = false): void {
     this.enqueue(async () => {
       if (!this.open) return;
       const element = await this.drawn();
       if (element) await this.deps.animator.hide(element, 'slow');
       this.change(() => { this.open = false; });
+      if (returnFocus) element?.parentElement?.querySelector<HTMLElement>('.doc-view')?.focus();
     });
+  }
+
+  /** at once, without an animation: the panel back in its start place, closed (its row is gone) */
+  reset(): void {
+    this.wanted = false;
+    this.change(() => {
+      this.open = false;
+      this.row = null;
+    });
+  }
+
+  /** open, or about to open: what the back key closes first */
+  get opening(): boolean {
+    return this.open || this.wanted;
   }
 
   moveTo(row: FileCabinetDocumentDTO): void {
@@ -55,7 +72,9 @@ export class MemberCardViewer {
   }
 
   show(): void {
+    this.wanted = true;
     this.enqueue(async () => {
+      this.wanted = false;
       if (this.open) return;
       this.change(() => { this.open = true; });
       const element = await this.drawn();

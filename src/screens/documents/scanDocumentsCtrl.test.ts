@@ -19,7 +19,7 @@ async function settle(): Promise<void> {
 }
 
 /** a signed-in holder on the member card of one child, about to capture for that child */
-async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[]; noStore?: boolean } = {}) {
+async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[]; noStore?: boolean; familyAnswers?: number } = {}) {
   const sql = new MemorySqlPlatform();
   const platform = createFakePlatform(options.noStore ? null : sql);
   const app = createApp(platform, SETTINGS);
@@ -33,7 +33,7 @@ async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[]; noSt
   const family = options.family ?? [user, CHILD];
   http.respond('GetReferenceData', () => ({ ok: true, status: 200, text: JSON.stringify({ Success: true, KeyValueData: TYPES }) }));
   // every family fetch answers, however often the screens ask
-  for (let i = 0; i < 20; i++) http.answer('GetFamilyUsers', { Success: true, AppUsers: family });
+  for (let i = 0; i < (options.familyAnswers ?? 20); i++) http.answer('GetFamilyUsers', { Success: true, AppUsers: family });
   app.veltoService.setCurrentUser(user);
   const context = app.scanDocument.getObject();
   // what "Add Document" on the card does
@@ -211,13 +211,14 @@ describe('capture screens', () => {
     expect(c.app.navigator.currentName()).toBe('memberCardSimple');
   });
 
-  it('a refused upload stays on the confirmation screen with everything kept, and "Upload" can be tapped again', async () => {
+  it('a refused upload says why, stays on the confirmation screen with everything kept, and "Upload" can be tapped again', async () => {
     const c = await capture();
     await readyToUpload(c);
     c.http.answer('UploadFileCabinetDocument', { Success: false, Message: 'No room' });
     c.act(() => c.ctrl().uploadPhoto());
     await settle();
-    expect(shownPopup(c.app)).toBeUndefined();
+    expect(shownPopup(c.app)).toMatchObject({ title: 'Could not upload the document', body: 'No room' });
+    c.act(() => c.app.popups.dismiss());
     expect(c.app.navigator.currentName()).toBe('scanDocumentsConfirm');
     expect(c.app.loadingService.isUp).toBe(false);
     c.http.answer('UploadFileCabinetDocument', { Success: true });
@@ -425,5 +426,23 @@ describe('an upload that got no answer', () => {
     await settle();
     expect(c.ctrl().unsentUpload).not.toBeNull();
     expect(c.ctrl().canKeepUploads).toBe(false);
+  });
+});
+
+describe('capture after the network went away', () => {
+  it('the first "Add Document" chooses from the types kept on the device and the family the app holds, with no alert', async () => {
+    const c = await capture({ familyAnswers: 0 });
+    const { app, http, platform } = c;
+    // after the sign-in, online: the types are fetched in the background and kept
+    app.veltoService.keepReferenceData('DocumentType');
+    await settle();
+    app.familyUsers.setObject([holderRecord(), CHILD]);
+    for (const route of ['GetReferenceData', 'GetFamilyUsers']) for (let i = 0; i < 3; i++) http.respond(route, { ok: false, status: 0, text: '' });
+    await readyToUpload(c);
+    expect(platform.systemAlert.shown).toEqual([]);
+    expect(c.context.documentTypes).toEqual(TYPES);
+    expect(app.navigator.currentName()).toBe('scanDocumentsConfirm');
+    expect(c.context.familyUserName).toBe('Sam Lee');
+    expect(app.loadingService.isUp).toBe(false);
   });
 });

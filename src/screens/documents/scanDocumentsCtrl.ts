@@ -48,9 +48,16 @@ export class ScanDocumentsCtrl implements Controller {
     app.veltoService.getReferenceData('DocumentType', (types: DorvaneResult) => {
       context.documentTypes = types.KeyValueData ?? [];
       if (!user) return;
+      // with no answer the family the app holds serves, without a word
+      context.familyUsers = app.familyUsers.getObject();
       app.veltoService.getFamilyUsers(primaryAccountId(user), (family: DorvaneResult) => {
         context.familyUsers = family.AppUsers ?? [];
-      }, ignore);
+      }, ignore, { quiet: true, onNoAnswer: (failure) => {
+        if (failure.status === 401) {
+          app.platform.systemAlert.alert(failure.text);
+          app.veltoService.onSessionEnded?.();
+        }
+      } });
     }, ignore);
   }
 
@@ -137,7 +144,7 @@ export class ScanDocumentsCtrl implements Controller {
     app.veltoService.uploadFileCabinetDocument(context.familyUserId, context.filename, context.currentImage!, record, () => {
       this.init();
       app.alertService.showMessage('Success', 'Your file has been uploaded.', () => this.reloadMember(context.familyUserId));
-    }, ignore, {
+    }, app.alertService.refused('Could not upload the document'), {
       // the screen says it once, with "Send later" beside it, instead of an alert over it
       quiet: true,
       onNoAnswer: (failure) => {
@@ -302,9 +309,19 @@ export class ScanDocumentsCtrl implements Controller {
     );
   }
 
-  /** the full list and the member's cache first, then the card's own list, then the card */
+  /**
+   * The full list and the member's cache first, then the card's own list, then the card. A coach
+   * on a player's card sees the player's documents for the chosen event, and keeps no copies.
+   */
   private reloadMember(memberId: number): void {
-    const { documents, localDocuments, navigator } = this.app;
+    const { documents, localDocuments, navigator, veltoService, teamPlayer } = this.app;
+    if (veltoService.currentUser()?.verifying === true) {
+      const eventId = teamPlayer.getObject().teamEvent?.ID;
+      if (typeof eventId === 'number') {
+        documents.loadUserDocumentsSimple(memberId, eventId, () => navigator.go('memberCardSimple'));
+        return;
+      }
+    }
     const cardList = () => documents.loadUserDocumentsSimple(memberId, null, () => navigator.go('memberCardSimple'));
     // without a local store the full fetch ends without a word, which would keep the user here
     // with "Upload" in reach of a second tap; the card's own list still comes fresh

@@ -150,16 +150,18 @@ describe('member form, sending', () => {
   });
 
   it.each([
-    ['refused', (h: ReturnType<typeof createAccountFixture>['http']) => h.answer('AddAppUser', { Success: false })],
-    ['lost', (h: ReturnType<typeof createAccountFixture>['http']) => h.fail('AddAppUser', 502, 'Bad gateway')],
-  ])('a %s add keeps the form as typed', async (_name, script) => {
+    ['refused', (h: ReturnType<typeof createAccountFixture>['http']) => h.answer('AddAppUser', { Success: false, Message: 'No more members.' }),
+      { title: 'Could not add the family member', body: 'No more members.' }],
+    // the transport reports a lost answer in the system alert
+    ['lost', (h: ReturnType<typeof createAccountFixture>['http']) => h.fail('AddAppUser', 502, 'Bad gateway'), undefined],
+  ])('a %s add keeps the form as typed', async (_name, script, popup) => {
     const { app, http, ctrl } = await addForm();
     fill(ctrl);
     script(http);
     app.ui.run(() => ctrl.addFamilyMember());
     await answersArrive();
     expect(ctrl).toMatchObject({ firstName: 'Ria', emailAddress: 'ria@example.com' });
-    expect(shownPopup(app)).toBeUndefined();
+    expect(shownPopup(app)).toEqual(popup);
   });
 
   it('two members added one after the other both show on the home screen after "Back"', async () => {

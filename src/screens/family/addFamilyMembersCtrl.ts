@@ -105,8 +105,9 @@ export class AddFamilyMembersCtrl implements Controller {
       this.app.familyUser.setObject(member);
       this.goToMain();
     };
-    if (adding) this.app.veltoService.addAppUser(record, done, ignore);
-    else this.app.veltoService.updateUser(record, done, ignore);
+    const { veltoService, alertService } = this.app;
+    if (adding) veltoService.addAppUser(record, done, alertService.refused('Could not add the family member'));
+    else veltoService.updateUser(record, done, alertService.refused('Could not update the family member'));
   }
 
   /** "Back" */

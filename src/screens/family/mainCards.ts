@@ -30,7 +30,7 @@ export function mainCardsTemplate(ctrl: MainCardsCtrl, app: App): TemplateResult
       <legend>Your Members</legend>
       <p class="family-hint">Click on a member to begin</p>
       <ul class="family-grid">
-        ${repeat(ctrl.familyUsers, (member) => member, (member) => memberCard(ctrl, app, member))}
+        ${repeat(ctrl.shownMembers(), (member) => member, (member) => memberCard(ctrl, app, member))}
         <li class="family-cell">
           <button type="button" class="family-card family-card-add" @click=${onTap(ui, () => ctrl.addMember())}>
             <span class="family-card-icon">${addIcon()}</span>

@@ -28,6 +28,13 @@ describe('home screen', () => {
     expect(again.familyUsers).toBe(kimsFamily);
   });
 
+  it('draws no card for a record without an ID, as a family list of empty records would give', () => {
+    const holder = holderRecord();
+    const blank = { ID: null, FIRSTNAME: null, LASTNAME: null } as unknown as AppUserDTO;
+    const { ctrl } = home(holder, [holder, blank, {} as AppUserDTO, null as unknown as AppUserDTO]);
+    expect(ctrl.shownMembers()).toEqual([holder]);
+  });
+
   it.each([
     ['M', 'M', true], ['F', 'F', true], ['M', 'F', false], ['X', 'M', false], [undefined, 'M', false], [null, 'F', false],
   ])('SEX %s shows the %s icon: %s', (sex, asked, shown) => {

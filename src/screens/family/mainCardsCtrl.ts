@@ -73,6 +73,11 @@ export class MainCardsCtrl implements Controller {
     this.app.navigator.go('teamSelectEvent');
   }
 
+  /** the cards drawn: a record without an ID names nobody who could be opened */
+  shownMembers(): AppUserDTO[] {
+    return this.familyUsers.filter((member) => member != null && member.ID != null);
+  }
+
   inviteFriend(): void {
     this.app.navigator.go('inviteAFriend');
   }

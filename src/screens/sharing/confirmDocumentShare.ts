@@ -8,8 +8,11 @@ import { buttonBar, thumbnail } from './sharingParts.ts';
 /** `templates/confirmDocumentShare`: what will be sent, and a message to go with it */
 export function confirmDocumentShareTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
   const { data } = ctrl;
+  const toSend = ctrl.associatedDocuments().length > 0;
   return html`<div class="share-screen">
-    <h2 class="share-heading">You are going share ${ctrl.associatedCount()} Documents with organization ${ctrl.organizationName()}</h2>
+    ${toSend
+      ? html`<h2 class="share-heading">You are going share ${ctrl.associatedCount()} Documents with organization ${ctrl.organizationName()}</h2>`
+      : html`<h2 class="share-heading">Nothing left to send: this share has been sent.</h2>`}
     <p class="share-note">*Unless you declare Document emergency you only may share with user that are register.</p>
     <ul class="share-list">
       ${repeat(ctrl.associatedDocuments(), (slot) => slot, (slot) => html`<li class="slot-row">
@@ -25,7 +28,7 @@ export function confirmDocumentShareTemplate(ctrl: ViewYourDocumentsCtrl, app: A
     </label>
     ${buttonBar(app, [
       { label: 'Back', action: () => ctrl.goToAssociateScreen() },
-      { label: 'Confirm', action: () => ctrl.shareDocuments(), style: 'positive' },
+      { label: 'Confirm', action: () => ctrl.shareDocuments(), style: 'positive', disabled: !toSend },
     ])}
   </div>`;
 }

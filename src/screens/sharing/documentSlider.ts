@@ -1,9 +1,15 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { App } from '../../app.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
+import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { repeatDone } from '../../shell/repeatDone.ts';
 import { slideStrip } from '../../shell/slideBox.ts';
 import { IMAGE_PREFIX } from './sharingParts.ts';
+
+/** the full image once the card holds it (the thumbnail would show blurred at the slide's size), else the thumbnail */
+function slidePicture(image: FileCabinetDocumentDTO): string | null | undefined {
+  return image.Base64Image || image.Base64ImageThumb;
+}
 
 /** `templates/documentSlider`: the selected images side by side, one shown at a time */
 export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
@@ -15,8 +21,8 @@ export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: App): T
     <div class="slide-strip" role="region" aria-label="Images" aria-roledescription="carousel" tabindex="0" ${slideStrip(box)}>
       ${images.map((image, i) => html`<div class="slide" role="group" aria-roledescription="slide" aria-label="Image ${i + 1} of ${count}"
           ${repeatDone(app.ui, i, count, () => box.update())}>
-        ${image.Base64ImageThumb
-          ? html`<img class="slide-image" src=${IMAGE_PREFIX + image.Base64ImageThumb} alt=${image.DocumentTypeName ?? 'Document'} />`
+        ${slidePicture(image)
+          ? html`<img class="slide-image" src=${IMAGE_PREFIX + slidePicture(image)} alt=${image.DocumentTypeName ?? 'Document'} />`
           : html`<span class="slide-image slide-image-missing" aria-hidden="true"></span>`}
         <span class="slide-caption">${image.DocumentTypeName ?? ''}</span>
       </div>`)}

@@ -63,6 +63,26 @@ describe('invite a friend', () => {
     expect(ctrl).toMatchObject({ toName: '', emailAddress: '', message: 'A second text' });
   });
 
+  it('coming back from home after a send asks for no text again, even when the fresh text was refused', async () => {
+    const f = signedIn();
+    show(f.app, 'main');
+    f.http.answer('GetInvitationToShareEmailText', TEXT);
+    const ctrl = show<InviteAFriendCtrl>(f.app, 'inviteAFriend');
+    await answersArrive();
+    Object.assign(ctrl, { toName: 'Robin', emailAddress: 'robin@example.com' });
+    f.http.answer('SendInvitationEmail', { Success: true }).answer('GetInvitationToShareEmailText', { Success: false });
+    f.app.ui.run(() => ctrl.sendInvitationEmail());
+    await answersArrive();
+    expect(f.app.navigator.currentName()).toBe('main');
+    const again = show<InviteAFriendCtrl>(f.app, 'inviteAFriend');
+    again.toName = 'Kim';
+    show(f.app, 'main');
+    const third = show<InviteAFriendCtrl>(f.app, 'inviteAFriend');
+    await answersArrive();
+    expect(routes(f).filter((r) => r === 'GetInvitationToShareEmailText')).toHaveLength(2);
+    expect(third).toMatchObject({ toName: 'Kim', emailAddress: '', message: FALLBACK_INVITATION_TEXT });
+  });
+
   it('a refused invitation shows the reason and keeps the values', async () => {
     const { app, http, ctrl } = await inviteScreen();
     Object.assign(ctrl, { toName: 'Robin', emailAddress: 'robin', message: 'Come along' });

@@ -4,38 +4,66 @@ import type { Controller } from '../../shell/screens.ts';
 
 export const FALLBACK_INVITATION_TEXT = 'Please send me an invitation to Dorvane.';
 
+/** The invitation form, kept for the whole sign-in, whether or not its screen is kept. */
+interface InvitationForm {
+  currentUser: AppUserDTO | null;
+  toName: string;
+  emailAddress: string;
+  message: string;
+  /** the signed-in user's record the form was prepared for; each sign-in brings a new record */
+  preparedFor: AppUserDTO | null | undefined;
+}
+
+// Leaving the screen for home drops its controller; the form outlives it.
+const forms = new WeakMap<App, InvitationForm>();
+
+function formOf(app: App): InvitationForm {
+  let form = forms.get(app);
+  if (!form) {
+    form = { currentUser: null, toName: '', emailAddress: '', message: '', preparedFor: undefined };
+    forms.set(app, form);
+  }
+  return form;
+}
+
 /**
  * `inviteAFriendCtrl`: sends a friend an invitation with a message the service suggests. The form
- * stays as typed while the same user is signed in; it is prepared afresh for each sign-in and after
- * each invitation sent.
+ * stays as typed while the same user is signed in; it is prepared on the first showing after each
+ * sign-in and after each invitation sent, and at no other time.
  */
 export class InviteAFriendCtrl implements Controller {
-  currentUser: AppUserDTO | null = null;
-  toName = '';
-  emailAddress = '';
-  message = '';
   errorTitle = '';
   errorMessage = '';
-  /** the signed-in user's record the form was prepared for; each sign-in brings a new record */
-  private preparedFor: AppUserDTO | null | undefined = undefined;
+  private readonly form: InvitationForm;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: App) {
+    this.form = formOf(app);
+  }
+
+  get currentUser(): AppUserDTO | null { return this.form.currentUser; }
+  get toName(): string { return this.form.toName; }
+  set toName(value: string) { this.form.toName = value; }
+  get emailAddress(): string { return this.form.emailAddress; }
+  set emailAddress(value: string) { this.form.emailAddress = value; }
+  get message(): string { return this.form.message; }
+  set message(value: string) { this.form.message = value; }
 
   beforeEnter(): void {
-    if (this.preparedFor !== this.app.veltoService.currentUser()) this.prepare();
+    if (this.form.preparedFor !== this.app.veltoService.currentUser()) this.prepare();
   }
 
   /** empty fields, then the service's invitation text as the message */
   prepare(): void {
+    const { form } = this;
     const user = this.app.veltoService.currentUser();
-    this.preparedFor = user;
-    this.currentUser = user;
-    this.toName = '';
-    this.emailAddress = '';
-    this.message = '';
+    form.preparedFor = user;
+    form.currentUser = user;
+    form.toName = '';
+    form.emailAddress = '';
+    form.message = '';
     this.app.veltoService.getInvitationToShareEmailText(
-      (text) => { this.message = typeof text === 'string' ? text : FALLBACK_INVITATION_TEXT; },
-      () => { this.message = FALLBACK_INVITATION_TEXT; },
+      (text) => { form.message = typeof text === 'string' ? text : FALLBACK_INVITATION_TEXT; },
+      () => { form.message = FALLBACK_INVITATION_TEXT; },
     );
   }
 

@@ -11,8 +11,8 @@ export function shareDocumentSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: Ap
     ${placeholderSearch(app, 'Search Documents', ctrl.data.searchString, (text) => ctrl.setSearchString(text))}
     <ul class="share-list">
       ${repeat(ctrl.searchImages(), (doc) => doc, (doc) => html`<li class="share-doc-row">
-        <input type="checkbox" class="share-tick" aria-label="Select document" .checked=${doc.selected === true}
-          @change=${onChecked(app.ui, (on) => ctrl.setSelected(doc, on))} />
+        <label class="share-tick-target"><input type="checkbox" class="share-tick" aria-label="Select ${doc.DocumentTypeName || 'document'}"
+          .checked=${doc.selected === true} @change=${onChecked(app.ui, (on) => ctrl.setSelected(doc, on))} /></label>
         ${thumbnail(doc.Base64ImageThumb, `Thumbnail of ${doc.DocumentTypeName ?? 'the document'}`)}
         <div class="slot-text">
           <h2 class="slot-heading">${doc.DocumentTypeName ?? ''}</h2>

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { App } from '../../app.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { buttonBar, radioList, searchField } from './sharingParts.ts';
@@ -12,6 +12,9 @@ export function shareEventSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: App):
       (id) => ctrl.chooseOrganization(id))}
     ${searchField(app, 'Event Search', data.eventSearch, (text) => ctrl.setEventSearch(text))}
     ${radioList(app, 'event', 'Events', ctrl.events(), (e) => e.NAME ?? '', data.eventId, (id) => ctrl.chooseEvent(id))}
+    ${ctrl.events().length === 0 && data.eventsAnswered
+      ? html`<p class="share-empty" role="status">${data.eventsAnswered === 'all' ? 'No team events for this member yet.' : 'No events match this search.'}</p>`
+      : nothing}
     ${buttonBar(app, [
       { label: 'Back', action: () => ctrl.goToMemberCard() },
       { label: 'Next', action: () => ctrl.goToAssociate(), style: 'positive' },

@@ -57,13 +57,14 @@ export interface BarButton {
   action: () => void;
   style?: string;
   hidden?: boolean;
+  disabled?: boolean;
 }
 
 /** the row of buttons at the foot of a screen */
 export function buttonBar(app: App, buttons: readonly BarButton[]): TemplateResult {
   return html`<div class="share-bar">
     ${buttons.map((b) => b.hidden ? nothing : html`<button type="button" class="button button-${b.style ?? 'default'}"
-      @click=${onTap(app.ui, b.action)}>${b.label}</button>`)}
+      ?disabled=${b.disabled === true} @click=${onTap(app.ui, b.action)}>${b.label}</button>`)}
   </div>`;
 }
 

@@ -37,6 +37,15 @@ export function associatedDocuments(slots: readonly TeamEventDocumentDTO[] | und
   return (slots ?? []).filter((slot) => slot.associated === true && slot.alreadyAssociated !== true);
 }
 
+/** after a share was sent: its matches now fill their slots, so nothing of it can be sent again */
+export function markSent(slots: readonly TeamEventDocumentDTO[] | undefined): void {
+  for (const slot of associatedDocuments(slots)) {
+    slot.alreadyAssociated = true;
+    slot.associatedAllowUndo = false;
+    slot.DocumentId = slot.associatedId;
+  }
+}
+
 /** every slot already filled; true for an event that asks nothing of the member */
 export function allDocumentsAreAssociated(slots: readonly TeamEventDocumentDTO[] | undefined): boolean {
   return (slots ?? []).every((slot) => slot.alreadyAssociated === true);

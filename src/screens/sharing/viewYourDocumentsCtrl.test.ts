@@ -123,6 +123,22 @@ describe('share context on the road from the member card', () => {
     expect(f.data.events).toEqual(events);
   });
 
+  it('an empty event answer says whether the member has no events or the search matched none', async () => {
+    const f = signedIn();
+    f.http.answer('GetTeamEventsByAppUser', { Success: true, TeamEvents: [] });
+    const ctrl = startShare(f, [doc(1)]);
+    expect(ctrl.data.eventsAnswered).toBeUndefined();
+    await answersArrive();
+    expect([ctrl.data.events, ctrl.data.eventsAnswered]).toEqual([[], 'all']);
+    f.http.answer('GetTeamEventsByAppUser', { Success: true, TeamEvents: [] });
+    f.app.ui.run(() => ctrl.setEventSearch('zzz'));
+    await answersArrive();
+    expect(ctrl.data.eventsAnswered).toBe('search');
+    // emptied on entry, the list shows no verdict until an answer comes
+    f.app.ui.run(() => ctrl.setOrganizationSearch(''));
+    expect(ctrl.data.eventsAnswered).toBeUndefined();
+  });
+
   it('a failed organization search changes nothing', async () => {
     const f = await onEventScreen();
     f.data.organizations = [RIVERSIDE];
@@ -281,6 +297,15 @@ describe('from the matches to the sent share', () => {
     expect(sent.bodyText).toContain(`"associations":[${record(101)},${record(102)}]`);
     expect(f.app.navigator.currentName()).toBe('shareHasBeenSent');
     expect([f.data.associatedCount, f.data.organizationName, f.data.eventId]).toEqual([0, '', SPRING.ID]);
+
+    // back to the confirmation: the sent matches now fill their slots, and Confirm posts nothing
+    f.platform.locationBar.pressBack();
+    expect(f.app.navigator.currentName()).toBe('confirmDocumentShare');
+    const again = f.app.navigator.currentController() as ViewYourDocumentsCtrl;
+    expect(again.associatedDocuments()).toEqual([]);
+    f.app.ui.run(() => again.shareDocuments());
+    await answersArrive();
+    expect(f.http.bodiesOf('AssociateDocumentsToTeamEventDocuments')).toHaveLength(1);
   });
 
   it('a chosen organization and a typed message go into every record', async () => {
@@ -317,12 +342,14 @@ describe('from the matches to the sent share', () => {
     expect([f.app.navigator.currentName(), f.data.associatedCount]).toEqual(['confirmDocumentShare', 1]);
   });
 
-  it('"Resend My Document(s)" reopens the card at once under the alert; a refusal stays', async () => {
+  it('"Resend My Document(s)" reopens the card at once under the alert; a refusal stays and says why', async () => {
     const f = await onMatchingScreen([slot(100, 1)]);
-    f.http.answer('ResendAssociatedDocuments', { Success: false });
+    f.http.answer('ResendAssociatedDocuments', { Success: false, Message: 'That team event has no coach to send the documents to.' });
     f.app.ui.run(() => f.ctrl.resendDocuments());
     await answersArrive();
-    expect([f.app.navigator.currentName(), shownPopup(f.app)]).toEqual(['shareAssociateTest', undefined]);
+    expect([f.app.navigator.currentName(), shownPopup(f.app)]).toEqual(['shareAssociateTest',
+      { title: 'Could not resend the documents', body: 'That team event has no coach to send the documents to.' }]);
+    f.app.ui.run(() => f.app.popups.dismiss());
     f.http.answer('ResendAssociatedDocuments', { Success: true });
     f.app.ui.run(() => f.ctrl.resendDocuments());
     await answersArrive();

@@ -9,7 +9,7 @@ import type { ShareContext } from '../../state/viewDocument.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
 import { documentSliderTemplate } from './documentSlider.ts';
 import {
-  allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSlots, matchSlot, someSlotOpen, undoMatch,
+  allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSent, markSlots, matchSlot, someSlotOpen, undoMatch,
 } from './slots.ts';
 
 export const SHARE_FAILED_TEXT = "We're sorry. There was an error sharing your documents. Please try again later.";
@@ -188,7 +188,7 @@ export class ViewYourDocumentsCtrl implements Controller {
       // the card opens at once, under the alert
       this.alert('Success', 'Your documents have been resent.');
       app.navigator.go('memberCardSimple');
-    });
+    }, app.alertService.refused('Could not resend the documents'));
   }
 
   /** "Next": straight on when every open slot is matched, after a question when some is left open */
@@ -226,7 +226,10 @@ export class ViewYourDocumentsCtrl implements Controller {
   shareDocuments(): void {
     const data = this.data;
     const associations = this.associatedDocuments().map((slot) => associationRecord(data, slot));
+    // reached again by the back key after the share was sent: nothing is left to send
+    if (associations.length === 0) return;
     this.app.veltoService.associateDocumentsToTeamEventDocuments(associations, () => {
+      markSent(data.eventDocuments);
       this.prepare();
       this.data.associatedCount = 0;
       this.data.organizationName = '';

@@ -5,8 +5,30 @@ import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
 /** `settingsCtrl`: reads the signed-in user once, when the screen is first shown. */
 export class SettingsCtrl {
   readonly user: ReturnType<VeltoService['currentUser']>;
+  /** the bytes the saved copies take on this device, once read */
+  copiesBytes: number | null = null;
+
   constructor(private readonly app: App) {
     this.user = app.veltoService.currentUser();
+  }
+
+  beforeEnter(): void {
+    this.readCopiesSize();
+  }
+
+  /** "Saved copies on this device: 4.2 MB" */
+  copiesSizeText(): string {
+    const bytes = this.copiesBytes;
+    if (bytes === null) return '';
+    if (bytes === 0) return 'No saved copies on this device.';
+    const mb = bytes / 1_000_000;
+    return `Saved copies on this device: ${mb >= 10 ? mb.toFixed(0) : mb.toFixed(1)} MB.`;
+  }
+
+  private readCopiesSize(): void {
+    const offline = offlineOf(this.app);
+    if (!offline.storeOn) return;
+    offline.copiesSize((bytes) => { this.copiesBytes = bytes; });
   }
 
   /** "Forget saved copies on this device": the copies and the sign-in checks go, after a confirmation */
@@ -21,7 +43,10 @@ export class SettingsCtrl {
       body: 'The copies of documents kept on this device for use without network, and the checks that let a person open them, will be removed. Uploads waiting to be sent stay until they are sent or removed from their card.',
     }, (ok) => {
       if (!ok) return;
-      offlineOf(app).forgetSavedCopies(() => app.alertService.showMessage('Saved copies', 'The saved copies on this device are gone.'));
+      offlineOf(app).forgetSavedCopies(() => {
+        this.readCopiesSize();
+        app.alertService.showMessage('Saved copies', 'The saved copies on this device are gone.');
+      });
     });
   }
 

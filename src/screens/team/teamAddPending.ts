@@ -13,7 +13,8 @@ export function candidateRow(ctrl: TeamCtrl, app: App, user: AppUserDTO, add: (u
     <span class="team-row-icon">${icon}</span>
     <h2 class="team-row-name">${user.FIRSTNAME ?? ''}&nbsp;${user.LASTNAME ?? ''}</h2>
     <span class="team-row-buttons">
-      <button type="button" class="button button-positive" @click=${onTap(app.ui, () => add(user))}>Add</button>
+      <button type="button" class="button button-positive" aria-label="Add ${`${user.FIRSTNAME ?? ''} ${user.LASTNAME ?? ''}`.trim()}"
+        @click=${onTap(app.ui, () => add(user))}>Add</button>
     </span>
   </li>`;
 }

@@ -204,13 +204,14 @@ describe('the roster', () => {
     expect(app.navigator.currentName()).toBe('teamViewPlayers');
   });
 
-  it('a refused removal fetches nothing and keeps the roster', async () => {
+  it('a refused removal fetches nothing, keeps the roster and says why', async () => {
     const { app, http, roster, record } = await onRoster([EMMA_ENTRY, LIAM_ENTRY]);
     http.answer('RemoveTeamEventPlayerRoster', { Success: false, Message: 'No roster entry.' });
     act(app, () => roster.removePlayer(LIAM_ENTRY.ID));
     await answersArrive();
     expect(routes({ http })).toEqual(['RemoveTeamEventPlayerRoster']);
     expect(record.players).toEqual([EMMA_ENTRY, LIAM_ENTRY]);
+    expect(shownPopup(app)).toMatchObject({ title: 'Could not remove the player', body: 'No roster entry.' });
   });
 
   it('"Add Player" / "Already Uploaded" fetches the users with uploads, then opens their list', async () => {
@@ -281,7 +282,7 @@ describe('adding players', () => {
     expect(app.navigator.currentName()).toBe(from);
   });
 
-  it.each(reloads)('a refused add on $from reloads nothing', async ({ from, add, list }) => {
+  it.each(reloads)('a refused add on $from reloads nothing and says why', async ({ from, add, list }) => {
     const { app, http, record } = await onRoster();
     record[list] = [LIAM];
     const ctrl = show<TeamCtrl>(app, from);
@@ -291,7 +292,7 @@ describe('adding players', () => {
     expect(routes({ http })).toEqual(['AddTeamEventPlayerRoster']);
     expect(record[list]).toEqual([LIAM]);
     expect(record.players).toEqual([EMMA_ENTRY]);
-    expect(shownPopup(app)).toBeUndefined();
+    expect(shownPopup(app)).toMatchObject({ title: 'Could not add the player', body: 'This player is already on the roster.' });
   });
 
   it.each([

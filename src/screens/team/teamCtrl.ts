@@ -105,7 +105,8 @@ export class TeamCtrl implements Controller {
   /** "Remove": no confirmation; the row goes once the roster has been fetched again */
   removePlayer(entryId: number | null | undefined): void {
     if (entryId == null) return;
-    this.app.veltoService.removeTeamEventPlayerRoster(entryId, () => this.getPlayers(), ignore);
+    this.app.veltoService.removeTeamEventPlayerRoster(entryId, () => this.getPlayers(),
+      this.app.alertService.refused('Could not remove the player'));
   }
 
   /** "Add Player" / "Already Uploaded" */
@@ -127,7 +128,8 @@ export class TeamCtrl implements Controller {
   addPlayer(user: AppUserDTO, then?: () => void): void {
     const teamEvent = this.record.teamEvent;
     if (this.chosenEventId() === null || !teamEvent || user.ID == null) return;
-    this.app.veltoService.addTeamEventPlayerRoster(newRosterEntry(teamEvent, user), () => then?.(), ignore);
+    this.app.veltoService.addTeamEventPlayerRoster(newRosterEntry(teamEvent, user), () => then?.(),
+      this.app.alertService.refused('Could not add the player'));
   }
 
   /** "Add" on the list of users with uploads: that list first, then the roster */

@@ -11,13 +11,15 @@ import { wrenchIcon } from './teamIcons.ts';
 function rosterRow(ctrl: TeamCtrl, app: App, entry: TeamEventPlayerRosterDTO): TemplateResult {
   const ui = app.ui;
   const icon = ctrl.showSex(entry, 'M') ? manIcon() : ctrl.showSex(entry, 'F') ? womanIcon() : nothing;
+  const name = (entry.PlayerName ?? '').trim() || 'player';
   return html`<li class="list-item team-row">
     <span class="team-row-icon">${icon}</span>
     <h3 class="team-row-name">${entry.PlayerName ?? ''}</h3>
     ${entry.RequiresVerification === true ? wrenchIcon('Requires document verification') : nothing}
     <span class="team-row-buttons">
-      <button type="button" class="button button-calm" @click=${onTap(ui, () => ctrl.viewPlayer(entry))}>View</button>
-      <button type="button" class="button button-assertive" @click=${onTap(ui, () => ctrl.removePlayer(entry.ID))}>Remove</button>
+      <button type="button" class="button button-calm" aria-label="View ${name}" @click=${onTap(ui, () => ctrl.viewPlayer(entry))}>View</button>
+      <button type="button" class="button button-assertive" aria-label="Remove ${name}"
+        @click=${onTap(ui, () => ctrl.removePlayer(entry.ID))}>Remove</button>
     </span>
   </li>`;
 }

@@ -40,7 +40,7 @@ export class LocalDocuments {
         callback([]);
         return;
       }
-      this.key.openJson(stored).then((value) => this.ui.run(() => callback(this.readArray(appUserId, value))), (error: unknown) => this.ui.run(() => {
+      this.key.openList(stored).then((value) => this.ui.run(() => callback(this.readArray(appUserId, value))), (error: unknown) => this.ui.run(() => {
         this.log.error(`Cached documents of member ${appUserId} could not be opened:`, error instanceof Error ? error.message : error);
         callback([]);
       }));
@@ -50,7 +50,7 @@ export class LocalDocuments {
   /** replaces the member's cached array with `obj`, every member of every record kept; an empty one leaves no row */
   setLocalDocuments(appUserId: number, obj: FileCabinetDocumentDTO[], callback: (rows: unknown) => void): void {
     this.sealingWrites++;
-    const sealed = this.sealing.then<Uint8Array | null | 'empty'>(() => (obj.length === 0 ? 'empty' : this.key.sealJson(obj)));
+    const sealed = this.sealing.then<Uint8Array | null | 'empty'>(() => (obj.length === 0 ? 'empty' : this.key.sealList(obj)));
     const issued = sealed.then((sealed) => this.ui.run(() => {
       this.sealingWrites--;
       if (sealed === 'empty') {

@@ -70,6 +70,8 @@ export interface VaultOptions {
   settingsText?: string;
   /** the folder of static files to serve; dist/ when not given */
   staticDir?: string;
+  /** the settings name the service at whichever loopback name the page was opened at, as npm start does */
+  settingsAtPageOrigin?: boolean;
 }
 
 /**
@@ -88,7 +90,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   };
   const server = await buildServer({
     dbFile: join(dir, 'vault.db'), adminUser, adminPass, staticDir: options.staticDir ?? join(root, 'dist'),
-    settings: options.settingsText ?? settings, seed: true,
+    settings: options.settingsText ?? settings, settingsAtPageOrigin: options.settingsAtPageOrigin, seed: true,
   });
   await server.listen({ port, host: '127.0.0.1' });
   return {

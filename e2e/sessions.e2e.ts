@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { launchBrowser, openApp, titleOf, useVaultAndBrowser, type BrowserSession } from './harness.ts';
+import { launchBrowser, openApp, startVault, titleOf, useVaultAndBrowser, type BrowserSession } from './harness.ts';
 
 const stack = useVaultAndBrowser();
-const { family } = DEMO_ACCOUNTS;
+const { family, coach } = DEMO_ACCOUNTS;
 const SESSION_ENDED = 'You are not signed in, or your session has ended. Please sign in again.';
 
 // A second phone, with a profile and cookies of its own.
@@ -13,8 +13,9 @@ beforeAll(async () => { otherPhone = await launchBrowser(); });
 afterAll(async () => { await otherPhone?.close(); });
 
 /** the page opened on the sign-in screen, with every system alert it shows collected */
-async function signedIn(session: BrowserSession, userName: string, password: string): Promise<{ page: Page; alerts: string[] }> {
-  const { page } = await openApp(session, stack.vault());
+async function signedIn(session: BrowserSession, userName: string, password: string, at?: string): Promise<{ page: Page; alerts: string[] }> {
+  const page = at ? await session.context.newPage() : (await openApp(session, stack.vault())).page;
+  if (at) await page.goto(at);
   const alerts: string[] = [];
   page.on('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
   await expect.poll(() => titleOf(page)).toBe('Login');
@@ -66,5 +67,40 @@ describe('sessions in the browser', () => {
     expect(again.alerts).toEqual([]);
     await again.page.close();
     await second.page.close();
+  });
+
+  it('"Logout" ends the session on the service: the cookie the browser held is refused', async () => {
+    // the holder's password was changed above
+    const { page } = await signedIn(stack.session(), coach.userName, coach.password);
+    const servicePath = `${stack.vault().url}DorvaneService/DorvaneAppService.svc/rest/`;
+    const [held] = await stack.session().context.cookies(servicePath);
+    expect(held.name).toBe('dorvane_session');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Login');
+    // the service cleared the cookie too
+    await expect.poll(() => stack.session().context.cookies(servicePath)).toEqual([]);
+    const replay = await fetch(`${servicePath}GetFamilyUsers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: `${held.name}=${held.value}` },
+      body: JSON.stringify({ user: stack.vault().adminUser, pass: stack.vault().adminPass, primaryAppUserId: 1 }),
+    });
+    expect(replay.status).toBe(401);
+    await page.close();
+  });
+});
+
+describe('either loopback name', () => {
+  it.each(['localhost', '127.0.0.1'])('the app opened at %s signs in', async (name) => {
+    const vault = await startVault({ settingsAtPageOrigin: true });
+    const phone = await launchBrowser();
+    try {
+      const { page, alerts } = await signedIn(phone, family.userName, family.password, vault.url.replace('127.0.0.1', name));
+      expect(alerts).toEqual([]);
+      await page.close();
+    } finally {
+      await phone.close();
+      await vault.close();
+    }
   });
 });

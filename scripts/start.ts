@@ -28,10 +28,12 @@ async function main(): Promise<void> {
     helpUrl: `${address}/help.html`,
     requestTimeoutMs: 120000,
   });
-  // With a known port the settings are also answered from memory, so a rebuild of dist/ while
-  // the service runs does not leave the app unconfigured.
-  const known = opts.port === 0 ? undefined : settingsFor(`http://localhost:${opts.port}`);
-  const service = await startCluster({ ...opts, staticDir: dist, settings: known }, workers);
+  // The settings are also answered from memory, so a rebuild of dist/ while the service runs
+  // does not leave the app unconfigured; they name the service at whichever loopback name the
+  // page was opened at, so the app signs in at 127.0.0.1 as at localhost.
+  const service = await startCluster({
+    ...opts, staticDir: dist, settings: settingsFor(`http://localhost:${opts.port}`), settingsAtPageOrigin: true,
+  }, workers);
   const settings = settingsFor(service.address);
   writeFileSync(join(dist, 'settings.json'), JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
 

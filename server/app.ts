@@ -5,14 +5,16 @@ import { seedDemoData } from './db/seed.ts';
 import { Access } from './domain/access.ts';
 import { Refusal } from './domain/refusal.ts';
 import { createServiceAccountCheck } from './domain/serviceAccount.ts';
-import { endSession, findSession, IDLE_LIMIT_MS, NotSignedIn, startSession, type Session } from './domain/sessions.ts';
+import {
+  DEFAULT_SESSION_LIMITS, endSession, findSession, NotSignedIn, startSession, type Session, type SessionLimits,
+} from './domain/sessions.ts';
 import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
 import type { Store } from './store/store.ts';
-import { clearedSessionCookie, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
+import { clearedSessionCookie, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
 
 export interface ServerOptions {
   /** an opened store the service takes over (and closes with itself) */
@@ -28,6 +30,10 @@ export interface ServerOptions {
   staticDir?: string;
   /** answered at GET /settings.json as is (a string is sent unchanged) */
   settings?: unknown;
+  /** the settings name this service at whichever of its addresses the page was opened at */
+  settingsAtPageOrigin?: boolean;
+  /** host names this service answers besides the loopback ones */
+  publicHosts?: string[];
   /** origins of an app served elsewhere that may call the service */
   allowedOrigins?: string[];
   /** fill an empty database with the demo data */
@@ -37,6 +43,8 @@ export interface ServerOptions {
   logFailure?: (line: string) => void;
   /** the clock, for tests of expiry */
   now?: () => number;
+  /** how long a session lives unused, and in all (30 minutes and 12 hours unless given) */
+  sessionLimits?: SessionLimits;
 }
 
 const SIGNED_OUT_TEXT = new NotSignedIn().message;
@@ -60,6 +68,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: RouteContext = {
     store,
     now: opts.now ?? (() => Date.now()),
+    sessionLimits: opts.sessionLimits ?? DEFAULT_SESSION_LIMITS,
     origin: () => {
       const address = app.server.address() as AddressInfo | null;
       return `http://localhost:${address?.port ?? 0}`;
@@ -70,6 +79,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+  });
+  // A page of another site that rebinds its own name to this machine still names its own host.
+  const servesHost = hostCheck(opts.publicHosts ?? []);
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (!host) return sendText(reply, 400, 'Bad request: the Host header is missing.');
+    if (!servesHost(host)) return sendText(reply, 421, 'This service does not answer for that host name.');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -107,7 +123,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass));
   });
 
-  registerPages(app, { store, staticDir: opts.staticDir, settings: opts.settings, origin: ctx.origin, now: ctx.now });
+  registerPages(app, {
+    store, staticDir: opts.staticDir, settings: opts.settings, settingsAtPageOrigin: opts.settingsAtPageOrigin, origin: ctx.origin, now: ctx.now,
+  });
   return app;
 }
 
@@ -133,7 +151,7 @@ function registerProtocol(api: FastifyInstance, base: RouteContext, accountMatch
           return sendText(reply, 401, 'The service account name or password is wrong.');
         }
         const token = sessionToken(request.headers.cookie);
-        const session = token === undefined ? undefined : await findSession(base.store, token, base.now());
+        const session = token === undefined ? undefined : await findSession(base.store, token, base.now(), base.sessionLimits);
         if (session) sessions.set(request, session);
         else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
       },
@@ -157,12 +175,13 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
   const ctx: RequestContext = {
     ...base,
     session,
+    clientAddress: request.ip,
     access: new Access(store, session ?? NOBODY),
     signOut,
     async signIn(userId) {
       // one browser, one session: signing in again ends the one it had
       await signOut();
-      cookie = sessionCookie(await startSession(store, userId, now()), IDLE_LIMIT_MS, secure);
+      cookie = sessionCookie(await startSession(store, userId, now(), base.sessionLimits), base.sessionLimits.idleMs, secure);
     },
   };
   let result: unknown;

@@ -72,6 +72,26 @@ describe('content types', () => {
   });
 });
 
+describe('members that reach a prototype', () => {
+  const body = (members: string) => `{"user":"${account.user}","pass":"${account.pass}",${members}}`;
+  it.each([
+    ['UpdateAppUser', '"appUser":{"ID":1,"__proto__":{"isAdmin":true}}', '__proto__'],
+    ['UpdateAppUser', '"appUser":{"ID":1,"constructor":{"prototype":{"isAdmin":true}}}', 'prototype'],
+    ['GetSingleDocument', '"lookup":{"FILECABINETDOCUMENTID":1,"x":{"y":{"prototype":1}}}', 'prototype'],
+    ['UploadFileCabinetDocument', '"appUserId":1,"filename":"a.jpg","base64Image":"QUJD","doc":{"a":[{"b":[{"__proto__":{}}]}]}', '__proto__'],
+    ['AssociateDocumentsToTeamEventDocuments', '"associations":[{"appUserId":1,"constructor":{}}]', 'constructor'],
+    ['GetFamilyUsers', '"primaryAppUserId":1,"__proto__":{"x":1}', '__proto__'],
+  ])('%s with %s is refused with 400', async (route, members, key) => {
+    const answer = await cast.family.post(route, body(members));
+    expect([answer.status, answer.text]).toEqual([400, `Bad request: the body has a member named "${key}".`]);
+  });
+
+  it('keeps such words inside texts', async () => {
+    const answer = await cast.family.post('GetAppUsers', body('"appUserId":null,"nameLookup":"__proto__ constructor prototype"'));
+    expect(answer.status).toBe(200);
+  });
+});
+
 describe('nesting', () => {
   it.each([
     ['flat members and strings full of brackets', '{"a":"[[[[{{{{\\"]]]]","b":[1,[2,[3]]]}', 3, false],

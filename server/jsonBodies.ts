@@ -96,14 +96,25 @@ export function nestsDeeperThan(bytes: Buffer, max: number): boolean {
   return false;
 }
 
-/** The body as JSON, refused with a plain reason when too deep or not JSON. */
+/** Members that could reach an object's prototype once a body is copied or merged; no request has them. */
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+class PrototypeKey extends Error {}
+
+function refusePrototypeKeys(key: string, value: unknown): unknown {
+  if (PROTOTYPE_KEYS.has(key)) throw new PrototypeKey(key);
+  return value;
+}
+
+/** The body as JSON, refused with a plain reason when too deep, not JSON, or carrying a prototype key at any depth. */
 export function parseJsonBody(bytes: Buffer): unknown {
   if (nestsDeeperThan(bytes, MAX_JSON_DEPTH)) {
     throw new BodyError(400, `Bad request: the body nests deeper than ${MAX_JSON_DEPTH} levels.`);
   }
   try {
-    return JSON.parse(bytes.toString('utf8'));
-  } catch {
+    return JSON.parse(bytes.toString('utf8'), refusePrototypeKeys);
+  } catch (error) {
+    if (error instanceof PrototypeKey) throw new BodyError(400, `Bad request: the body has a member named "${error.message}".`);
     throw new BodyError(400, 'Bad request: the body is not valid JSON.');
   }
 }

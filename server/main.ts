@@ -4,7 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
+import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
 import { databaseFromEnv, describeDatabase, openStore, resetDatabase, type DatabaseChoice } from './store/openStore.ts';
+
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 export interface StartOptions {
   port: number;
@@ -15,12 +19,28 @@ export interface StartOptions {
   reset: boolean;
   staticDir?: string;
   settings?: unknown;
+  /** the settings name this service at whichever of its addresses the page was opened at */
+  settingsAtPageOrigin?: boolean;
   allowedOrigins: string[];
+  /** host names answered besides the loopback ones */
+  publicHosts?: string[];
+  sessionLimits?: SessionLimits;
+}
+
+const list = (text: string | undefined): string[] => (text ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} "${text}" is not a positive number.`);
+  return value;
 }
 
 /**
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
- * DORVANE_ALLOWED_ORIGINS (comma list), --reset.
+ * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_SESSION_IDLE_MINUTES (30),
+ * DORVANE_SESSION_HOURS (12), --reset.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
   const port = env.PORT ? Number(env.PORT) : 8787;
@@ -32,7 +52,12 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
     dataDir,
     database: databaseFromEnv(dataDir, env),
     reset: argv.includes('--reset'),
-    allowedOrigins: (env.DORVANE_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    allowedOrigins: list(env.DORVANE_ALLOWED_ORIGINS),
+    publicHosts: list(env.DORVANE_PUBLIC_HOSTS),
+    sessionLimits: {
+      idleMs: positiveNumber(env, 'DORVANE_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIMITS.idleMs / MINUTE_MS) * MINUTE_MS,
+      absoluteMs: positiveNumber(env, 'DORVANE_SESSION_HOURS', DEFAULT_SESSION_LIMITS.absoluteMs / HOUR_MS) * HOUR_MS,
+    },
   };
 }
 
@@ -48,7 +73,10 @@ export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
     adminPass: account.adminPass,
     staticDir: opts.staticDir,
     settings: opts.settings,
+    settingsAtPageOrigin: opts.settingsAtPageOrigin,
     allowedOrigins: opts.allowedOrigins,
+    publicHosts: opts.publicHosts,
+    sessionLimits: opts.sessionLimits,
     seed: true,
   };
   return buildServer(serverOptions);

@@ -34,10 +34,21 @@ export function clearedSessionCookie(secure: boolean): string {
   return sessionCookie('', 0, secure);
 }
 
+/** a Host header's name, lower case, without its port or brackets */
+export function hostName(host: string): string {
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
+  return name.toLowerCase();
+}
+
+/** Whether a Host header names this service: a loopback name, or one of the public ones. */
+export function hostCheck(publicHosts: readonly string[]): (host: string) => boolean {
+  const served = new Set(publicHosts.map((h) => hostName(h.trim())).filter(Boolean));
+  return (host) => isLoopbackHost(host) || served.has(hostName(host));
+}
+
 /** a host name of this machine: localhost, *.localhost, 127.x.x.x or ::1 (with or without a port) */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
-  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
-  const lower = name.toLowerCase();
+  const lower = hostName(host);
   return lower === 'localhost' || lower.endsWith('.localhost') || lower === '::1' || /^127(\.\d{1,3}){3}$/.test(lower);
 }

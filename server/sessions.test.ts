@@ -11,9 +11,13 @@ import { testDatabase } from './testing/testDatabase.ts';
 
 const account = { user: TEST_ACCOUNT.adminUser, pass: TEST_ACCOUNT.adminPass };
 const { family, coach } = DEMO_ACCOUNTS;
-const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 const dir = mkdtempSync(join(tmpdir(), 'dorvane-sessions-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const familyList = (browser: ReturnType<TestVault['browser']>) =>
+  browser.post('GetFamilyUsers', { ...account, primaryAppUserId: 1 }).then((a) => a.status);
 
 describe('the session cookie', () => {
   it.each([
@@ -22,14 +26,16 @@ describe('the session cookie', () => {
     ['[::1]:8787', false],
     ['vault.example.org', true],
   ])('on host %s is HttpOnly, SameSite=Strict, for the service path only; Secure: %s', async (host, secure) => {
-    const app = await buildServer({ database: await testDatabase(join(dir, `cookie-${secure}-${host.length}.sqlite`)), ...TEST_ACCOUNT, seed: true });
+    const app = await buildServer({
+      database: await testDatabase(join(dir, `cookie-${secure}-${host.length}.sqlite`)), ...TEST_ACCOUNT, seed: true, publicHosts: ['vault.example.org'],
+    });
     const answer = await app.inject({ method: 'POST', url: `${SERVICE_PATH}LoginAppUser`, headers: { host },
       payload: { ...account, appUserName: family.userName, appUserPass: family.password } });
     await app.close();
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(/^dorvane_session=[\w-]{43}; /);
     expect(cookie).toContain(`; Path=${SERVICE_PATH}`);
-    expect(cookie).toContain(`; Max-Age=${30 * 24 * 3600}`);
+    expect(cookie).toContain(`; Max-Age=${30 * 60}`);
     expect(cookie).toContain('; HttpOnly');
     expect(cookie).toContain('; SameSite=Strict');
     expect(cookie.includes('; Secure')).toBe(secure);
@@ -52,8 +58,6 @@ describe('when sessions end', () => {
   beforeAll(async () => { vault = await startTestVault(); });
   afterAll(async () => { await vault.close(); });
 
-  const familyList = (browser: ReturnType<TestVault['browser']>) =>
-    browser.post('GetFamilyUsers', { ...account, primaryAppUserId: 1 }).then((a) => a.status);
 
   it('signing in again in the same browser ends the session it had, even when the new sign-in fails', async () => {
     const browser = vault.browser();
@@ -104,21 +108,66 @@ describe('when sessions end', () => {
   });
 });
 
+describe('signing out', () => {
+  let vault: TestVault;
+  beforeAll(async () => { vault = await startTestVault(); });
+  afterAll(async () => { await vault.close(); });
+
+  it('ends the session of the cookie it came with: the cookie replayed is refused, other browsers stay signed in', async () => {
+    const [leaving, staying] = [vault.browser(), vault.browser()];
+    await leaving.signIn(family.userName, family.password);
+    await staying.signIn(family.userName, family.password);
+    const held = leaving.sessionCookie()!;
+    const answer = await leaving.post('LogoutAppUser', account);
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([200, { Success: true }]);
+    expect(answer.headers.get('set-cookie')).toMatch(/^dorvane_session=; .*Max-Age=0/);
+    expect(leaving.sessionCookie()).toBeUndefined();
+    const replay = await fetch(vault.origin + SERVICE_PATH + 'GetFamilyUsers', {
+      method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: `dorvane_session=${held}` },
+      body: JSON.stringify({ ...account, primaryAppUserId: 1 }),
+    });
+    expect(replay.status).toBe(401);
+    expect(await familyList(staying)).toBe(200);
+  });
+
+  it('needs a session, and the service account', async () => {
+    expect((await vault.browser().post('LogoutAppUser', account)).status).toBe(401);
+    const browser = vault.browser();
+    await browser.signIn(family.userName, family.password);
+    expect((await browser.post('LogoutAppUser', { user: account.user, pass: 'wrong' })).status).toBe(401);
+    expect(await familyList(browser)).toBe(200);
+  });
+
+  it('through the client: the service ends it, and the next request asks to sign in again', async () => {
+    const browser = vault.browser();
+    await browser.signIn(family.userName, family.password);
+    browser.service.logoutUser();
+    await expect.poll(() => browser.sessionCookie()).toBeUndefined();
+    expect(await familyList(browser)).toBe(401);
+  });
+});
+
 describe('expiry', () => {
+  const everyMinutes = (gap: number, total: number) => Array.from({ length: Math.ceil(total / gap) }, () => gap * MINUTE);
   it.each([
-    ['used every 29 days for 87 days', 200, [29, 29, 29]],
-    ['left unused for 31 days', 401, [31]],
-    ['used every 20 days past 90 days', 401, [20, 20, 20, 20, 11]],
-  ])('a session %s answers %i at the end', async (_, last, gaps) => {
+    ['used every 29 minutes for 87 minutes', 200, everyMinutes(29, 87), undefined],
+    ['left unused for 31 minutes', 401, [31 * MINUTE], undefined],
+    ['used every 20 minutes past 12 hours', 401, everyMinutes(20, 12 * 60), undefined],
+    ['used every 20 minutes for 11 hours 40 minutes', 200, everyMinutes(20, 11 * 60 + 40), undefined],
+    ['left unused for 6 minutes when the setting says 5', 401, [6 * MINUTE], { idleMs: 5 * MINUTE, absoluteMs: 12 * HOUR }],
+    ['left unused for 2 hours when the setting says 3', 200, [2 * HOUR], { idleMs: 3 * HOUR, absoluteMs: 12 * HOUR }],
+  ])('a session %s answers %i at the end', async (_, last, gaps, sessionLimits) => {
     let now = Date.UTC(2026, 0, 1);
-    const app = await buildServer({ database: await testDatabase(join(dir, `expiry-${gaps.join('-')}.sqlite`)), ...TEST_ACCOUNT, seed: true, now: () => now });
+    const app = await buildServer({
+      database: await testDatabase(join(dir, `expiry-${gaps.length}-${gaps[0]}-${last}.sqlite`)), ...TEST_ACCOUNT, seed: true, now: () => now, sessionLimits,
+    });
     const post = async (route: string, payload: Record<string, unknown>, cookie?: string) => app.inject({
       method: 'POST', url: SERVICE_PATH + route, headers: cookie ? { cookie } : {}, payload: { ...account, ...payload } });
     const login = await post('LoginAppUser', { appUserName: family.userName, appUserPass: family.password });
     const cookie = String(login.headers['set-cookie']).split(';')[0];
     const statuses: number[] = [];
     for (const gap of gaps) {
-      now += gap * DAY;
+      now += gap;
       statuses.push((await post('GetFamilyUsers', { primaryAppUserId: 1 }, cookie)).statusCode);
     }
     await app.close();
@@ -126,20 +175,24 @@ describe('expiry', () => {
     expect(statuses.at(-1)).toBe(last);
   });
 
-  it('a renewed session tells the browser its new lifetime, cut at 90 days from the sign-in', async () => {
+  it('a renewed session tells the browser its new lifetime, cut at 12 hours from the sign-in', async () => {
     let now = Date.UTC(2026, 0, 1);
     const app = await buildServer({ database: await testDatabase(join(dir, 'renew.sqlite')), ...TEST_ACCOUNT, seed: true, now: () => now });
     const login = await app.inject({ method: 'POST', url: `${SERVICE_PATH}LoginAppUser`,
       payload: { ...account, appUserName: family.userName, appUserPass: family.password } });
     const cookie = String(login.headers['set-cookie']).split(';')[0];
-    for (const gap of [29, 29]) {
-      now += gap * DAY;
-      await app.inject({ method: 'POST', url: `${SERVICE_PATH}GetFamilyUsers`, headers: { cookie }, payload: { ...account, primaryAppUserId: 1 } });
+    const use = () => app.inject({ method: 'POST', url: `${SERVICE_PATH}GetFamilyUsers`, headers: { cookie }, payload: { ...account, primaryAppUserId: 1 } });
+    now += 25 * MINUTE;
+    const early = await use();
+    while (now < Date.UTC(2026, 0, 1) + 11 * HOUR + 40 * MINUTE) {
+      now += 25 * MINUTE;
+      await use();
     }
-    now += 17 * DAY;
-    const renewed = await app.inject({ method: 'POST', url: `${SERVICE_PATH}GetFamilyUsers`, headers: { cookie }, payload: { ...account, primaryAppUserId: 1 } });
+    now = Date.UTC(2026, 0, 1) + 11 * HOUR + 50 * MINUTE;
+    const late = await use();
     await app.close();
-    expect((renewed.json() as DorvaneResult).Success).toBe(true);
-    expect(String(renewed.headers['set-cookie'])).toContain(`Max-Age=${15 * 24 * 3600}`);
+    expect(String(early.headers['set-cookie'])).toContain(`Max-Age=${30 * 60}`);
+    expect((late.json() as DorvaneResult).Success).toBe(true);
+    expect(String(late.headers['set-cookie'])).toContain(`Max-Age=${10 * 60}`);
   });
 });

@@ -5,21 +5,21 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
-import { DEMO_ACCOUNTS } from '../../server/db/seed.ts';
 import { SERVICE_PATH } from '../../server/routes/route.ts';
-import { loadServiceAccount, type ServiceAccount } from '../../server/serviceAccountFile.ts';
+import { loadServiceAccount } from '../../server/serviceAccountFile.ts';
+import type { ThreadReport, ThreadStart } from './clientThread.ts';
+import { Client, emptyFigures, type Figures, type Kind } from './clients.ts';
 import { startPgCluster } from '../../scripts/pgCluster.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
-
-type Kind = 'sign-in' | 'family' | 'documents' | 'upload';
-// out of 100 requests
-const MIX: [Kind, number][] = [['sign-in', 10], ['family', 35], ['documents', 40], ['upload', 15]];
-
-interface Figures { latencies: number[]; errors: number; byKind: Map<Kind, number[]>; firstErrors: string[] }
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
+// a thread does not share the main thread's TypeScript loader; it registers its own first
+const CLIENT_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); `
+  + `return import(${JSON.stringify(new URL('./clientThread.ts', import.meta.url).href)}); });`;
 
 /** One way of running the service: its engine and how many processes answer. */
 interface Configuration { engine: 'sqlite' | 'postgres'; workers: number; env: Record<string, string> }
@@ -41,76 +41,14 @@ function startService(dataDir: string, config: Configuration): Promise<{ child: 
   });
 }
 
-/** One browser-like client: its own cookie, the app's JSON bodies. */
-class Client {
-  private cookie = '';
-  holderId = 0;
-  memberIds: number[] = [];
-
-  constructor(private readonly base: string, private readonly account: ServiceAccount) {}
-
-  async post(route: string, body: Record<string, unknown>): Promise<{ status: number; json: unknown }> {
-    const response = await fetch(this.base + route, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', ...(this.cookie ? { Cookie: this.cookie } : {}) },
-      body: JSON.stringify({ user: this.account.adminUser, pass: this.account.adminPass, ...body }),
-    });
-    const setCookie = response.headers.getSetCookie();
-    if (setCookie.length > 0) this.cookie = setCookie.map((c) => c.split(';')[0]).join('; ');
-    const text = await response.text();
-    let json: unknown = null;
-    try { json = JSON.parse(text); } catch { json = text; }
-    return { status: response.status, json };
+function mergeFigures(parts: Figures[]): Figures {
+  const all = emptyFigures();
+  for (const part of parts) {
+    for (const [kind, values] of Object.entries(part.byKind) as [Kind, number[]][]) all.byKind[kind].push(...values);
+    all.errors += part.errors;
+    all.firstErrors.push(...part.firstErrors.slice(0, 5 - all.firstErrors.length));
   }
-
-  async signIn(): Promise<{ status: number; json: unknown }> {
-    const answer = await this.post('LoginAppUser', { appUserName: DEMO_ACCOUNTS.family.userName, appUserPass: DEMO_ACCOUNTS.family.password });
-    const users = (answer.json as { AppUsers?: { ID: number }[] }).AppUsers;
-    if (users?.[0]) this.holderId = users[0].ID;
-    return answer;
-  }
-}
-
-const succeeded = (answer: { status: number; json: unknown }): boolean =>
-  answer.status === 200 && !(typeof answer.json === 'object' && answer.json !== null && (answer.json as { Success?: boolean }).Success === false);
-
-function pick(): Kind {
-  let roll = Math.random() * 100;
-  for (const [kind, weight] of MIX) {
-    roll -= weight;
-    if (roll < 0) return kind;
-  }
-  return 'documents';
-}
-
-async function runClient(client: Client, until: number, image: string, figures: Figures): Promise<void> {
-  while (Date.now() < until) {
-    const kind = pick();
-    const member = client.memberIds[Math.floor(Math.random() * client.memberIds.length)];
-    const started = performance.now();
-    let answer: { status: number; json: unknown };
-    try {
-      if (kind === 'sign-in') answer = await client.signIn();
-      else if (kind === 'family') answer = await client.post('GetFamilyUsers', { primaryAppUserId: client.holderId });
-      else if (kind === 'documents') answer = await client.post('GetAppUserDocumentsListNoImages', { appUserId: member, teamEventId: null, downloadedDocumentIds: [] });
-      else {
-        const at = `/Date(${Date.now()})/`;
-        answer = await client.post('UploadFileCabinetDocument', {
-          appUserId: member, filename: 'scan.jpg', base64Image: image,
-          doc: { APPUSERID: member, DOCUMENTTYPEID: 9, COMMENT: 'load', SCANDATE: at, DOCUMENTDATE: at, DATECREATED: at },
-        });
-      }
-    } catch (error) {
-      answer = { status: 0, json: String(error) };
-    }
-    const took = performance.now() - started;
-    figures.latencies.push(took);
-    figures.byKind.get(kind)!.push(took);
-    if (!succeeded(answer)) {
-      figures.errors += 1;
-      if (figures.firstErrors.length < 5) figures.firstErrors.push(`${kind}: ${answer.status} ${JSON.stringify(answer.json).slice(0, 160)}`);
-    }
-  }
+  return all;
 }
 
 const percentile = (sorted: number[], p: number) => sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
@@ -141,29 +79,39 @@ async function runConfiguration(config: Configuration, image: string, probe: boo
   const account = loadServiceAccount(dataDir);
   const { child, base } = await startService(dataDir, config);
   try {
-    const clients = Array.from({ length: CLIENTS }, () => new Client(base, account));
-    // every client signs in before the clock starts, as a person opening the app would
-    for (const batch of chunks(clients, 20)) await Promise.all(batch.map((c) => c.signIn()));
-    const family = await clients[0].post('GetFamilyUsers', { primaryAppUserId: clients[0].holderId });
-    const memberIds = ((family.json as { AppUsers: { ID: number }[] }).AppUsers).map((u) => u.ID);
-    for (const client of clients) client.memberIds = memberIds;
-
-    const figures: Figures = { latencies: [], errors: 0, byKind: new Map(MIX.map(([k]) => [k, []])), firstErrors: [] };
+    const threads = Array.from({ length: CLIENT_THREADS }, (_, i) => new Worker(CLIENT_THREAD, {
+      eval: true,
+      workerData: { base, account, image, clients: Math.floor(CLIENTS / CLIENT_THREADS) + (i < CLIENTS % CLIENT_THREADS ? 1 : 0) } satisfies ThreadStart,
+    }));
+    const reports = threads.map((thread) => new Promise<Figures>((done, fail) => {
+      thread.on('message', (report: ThreadReport) => { if ('figures' in report) done(report.figures); });
+      thread.once('error', fail);
+    }));
+    await Promise.all(threads.map((thread) => new Promise<void>((ready, fail) => {
+      thread.once('message', () => ready());
+      thread.once('error', fail);
+    })));
     const started = Date.now();
-    await Promise.all(clients.map((c) => runClient(c, started + SECONDS * 1000, image, figures)));
+    for (const thread of threads) thread.postMessage(started + SECONDS * 1000);
+    const figures = mergeFigures(await Promise.all(reports));
     const seconds = (Date.now() - started) / 1000;
-    const sorted = [...figures.latencies].sort((a, b) => a - b);
-    const lists = [...figures.byKind.get('family')!, ...figures.byKind.get('documents')!].sort((a, b) => a - b);
+    await Promise.all(threads.map((thread) => thread.terminate()));
+    const sorted = Object.values(figures.byKind).flat().sort((a, b) => a - b);
+    const lists = [...figures.byKind.family, ...figures.byKind.documents].sort((a, b) => a - b);
     const workers = `${config.workers} worker${config.workers === 1 ? '' : 's'}`;
     console.log(`${config.engine} × ${workers}: ${(sorted.length / seconds).toFixed(0)} requests/s  p50 ${ms(percentile(sorted, 0.5))}  `
       + `p99 ${ms(percentile(sorted, 0.99))}  lists p99 ${ms(percentile(lists, 0.99))}  errors ${figures.errors} of ${sorted.length}`);
-    for (const [kind, values] of figures.byKind) {
+    for (const [kind, values] of Object.entries(figures.byKind)) {
       const s = [...values].sort((a, b) => a - b);
       console.log(`  ${kind.padEnd(10)} ${String(s.length).padStart(6)} requests  p50 ${ms(percentile(s, 0.5))}  p99 ${ms(percentile(s, 0.99))}`);
     }
     for (const line of figures.firstErrors) console.log(`  error: ${line}`);
     if (figures.errors > 0) process.exitCode = 1;
-    if (probe) await probeDeepBody(base, clients[0]);
+    if (probe) {
+      const prober = new Client(base, account);
+      await prober.signIn();
+      await probeDeepBody(base, prober);
+    }
   } finally {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));
@@ -204,12 +152,6 @@ function scanLikeJpeg(width: number, height: number): Promise<Buffer> {
     pixels[i] = 120 + ((seed >> 8) % 120);
   }
   return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 25 }).toBuffer();
-}
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runServiceBench();

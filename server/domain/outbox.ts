@@ -1,4 +1,6 @@
 import type { Store } from '../store/store.ts';
+import { hasControlCharacters, headerText } from './mailText.ts';
+import { refuse } from './refusal.ts';
 
 export interface Attachment {
   documentId: number | null;
@@ -14,9 +16,14 @@ export interface OutgoingMail {
   attachments?: Attachment[];
 }
 
-/** Writes one e-mail the service would send; a person reads it at /outbox. */
+/**
+ * Writes one e-mail the service would send; a person reads it at /outbox. Whatever a stored name
+ * holds, the headers keep to one line each.
+ */
 export function sendMail(store: Store, mail: OutgoingMail, now: number): Promise<number> {
-  return store.transaction((tx) => tx.outbox.add({ ...mail, attachments: mail.attachments ?? [] }, now));
+  if (hasControlCharacters(mail.to)) refuse('Please enter a valid email address.');
+  const subject = headerText(mail.subject);
+  return store.transaction((tx) => tx.outbox.add({ ...mail, subject, attachments: mail.attachments ?? [] }, now));
 }
 
 export interface OutboxRow {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { EmailHelper } from '../../src/protocol/emailHelper.ts';
 import { PasswordHelper } from '../../src/protocol/passwordHelper.ts';
 import { sendMail } from './outbox.ts';
+import { mayMailReset } from './limits.ts';
 import { hashPassword } from './passwords.ts';
 import { refuse } from './refusal.ts';
 import type { Store } from '../store/store.ts';
@@ -11,14 +12,18 @@ const tokenHash = (token: string): string => createHash('sha256').update(token).
 
 /**
  * For a well-formed address the answer is the same whether an account exists or not; when one
- * does, a one-hour reset link goes to the outbox. Only the token's hash is stored.
+ * does, a one-hour reset link goes to the outbox, at most a few an hour. Only the token's hash is stored.
  */
 export async function requestPasswordReset(store: Store, emailAddress: string, origin: string, now: number): Promise<void> {
   if (!EmailHelper.validEmail(emailAddress)) refuse('Please enter a valid email address.');
+  // counted before the address is looked up, so known and unknown addresses are held alike
+  if (!await mayMailReset(store, emailAddress, now)) return;
   const holder = await store.people.holderByUserName(emailAddress);
   if (!holder) return;
   const token = randomBytes(24).toString('base64url');
   await store.transaction(async (tx) => {
+    // one live link: a new one ends those sent before
+    await tx.resets.useAllOf(holder.id);
     await tx.resets.add(tokenHash(token), holder.id, now + LIFETIME_MS);
     await sendMail(tx, {
       kind: 'password-reset',

@@ -1,13 +1,21 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from '../store/store.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** unused this long, a session ends */
-export const IDLE_LIMIT_MS = 30 * DAY_MS;
-/** however much it is used, a session ends this long after its sign-in */
-export const ABSOLUTE_LIMIT_MS = 90 * DAY_MS;
-// Use is written back at most this often, so a busy client does not write on every request.
-const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+/** How long a session lives: a setting of the service. */
+export interface SessionLimits {
+  /** unused this long, a session ends */
+  idleMs: number;
+  /** however much it is used, a session ends this long after its sign-in */
+  absoluteMs: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = { idleMs: 30 * MINUTE_MS, absoluteMs: 12 * 60 * MINUTE_MS };
+
+// Use is written back at most this often, so a busy client does not write on every request;
+// a small part of the idle limit, so the write-back never decides whether a session lives.
+const touchInterval = (limits: SessionLimits): number => Math.min(MINUTE_MS, limits.idleMs / 30);
 
 /** Who a request speaks for. */
 export interface Session {
@@ -30,32 +38,32 @@ export class NotSignedIn extends Error {
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** A new session for the person; answers the token for the cookie (256 random bits). */
-export async function startSession(store: Store, userId: number, now: number): Promise<string> {
+export async function startSession(store: Store, userId: number, now: number, limits: SessionLimits): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await store.sessions.removeStale(now - IDLE_LIMIT_MS, now - ABSOLUTE_LIMIT_MS);
+  await store.sessions.removeStale(now - limits.idleMs, now - limits.absoluteMs);
   await store.sessions.add(tokenHash(token), userId, now);
   return token;
 }
 
 /** The live session of a cookie's token, or undefined; a use renews its idle limit. */
-export async function findSession(store: Store, token: string, now: number): Promise<Session | undefined> {
+export async function findSession(store: Store, token: string, now: number, limits: SessionLimits): Promise<Session | undefined> {
   const row = await store.sessions.byTokenHash(tokenHash(token));
   if (!row) return undefined;
-  if (row.last_seen_at + IDLE_LIMIT_MS <= now || row.created_at + ABSOLUTE_LIMIT_MS <= now) {
+  if (row.last_seen_at + limits.idleMs <= now || row.created_at + limits.absoluteMs <= now) {
     await store.sessions.remove(row.id);
     return undefined;
   }
   const session: Session = { id: row.id, userId: row.app_user_id, familyId: row.family_id };
-  if (now - row.last_seen_at >= TOUCH_INTERVAL_MS) {
+  if (now - row.last_seen_at >= touchInterval(limits)) {
     await store.sessions.touch(row.id, now);
-    session.renewedForMs = cookieLifetimeMs(row.created_at, now);
+    session.renewedForMs = cookieLifetimeMs(row.created_at, now, limits);
   }
   return session;
 }
 
 /** how long a cookie set now should live: the idle limit, cut at the absolute one */
-export function cookieLifetimeMs(createdAt: number, now: number): number {
-  return Math.max(0, Math.min(IDLE_LIMIT_MS, createdAt + ABSOLUTE_LIMIT_MS - now));
+export function cookieLifetimeMs(createdAt: number, now: number, limits: SessionLimits): number {
+  return Math.max(0, Math.min(limits.idleMs, createdAt + limits.absoluteMs - now));
 }
 
 export function endSession(store: Store, token: string): Promise<void> {

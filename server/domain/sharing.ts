@@ -1,6 +1,7 @@
 import { EmailHelper } from '../../src/protocol/emailHelper.ts';
 import type { Store } from '../store/store.ts';
 import { requireEvent } from './documents.ts';
+import { countMails, countResend } from './limits.ts';
 import { sendMail, type Attachment } from './outbox.ts';
 import { NOT_SHARED_WITH_YOU } from './access.ts';
 import { refuse } from './refusal.ts';
@@ -43,8 +44,8 @@ async function attachmentsOf(store: Store, documentIds: number[]): Promise<Attac
     { documentId: row.id, fileName: `${row.type_name.replace(/[^A-Za-z0-9]+/g, '-')}-${row.id}.jpg`, content: row.image }));
 }
 
-/** Sends the event's coaches the member's documents shared with it once more. */
-export async function resendShared(store: Store, appUserId: number, teamEventId: number, now: number): Promise<void> {
+/** Sends the event's coaches the member's documents shared with it once more; at most once an hour. */
+export async function resendShared(store: Store, appUserId: number, teamEventId: number, now: number, senderId: number): Promise<void> {
   const member = await requireUser(store, appUserId, 'family member');
   const event = await requireEvent(store, teamEventId);
   const shared = await store.shares.ofMemberForEvent(appUserId, teamEventId);
@@ -53,6 +54,7 @@ export async function resendShared(store: Store, appUserId: number, teamEventId:
   if (coaches.length === 0) refuse('That team event has no coach to send the documents to.');
   const name = `${member.first_name} ${member.last_name}`.trim();
   const attachments = await attachmentsOf(store, shared.map((s) => s.document_id));
+  await countResend(store, appUserId, teamEventId, now, () => countMails(store, senderId, coaches.length, now));
   await store.transaction(async (tx) => {
     for (const coach of coaches) {
       await sendMail(tx, {
@@ -82,7 +84,7 @@ async function documentLines(store: Store, documentIds: number[]): Promise<strin
  * is the caller's to say.
  */
 export async function emergencyShare(store: Store, appUserId: number, documentIds: number[], to: string, message: string, now: number,
-  maySend: (documentId: number) => Promise<boolean>): Promise<void> {
+  maySend: (documentId: number) => Promise<boolean>, senderId: number): Promise<void> {
   const sender = await requireUser(store, appUserId);
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
   const ids = [...new Set(documentIds)];
@@ -92,6 +94,7 @@ export async function emergencyShare(store: Store, appUserId: number, documentId
     if (!await maySend(id)) refuse(NOT_SHARED_WITH_YOU);
   }
   const name = `${sender.first_name} ${sender.last_name}`.trim();
+  await countMails(store, senderId, 1, now);
   await sendMail(store, {
     kind: 'emergency-share',
     to,
@@ -109,6 +112,7 @@ export const INVITATION_TEXT = 'I keep my family\'s important documents in Dorva
 /** The friend is told who invites them and where the app is; the message is the inviter's own. */
 export async function sendInvitation(store: Store, inviterId: number, to: string, message: string, appAddress: string, now: number): Promise<void> {
   if (!EmailHelper.validEmail(to)) refuse('Please enter a valid email address.');
+  await countMails(store, inviterId, 1, now);
   const inviter = await requireUser(store, inviterId);
   const name = `${inviter.first_name} ${inviter.last_name}`.trim() || inviter.username;
   await sendMail(store, {

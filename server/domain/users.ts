@@ -2,6 +2,7 @@ import { EmailHelper } from '../../src/protocol/emailHelper.ts';
 import { PasswordHelper } from '../../src/protocol/passwordHelper.ts';
 import type { Store } from '../store/store.ts';
 import type { UserChanges, UserRow } from '../store/people.ts';
+import { hasControlCharacters } from './mailText.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { refuse } from './refusal.ts';
 
@@ -85,7 +86,14 @@ function changesOf(user: Incoming): UserChanges {
   return changes as UserChanges;
 }
 
+/** members that name or reach a person, and may end up in a mail's header */
+const TEXT_MEMBERS = ['USERNAME', ...COLUMNS.map(([member]) => member).filter((m) => !m.endsWith('ID') && m !== 'SEX')];
+
 async function checkFields(store: Store, user: Incoming): Promise<void> {
+  for (const member of TEXT_MEMBERS) {
+    const value = user[member];
+    if (typeof value === 'string' && hasControlCharacters(value)) refuse('Names and addresses may not hold line breaks or control characters.');
+  }
   if (user.SEX !== undefined && user.SEX !== null && !['M', 'F', ''].includes(user.SEX as string)) {
     refuse('SEX must be "M", "F" or empty.');
   }

@@ -6,13 +6,15 @@ import { helpPage } from './helpPage.ts';
 import { PAGE_POLICY } from './html.ts';
 import { outboxPage } from './outboxPage.ts';
 import { resetDonePage, resetFormPage } from './resetPasswordPage.ts';
-import { sendStaticFile } from './staticFiles.ts';
+import { sendStaticFile, servedAppPolicy } from './staticFiles.ts';
 import type { Store } from '../store/store.ts';
 
 export interface PageOptions {
   store: Store;
   staticDir?: string;
   settings?: unknown;
+  /** the settings name this service at whichever of its addresses the page was opened at */
+  settingsAtPageOrigin?: boolean;
   origin(): string;
   now(): number;
 }
@@ -57,18 +59,42 @@ export function registerPages(app: FastifyInstance, opts: PageOptions): void {
     }
   });
 
-  if (opts.settings !== undefined) {
-    const text = typeof opts.settings === 'string' ? opts.settings : JSON.stringify(opts.settings);
-    app.get('/settings.json', async (_request, reply) =>
-      reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(text));
+  const { settings, settingsAtPageOrigin = false } = opts;
+  if (settings !== undefined) {
+    const text = typeof settings === 'string' ? settings : JSON.stringify(settings);
+    app.get('/settings.json', async (request, reply) =>
+      reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8')
+        .send(settingsAtPageOrigin ? JSON.stringify(atOrigin(settings, `${request.protocol}://${request.host}`)) : text));
   }
 
+  // The page may speak only to this service, or to the one its settings name.
+  const serviceOrigin = settingsAtPageOrigin ? undefined : originOf(settings);
+  const pagePolicy = servedAppPolicy(serviceOrigin ? [serviceOrigin] : []);
   const staticDir = opts.staticDir;
   app.get('/*', async (request, reply) => {
-    if (staticDir && await sendStaticFile(staticDir, request, reply)) return reply;
+    if (staticDir && await sendStaticFile(staticDir, request, reply, pagePolicy)) return reply;
     if (request.url.split('?')[0] === '/help.html') {
       return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).send(helpPage());
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
   });
+}
+
+/** the origin of the settings' `baseUrl`, when it names one */
+function originOf(settings: unknown): string | undefined {
+  const baseUrl = (settings as { baseUrl?: unknown } | null)?.baseUrl;
+  if (typeof baseUrl !== 'string') return undefined;
+  try {
+    return new URL(baseUrl).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** the settings with every address at the service's origin moved to `origin` */
+function atOrigin(settings: unknown, origin: string): unknown {
+  const from = originOf(settings);
+  if (!from || typeof settings !== 'object' || settings === null) return settings;
+  return Object.fromEntries(Object.entries(settings).map(([key, value]) =>
+    [key, typeof value === 'string' && value.startsWith(`${from}/`) ? origin + value.slice(from.length) : value]));
 }

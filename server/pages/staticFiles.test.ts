@@ -5,7 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../routes/route.ts';
 import { TEST_ACCOUNT, startTestVault, type TestVault } from '../testing/protocolClient.ts';
-import { acceptedEncodings, APP_POLICY } from './staticFiles.ts';
+import { acceptedEncodings, APP_POLICY, servedAppPolicy } from './staticFiles.ts';
 
 const top = mkdtempSync(join(tmpdir(), 'dorvane-files-'));
 const site = join(top, 'site');
@@ -93,14 +93,15 @@ describe('the app folder, cached', () => {
 describe('the app page\'s headers', () => {
   it.each(['/', '/index.html'])('GET %s carries the policies', async (path) => {
     const answer = await get(path);
-    expect(answer.headers.get('content-security-policy')).toBe(APP_POLICY);
+    expect(answer.headers.get('content-security-policy')).toBe(servedAppPolicy([]));
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     const features = answer.headers.get('permissions-policy')!.split(',').map((f) => f.trim());
     expect(features).toContain('camera=(self)');
     expect(features.filter((f) => !f.endsWith('=()'))).toEqual(['camera=(self)']);
   });
 
-  it('sends the same policy as the page\'s own meta element, which other hosts rely on', () => {
+  it('the page\'s own meta element keeps the policy other hosts rely on', () => {
     const html = readFileSync(resolve(import.meta.dirname, '..', '..', 'index.html'), 'utf8');
     const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
     expect(meta).toBe(APP_POLICY);

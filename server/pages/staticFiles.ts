@@ -25,6 +25,15 @@ export const APP_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-ev
   + "img-src 'self' data: blob:; connect-src 'self' http://localhost:* http://127.0.0.1:* https:; worker-src 'self' blob:; "
   + "object-src 'none'; base-uri 'self'";
 
+/**
+ * The policy this service sends with the app's page: the meta element's, with requests only to
+ * this origin and the configured service's, and no framing by another page.
+ */
+export function servedAppPolicy(serviceOrigins: readonly string[]): string {
+  const connect = ["'self'", ...serviceOrigins].join(' ');
+  return `${APP_POLICY.replace(/connect-src [^;]+/, `connect-src ${connect}`)}; frame-ancestors 'none'`;
+}
+
 /** The app may ask for the camera; every other powerful feature is off. */
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), '
   + 'midi=(), magnetometer=(), gyroscope=(), accelerometer=(), display-capture=(), browsing-topics=()';
@@ -83,7 +92,7 @@ export async function findStaticFile(root: string, urlPath: string, acceptEncodi
 }
 
 /** The headers a file of the app is sent with. */
-export function staticFileHeaders(file: StaticFile): Record<string, string> {
+export function staticFileHeaders(file: StaticFile, pagePolicy = servedAppPolicy([])): Record<string, string> {
   const headers: Record<string, string> = {
     'Content-Type': file.type,
     'Cache-Control': file.relativePath.startsWith('assets/') ? HASHED : FRESH,
@@ -93,7 +102,8 @@ export function staticFileHeaders(file: StaticFile): Record<string, string> {
   };
   if (file.encoding) headers['Content-Encoding'] = file.encoding;
   if (file.type.startsWith('text/html')) {
-    headers['Content-Security-Policy'] = APP_POLICY;
+    headers['Content-Security-Policy'] = pagePolicy;
+    headers['X-Frame-Options'] = 'DENY';
     headers['Referrer-Policy'] = 'no-referrer';
     headers['Permissions-Policy'] = PERMISSIONS_POLICY;
   }
@@ -101,11 +111,11 @@ export function staticFileHeaders(file: StaticFile): Record<string, string> {
 }
 
 /** Answers a GET for a file of the app folder; false when there is no such file. */
-export async function sendStaticFile(root: string, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function sendStaticFile(root: string, request: FastifyRequest, reply: FastifyReply, pagePolicy?: string): Promise<boolean> {
   const accept = request.headers['accept-encoding'];
   const file = await findStaticFile(root, request.url, Array.isArray(accept) ? accept.join(',') : accept);
   if (!file) return false;
-  reply.headers(staticFileHeaders(file));
+  reply.headers(staticFileHeaders(file, pagePolicy));
   if (etagMatches(request.headers['if-none-match'], file.etag)) {
     reply.code(304).send();
     return true;

@@ -2,18 +2,26 @@ import { endSessionsOf, NotSignedIn } from '../domain/sessions.ts';
 import { requestPasswordReset } from '../domain/passwordReset.ts';
 import { referenceRows } from '../domain/references.ts';
 import { addUser, familyUsers, login, lookupUsers, passwordFollowers, updateUser, userNameTaken } from '../domain/users.ts';
+import { guardSignIn } from '../domain/limits.ts';
 import { defineRoute } from './route.ts';
 
 export const ACCOUNT_ROUTES = [
   defineRoute('LoginAppUser', {
     signedOut: true,
-    handle: async (b, { store, signIn, signOut }) => {
-      // The app has no sign-out call: a sign-in attempt ends the session this browser had,
-      // whoever it was for, and a refused one leaves it signed out.
+    handle: async (b, { store, now, clientAddress, signIn, signOut }) => {
+      // A sign-in attempt ends the session this browser had, whoever it was for, and a refused
+      // one leaves it signed out.
       await signOut();
-      const users = await login(store, b.appUserName, b.appUserPass);
+      const users = await guardSignIn(store, b.appUserName, clientAddress, now(), () => login(store, b.appUserName, b.appUserPass));
       await signIn(users[0].ID as number);
       return { Success: true, AppUsers: users };
+    },
+  }),
+  defineRoute('LogoutAppUser', {
+    // Ends the session of the cookie it came with and clears the cookie.
+    handle: async (_b, { signOut }) => {
+      await signOut();
+      return { Success: true };
     },
   }),
   defineRoute('CheckAppUserExists', {

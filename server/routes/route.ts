@@ -1,6 +1,6 @@
 import { BY_ROUTE, type RouteName } from '../../src/protocol/operations.ts';
 import type { Access } from '../domain/access.ts';
-import type { Session } from '../domain/sessions.ts';
+import type { Session, SessionLimits } from '../domain/sessions.ts';
 import type { Store } from '../store/store.ts';
 import { requestSchemas } from './schemas.ts';
 
@@ -17,12 +17,15 @@ export interface RouteContext {
   /** this service's own address, e.g. "http://localhost:8787", for links in e-mails */
   origin(): string;
   now(): number;
+  sessionLimits: SessionLimits;
 }
 
 /** One request's view: who is signed in and what they may reach. */
 export interface RequestContext extends RouteContext {
   /** the signed-in browser; absent only on routes a signed-out person may call */
   session: Session | undefined;
+  /** the address the request came from, as the socket saw it */
+  clientAddress: string;
   /** checks of ids against the session; refuses everything when nobody is signed in */
   access: Access;
   /** starts a session for the person in this browser, ending the one it had */

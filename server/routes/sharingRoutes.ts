@@ -10,17 +10,17 @@ export const SHARING_ROUTES = [
     },
   }),
   defineRoute('ResendAssociatedDocuments', {
-    handle: async (b, { store, now, access }) => {
+    handle: async (b, { store, now, session, access }) => {
       await access.family(b.appUserId);
-      await resendShared(store, b.appUserId, b.teamEventId, now());
+      await resendShared(store, b.appUserId, b.teamEventId, now(), session!.userId);
       return { Success: true };
     },
   }),
   defineRoute('AddEmergencyShare', {
-    handle: async (b, { store, now, access }) => {
+    handle: async (b, { store, now, session, access }) => {
       await access.family(b.appUserId);
       await emergencyShare(store, b.appUserId, b.fileCabinetDocumentIds, b.emergencyEmailAddress, b.emailMessage ?? '', now(),
-        (documentId) => access.canOpenDocument(documentId));
+        (documentId) => access.canOpenDocument(documentId), session!.userId);
       return { Success: true };
     },
   }),

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { DocumentRepository } from './documents.ts';
 import type { Engine, Executor, Flavor } from './executor.ts';
+import { LimitRepository } from './limits.ts';
 import { OutboxRepository } from './outbox.ts';
 import { PeopleRepository } from './people.ts';
 import { ReferenceRepository } from './references.ts';
@@ -21,6 +22,7 @@ export class Store {
   readonly resets: ResetRepository;
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
+  readonly limits: LimitRepository;
 
   constructor(
     private readonly db: Executor,
@@ -36,6 +38,7 @@ export class Store {
     this.resets = new ResetRepository(db, flavor);
     this.outbox = new OutboxRepository(db);
     this.references = new ReferenceRepository(db);
+    this.limits = new LimitRepository(db);
   }
 
   get engine(): Engine {

@@ -78,6 +78,7 @@ export interface PasswordResetTable { token_hash: string; app_user_id: number; e
 export interface OutboxMessageTable { id: Generated<number>; kind: string; to_address: string; subject: string; body: string; created_at: number }
 export interface OutboxAttachmentTable { id: Generated<number>; message_id: number; document_id: number | null; file_name: string; content: Buffer }
 export interface SessionTable { id: Generated<number>; token_hash: string; app_user_id: number; created_at: number; last_seen_at: number }
+export interface LimitEventTable { id: Generated<number>; kind: string; subject: string; at: number }
 export interface SchemaMigrationTable { version: number; name: string; applied_at: number }
 
 export interface VaultTables {
@@ -96,6 +97,7 @@ export interface VaultTables {
   outbox_message: OutboxMessageTable;
   outbox_attachment: OutboxAttachmentTable;
   session: SessionTable;
+  limit_event: LimitEventTable;
   schema_migration: SchemaMigrationTable;
 }
 

@@ -26,6 +26,7 @@ interface Operation {
  */
 export const OPERATIONS = {
   loginUser: { route: 'LoginAppUser', request: { appUserName: 'text', appUserPass: 'text' }, answer: usersAboutFirst },
+  logoutUser: { route: 'LogoutAppUser', request: {}, answer: verdict },
   checkUserExists: { route: 'CheckAppUserExists', request: { appUserName: 'text' }, answer: anything },
   addAppUser: { route: 'AddAppUser', request: { appUser: 'appUser' }, answer: usersAboutFirst },
   updateUser: { route: 'UpdateAppUser', request: { appUser: 'appUser' }, answer: verdict },

@@ -59,11 +59,13 @@ const RECORDS: Record<ListName, RecordSamples> = {
 /**
  * How an operation's answer is read: an envelope with one list, an envelope read only for its
  * verdict, the bare document, the bare text, or the name check, whose every answer has a meaning.
+ * The sign-out is sent in the background, with no continuation to read its answer.
  */
-type Kind = { list: ListName } | 'verdict' | 'document' | 'text' | 'nameCheck';
+type Kind = { list: ListName } | 'verdict' | 'document' | 'text' | 'nameCheck' | 'unread';
 
 const CATALOGUE: Record<OperationName, { args: unknown[]; kind: Kind }> = {
   loginUser: { args: ['ann@example.com', 'pw1'], kind: { list: 'AppUsers' } },
+  logoutUser: { args: [], kind: 'unread' },
   checkUserExists: { args: ['ann@example.com'], kind: 'nameCheck' },
   addAppUser: { args: [{ USERNAME: 'ann@example.com' }], kind: { list: 'AppUsers' } },
   updateUser: { args: [{ ID: 7 }], kind: 'verdict' },
@@ -163,7 +165,7 @@ const CASES: [name: string, Case][] = [
 ];
 
 const ROWS = (Object.keys(CATALOGUE) as OperationName[]).flatMap((operation) =>
-  CASES.flatMap(([name, make]) => {
+  CATALOGUE[operation].kind === 'unread' ? [] : CASES.flatMap(([name, make]) => {
     const made = make(CATALOGUE[operation].kind);
     return made ? [{ operation, name, response: made[0], outcome: made[1] }] : [];
   }));

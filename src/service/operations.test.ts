@@ -13,6 +13,7 @@ type Case = [operation: keyof typeof OPERATIONS, args: unknown[], route: string,
 const cases: Case[] = [
   ['loginUser', ['ann@example.com', 'pw1'], 'LoginAppUser', '"appUserName":"ann@example.com","appUserPass":"pw1"'],
   ['loginUser', ['ann@example.com', undefined], 'LoginAppUser', '"appUserName":"ann@example.com"'],
+  ['logoutUser', [], 'LogoutAppUser', ''],
   ['checkUserExists', ['ann@example.com'], 'CheckAppUserExists', '"appUserName":"ann@example.com"'],
   ['addAppUser', [{ USERNAME: 'ann@example.com', FIRSTNAME: 'Ann', PRIMARYAPPUSERID: null, PHONE: undefined, APPUSERSTATUSID: 2 }],
     'AddAppUser', '"appUser":{"USERNAME":"ann@example.com","FIRSTNAME":"Ann","PRIMARYAPPUSERID":null,"APPUSERSTATUSID":2}'],

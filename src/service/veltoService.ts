@@ -175,6 +175,14 @@ export class VeltoService {
   }
 
   /**
+   * Asks the service to end this browser's session, in the background: nobody waits for it, and
+   * a service that has no such route, or no session left, changes nothing here.
+   */
+  logoutUser(): void {
+    this.post('logoutUser', [], undefined, undefined, { background: true, onNoAnswer: () => {} });
+  }
+
+  /**
    * The bare answer false means the name is free: `success` runs without an argument; any other
    * answer means it is taken: `failure` runs without an argument. A refusal reaches `failure`.
    */

@@ -38,6 +38,29 @@ describe('signing out', () => {
     expect(app.navigator.keptNames()).toEqual(['login']);
   });
 
+  it.each([
+    ['answers', { ok: true, status: 200, text: '{"Success":true}' }],
+    ['lacks the route', { ok: false, status: 404, text: 'Not found.' }],
+    ['has no session left', { ok: false, status: 401, text: 'You are not signed in.' }],
+    ['gives no answer', { ok: false, status: 0, text: '' }],
+  ])('asks the service to end the session, in the background, and shows nothing whether it %s', async (_name, response) => {
+    const { app, http, platform } = signedIn();
+    http.autoRespond = false;
+    show(app, 'login');
+    expect(http.pending.map((r) => r.route)).toEqual(['LogoutAppUser']);
+    // nobody waits for it
+    expect(app.loadingService.isUp).toBe(false);
+    http.respond('LogoutAppUser', response);
+    http.flush();
+    await answersArrive();
+    expect(platform.systemAlert.shown).toEqual([]);
+    expect(app.navigator.currentName()).toBe('login');
+    // shown again with nobody signed in, the screen asks nothing more
+    show(app, 'about');
+    show(app, 'login');
+    expect(http.requests.map((r) => r.route)).toEqual(['LogoutAppUser']);
+  });
+
   it('drops an answer asked for before the sign-out, so the family that left does not come back', async () => {
     const { app, http } = signedIn();
     http.autoRespond = false;
@@ -45,6 +68,7 @@ describe('signing out', () => {
     app.familyUsers.loadFamilyUsers(41, () => { loaded.family = true; });
     app.documents.loadUserDocumentsSimple(42, null, () => { loaded.documents = true; });
     show(app, 'login');
+    http.answer('LogoutAppUser', { Success: true });
     http.answer('*', { Success: true, AppUsers: [{ ID: 41 }], Documents: [{ ID: 7 }] });
     http.answer('*', { Success: true, AppUsers: [{ ID: 41 }], Documents: [{ ID: 7 }] });
     http.flush();

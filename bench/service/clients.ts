@@ -1,0 +1,94 @@
+// The load's clients: browser-like, each with its own cookie, asking in the bench's mix.
+import { DEMO_ACCOUNTS } from '../../server/db/seed.ts';
+import type { ServiceAccount } from '../../server/serviceAccountFile.ts';
+
+export type Kind = 'sign-in' | 'family' | 'documents' | 'upload';
+// out of 100 requests
+export const MIX: [Kind, number][] = [['sign-in', 10], ['family', 35], ['documents', 40], ['upload', 15]];
+
+/** latencies in ms by kind, and the first few failures */
+export interface Figures { byKind: Record<Kind, number[]>; errors: number; firstErrors: string[] }
+
+export const emptyFigures = (): Figures => ({ byKind: Object.fromEntries(MIX.map(([k]) => [k, []])) as unknown as Figures['byKind'], errors: 0, firstErrors: [] });
+
+/** One browser-like client: its own cookie, the app's JSON bodies. */
+export class Client {
+  private cookie = '';
+  holderId = 0;
+  memberIds: number[] = [];
+
+  constructor(private readonly base: string, private readonly account: ServiceAccount) {}
+
+  async post(route: string, body: Record<string, unknown>): Promise<{ status: number; json: unknown }> {
+    const response = await fetch(this.base + route, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...(this.cookie ? { Cookie: this.cookie } : {}) },
+      body: JSON.stringify({ user: this.account.adminUser, pass: this.account.adminPass, ...body }),
+    });
+    const setCookie = response.headers.getSetCookie();
+    if (setCookie.length > 0) this.cookie = setCookie.map((c) => c.split(';')[0]).join('; ');
+    const text = await response.text();
+    // Long lists are not parsed: a refusal starts its answer with Success false, and the clients
+    // must not be the part that runs out of time.
+    let json: unknown = text;
+    if (text.length < 16_384 || text.startsWith('{"Success":false')) {
+      try { json = JSON.parse(text); } catch { json = text; }
+    }
+    return { status: response.status, json };
+  }
+
+  async signIn(): Promise<{ status: number; json: unknown }> {
+    const answer = await this.post('LoginAppUser', { appUserName: DEMO_ACCOUNTS.family.userName, appUserPass: DEMO_ACCOUNTS.family.password });
+    const users = (answer.json as { AppUsers?: { ID: number }[] }).AppUsers;
+    if (users?.[0]) this.holderId = users[0].ID;
+    return answer;
+  }
+}
+
+export const succeeded = (answer: { status: number; json: unknown }): boolean =>
+  answer.status === 200 && !(typeof answer.json === 'object' && answer.json !== null && (answer.json as { Success?: boolean }).Success === false);
+
+export function pick(): Kind {
+  let roll = Math.random() * 100;
+  for (const [kind, weight] of MIX) {
+    roll -= weight;
+    if (roll < 0) return kind;
+  }
+  return 'documents';
+}
+
+export async function runClient(client: Client, until: number, image: string, figures: Figures): Promise<void> {
+  while (Date.now() < until) {
+    const kind = pick();
+    const member = client.memberIds[Math.floor(Math.random() * client.memberIds.length)];
+    const started = performance.now();
+    let answer: { status: number; json: unknown };
+    try {
+      if (kind === 'sign-in') answer = await client.signIn();
+      else if (kind === 'family') answer = await client.post('GetFamilyUsers', { primaryAppUserId: client.holderId });
+      else if (kind === 'documents') answer = await client.post('GetAppUserDocumentsListNoImages', { appUserId: member, teamEventId: null, downloadedDocumentIds: [] });
+      else {
+        const at = `/Date(${Date.now()})/`;
+        answer = await client.post('UploadFileCabinetDocument', {
+          appUserId: member, filename: 'scan.jpg', base64Image: image,
+          doc: { APPUSERID: member, DOCUMENTTYPEID: 9, COMMENT: 'load', SCANDATE: at, DOCUMENTDATE: at, DATECREATED: at },
+        });
+      }
+    } catch (error) {
+      answer = { status: 0, json: String(error) };
+    }
+    const took = performance.now() - started;
+    figures.byKind[kind].push(took);
+    if (!succeeded(answer)) {
+      figures.errors += 1;
+      if (figures.firstErrors.length < 5) figures.firstErrors.push(`${kind}: ${answer.status} ${JSON.stringify(answer.json).slice(0, 160)}`);
+    }
+  }
+}
+
+
+export function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

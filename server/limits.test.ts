@@ -1,0 +1,181 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { DorvaneResult } from '../src/service/records.ts';
+import { buildServer } from './app.ts';
+import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { RESENT_RECENTLY, TOO_MANY_MAILS_NOW, TOO_MANY_MAILS_TODAY } from './domain/limits.ts';
+import { SERVICE_PATH } from './routes/route.ts';
+import { signInDemoCast, startTestVault, TEST_ACCOUNT, type TestVault } from './testing/protocolClient.ts';
+import { testDatabase } from './testing/testDatabase.ts';
+
+const account = { user: TEST_ACCOUNT.adminUser, pass: TEST_ACCOUNT.adminPass };
+const { family, coach } = DEMO_ACCOUNTS;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const WRONG = 'The user name or password is incorrect.';
+const dir = mkdtempSync(join(tmpdir(), 'dorvane-limits-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let now = Date.UTC(2026, 0, 1);
+let files = 0;
+
+/** one service process on a database (a new one unless given), on the test's clock */
+async function service(database?: Awaited<ReturnType<typeof testDatabase>>): Promise<{ app: FastifyInstance; database: Awaited<ReturnType<typeof testDatabase>> }> {
+  const chosen = database ?? await testDatabase(join(dir, `vault-${files++}.sqlite`));
+  return { app: await buildServer({ database: chosen, ...TEST_ACCOUNT, seed: true, now: () => now }), database: chosen };
+}
+
+async function signIn(app: FastifyInstance, userName: string, password: string, address = '203.0.113.7'): Promise<string> {
+  const answer = await app.inject({
+    method: 'POST', url: `${SERVICE_PATH}LoginAppUser`, remoteAddress: address, payload: { ...account, appUserName: userName, appUserPass: password },
+  });
+  const body = answer.json() as DorvaneResult;
+  return body.Success ? 'signed in' : String(body.Message);
+}
+
+const wait = (minutes: number) => `Too many attempts. Please wait ${minutes} minutes and try again.`;
+
+describe('guessing a password', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => { now = Date.UTC(2026, 0, 1); ({ app } = await service()); });
+  afterEach(async () => { await app.close(); });
+
+  it('past 5 failures each attempt waits longer, the right password too, and works once the wait is over', async () => {
+    for (let i = 0; i < 5; i++) expect(await signIn(app, family.userName, 'wrong1')).toBe(WRONG);
+    expect(await signIn(app, family.userName, family.password)).toBe(wait(1));
+    // the name is counted in any case
+    expect(await signIn(app, family.userName.toUpperCase(), 'wrong1')).toBe(wait(1));
+    now += MINUTE;
+    expect(await signIn(app, family.userName, 'wrong1')).toBe(WRONG);
+    now += MINUTE;
+    expect(await signIn(app, family.userName, family.password)).toBe(wait(1));
+    now += MINUTE;
+    expect(await signIn(app, family.userName, 'wrong1')).toBe(WRONG);
+    expect(await signIn(app, family.userName, family.password)).toBe(wait(4));
+    now += 4 * MINUTE;
+    expect(await signIn(app, family.userName, family.password)).toBe('signed in');
+    // another name is not held by the guesses at this one
+    expect(await signIn(app, coach.userName, coach.password)).toBe('signed in');
+  });
+
+  it('an attacker who tries again as soon as allowed gets far fewer than 100 guesses an hour, and the owner gets in after the wait', async () => {
+    const start = now;
+    let guesses = 0;
+    while (now < start + HOUR) {
+      const answer = await signIn(app, family.userName, `guess${guesses}`);
+      if (answer === WRONG) guesses++;
+      else now += Number(/wait (\d+) minutes/.exec(answer)![1]) * MINUTE;
+    }
+    expect(guesses).toBeLessThanOrEqual(40);
+    const refused = await signIn(app, family.userName, family.password);
+    now += Number(/wait (\d+) minutes/.exec(refused)?.[1] ?? 0) * MINUTE;
+    expect(await signIn(app, family.userName, family.password)).toBe('signed in');
+  });
+
+  it('guesses sent all at once learn no more than guesses in a row; right passwords sent at once all sign in', async () => {
+    const rightOnes = await Promise.all(Array.from({ length: 30 }, () => signIn(app, family.userName, family.password)));
+    expect(new Set(rightOnes)).toEqual(new Set(['signed in']));
+    const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(app, family.userName, 'wrong1')));
+    expect(answers.filter((a) => a === WRONG)).toHaveLength(5);
+    expect(answers.filter((a) => a.startsWith('Too many attempts.'))).toHaveLength(35);
+  });
+
+  it('guesses spread over many names are held per client address, and other addresses are not', async () => {
+    for (let i = 0; i < 20; i++) expect(await signIn(app, `nobody${i}@example.com`, 'wrong1')).toBe(WRONG);
+    expect(await signIn(app, 'nobody20@example.com', 'wrong1')).toBe(wait(1));
+    expect(await signIn(app, family.userName, family.password, '198.51.100.9')).toBe('signed in');
+  });
+});
+
+describe('guessing across two service processes on one database', () => {
+  it('shares the count: failures on either hold the name on both', async () => {
+    now = Date.UTC(2026, 0, 1);
+    const first = await service();
+    const second = await service(first.database);
+    try {
+      for (let i = 0; i < 5; i++) expect(await signIn(i % 2 ? first.app : second.app, family.userName, 'wrong1')).toBe(WRONG);
+      expect(await signIn(first.app, family.userName, family.password)).toBe(wait(1));
+      expect(await signIn(second.app, family.userName, family.password)).toBe(wait(1));
+      now += MINUTE;
+      expect(await signIn(second.app, family.userName, family.password)).toBe('signed in');
+    } finally {
+      await second.app.close();
+      await first.app.close();
+    }
+  });
+});
+
+describe('mail limits', () => {
+  let vault: TestVault;
+  beforeEach(async () => {
+    now = Date.UTC(2026, 0, 1);
+    // sessions outlive the days these tests span
+    vault = await startTestVault({ now: () => now, sessionLimits: { idleMs: 48 * HOUR, absoluteMs: 48 * HOUR } });
+  });
+  afterEach(async () => { await vault.close(); });
+
+  const outbox = async () => (await (await fetch(`${vault.origin}/outbox.json`)).json()) as { kind: string; to: string; subject: string; body: string }[];
+  const forgot = (address: string) => vault.browser().post('ForgotPassword', { ...account, emailAddress: address });
+
+  it('a reset mail goes to one address at most 3 times an hour, the answer the same for known and unknown addresses; only the newest link works', async () => {
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await forgot(family.userName), await forgot('nobody@example.com'));
+    expect(new Set(answers.map((a) => `${a.status} ${a.text}`))).toEqual(new Set(['200 {"Success":true}']));
+    const links = (await outbox()).filter((m) => m.kind === 'password-reset').map((m) => /token=([\w-]+)/.exec(m.body)![1]);
+    expect(links).toHaveLength(3);
+    const reset = (token: string) => fetch(`${vault.origin}/reset-password`, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'family2025', confirm: 'family2025' }).toString(),
+    }).then((r) => r.status);
+    // the outbox lists the newest first
+    expect(await reset(links[1])).toBe(400);
+    expect(await reset(links[0])).toBe(200);
+    now += HOUR;
+    await forgot(family.userName);
+    expect((await outbox()).filter((m) => m.kind === 'password-reset')).toHaveLength(4);
+  });
+
+  it('one person sends at most 20 mails a minute and 200 a day, invitations and emergency shares together', async () => {
+    const { family: browser, emma } = await signInDemoCast(vault);
+    const documents = (await browser.ok<DorvaneResult>((ok, no) => browser.service.getAppUserDocumentsList(emma.ID!, null, [], ok, no))).Documents!;
+    const invite = () => browser.ask((ok, no) => browser.service.sendInvitationEmail('friend@example.com', 'Join us', ok, no));
+    const share = () => browser.ask((ok, no) => browser.service.addEmergencyShare(emma.ID!, [documents[0].ID!], 'er@example.com', 'Now', ok, no));
+    const refusal = (message: string) => ({ kind: 'failure', answer: { Success: false, Message: message } });
+    let sent = 0;
+    for (let minute = 0; minute < 10; minute++) {
+      for (let i = 0; i < 20; i++) {
+        expect(await (i % 4 === 0 ? share() : invite())).toMatchObject({ kind: 'success' });
+        sent++;
+      }
+      if (minute === 0) {
+        expect(await invite()).toEqual(refusal(TOO_MANY_MAILS_NOW));
+        expect(await share()).toEqual(refusal(TOO_MANY_MAILS_NOW));
+      }
+      now += MINUTE;
+    }
+    expect(sent).toBe(200);
+    expect(await invite()).toEqual(refusal(TOO_MANY_MAILS_TODAY));
+    expect((await outbox()).length).toBe(200);
+    // another person's mail is their own
+    const other = vault.browser();
+    await other.signIn(coach.userName, coach.password);
+    expect((await other.ask((ok, no) => other.service.sendInvitationEmail('friend@example.com', '', ok, no))).kind).toBe('success');
+    now += 24 * HOUR;
+    expect((await invite()).kind).toBe('success');
+  });
+
+  it('the coaches hear of a member\'s documents again at most once an hour', async () => {
+    const { family: browser, liam, events } = await signInDemoCast(vault);
+    const camp = events.find((e) => e.NAME === 'Summer Camp 2026')!;
+    const resend = () => browser.ask((ok, no) => browser.service.resendAssociatedDocuments(liam.ID!, camp.ID!, ok, no));
+    expect((await resend()).kind).toBe('success');
+    now += 59 * MINUTE;
+    expect(await resend()).toEqual({ kind: 'failure', answer: { Success: false, Message: RESENT_RECENTLY } });
+    now += MINUTE;
+    expect((await resend()).kind).toBe('success');
+    expect((await outbox()).filter((m) => m.kind === 'resend-notice')).toHaveLength(2);
+  });
+});

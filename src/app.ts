@@ -1,4 +1,5 @@
 import type { Platform } from './platform/index.ts';
+import type { AppContext } from './shell/appContext.ts';
 import { VeltoService } from './service/veltoService.ts';
 import { LoadingService } from './shell/loadingService.ts';
 import { ScreenNavigator } from './shell/navigator.ts';
@@ -10,42 +11,18 @@ import { SideMenu } from './shell/sideMenu.ts';
 import { SideMenuCtrl } from './shell/sideMenuCtrl.ts';
 import { closeTopLayer } from './shell/topLayer.ts';
 import { SIGN_IN_SCREEN, signedOutGuard } from './shell/signedIn.ts';
-import { StateHelper } from './shell/stateHelper.ts';
 import { UiLoop } from './shell/uiLoop.ts';
 import { AppUser } from './state/appUser.ts';
 import { FamilyUser } from './state/familyUser.ts';
 import { FamilyUsers } from './state/familyUsers.ts';
 import { DbHelper } from './store/dbHelper.ts';
-import type { LocalDocuments } from './store/localDocuments.ts';
 import { Documents } from './state/documents.ts';
 import { ViewDocument } from './state/viewDocument.ts';
 import { ScanDocument } from './state/scanDocument.ts';
 import { TeamPlayer } from './state/teamPlayer.ts';
 
 /** Every process-wide object, built once; tests build a fresh one on fake adapters. */
-export interface App {
-  platform: Platform;
-  settings: Settings;
-  ui: UiLoop;
-  popups: Popups;
-  alertService: AlertService;
-  loadingService: LoadingService;
-  stateHelper: StateHelper;
-  veltoService: VeltoService;
-  dbHelper: DbHelper;
-  /** in place once a later screen family (not the account forms) has loaded: see loadDocumentStore */
-  localDocuments: LocalDocuments;
-  documents: Documents;
-  viewDocument: ViewDocument;
-  scanDocument: ScanDocument;
-  teamPlayer: TeamPlayer;
-  appUser: AppUser;
-  familyUsers: FamilyUsers;
-  familyUser: FamilyUser;
-  navigator: ScreenNavigator;
-  sideMenu: SideMenu;
-  sideMenuCtrl: SideMenuCtrl;
-}
+export type App = AppContext;
 
 export function createApp(platform: Platform, settings: Settings): App {
   const ui = new UiLoop(platform.clock, platform.log);
@@ -58,7 +35,6 @@ export function createApp(platform: Platform, settings: Settings): App {
     popups,
     alertService: new AlertService(popups),
     loadingService,
-    stateHelper: new StateHelper(),
     veltoService: new VeltoService({
       settings, http: platform.http, systemAlert: platform.systemAlert, loading: loadingService, ui, log: platform.log,
     }),

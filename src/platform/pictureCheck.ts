@@ -35,7 +35,7 @@ export type PictureCheckAnswer =
 export function createBrowserPictureCheck(): PictureCheck {
   let started: Promise<PictureCheck> | null = null;
   const worker = () => {
-    started ??= import('./pictureCheckWorker.ts').then((m) => m.startPictureCheckWorker(), (error: unknown) => {
+    started ??= import('./pictureCheckClient.ts').then((m) => m.startPictureCheckWorker(), (error: unknown) => {
       started = null;
       throw error;
     });

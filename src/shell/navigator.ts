@@ -1,4 +1,4 @@
-import type { App } from '../app.ts';
+import type { AppContext } from './appContext.ts';
 import { matchLocation, locationFor } from './locations.ts';
 import { offerRetry, type FamilySource } from './screenFamilies.ts';
 import type { FamilyName, ScreenEntry, ScreenName } from './screenTable.ts';
@@ -49,7 +49,7 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
    * key's and kept screens' included.
    */
   constructor(
-    private readonly app: App,
+    private readonly app: AppContext,
     table: readonly ScreenDef<Controller, N>[] | { index: readonly ScreenEntry<N>[]; families: FamilySource<N> },
     private readonly guard: (screen: { name: N }) => N | null = () => null,
   ) {

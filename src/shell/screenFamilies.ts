@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { loadLaterDevices } from '../platform/laterDevices.ts';
 import { accountScreens } from '../screens/accounts/screens.ts';
-import type { App } from '../app.ts';
+import type { AppContext } from './appContext.ts';
 import type { FamilyName, ScreenName } from './screenTable.ts';
 import type { Controller, ScreenDef } from './screens.ts';
 
@@ -24,7 +24,7 @@ type DocumentStore = typeof import('../store/documentStore.ts');
 
 let documentStore: DocumentStore | null = null;
 let documentStoreLoading: Promise<void> | null = null;
-const appsAwaitingStore: App[] = [];
+const appsAwaitingStore: AppContext[] = [];
 
 /**
  * Brings in the local document cache and its pipelines, and wires them into every app built before
@@ -42,7 +42,7 @@ export function loadDocumentStore(): Promise<void> {
 }
 
 /** Wires the local document store into `app`: at once when its module is in, else when it arrives. */
-export function withDocumentStore(app: App): void {
+export function withDocumentStore(app: AppContext): void {
   if (documentStore) documentStore.attachDocumentStore(app);
   else appsAwaitingStore.push(app);
 }
@@ -103,7 +103,7 @@ export async function prefetchFamilies(source: FamilySource = appFamilies): Prom
 export const LOAD_FAILED_TITLE = 'Screen not loaded';
 
 /** A family's module did not arrive: say so over the screen still shown, and offer to try again. */
-export function offerRetry(app: App, retry: () => void): void {
+export function offerRetry(app: AppContext, retry: () => void): void {
   app.popups.custom({
     title: LOAD_FAILED_TITLE,
     layout: () => html`<p>This screen could not be loaded. Check your connection, then tap Retry.</p>`,

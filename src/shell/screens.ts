@@ -1,9 +1,23 @@
 import type { TemplateResult } from 'lit-html';
-import type { App } from '../app.ts';
+import type { AppContext } from './appContext.ts';
+import type { DbHelper } from '../store/dbHelper.ts';
+import type { LoadingService } from './loadingService.ts';
 import { screenEntry, type ScreenName } from './screenTable.ts';
+import type { UiLoop } from './uiLoop.ts';
 
 /** Screen parameters are text, as taken from a location or given by code. */
 export type ScreenParams = Readonly<Record<string, string>>;
+
+/**
+ * What a layout may use besides its controller: the ui loop its actions run in, and the little of
+ * the app it shows or goes to. Everything else a layout draws comes from its controller.
+ */
+export interface LayoutContext {
+  ui: UiLoop;
+  navigator: Pick<Navigator, 'go' | 'goLocation'>;
+  loadingService: Pick<LoadingService, 'isUp'>;
+  dbHelper: Pick<DbHelper, 'state'>;
+}
 
 /** How the navigation bar shows a screen's title. */
 export type HeaderKind = 'velto' | 'login' | 'plain';
@@ -29,9 +43,9 @@ export interface ScreenDef<C extends Controller = Controller, N extends string =
   params?: readonly string[];
   header: HeaderKind;
   title: string | ((ctrl: C) => string);
-  layout: (ctrl: C, app: App) => TemplateResult;
+  layout: (ctrl: C, app: LayoutContext) => TemplateResult;
   /** creates a fresh controller; its set-up at creation runs here */
-  createController: (app: App) => C;
+  createController: (app: AppContext) => C;
   /** for a child screen: the container or parent screen's name */
   parent?: N;
   /** a container is shown only around one of its children */

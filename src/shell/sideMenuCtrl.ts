@@ -1,4 +1,4 @@
-import type { App } from '../app.ts';
+import type { AppContext } from './appContext.ts';
 import type { ScreenName } from './screenTable.ts';
 
 export interface SideMenuEntry {
@@ -18,7 +18,7 @@ export interface SideMenuEntry {
  * menu follows the signed-in state without being told.
  */
 export class SideMenuCtrl {
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: AppContext) {}
 
   get loggedIn(): boolean {
     return this.app.veltoService.currentUser() != null;

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { App } from '../app.ts';
+import type { AppContext } from './appContext.ts';
 import { helpLink } from './helpLink.ts';
 import { appIcon } from './icons.ts';
 import type { SideMenuEntry } from './sideMenuCtrl.ts';
@@ -12,14 +12,14 @@ interface MenuFocus {
   location: string;
 }
 
-const menuFocus = new WeakMap<App, MenuFocus>();
+const menuFocus = new WeakMap<AppContext, MenuFocus>();
 
 /**
  * Moves the focus into the menu when it has just opened, so keyboard users land on its first entry,
  * and gives it back to the control that opened it when the menu closes over the same screen (a move
  * to another screen focuses that screen's title instead).
  */
-function focusOnOpenAndClose(app: App) {
+function focusOnOpenAndClose(app: AppContext) {
   return (el: Element | undefined) => {
     // lit hands the previous callback undefined when the callback changes: not a redraw of the menu
     if (!el) return;
@@ -43,7 +43,7 @@ function focusOnOpenAndClose(app: App) {
   };
 }
 
-function entryView(app: App, entry: SideMenuEntry): TemplateResult {
+function entryView(app: AppContext, entry: SideMenuEntry): TemplateResult {
   const classes = ['menu-item', entry.gapBefore ? 'menu-gap' : ''].join(' ');
   if (entry.help) return html`<li class=${classes}>${helpLink(app)}</li>`;
   return html`<li class=${classes}>
@@ -53,7 +53,7 @@ function entryView(app: App, entry: SideMenuEntry): TemplateResult {
 }
 
 /** The side menu: a dark top bar with the app icon, then the list for the signed-in state. */
-export function sideMenuView(app: App): TemplateResult {
+export function sideMenuView(app: AppContext): TemplateResult {
   const menu = app.sideMenu;
   const ctrl = app.sideMenuCtrl;
   return html`<nav id="side-menu" class="side-menu ${menu.dragging ? 'is-dragging' : ''}" aria-label="Side menu"

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
-import type { App } from '../app.ts';
+import type { AppContext } from './appContext.ts';
 import type { ContainerSlot } from './containerView.ts';
 import { plainHeader, veltoHeader, veltoLoginHeader } from './headers.ts';
 import { loadingView } from './loadingView.ts';
@@ -14,7 +14,7 @@ function titleOf(screen: ScreenDef, ctrl: Controller): string {
   return typeof screen.title === 'function' ? screen.title(ctrl as never) : screen.title;
 }
 
-function headerView(app: App, screen: ScreenDef, ctrl: Controller): TemplateResult {
+function headerView(app: AppContext, screen: ScreenDef, ctrl: Controller): TemplateResult {
   const title = titleOf(screen, ctrl);
   if (screen.header === 'plain') return plainHeader(title);
   if (screen.header === 'login') return veltoLoginHeader(app, title);
@@ -22,7 +22,7 @@ function headerView(app: App, screen: ScreenDef, ctrl: Controller): TemplateResu
 }
 
 /** the screen's layout, inside its container's layout when it is a container's child */
-function screenContent(app: App, screen: ScreenDef, ctrl: Controller): TemplateResult {
+function screenContent(app: AppContext, screen: ScreenDef, ctrl: Controller): TemplateResult {
   const content = screen.layout(ctrl, app);
   const container = app.navigator.containerOf(screen);
   if (!container) return content;
@@ -33,7 +33,7 @@ function screenContent(app: App, screen: ScreenDef, ctrl: Controller): TemplateR
 // A drag that moved the menu must not also tap what lies under the finger.
 let swallowClick = false;
 
-function pointerHandlers(app: App) {
+function pointerHandlers(app: AppContext) {
   const menu = app.sideMenu;
   return {
     down: (e: PointerEvent) => {
@@ -69,13 +69,13 @@ function pointerHandlers(app: App) {
   };
 }
 
-const shownLocation = new WeakMap<App, string>();
+const shownLocation = new WeakMap<AppContext, string>();
 
 /**
  * After each move to another screen, the focus goes to the new screen's title, so that a screen
  * reader announces where the user now is and the keyboard starts from the top of the screen.
  */
-function focusTitleOnMove(app: App) {
+function focusTitleOnMove(app: AppContext) {
   return (el: Element | undefined) => {
     if (!el) return;
     const location = `${app.navigator.currentName() ?? ''} ${app.navigator.currentLocation()}`;
@@ -86,7 +86,7 @@ function focusTitleOnMove(app: App) {
 }
 
 /** The whole window: side menu, navigation bar and screen area, then popups and the busy overlay. */
-export function windowView(app: App): TemplateResult {
+export function windowView(app: AppContext): TemplateResult {
   const screen = app.navigator.currentScreen();
   const ctrl = app.navigator.currentController();
   const menu = app.sideMenu;

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { App } from '../app.ts';
+import type { LayoutContext } from '../shell/screens.ts';
 
 /**
  * The pieces every form screen is built from, so that the phone's keyboard, password managers and
@@ -15,7 +15,7 @@ export type EnterKey = 'next' | 'go' | 'done' | 'send' | 'search';
  * runs the screen's primary action, the same function its main button names, and never loads a page.
  * The browser's own checks are off: each screen says what is wrong in its own words.
  */
-export function screenForm(app: App, submit: () => void, content: TemplateResult, className = 'account-form'): TemplateResult {
+export function screenForm(app: LayoutContext, submit: () => void, content: TemplateResult, className = 'account-form'): TemplateResult {
   const onSubmit = (event: SubmitEvent) => {
     event.preventDefault();
     app.ui.run(submit);
@@ -69,7 +69,7 @@ const inputModes: Record<NonNullable<FieldOptions['type']>, string | undefined> 
  * An input named by its placeholder. Once it holds a value the placeholder is gone, so the same text
  * floats above the value as a small label; the accessible name stays the input's own.
  */
-export function floatingField(app: App, field: FieldOptions): TemplateResult {
+export function floatingField(app: LayoutContext, field: FieldOptions): TemplateResult {
   const type = field.type ?? 'text';
   const plainText = type === 'email' || type === 'password' || field.autocomplete.endsWith('username');
   const onInput = field.onInput;
@@ -85,7 +85,7 @@ export function floatingField(app: App, field: FieldOptions): TemplateResult {
 }
 
 /** A drop-down with its label above it, for the form's list of fields. */
-export function selectField(app: App, id: string, label: string, options: TemplateResult, choose: (value: string) => void): TemplateResult {
+export function selectField(app: LayoutContext, id: string, label: string, options: TemplateResult, choose: (value: string) => void): TemplateResult {
   return html`<div class="field select-field">
     <label class="field-label" for=${id}>${label}</label>
     <select id=${id} @change=${app.ui.act((event: Event) => choose((event.target as HTMLSelectElement).value))}>${options}</select>

@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
 import { floatingField, screenForm } from '../../ui/screenForm.ts';
 
-export function editAccountLoginTemplate(ctrl: EditAccountLoginCtrl, app: App): TemplateResult {
+export function editAccountLoginTemplate(ctrl: EditAccountLoginCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   return screenForm(app, () => ctrl.updateLogin(), html`
     <div class="field-list">

@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { floatingField, screenForm } from '../../ui/screenForm.ts';
 
-export function editAccountUserTemplate(ctrl: EditAccountUserCtrl, app: App): TemplateResult {
+export function editAccountUserTemplate(ctrl: EditAccountUserCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const user = ctrl.currentUser;
   return screenForm(app, () => ctrl.updateUser(), html`

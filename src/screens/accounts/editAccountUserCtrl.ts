@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { isMissing } from '../../state/appUser.ts';
@@ -7,7 +7,7 @@ import { isMissing } from '../../state/appUser.ts';
 export class EditAccountUserCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
 
   beforeEnter(): void {
     this.currentUser = this.app.veltoService.currentUser();

@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { floatingField, screenForm } from '../../ui/screenForm.ts';
 
-export function forgotPasswordTemplate(ctrl: ForgotPasswordCtrl, app: App): TemplateResult {
+export function forgotPasswordTemplate(ctrl: ForgotPasswordCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   return screenForm(app, () => ctrl.callForgotPassword(), html`
     <div class="field-list">

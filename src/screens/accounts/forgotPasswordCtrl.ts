@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
@@ -7,7 +7,7 @@ import { EmailHelper } from '../../protocol/emailHelper.ts';
 export class ForgotPasswordCtrl implements Controller {
   emailAddress = '';
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
 
   beforeEnter(): void {
     // nothing to re-read: a typed address stays until the service has accepted it
@@ -30,7 +30,6 @@ export class ForgotPasswordCtrl implements Controller {
     } else {
       app.alertService.showMessage('Invalid email!', 'Please enter an email address.');
     }
-    app.stateHelper.refresh(app.navigator);
   }
 
   back(): void {

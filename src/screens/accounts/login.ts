@@ -1,5 +1,5 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { LoginCtrl } from './loginCtrl.ts';
 import { live } from 'lit-html/directives/live.js';
 import { onChecked, onTap, onText } from '../../shell/binding.ts';
@@ -13,7 +13,7 @@ const signInPicture = svg`<svg class="account-picture" viewBox="0 0 120 72" role
   <path d="M46 40l9 9 19-19" fill="none" stroke="currentColor" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`;
 
-export function loginTemplate(ctrl: LoginCtrl, app: App): TemplateResult {
+export function loginTemplate(ctrl: LoginCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const setPassword = onText(ui, (v) => { ctrl.password = v; });
   return screenForm(app, () => ctrl.login(), html`

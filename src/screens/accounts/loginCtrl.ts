@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { resetSignedInState } from '../../shell/signedIn.ts';
@@ -14,7 +14,7 @@ export class LoginCtrl implements Controller {
   password = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: App) {
+  constructor(private readonly app: AppContext) {
     this.init();
   }
 

@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { NewAccountCtrl } from './newAccountCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { floatingField, screenForm } from '../../ui/screenForm.ts';
 
-export function newAccountTemplate(ctrl: NewAccountCtrl, app: App): TemplateResult {
+export function newAccountTemplate(ctrl: NewAccountCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const form = ctrl.form;
   return screenForm(app, () => ctrl.addAccountUserName(), html`

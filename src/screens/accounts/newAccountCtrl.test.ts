@@ -101,7 +101,7 @@ describe('sign-up, second screen', () => {
     ['a last name missing, the blank gender chosen', { lastName: '', sex: '' }, ['<br/>Please enter your name.', '<br/>Please specify your sex.']],
     ['the blank relationship chosen', { relationShipTypeId: -1 }, ['<br/>Please select a relationship type.']],
     ['the form emptied by signing out', { userName: undefined, password: undefined, emailAddress: undefined }, [
-      'No username entered.', 'No password entered.', '<br/>Please enter an email address', '<br/>Please enter a valid email address',
+      'No username entered.', 'No password entered.', '<br/>Please enter an email address',
     ]],
   ])('%s: one "Incomplete" alert in order, no request', async (name, changes, messages) => {
     const fixture = await onProfile();

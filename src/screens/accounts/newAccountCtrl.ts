@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { DorvaneResult } from '../../service/records.ts';
 import { UNREADABLE_TEXT } from '../../service/veltoService.ts';
 import type { Controller } from '../../shell/screens.ts';
@@ -6,12 +6,13 @@ import { buildUserRecord, isMissing, type AppUserForm } from '../../state/appUse
 import { EmailHelper } from '../../protocol/emailHelper.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
+import { personFormProblems } from '../../state/personForm.ts';
 
 /** `newAccountCtrl`: both sign-up screens, one instance each, editing the one `AppUser` form. */
 export class NewAccountCtrl implements Controller {
   form: AppUserForm = {};
 
-  constructor(private readonly app: App) {
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'appUser' | 'familyUsers' | 'navigator' | 'popups' | 'veltoService'>) {
     this.init();
   }
 
@@ -94,14 +95,7 @@ export class NewAccountCtrl implements Controller {
     let message = '';
     if (isMissing(f.userName)) message += 'No username entered.';
     if (isMissing(f.password)) message += 'No password entered.';
-    if (isMissing(f.firstName) || isMissing(f.lastName)) message += '<br/>Please enter your name.';
-    if (f.relationShipTypeId === undefined || f.relationShipTypeId === null || f.relationShipTypeId === -1) {
-      message += '<br/>Please select a relationship type.';
-    }
-    if (isMissing(f.phoneNumber)) message += '<br/>Please enter a phone number';
-    if (isMissing(f.sex)) message += '<br/>Please specify your sex.';
-    if (isMissing(f.emailAddress)) message += '<br/>Please enter an email address';
-    if (!EmailHelper.validEmail(f.emailAddress)) message += '<br/>Please enter a valid email address';
+    message += personFormProblems(f, { name: 'Please enter your name.', sex: 'Please specify your sex.' });
     if (message) {
       this.app.alertService.showMessage('Incomplete', message);
       return false;

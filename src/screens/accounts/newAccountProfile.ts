@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { NewAccountCtrl } from './newAccountCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { genderOptions, keyValueOptions } from '../../ui/keyValueOptions.ts';
 import { floatingField, screenForm, selectField } from '../../ui/screenForm.ts';
 
-export function newAccountProfileTemplate(ctrl: NewAccountCtrl, app: App): TemplateResult {
+export function newAccountProfileTemplate(ctrl: NewAccountCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const form = ctrl.form;
   return screenForm(app, () => ctrl.addAccountUser(), html`

@@ -1,14 +1,14 @@
 import { html, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
 import { actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
 
-function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
+function documentRow(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
   const name = row.DocumentTypeName ?? 'the document';
   return html`<li class="doc-row doc-row-full">
     ${tickBox(ctrl, app, row)}
@@ -26,7 +26,7 @@ function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO
 }
 
 /** `templates/memberCard`: the full list with its images; a tapped thumbnail enlarges in the fixed area */
-export function memberCardTemplate(ctrl: MemberCardCtrl, app: App): TemplateResult {
+export function memberCardTemplate(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const list = ctrl.documents;
   return html`<div class="member-card">
     ${memberRow(ctrl, app)}

@@ -2,7 +2,7 @@
 // uploads waiting to be sent with "Send now" and "Remove".
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { MemberCardCtrl } from './memberCardCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { STORE_OFF_TEXT } from '../../state/offline.ts';
@@ -12,7 +12,7 @@ export function noticesView(notices: readonly string[]): TemplateResult {
   return html`<div class="offline-notices" role="status">${notices.map((text) => html`<p class="offline-notice">${text}</p>`)}</div>`;
 }
 
-export function waitingRow(app: App, item: QueuedUpload, remove?: (item: QueuedUpload) => void): TemplateResult {
+export function waitingRow(app: LayoutContext, item: QueuedUpload, remove?: (item: QueuedUpload) => void): TemplateResult {
   const { capture } = item;
   const name = capture.typeName || 'Document';
   return html`<li class="doc-row waiting-row">
@@ -35,7 +35,7 @@ export function waitingRow(app: App, item: QueuedUpload, remove?: (item: QueuedU
   </li>`;
 }
 
-export function memberCardOffline(ctrl: MemberCardCtrl, app: App): TemplateResult {
+export function memberCardOffline(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const { offline } = ctrl;
   const waiting = offline.storeOn ? ctrl.waitingUploads() : [];
   const sendable = waiting.some((item) => item.state !== 'refused');

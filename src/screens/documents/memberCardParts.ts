@@ -1,7 +1,7 @@
 // The pieces both member card layouts share: the member row, the action row, a row's text and
 // buttons, and the coach's way back to the team.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { onChecked, onOwnTap, onTap } from '../../shell/binding.ts';
@@ -10,7 +10,7 @@ import {
 } from './memberCardIcons.ts';
 import { zoomable } from './memberCardZoom.ts';
 
-export function memberRow(ctrl: MemberCardCtrl, app: App): TemplateResult {
+export function memberRow(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
   return html`<div class="member-row">
     <button type="button" class="card-icon-button" aria-label="Home" @click=${onTap(ui, () => ctrl.goHome())}>${memberHomeIcon()}</button>
@@ -21,7 +21,7 @@ export function memberRow(ctrl: MemberCardCtrl, app: App): TemplateResult {
   </div>`;
 }
 
-export function actionRow(ctrl: MemberCardCtrl, app: App): TemplateResult {
+export function actionRow(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
   return html`<div class="action-row">
     <button type="button" class="action-button" @click=${onTap(ui, () => ctrl.getDocument())}>
@@ -55,7 +55,7 @@ export function rowInputs(ctrl: MemberCardCtrl, row: FileCabinetDocumentDTO): un
   ];
 }
 
-export function tickBox(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
+export function tickBox(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
   return html`<label class="doc-tick-target"><input type="checkbox" class="doc-tick" aria-label="Select ${documentSubject(row)}"
     .checked=${row.selected === true} @change=${onChecked(app.ui, (on) => ctrl.setSelected(row, on))}></label>`;
 }
@@ -65,7 +65,7 @@ export function rowHeading(row: FileCabinetDocumentDTO): TemplateResult {
 }
 
 /** "Verified By:", Verify / Reject / Remove, and the label of a document that is not the member's to remove */
-export function rowStatus(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
+export function rowStatus(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
   const { ui } = app;
   const verify = ctrl.showVerify(row);
   const remove = row.CanDelete === true;
@@ -91,7 +91,7 @@ export function rowStatus(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocume
     ${row.CanDelete !== true ? html`<span class="doc-associated">Associated Document</span>` : nothing}`;
 }
 
-export function teamButton(ctrl: MemberCardCtrl, app: App): TemplateResult | typeof nothing {
+export function teamButton(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult | typeof nothing {
   if (!ctrl.isCoachVerifying()) return nothing;
   return html`<button type="button" class="button button-calm button-block"
     @click=${onTap(app.ui, () => ctrl.setUpTeamAndPlayers())}>Set Up Team and Players</button>`;

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
@@ -13,7 +13,7 @@ import {
 } from './memberCardParts.ts';
 
 /** the image panel, drawn in its start place or as the first element of the row it was moved into */
-function viewerPanel(ctrl: MemberCardCtrl, app: App): TemplateResult {
+function viewerPanel(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   return html`<section class="viewer" aria-label="Full image" ?hidden=${!ctrl.viewer.open} ${ref(ctrl.viewer.attach)}>
     <button type="button" class="card-icon-button viewer-close" aria-label="Close image"
       @click=${onTap(app.ui, () => ctrl.hideLargeImage())}>${closeImageIcon()}</button>
@@ -27,7 +27,7 @@ function thumbnail(row: FileCabinetDocumentDTO): TemplateResult {
     : html`<span class="doc-thumb doc-thumb-missing">${documentTypeIcon(row.DocumentTypeName)}</span>`;
 }
 
-function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
+function documentRow(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
   // The buttons lie inside the tap area; a tap on one runs only the button.
   return html`<li class="doc-row">
     ${ctrl.viewer.row === row ? viewerPanel(ctrl, app) : nothing}
@@ -45,7 +45,7 @@ function documentRow(ctrl: MemberCardCtrl, app: App, row: FileCabinetDocumentDTO
 }
 
 /** `templates/memberCardSimple`: the card every control opens; images come on demand */
-export function memberCardSimpleTemplate(ctrl: MemberCardCtrl, app: App): TemplateResult {
+export function memberCardSimpleTemplate(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const list = ctrl.simpleDocuments;
   return html`<div class="member-card">
     ${memberRow(ctrl, app)}

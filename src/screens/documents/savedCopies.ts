@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import { IMAGE_PREFIX } from './memberCardCtrl.ts';
 import type { SavedCopiesCtrl, SavedSection } from './savedCopiesCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
@@ -9,7 +9,7 @@ import { closeImageIcon } from './memberCardIcons.ts';
 import { noticesView, waitingRow } from './memberCardOffline.ts';
 import { zoomable } from './memberCardZoom.ts';
 
-function viewer(ctrl: SavedCopiesCtrl, app: App): TemplateResult {
+function viewer(ctrl: SavedCopiesCtrl, app: LayoutContext): TemplateResult {
   const shown = ctrl.imageSrc !== '';
   return html`<section class="viewer saved-viewer" aria-label="Full image" ?hidden=${!shown}>
     <button type="button" class="card-icon-button viewer-close" aria-label="Close image"
@@ -21,7 +21,7 @@ function viewer(ctrl: SavedCopiesCtrl, app: App): TemplateResult {
   </section>`;
 }
 
-function savedRow(ctrl: SavedCopiesCtrl, app: App, row: FileCabinetDocumentDTO): TemplateResult {
+function savedRow(ctrl: SavedCopiesCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
   const name = row.DocumentTypeName ?? 'the document';
   return html`<li class="doc-row doc-row-full">
     <div class="doc-tap">
@@ -36,7 +36,7 @@ function savedRow(ctrl: SavedCopiesCtrl, app: App, row: FileCabinetDocumentDTO):
   </li>`;
 }
 
-function section(ctrl: SavedCopiesCtrl, app: App, part: SavedSection): TemplateResult {
+function section(ctrl: SavedCopiesCtrl, app: LayoutContext, part: SavedSection): TemplateResult {
   const id = `saved-${part.member.id}`;
   const waiting = ctrl.waitingFor(part.member);
   return html`<section class="saved-member" aria-labelledby=${id}>
@@ -55,7 +55,7 @@ function section(ctrl: SavedCopiesCtrl, app: App, part: SavedSection): TemplateR
 }
 
 /** `templates/savedCopies`: the copies kept on this device, read-only, each opened in the zoom viewer */
-export function savedCopiesTemplate(ctrl: SavedCopiesCtrl, app: App): TemplateResult {
+export function savedCopiesTemplate(ctrl: SavedCopiesCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="member-card saved-copies">
     ${noticesView(ctrl.offline.notices)}
     <p class="saved-note">Copies kept on this device, to show without network. They cannot be changed or shared from here.</p>

@@ -1,13 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import './capture.css';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 import { onSelected, onTap, onText } from '../../shell/binding.ts';
 import { capturePicture } from './capturePicture.ts';
 import { keyValueOptions } from '../../ui/keyValueOptions.ts';
 import { screenForm } from '../../ui/screenForm.ts';
 
-export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: App): TemplateResult {
+export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const context = ctrl.context;
   const warning = ctrl.pictureWarning;

@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import './capture.css';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { cameraIcon, libraryIcon } from './captureIcons.ts';
 
-export function scanDocumentsTemplate(ctrl: ScanDocumentsCtrl, app: App): TemplateResult {
+export function scanDocumentsTemplate(ctrl: ScanDocumentsCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   return html`<div class="capture">
     <div class="capture-sources">

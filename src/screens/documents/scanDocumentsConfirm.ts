@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import './capture.css';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
 import { capturePicture } from './capturePicture.ts';
@@ -9,7 +9,7 @@ import { sendLaterOffer } from './sendLater.ts';
 export const AGREEMENT_TEXT =
   'By checking this box you are indicating and agreeing that you are over 18 years old and have ability and right to authorize this image to be uploaded and shared under the Dorvane Terms and Conditions.';
 
-export function uploadDocumentConfirmTemplate(ctrl: ScanDocumentsCtrl, app: App): TemplateResult {
+export function uploadDocumentConfirmTemplate(ctrl: ScanDocumentsCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const context = ctrl.context;
   return html`<div class="capture">

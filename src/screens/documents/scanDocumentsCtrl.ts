@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
@@ -30,7 +30,7 @@ export class ScanDocumentsCtrl implements Controller {
   /** the upload that got no answer, exactly as it was posted, until it is sent later or left */
   unsentUpload: { memberId: number; capture: QueuedCapture; reason: string } | null = null;
 
-  constructor(private readonly app: App) {
+  constructor(private readonly app: AppContext) {
     this.context = app.scanDocument.getObject();
   }
 

@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { STORE_OFF_TEXT } from '../../state/offline.ts';
 
 /** after an upload that got no answer: keep it on the device and send it when the network is back */
-export function sendLaterOffer(ctrl: ScanDocumentsCtrl, app: App): TemplateResult | typeof nothing {
+export function sendLaterOffer(ctrl: ScanDocumentsCtrl, app: LayoutContext): TemplateResult | typeof nothing {
   const unsent = ctrl.unsentUpload;
   if (!unsent) return nothing;
   if (!ctrl.canKeepUploads) return html`<p class="offline-note" role="alert">${unsent.reason} ${STORE_OFF_TEXT}</p>`;

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { AddFamilyMembersCtrl } from './addFamilyMembersCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { genderOptions, keyValueOptions } from '../../ui/keyValueOptions.ts';
@@ -8,7 +8,7 @@ import { floatingField, screenForm, selectField } from '../../ui/screenForm.ts';
 // the member is another person than the one signed in: the browser keeps this form's autofill apart
 const member = (token: string) => `section-member ${token}`;
 
-export function addFamilyMembersTemplate(ctrl: AddFamilyMembersCtrl, app: App): TemplateResult {
+export function addFamilyMembersTemplate(ctrl: AddFamilyMembersCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   return screenForm(app, () => ctrl.addFamilyMember(), html`
     <div class="field-list">

@@ -95,13 +95,13 @@ describe('member form, checks', () => {
 
   it.each([
     ['no address', { EMAILADDRESS: undefined }, '<br/>Please enter an email address'],
-    ['no sex', { SEX: undefined }, null],
-  ])('updating a member stored with %s', async (_name, missing, message) => {
+    ['no sex', { SEX: undefined }, '<br/>Please specify a sex.'],
+  ])('updating a member stored with %s asks for it, as the blank field shows, and sends nothing', async (_name, missing, message) => {
     const { app, ctrl, http } = await updateForm({ ...member(), ...missing });
     http.answer('UpdateAppUser', { Success: true });
     app.ui.run(() => ctrl.addFamilyMember());
-    if (message) expect(shownPopup(app)).toEqual({ title: 'Incomplete', body: message });
-    else expect(routes({ http }).at(-1)).toBe('UpdateAppUser');
+    expect(shownPopup(app)).toEqual({ title: 'Incomplete', body: message });
+    expect(routes({ http })).not.toContain('UpdateAppUser');
   });
 });
 

@@ -1,9 +1,9 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../service/records.ts';
 import type { Controller, ScreenParams } from '../../shell/screens.ts';
-import { buildUserRecord, isMissing } from '../../state/appUser.ts';
-import { EmailHelper } from '../../protocol/emailHelper.ts';
+import { buildUserRecord } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
+import { personFormProblems } from '../../state/personForm.ts';
 
 const ignore = (): void => undefined;
 
@@ -25,7 +25,7 @@ export class AddFamilyMembersCtrl implements Controller {
   ID: number | undefined = undefined;
   dtoObject: AppUserDTO | undefined = undefined;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'familyUser' | 'familyUsers' | 'navigator' | 'popups' | 'veltoService'>) {}
 
   beforeEnter(params: ScreenParams): void {
     // The parameter only selects the mode; its text is read as data and its value does not matter.
@@ -51,16 +51,7 @@ export class AddFamilyMembersCtrl implements Controller {
   }
 
   validAddFamilyMember(): boolean {
-    let message = '';
-    if (isMissing(this.firstName) || isMissing(this.lastName)) message += '<br/>Please enter a name.';
-    if (this.relationShipTypeId === undefined || this.relationShipTypeId === null || this.relationShipTypeId === -1) {
-      message += '<br/>Please select a relationship type.';
-    }
-    if (isMissing(this.phoneNumber)) message += '<br/>Please enter a phone number';
-    // an absent sex (a member stored without one) passes; only the blank choice fails
-    if (this.sex === '') message += '<br/>Please specify a sex.';
-    if (isMissing(this.emailAddress)) message += '<br/>Please enter an email address';
-    else if (!EmailHelper.validEmail(this.emailAddress)) message += '<br/>Please enter a valid email address';
+    const message = personFormProblems(this, { name: 'Please enter a name.', sex: 'Please specify a sex.' });
     if (message) {
       this.app.alertService.showMessage('Incomplete', message);
       return false;

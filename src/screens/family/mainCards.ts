@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { MainCardsCtrl } from './mainCardsCtrl.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { addIcon, manIcon, womanIcon } from '../../ui/familyIcons.ts';
 
-function memberCard(ctrl: MainCardsCtrl, app: App, member: AppUserDTO): TemplateResult {
+function memberCard(ctrl: MainCardsCtrl, app: LayoutContext, member: AppUserDTO): TemplateResult {
   const icon = ctrl.showSex(member, 'M') ? manIcon() : ctrl.showSex(member, 'F') ? womanIcon() : nothing;
   return html`<li class="family-cell">
     <button type="button" class="family-card" @click=${onTap(app.ui, () => ctrl.selectUser(member))}>
@@ -19,7 +19,7 @@ function memberCard(ctrl: MainCardsCtrl, app: App, member: AppUserDTO): Template
   </li>`;
 }
 
-export function mainCardsTemplate(ctrl: MainCardsCtrl, app: App): TemplateResult {
+export function mainCardsTemplate(ctrl: MainCardsCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const waiting = ctrl.waitingCount();
   return html`<div class="family-home">

@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { onText } from '../../shell/binding.ts';
 import { buttonBar, thumbnail } from './sharingParts.ts';
 
 /** `templates/confirmDocumentShare`: what will be sent, and a message to go with it */
-export function confirmDocumentShareTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function confirmDocumentShareTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const { data } = ctrl;
   const toSend = ctrl.associatedDocuments().length > 0;
   return html`<div class="share-screen">

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { repeatDone } from '../../shell/repeatDone.ts';
@@ -12,7 +12,7 @@ function slidePicture(image: FileCabinetDocumentDTO): string | null | undefined 
 }
 
 /** `templates/documentSlider`: the selected images side by side, one shown at a time */
-export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const images = ctrl.associatedImages();
   const box = ctrl.imageSlider;
   const count = images.length;

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { EmergencyShareCtrl } from './emergencyShareCtrl.ts';
 import { onChecked, onText } from '../../shell/binding.ts';
 import { screenForm } from '../../ui/screenForm.ts';
@@ -10,7 +10,7 @@ const DECLARATION = 'IN CASE OF EMERGENCY -If this box is marked you are declari
   + 'your documents in or out of this protected environment of Dorvane. This should only be used In case of an emergency';
 
 /** `templates/emergencyShare`: the ticked documents, an address, a message and the declaration */
-export function emergencyShareTemplate(ctrl: EmergencyShareCtrl, app: App): TemplateResult {
+export function emergencyShareTemplate(ctrl: EmergencyShareCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
   const { data } = ctrl;
   return screenForm(app, () => ctrl.sendEmergencyShare(), html`

@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
@@ -11,7 +11,7 @@ import type { ShareContext } from '../../state/viewDocument.ts';
 export class EmergencyShareCtrl implements Controller {
   data: ShareContext;
 
-  constructor(private readonly app: App) {
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService' | 'viewDocument'>) {
     this.data = app.viewDocument.getObject();
   }
 

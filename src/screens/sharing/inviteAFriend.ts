@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { InviteAFriendCtrl } from './inviteAFriendCtrl.ts';
 import { onTap, onText } from '../../shell/binding.ts';
 import { screenForm } from '../../ui/screenForm.ts';
@@ -7,7 +7,7 @@ import { screenForm } from '../../ui/screenForm.ts';
 const NBSP = '\u00a0';
 
 /** `templates/inviteAFriend` */
-export function inviteAFriendTemplate(ctrl: InviteAFriendCtrl, app: App): TemplateResult {
+export function inviteAFriendTemplate(ctrl: InviteAFriendCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
   const user = ctrl.currentUser;
   return screenForm(app, () => ctrl.sendInvitationEmail(), html`

@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 
@@ -15,9 +15,9 @@ interface InvitationForm {
 }
 
 // Leaving the screen for home drops its controller; the form outlives it.
-const forms = new WeakMap<App, InvitationForm>();
+const forms = new WeakMap<AppContext, InvitationForm>();
 
-function formOf(app: App): InvitationForm {
+function formOf(app: AppContext): InvitationForm {
   let form = forms.get(app);
   if (!form) {
     form = { currentUser: null, toName: '', emailAddress: '', message: '', preparedFor: undefined };
@@ -36,7 +36,7 @@ export class InviteAFriendCtrl implements Controller {
   errorMessage = '';
   private readonly form: InvitationForm;
 
-  constructor(private readonly app: App) {
+  constructor(private readonly app: AppContext) {
     this.form = formOf(app);
   }
 

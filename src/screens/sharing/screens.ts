@@ -1,7 +1,6 @@
 import './sharing.css';
 import type { TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
-import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
+import { defineScreen, type LayoutContext, type ScreenDef } from '../../shell/screens.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
 import { confirmDocumentShareTemplate } from './confirmDocumentShare.ts';
 import { documentSliderTemplate } from './documentSlider.ts';
@@ -21,7 +20,7 @@ import { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 
 /** a screen of the share with a team event; they all share one kind of controller */
 const shareScreen = (
-  name: ScreenName, title: string, layout: (ctrl: ViewYourDocumentsCtrl, app: App) => TemplateResult,
+  name: ScreenName, title: string, layout: (ctrl: ViewYourDocumentsCtrl, app: LayoutContext) => TemplateResult,
 ) => defineScreen(name, {
   title, header: 'velto', layout,
   createController: (app) => new ViewYourDocumentsCtrl(app),

@@ -1,13 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import type { TeamEventDocumentDTO } from '../../service/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { shareIcon } from '../../ui/screenIcons.ts';
 import { buttonBar, thumbnail } from './sharingParts.ts';
 
-function slotRow(ctrl: ViewYourDocumentsCtrl, app: App, slot: TeamEventDocumentDTO): TemplateResult {
+function slotRow(ctrl: ViewYourDocumentsCtrl, app: LayoutContext, slot: TeamEventDocumentDTO): TemplateResult {
   const name = slot.DOCUMENTNAME ?? '';
   const id = slot.ID as number;
   return html`<li class="slot-row">
@@ -29,7 +29,7 @@ function slotRow(ctrl: ViewYourDocumentsCtrl, app: App, slot: TeamEventDocumentD
 }
 
 /** `templates/shareAssociateTest`: one row per required document of the event */
-export function shareAssociateTestTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function shareAssociateTestTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const allDone = ctrl.allDocumentsAreAssociated();
   const slots = ctrl.slots();
   return html`<div class="share-screen">

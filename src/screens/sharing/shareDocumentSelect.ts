@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { onChecked } from '../../shell/binding.ts';
 import { buttonBar, placeholderSearch, thumbnail } from './sharingParts.ts';
 
 /** `templates/shareDocumentSelect`: the member's documents, searchable, each with a tick box */
-export function shareDocumentSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function shareDocumentSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="share-screen">
     ${placeholderSearch(app, 'Search Documents', ctrl.data.searchString, (text) => ctrl.setSearchString(text))}
     <ul class="share-list">

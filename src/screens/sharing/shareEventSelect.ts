@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { buttonBar, radioList, searchField } from './sharingParts.ts';
 
 /** `templates/shareEventSelect`: an organization, then one of the member's events */
-export function shareEventSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function shareEventSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const { data } = ctrl;
   return html`<div class="share-screen">
     ${searchField(app, 'Organization Search', data.organizationSearch, (text) => ctrl.setOrganizationSearch(text))}

@@ -1,9 +1,9 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { Controller } from '../../shell/screens.ts';
 
 /** `shareHasBeenSentCtrl`: the end of a share; "OK" leads home. */
 export class ShareHasBeenSentCtrl implements Controller {
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: Pick<AppContext, 'navigator'>) {}
 
   beforeEnter(): void {
     // nothing to read: the screen shows a fixed text

@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { buttonBar } from './sharingParts.ts';
 
 /** `templates/shareUserFilterSelect` */
-export function shareUserFilterSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function shareUserFilterSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="share-screen">
     ${buttonBar(app, [
       { label: 'Back', action: () => ctrl.goHome() },

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import { buttonBar, radioList } from './sharingParts.ts';
@@ -7,7 +7,7 @@ import { buttonBar, radioList } from './sharingParts.ts';
 export const memberName = (user: AppUserDTO): string => `${user.FIRSTNAME ?? ''}\u00a0${user.LASTNAME ?? ''}`;
 
 /** `templates/shareUserSelect` */
-export function shareUserSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function shareUserSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="share-screen">
     <p class="share-text">Select the family member you are sharing documents for.</p>
     ${radioList(app, 'member', 'Family members', ctrl.familyUsers(), memberName, ctrl.data.familyUserId, (id) => ctrl.chooseMember(id))}

@@ -1,7 +1,7 @@
 // Pieces the share layouts have in common: search inputs, radio lists, button bars and images.
 import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { Id } from '../../service/records.ts';
 import { onTap, onText } from '../../shell/binding.ts';
 import { searchIcon } from '../../ui/screenIcons.ts';
@@ -10,7 +10,7 @@ import { searchIcon } from '../../ui/screenIcons.ts';
 export const IMAGE_PREFIX = 'data:image/png;base64,';
 
 /** a labelled search input; every change runs `onChange` at once */
-export function searchField(app: App, label: string, value: string | undefined, onChange: (text: string) => void): TemplateResult {
+export function searchField(app: LayoutContext, label: string, value: string | undefined, onChange: (text: string) => void): TemplateResult {
   return html`<label class="share-search">
     <span class="share-search-label">${label}</span>
     <span class="share-search-box">
@@ -21,7 +21,7 @@ export function searchField(app: App, label: string, value: string | undefined, 
 }
 
 /** a search input named by its placeholder */
-export function placeholderSearch(app: App, placeholder: string, value: string | undefined, onChange: (text: string) => void): TemplateResult {
+export function placeholderSearch(app: LayoutContext, placeholder: string, value: string | undefined, onChange: (text: string) => void): TemplateResult {
   return html`<span class="share-search-box">
     ${searchIcon()}
     <input type="search" autocomplete="off" spellcheck="false" placeholder=${placeholder} aria-label=${placeholder}
@@ -35,7 +35,7 @@ export interface RadioItem {
 
 /** a radio list bound to one id: the item whose ID equals `chosen` is ticked */
 export function radioList<T extends RadioItem>(
-  app: App, group: string, legend: string, items: readonly T[], text: (item: T) => string, chosen: unknown,
+  app: LayoutContext, group: string, legend: string, items: readonly T[], text: (item: T) => string, chosen: unknown,
   choose: (id: number) => void,
 ): TemplateResult {
   return html`<fieldset class="share-radios">
@@ -61,7 +61,7 @@ export interface BarButton {
 }
 
 /** the row of buttons at the foot of a screen */
-export function buttonBar(app: App, buttons: readonly BarButton[]): TemplateResult {
+export function buttonBar(app: LayoutContext, buttons: readonly BarButton[]): TemplateResult {
   return html`<div class="share-bar">
     ${buttons.map((b) => b.hidden ? nothing : html`<button type="button" class="button button-${b.style ?? 'default'}"
       ?disabled=${b.disabled === true} @click=${onTap(app.ui, b.action)}>${b.label}</button>`)}

@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { placeholderSearch, IMAGE_PREFIX, radioList } from './sharingParts.ts';
 import { memberName } from './shareUserSelect.ts';
 
 /** `templates/viewYourDocuments`: the document browser of the second tab container */
-export function viewYourDocumentsTemplate(ctrl: ViewYourDocumentsCtrl, app: App): TemplateResult {
+export function viewYourDocumentsTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="share-screen">
     <p class="share-text">Select the family member you are sharing documents for.</p>
     ${radioList(app, 'browse-member', 'Family members', ctrl.familyUsers(), memberName, ctrl.data.familyUserId, (id) => ctrl.chooseMember(id))}

@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type {
   AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, OrganizationDTO, TeamEventDocumentDTO, TeamEventDTO,
 } from '../../service/records.ts';
@@ -25,7 +25,7 @@ export class ViewYourDocumentsCtrl implements Controller {
   /** the slide box of the image popup; a fresh one, at the first image, for every popup */
   imageSlider: SlideBox;
 
-  constructor(private readonly app: App) {
+  constructor(private readonly app: AppContext) {
     this.data = app.viewDocument.getObject();
     this.imageSlider = this.newSlider();
   }

@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import { navButton, screenButton } from './navButton.ts';
 import { emptyPictureFrame } from '../../ui/pictureFrame.ts';
 
-export function confirmDocumentLayout(_ctrl: object, app: App): TemplateResult {
+export function confirmDocumentLayout(_ctrl: object, app: LayoutContext): TemplateResult {
   return html`<div class="stack">
     ${emptyPictureFrame()}
     <div class="button-stack">

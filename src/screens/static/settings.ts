@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { SettingsCtrl } from './settingsCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { navButton } from './navButton.ts';
 
-export function settingsLayout(ctrl: SettingsCtrl, app: App): TemplateResult {
+export function settingsLayout(ctrl: SettingsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="button-stack">
     ${navButton(app, 'Edit Account Login', '/editaccountlogin', 'default')}
     ${navButton(app, 'Edit Account User Profile', '/editaccountuser', 'default')}

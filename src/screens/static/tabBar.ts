@@ -1,5 +1,5 @@
 import { html, type SVGTemplateResult, type TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ContainerSlot } from '../../shell/containerView.ts';
 
 export interface Tab {
@@ -11,7 +11,7 @@ export interface Tab {
 }
 
 /** a tab container: the child's slot above a tab bar whose tabs go to locations */
-export function tabContainer(app: App, slot: ContainerSlot, slotNames: Readonly<Record<string, string>>, tabs: readonly Tab[]): TemplateResult {
+export function tabContainer(app: LayoutContext, slot: ContainerSlot, slotNames: Readonly<Record<string, string>>, tabs: readonly Tab[]): TemplateResult {
   return html`<div class="tabs-container">
     <div class="tab-slot" data-slot=${slotNames[slot.active] ?? ''}>${slot.content}</div>
     <nav class="tab-bar" aria-label="Tabs">

@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ContainerSlot } from '../../shell/containerView.ts';
 import { exitIcon, gearIcon, homeIcon } from '../../ui/screenIcons.ts';
 import { tabContainer, type Tab } from './tabBar.ts';
@@ -12,6 +12,6 @@ const tabs: Tab[] = [
   { label: 'Log Out', icon: exitIcon, location: '/login' },
 ];
 
-export function tabsControllerLayout(slot: ContainerSlot, app: App): TemplateResult {
+export function tabsControllerLayout(slot: ContainerSlot, app: LayoutContext): TemplateResult {
   return tabContainer(app, slot, slots, tabs);
 }

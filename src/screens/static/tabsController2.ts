@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { ContainerSlot } from '../../shell/containerView.ts';
 import { homeIcon, pictureIcon, searchIcon, shareIcon } from '../../ui/screenIcons.ts';
 import { tabContainer, type Tab } from './tabBar.ts';
@@ -18,6 +18,6 @@ const tabs: Tab[] = [
   { label: 'Share ', icon: shareIcon, location: '/page26/sharedocuments', child: 'tabsController2.shareDocuments' },
 ];
 
-export function tabsController2Layout(slot: ContainerSlot, app: App): TemplateResult {
+export function tabsController2Layout(slot: ContainerSlot, app: LayoutContext): TemplateResult {
   return tabContainer(app, slot, slots, tabs);
 }

@@ -1,8 +1,7 @@
 import '../../ui/forms.css';
 import './team.css';
 import type { TemplateResult } from 'lit-html';
-import type { App } from '../../app.ts';
-import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
+import { defineScreen, type LayoutContext, type ScreenDef } from '../../shell/screens.ts';
 import { teamAddNewTemplate } from './teamAddNew.ts';
 import { teamAddPendingTemplate } from './teamAddPending.ts';
 import { teamSelectEventTemplate } from './teamSelectEvent.ts';
@@ -10,7 +9,7 @@ import { teamSelectOrganizationTemplate } from './teamSelectOrganization.ts';
 import { teamViewPlayersTemplate } from './teamViewPlayers.ts';
 import { TeamCtrl, type TeamScreen } from './teamCtrl.ts';
 
-const coachScreen = (name: TeamScreen, title: string, layout: (ctrl: TeamCtrl, app: App) => TemplateResult) =>
+const coachScreen = (name: TeamScreen, title: string, layout: (ctrl: TeamCtrl, app: LayoutContext) => TemplateResult) =>
   defineScreen(name, {
     title, header: 'velto', layout,
     createController: (app) => new TeamCtrl(app, name),

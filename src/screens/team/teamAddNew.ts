@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { TeamCtrl } from './teamCtrl.ts';
 import { onTap, onText } from '../../shell/binding.ts';
 import { screenForm } from '../../ui/screenForm.ts';
@@ -9,7 +9,7 @@ import { candidateRow } from './teamAddPending.ts';
 const SEX_CHOICES = [['', 'Any'], ['M', 'Male'], ['F', 'Female']] as const;
 
 /** "Find Player": search users by name, e-mail address and sex, and add one to the roster */
-export function teamAddNewTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
+export function teamAddNewTemplate(ctrl: TeamCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const record = ctrl.record;
   // Enter in any of the fields searches, as the button does

@@ -1,13 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { TeamCtrl } from './teamCtrl.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { manIcon, womanIcon } from '../../ui/familyIcons.ts';
 
 /** a user who may join the roster: sex icon, first and last name, "Add" */
-export function candidateRow(ctrl: TeamCtrl, app: App, user: AppUserDTO, add: (user: AppUserDTO) => void): TemplateResult {
+export function candidateRow(ctrl: TeamCtrl, app: LayoutContext, user: AppUserDTO, add: (user: AppUserDTO) => void): TemplateResult {
   const icon = ctrl.showUserSex(user, 'M') ? manIcon() : ctrl.showUserSex(user, 'F') ? womanIcon() : nothing;
   return html`<li class="list-item team-row">
     <span class="team-row-icon">${icon}</span>
@@ -19,7 +19,7 @@ export function candidateRow(ctrl: TeamCtrl, app: App, user: AppUserDTO, add: (u
   </li>`;
 }
 
-export function teamAddPendingTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
+export function teamAddPendingTemplate(ctrl: TeamCtrl, app: LayoutContext): TemplateResult {
   const users = ctrl.record.uploadPlayers;
   return html`<div class="team-screen">
     <p class="team-intro">These users have uploaded documents to your selected event.</p>

@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, OrganizationDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
@@ -24,7 +24,7 @@ export class TeamCtrl implements Controller {
   searchAnswered = false;
   private organizationSearches = 0;
 
-  constructor(private readonly app: App, readonly screen: TeamScreen) {
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'navigator' | 'teamPlayer' | 'veltoService'>, readonly screen: TeamScreen) {
     this.record = app.teamPlayer.getObject();
   }
 

@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { TeamCtrl } from './teamCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 
-export function teamSelectEventTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
+export function teamSelectEventTemplate(ctrl: TeamCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const events = ctrl.record.teamEvents;
   return html`<div class="team-screen">

@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { TeamCtrl } from './teamCtrl.ts';
 import { onTap, onText } from '../../shell/binding.ts';
 import { searchIcon } from '../../ui/screenIcons.ts';
 
-export function teamSelectOrganizationTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
+export function teamSelectOrganizationTemplate(ctrl: TeamCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const record = ctrl.record;
   return html`<div class="team-screen">

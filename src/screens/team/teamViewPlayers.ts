@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { App } from '../../app.ts';
+import type { LayoutContext } from '../../shell/screens.ts';
 import type { TeamCtrl } from './teamCtrl.ts';
 import type { TeamEventPlayerRosterDTO } from '../../service/records.ts';
 import { onTap } from '../../shell/binding.ts';
@@ -8,7 +8,7 @@ import { searchIcon } from '../../ui/screenIcons.ts';
 import { addIcon, manIcon, womanIcon } from '../../ui/familyIcons.ts';
 import { wrenchIcon } from './teamIcons.ts';
 
-function rosterRow(ctrl: TeamCtrl, app: App, entry: TeamEventPlayerRosterDTO): TemplateResult {
+function rosterRow(ctrl: TeamCtrl, app: LayoutContext, entry: TeamEventPlayerRosterDTO): TemplateResult {
   const ui = app.ui;
   const icon = ctrl.showSex(entry, 'M') ? manIcon() : ctrl.showSex(entry, 'F') ? womanIcon() : nothing;
   const name = (entry.PlayerName ?? '').trim() || 'player';
@@ -24,7 +24,7 @@ function rosterRow(ctrl: TeamCtrl, app: App, entry: TeamEventPlayerRosterDTO): T
   </li>`;
 }
 
-export function teamViewPlayersTemplate(ctrl: TeamCtrl, app: App): TemplateResult {
+export function teamViewPlayersTemplate(ctrl: TeamCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const { teamEvent, players } = ctrl.record;
   return html`<div class="team-screen">

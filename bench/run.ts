@@ -3,6 +3,7 @@ import { runCacheBench } from './cache/cache.bench.ts';
 import { runCaptureBench } from './capture/capture.bench.ts';
 import { runCardBench } from './card/card.bench.ts';
 import { runOfflineBench } from './offline/offline.bench.ts';
+import { runPicturesBench } from './pictures/pictures.bench.ts';
 import { runServiceBench } from './service/service.bench.ts';
 import { runStartupBench } from './startup/startup.bench.ts';
 
@@ -12,6 +13,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['card', runCardBench],
   ['capture', runCaptureBench],
   ['service', runServiceBench],
+  ['pictures', runPicturesBench],
   ['offline', runOfflineBench],
 ];
 

@@ -75,10 +75,12 @@ describe('guessing a password', () => {
     expect(await signIn(app, family.userName, family.password)).toBe('signed in');
   });
 
-  it('guesses sent all at once are checked no faster', async () => {
+  it('guesses sent all at once learn no more than guesses in a row; right passwords sent at once all sign in', async () => {
+    const rightOnes = await Promise.all(Array.from({ length: 30 }, () => signIn(app, family.userName, family.password)));
+    expect(new Set(rightOnes)).toEqual(new Set(['signed in']));
     const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(app, family.userName, 'wrong1')));
     expect(answers.filter((a) => a === WRONG)).toHaveLength(5);
-    expect(answers.filter((a) => a === wait(1))).toHaveLength(35);
+    expect(answers.filter((a) => a.startsWith('Too many attempts.'))).toHaveLength(35);
   });
 
   it('guesses spread over many names are held per client address, and other addresses are not', async () => {

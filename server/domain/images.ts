@@ -1,28 +1,63 @@
-import sharp from 'sharp';
+import { availableParallelism } from 'node:os';
+import sharp, { type Metadata } from 'sharp';
 import { refuse } from './refusal.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export const THUMB_SIZE = 240;
+/** More than a phone's camera makes (the app sends at most 16); a bigger picture is refused from its header alone. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+export const TOO_MANY_PIXELS = 'The picture is too large. Please send a picture of at most 50 megapixels.';
 
-/** Decodes base64 picture data and accepts it only when its bytes are a readable JPEG. */
+// A decoded picture's memory goes back as soon as its thumbnail is made; nothing is kept for a next one.
+sharp.cache(false);
+
+/**
+ * Pictures decoded at once. Each may take a few hundred MB while it decodes, so they wait their
+ * turn; a few at a time keep the machine's cores busy without letting uploads starve sign-ins.
+ */
+export const DECODE_SLOTS = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function inDecodeQueue<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODE_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    // the slot passes straight to the next in line, or is freed
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
+
+/**
+ * Decodes base64 picture data and accepts it only when its bytes are a JPEG whose header declares
+ * a size within bounds. Only the header is read here; nothing is decoded.
+ */
 export async function readJpeg(base64: string): Promise<Buffer> {
   const compact = base64.replace(/\s+/g, '');
   if (compact.length === 0 || compact.length % 4 === 1 || !BASE64.test(compact)) refuse('The image is not base64 data.');
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) refuse('The image must be a JPEG picture.');
+  let meta: Metadata;
   try {
-    const meta = await sharp(bytes).metadata();
-    if (meta.format !== 'jpeg' || !meta.width || !meta.height) refuse('The image must be a JPEG picture.');
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     refuse('The image could not be read as a JPEG picture.');
   }
+  if (meta.format !== 'jpeg' || !meta.width || !meta.height) refuse('The image must be a JPEG picture.');
+  if (meta.width * meta.height > MAX_PICTURE_PIXELS) refuse(TOO_MANY_PIXELS);
   return bytes;
 }
 
-/** A JPEG of about 240 px on its long side, turned upright; the whole picture is decoded for it. */
+/** A JPEG of about 240 px on its long side, turned upright; the whole picture is decoded for it, in the queue. */
 export function makeThumbnail(jpeg: Buffer): Promise<Buffer> {
-  return sharp(jpeg, { failOn: 'warning' }).rotate().resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: 70 }).toBuffer();
+  return inDecodeQueue(() => sharp(jpeg, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS }).rotate()
+    .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 70 }).toBuffer());
 }
 
 /** The thumbnail of an uploaded picture; a picture cut short or with damaged scan data is refused. */

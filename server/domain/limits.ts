@@ -37,39 +37,48 @@ function nextAttemptAt(failures: EventsBefore, free: number): number {
   return failures.last + Math.min(LIMITS.longestWaitMs, LIMITS.firstWaitMs * 2 ** (failures.count - free));
 }
 
+const NO_LATER_EVENT = Number.MAX_SAFE_INTEGER;
+
 /**
- * Runs a sign-in attempt counted as a failure for the name and the client address until it
- * succeeds. Past the free failures an attempt must wait, longer after each failure; one made
- * too soon is refused with the wait, its password unchecked, and counts for nothing.
+ * Runs a sign-in attempt. Past the free failures for the name or the client address, an
+ * attempt must wait, longer after each failure; one made too soon is refused with the wait,
+ * its password unchecked. Attempts sent all at once are judged again when they end, each by
+ * the failures recorded before its own: past the free ones the answer is the wait, whether the
+ * password was right or wrong, so a burst of guesses learns no more than guesses in a row.
  */
 export async function guardSignIn<T>(store: Store, userName: string, address: string, now: number, attempt: () => Promise<T>): Promise<T> {
   const name = userName.trim().toLowerCase();
-  const nameEvent = await store.limits.add('sign-in-name', name, now);
-  const addressEvent = await store.limits.add('sign-in-address', address, now);
-  const events = [nameEvent, addressEvent];
-  if (nameEvent % 100 === 0) await store.limits.removeOlderThan(now - DAY_MS);
   const since = now - LIMITS.signInWindowMs;
-  const byName = await store.limits.before(nameEvent, 'sign-in-name', name, since);
-  const byAddress = await store.limits.before(addressEvent, 'sign-in-address', address, since);
-  const inHour = await store.limits.before(nameEvent, 'sign-in-name', name, now - HOUR_MS);
-  const until = Math.max(
-    nextAttemptAt(byName, LIMITS.freeFailuresPerName),
-    nextAttemptAt(byAddress, LIMITS.freeFailuresPerAddress),
-    inHour.count >= LIMITS.failuresPerNameHour ? (inHour.last ?? now) + LIMITS.longestWaitMs : 0,
-  );
-  if (until > now) {
-    await store.limits.remove(events);
-    refuse(waitText(until, now));
-  }
+  const heldUntil = async (nameEvent: number, addressEvent: number): Promise<number> => {
+    const byName = await store.limits.before(nameEvent, 'sign-in-name', name, since);
+    const byAddress = await store.limits.before(addressEvent, 'sign-in-address', address, since);
+    const inHour = await store.limits.before(nameEvent, 'sign-in-name', name, now - HOUR_MS);
+    return Math.max(
+      nextAttemptAt(byName, LIMITS.freeFailuresPerName),
+      nextAttemptAt(byAddress, LIMITS.freeFailuresPerAddress),
+      inHour.count >= LIMITS.failuresPerNameHour ? (inHour.last ?? now) + LIMITS.longestWaitMs : 0,
+    );
+  };
+  const holdIfWaiting = async (nameEvent = NO_LATER_EVENT, addressEvent = NO_LATER_EVENT): Promise<void> => {
+    const until = await heldUntil(nameEvent, addressEvent);
+    if (until > now) refuse(waitText(until, now));
+  };
+
+  await holdIfWaiting();
+  let result: T;
   try {
-    const result = await attempt();
-    await store.limits.remove(events);
-    return result;
+    result = await attempt();
   } catch (error) {
     // only a refused password counts; a failure of the service is not the person's
-    if (!(error instanceof Refusal)) await store.limits.remove(events);
+    if (!(error instanceof Refusal)) throw error;
+    const nameEvent = await store.limits.add('sign-in-name', name, now);
+    const addressEvent = await store.limits.add('sign-in-address', address, now);
+    if (nameEvent % 100 === 0) await store.limits.removeOlderThan(now - DAY_MS);
+    await holdIfWaiting(nameEvent, addressEvent);
     throw error;
   }
+  await holdIfWaiting();
+  return result;
 }
 
 /** Records one event unless an earlier one of the subject is within `count` of `most` since `since`; answers its id, or null. */

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import { TOO_MANY_PIXELS } from '../domain/images.ts';
 import { sampleJpeg, signInDemoCast, startTestVault, type Actor, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
@@ -129,6 +130,27 @@ describe('uploads and removal', () => {
   ])('refuses a JPEG %s in the envelope and stores nothing', async (_, harm) => {
     const before = (await list(liam.ID!)).length;
     expect(await upload(await damaged(harm))).toEqual(refusal('The picture could not be read.'));
+    expect((await list(liam.ID!)).length).toBe(before);
+  });
+
+  /** a small progressive JPEG whose frame header declares another size than its scan data holds */
+  const declaring = async (width: number, height: number, progressive = true) => {
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a0b0c0' } }).jpeg({ progressive }).toBuffer();
+    const frame = jpeg.indexOf(Buffer.from([0xff, progressive ? 0xc2 : 0xc0]));
+    jpeg.writeUInt16BE(height, frame + 5);
+    jpeg.writeUInt16BE(width, frame + 7);
+    return jpeg.toString('base64');
+  };
+  it.each([
+    ['30,000 × 30,000', 30000, 30000, true, TOO_MANY_PIXELS],
+    ['16,383 × 16,383, progressive', 16383, 16383, true, TOO_MANY_PIXELS],
+    ['16,383 × 16,383, baseline', 16383, 16383, false, TOO_MANY_PIXELS],
+    ['7,072 × 7,072, just over 50 megapixels', 7072, 7072, true, TOO_MANY_PIXELS],
+    // within bounds, so it is decoded, and its scan data is too short for the size it declares
+    ['7,000 × 7,000, just under', 7000, 7000, true, 'The picture could not be read.'],
+  ])('refuses a picture whose header declares %s, in the envelope, and stores nothing', async (_, width, height, progressive, message) => {
+    const before = (await list(liam.ID!)).length;
+    expect(await upload(await declaring(width, height, progressive))).toEqual(refusal(message));
     expect((await list(liam.ID!)).length).toBe(before);
   });
 

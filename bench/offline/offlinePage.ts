@@ -72,6 +72,8 @@ class ScriptedService {
       this.requests++;
       this.answerBytes += text.length;
     }
+    // an answer comes in a task of its own, as from the network
+    await pause(0);
     return { ok: true, status: 200, text };
   }
 }

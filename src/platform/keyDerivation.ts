@@ -24,6 +24,19 @@ export interface SealingKey {
 
 const NONCE_BYTES = 12;
 
+/** a task boundary, so a long run of seals or opens lets the page draw between them */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      channel.port2.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export function createWebCryptoKeyDerivation(crypto: Crypto = globalThis.crypto): KeyDerivation {
   const cryptoKey = (key: SealingKey) => key.sealing as CryptoKey;
   return {
@@ -42,6 +55,7 @@ export function createWebCryptoKeyDerivation(crypto: Crypto = globalThis.crypto)
     async seal(key, plain) {
       const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
       const body = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, cryptoKey(key), plain as BufferSource));
+      await nextTask();
       const sealed = new Uint8Array(NONCE_BYTES + body.length);
       sealed.set(nonce);
       sealed.set(body, NONCE_BYTES);
@@ -53,6 +67,7 @@ export function createWebCryptoKeyDerivation(crypto: Crypto = globalThis.crypto)
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.subarray(0, NONCE_BYTES) as BufferSource }, cryptoKey(key), sealed.subarray(NONCE_BYTES) as BufferSource,
         );
+        await nextTask();
         return new Uint8Array(plain);
       } catch {
         return null;

@@ -54,6 +54,51 @@ export class DeviceKey {
     return this.keys.seal(key, encoder.encode(JSON.stringify(value)));
   }
 
+  /**
+   * Each value sealed on its own, one after another, framed as a count then each seal's length and
+   * bytes: a member's whole array never holds the ui thread in one long task, only one document at a time.
+   */
+  async sealList(values: readonly unknown[]): Promise<Uint8Array | null> {
+    const key = await this.current();
+    if (!key) return null;
+    const parts: Uint8Array[] = [];
+    for (const value of values) parts.push(await this.keys.seal(key, encoder.encode(JSON.stringify(value))));
+    const framed = new Uint8Array(4 + parts.reduce((total, part) => total + 4 + part.length, 0));
+    const view = new DataView(framed.buffer);
+    view.setUint32(0, parts.length);
+    let at = 4;
+    for (const part of parts) {
+      view.setUint32(at, part.length);
+      framed.set(part, at + 4);
+      at += 4 + part.length;
+    }
+    return framed;
+  }
+
+  /** the values sealed by `sealList` under the current key; undefined when any of them cannot be opened */
+  async openList(framed: Uint8Array): Promise<unknown[] | undefined> {
+    const key = await this.current();
+    if (!key || framed.length < 4) return undefined;
+    const view = new DataView(framed.buffer, framed.byteOffset, framed.byteLength);
+    const count = view.getUint32(0);
+    const values: unknown[] = [];
+    let at = 4;
+    for (let i = 0; i < count; i++) {
+      if (at + 4 > framed.length) return undefined;
+      const length = view.getUint32(at);
+      if (at + 4 + length > framed.length) return undefined;
+      const plain = await this.keys.open(key, framed.subarray(at + 4, at + 4 + length));
+      if (!plain) return undefined;
+      try {
+        values.push(JSON.parse(decoder.decode(plain)));
+      } catch {
+        return undefined;
+      }
+      at += 4 + length;
+    }
+    return at === framed.length ? values : undefined;
+  }
+
   /** the value sealed by `sealJson` under the current key; undefined when it cannot be opened */
   async openJson(sealed: Uint8Array): Promise<unknown> {
     const key = await this.current();

@@ -54,6 +54,9 @@ describe('LocalDocuments on the real engine', () => {
     expect((await rowsOf(fixture)).map((row) => row[0])).toEqual([7, 8]);
     expect(await ids(app, 7)).toEqual([4, 5]);
     expect(await read(app, 8)).toEqual([doc(9)]);
+    // a read issued while a write is still being sealed sees that write
+    app.localDocuments.setLocalDocuments(8, [doc(10)], () => undefined);
+    expect(await read(app, 8)).toEqual([doc(10)]);
   });
 
   it('gives back every member of every record exactly, client-only ones and the image included', async () => {

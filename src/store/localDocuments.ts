@@ -16,8 +16,10 @@ const DROP = 'DELETE FROM DorvaneDocument WHERE AppUserId = ?';
  */
 export class LocalDocuments {
   private persistAsked = false;
-  /** the last seal asked for: writes reach the database in the order they were asked for */
+  /** the last seal asked for: writes, and reads after them, reach the database in the order they were asked for */
   private sealing: Promise<unknown> = Promise.resolve();
+  /** writes still being sealed; a read waits for them, so it sees what was written before it */
+  private sealingWrites = 0;
 
   constructor(private readonly db: DbHelper, private readonly log: Log, private readonly key: DeviceKey, private readonly ui: UiLoop) {}
 
@@ -27,13 +29,18 @@ export class LocalDocuments {
   }
 
   getLocalDocuments(appUserId: number, callback: (documents: FileCabinetDocumentDTO[]) => void): void {
+    if (this.sealingWrites === 0) this.read(appUserId, callback);
+    else void this.sealing.then(() => this.ui.run(() => this.read(appUserId, callback)));
+  }
+
+  private read(appUserId: number, callback: (documents: FileCabinetDocumentDTO[]) => void): void {
     this.db.executeSql(READ, [appUserId], (rows) => {
       const stored = rows[0]?.Documents;
       if (!(stored instanceof Uint8Array)) {
         callback([]);
         return;
       }
-      this.key.openJson(stored).then((value) => this.ui.run(() => callback(this.readArray(appUserId, value))), (error: unknown) => this.ui.run(() => {
+      this.key.openList(stored).then((value) => this.ui.run(() => callback(this.readArray(appUserId, value))), (error: unknown) => this.ui.run(() => {
         this.log.error(`Cached documents of member ${appUserId} could not be opened:`, error instanceof Error ? error.message : error);
         callback([]);
       }));
@@ -42,9 +49,10 @@ export class LocalDocuments {
 
   /** replaces the member's cached array with `obj`, every member of every record kept; an empty one leaves no row */
   setLocalDocuments(appUserId: number, obj: FileCabinetDocumentDTO[], callback: (rows: unknown) => void): void {
-    const sealed = this.sealing.then<Uint8Array | null | 'empty'>(() => (obj.length === 0 ? 'empty' : this.key.sealJson(obj)));
-    this.sealing = sealed.catch(() => undefined);
-    sealed.then((sealed) => this.ui.run(() => {
+    this.sealingWrites++;
+    const sealed = this.sealing.then<Uint8Array | null | 'empty'>(() => (obj.length === 0 ? 'empty' : this.key.sealList(obj)));
+    const issued = sealed.then((sealed) => this.ui.run(() => {
+      this.sealingWrites--;
       if (sealed === 'empty') {
         this.db.executeSql(DROP, [appUserId], callback);
         return;
@@ -62,9 +70,11 @@ export class LocalDocuments {
         callback(rows);
       });
     }), (error: unknown) => this.ui.run(() => {
+      this.sealingWrites--;
       this.log.error(`Documents of member ${appUserId} could not be sealed:`, error instanceof Error ? error.message : error);
       callback([]);
     }));
+    this.sealing = issued;
   }
 
   getLocalDocumentsIdList(appUserId: number, callback: (ids: (Id | null | undefined)[]) => void): void {

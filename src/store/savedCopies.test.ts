@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { resetSignedInState } from '../shell/signedIn.ts';
 import { offlineOf } from '../state/offline.ts';
 import { createStoreFixture, doc, read, storeDone, write } from './storeFixture.ts';
 
@@ -51,5 +52,37 @@ describe('whether a member has saved copies', () => {
     const fixture = await createStoreFixture();
     await fixture.sql.direct('dorvane', 'INSERT INTO DorvaneDocument (AppUserId, Documents) VALUES (7, ?)', ['not json']);
     expect(await new Promise((resolve) => offlineOf(fixture.app).hasSavedCopies(7, resolve))).toBe(false);
+  });
+});
+
+describe('what an earlier version kept in the clear', () => {
+  it('goes at the first sign-in: unsealed copies and checks removed, a waiting upload sealed, the key gone at sign-out', async () => {
+    const fixture = await createStoreFixture(undefined, { signedIn: false });
+    const { app, sql } = fixture;
+    const offline = offlineOf(app, { iterations: 1000 });
+    offline.savedCopies.ensureTables();
+    offline.queue.list(5, () => undefined);
+    await storeDone(app);
+    const capture = { record: { COMMENT: 'Emma at camp' }, filename: 'test.jpg', picture: 'cGlj', typeName: 'Passport', memberName: 'Emma Marsh' };
+    await sql.direct('dorvane', 'INSERT INTO DorvaneDocument (AppUserId, Documents) VALUES (7, ?)', ['[{"ID":1,"COMMENT":"Emma at camp"}]']);
+    await sql.direct('dorvane', 'INSERT INTO DorvaneDeviceSignIn (UserName, Verifier) VALUES (?, ?)', ['pat', '{"salt":"c2FsdA==","hash":"aGFzaA==","members":[{"id":7,"name":"Emma Marsh"}]}']);
+    await sql.direct('dorvane', "INSERT INTO DorvaneUploadQueue (OwnerId, MemberId, Capture, CreatedAt, State) VALUES (5, 7, ?, 1, 'waiting')", [JSON.stringify(capture)]);
+
+    app.veltoService.setCurrentUser({ ID: 5 });
+    offline.signedIn(5, 'pat', 'pw', [{ id: 7, name: 'Emma Marsh' }]);
+    for (let i = 0; i < 6; i++) await storeDone(app);
+    expect(offline.items.map((item) => item.capture)).toEqual([capture]);
+    const everything = await sql.direct('dorvane', 'SELECT * FROM DorvaneDocument UNION ALL SELECT UserName, Verifier FROM DorvaneDeviceSignIn');
+    expect(JSON.stringify(everything.rows)).not.toContain('Emma');
+    expect(JSON.stringify((await sql.direct('dorvane', 'SELECT Capture FROM DorvaneUploadQueue')).rows)).not.toContain('Emma');
+    expect(await count(fixture, 'DorvaneDeviceSignIn')).toBe(1);
+
+    // kept under the person's key while signed in; after sign-out nothing opens without the password
+    await write(app, 7, [doc(1, { Base64Image: 'aW1n' })]);
+    expect(await read(app, 7)).toHaveLength(1);
+    resetSignedInState(app);
+    expect(await read(app, 7)).toEqual([]);
+    expect(await offline.prove('pat', 'pw')).toBe(true);
+    expect(await read(app, 7)).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppUserDTO } from '../../service/records.ts';
 import { answersArrive, createAccountFixture, holderRecord, show } from '../accounts/accountFixture.ts';
 import { createStoreFixture, doc, storeDone, write } from '../../store/storeFixture.ts';
+import { offlineOf } from '../../state/offline.ts';
 import type { MainCardsCtrl } from './mainCardsCtrl.ts';
 
 function home(user: AppUserDTO = holderRecord(), family: AppUserDTO[] = [user]) {
@@ -84,5 +85,25 @@ describe('a card opened with no network', () => {
     for (let i = 0; i < 4; i++) await storeDone(app);
     expect(app.navigator.currentName()).toBe(screen);
     expect(platform.systemAlert.shown).toEqual(alerts);
+  });
+});
+
+describe('uploads waiting on Home', () => {
+  it('counts the signed-in person\'s uploads still to be sent, and draws nothing when there are none', async () => {
+    const { app } = await createStoreFixture();
+    app.veltoService.setCurrentUser(holderRecord());
+    const offline = offlineOf(app);
+    const ctrl = show<MainCardsCtrl>(app, 'main');
+    expect(ctrl.waitingCount()).toBe(0);
+    const capture = { record: {}, filename: 'test.jpg', picture: 'cGlj', typeName: 'Passport', memberName: 'Sam Lee' };
+    for (const state of ['waiting', 'unsure', 'refused'] as const) {
+      offline.queue.add({ ownerId: holderRecord().ID as number, memberId: 57, capture, createdAt: 1, state }, () => undefined);
+    }
+    await storeDone(app);
+    show(app, 'about');
+    show(app, 'main');
+    for (let i = 0; i < 3; i++) await storeDone(app);
+    // a refused one waits for its owner to remove it, not to be sent
+    expect(ctrl.waitingCount()).toBe(2);
   });
 });

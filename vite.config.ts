@@ -3,6 +3,7 @@ import { constants } from 'node:zlib';
 import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaint } from './scripts/prerender/firstPaintPlugin.ts';
 
 /**
  * The bundler wraps every later import in its loader, which also preloads scripts; the app turns
@@ -24,6 +25,7 @@ export default defineConfig({
     modulePreload: false,
   },
   plugins: [
+    firstPaint(),
     {
       name: 'chunk-styles',
       enforce: 'pre',

@@ -135,7 +135,13 @@ export async function openApp(session: BrowserSession, vault: Vault, hash = ''):
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(vault.url + hash);
+  await scriptTookOver(page);
   return { page, errors };
+}
+
+/** the screen index.html paints (pages of their own have none) is the script's own from here on */
+export async function scriptTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('#app[data-prerendered]'), null, { timeout: 15000 });
 }
 
 /** a screenshot under .e2e-tmp/screenshots, at a phone's size */
@@ -193,6 +199,8 @@ export async function fillSignIn(page: Page, userName: string, password: string)
 
 /** signs in through the sign-in screen's form, by the Enter key in the password field, and waits for Home */
 export async function signInAs(page: Page, userName: string, password: string): Promise<void> {
+  // Enter in a field of the painted screen would send its form to the server before the script is there
+  await scriptTookOver(page);
   await page.getByRole('textbox', { name: 'Username', exact: true }).fill(userName);
   const passwordField = page.getByRole('textbox', { name: 'Password', exact: true });
   await passwordField.fill(password);

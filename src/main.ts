@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { createApp } from './app.ts';
 import { createDeferredSql } from './platform/deferredSql.ts';
 import { createBrowserPlatform } from './platform/index.ts';
+import { takeOverPainted } from './platform/prerendered.ts';
 import { checkSettings } from './shell/settings.ts';
 import { prefetchFamilies } from './shell/screenFamilies.ts';
 import { startApp } from './shell/startup.ts';
@@ -34,7 +35,11 @@ async function main(): Promise<void> {
     const problem = check.problem;
     // a page few ever see comes in only when needed
     await import('./shell/notConfiguredView.ts').then(
-      (m) => render(m.notConfiguredView(problem), root),
+      (m) => {
+        root.removeAttribute('data-prerendered');
+        root.replaceChildren();
+        render(m.notConfiguredView(problem), root);
+      },
       () => { root.textContent = `Dorvane is not configured. ${problem}`; },
     );
     return;
@@ -42,7 +47,7 @@ async function main(): Promise<void> {
   // the database adapter, and then the engine in its worker, load once the first screen has been drawn
   const sql = createDeferredSql(() => import('./platform/sqlBrowser.ts').then((m) => m.createBrowserSql()));
   const app = createApp(createBrowserPlatform(sql), check.settings);
-  startApp(app, () => render(windowView(app), root));
+  startApp(app, takeOverPainted(root, () => app.navigator.currentScreen() !== null, () => render(windowView(app), root)));
   // once the first screen has painted: the other screen families in the background, and the
   // service worker that keeps the app for offline starts and offers newer versions
   const { clock, log } = app.platform;

@@ -16,9 +16,9 @@ const CPU_SLOWDOWN = 4;
 // long tasks are collected this long after the sign-in screen is up
 const SETTLE_MS = 3000;
 
-const TARGETS = { fcpMs: 1000, tbtMs: 100, firstScriptGzipBytes: 20 * 1024 };
+const TARGETS = { fcpMs: 900, tbtMs: 100, firstScriptGzipBytes: 20 * 1024 };
 
-interface Run { fcpMs: number; tbtMs: number }
+interface Run { fcpMs: number; tbtMs: number; liveMs: number }
 interface Task { start: number; duration: number }
 
 /** the script index.html loads first, measured as `gzip -9c <file> | wc -c` does (Node's zlib where gzip is missing) */
@@ -46,30 +46,48 @@ export function totalBlockingTime(tasks: Task[], fcp: number): number {
   return total;
 }
 
-async function oneRun(distDir: string): Promise<Run> {
+/**
+ * One load on a fresh profile. With `htmlAlone` every script is refused, so the first paint is what
+ * index.html draws by itself; otherwise the run also notes when the script had the sign-in screen live.
+ */
+async function oneRun(distDir: string, htmlAlone = false): Promise<Run> {
   const vault = await startVault({ staticDir: distDir });
   const session = await launchBrowser();
   try {
     const page = await session.context.newPage();
+    if (htmlAlone) await page.route((url) => url.pathname.endsWith('.js'), (route) => route.abort());
     await page.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
-      (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+      const probe = window as unknown as { longTasks: typeof tasks; liveAt: number };
+      probe.longTasks = tasks;
+      probe.liveAt = NaN;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
+      // the script's own sign-in screen: the painted one taken over, or (an older build) the first one drawn
+      const watch = new MutationObserver(() => {
+        const app = document.getElementById('app');
+        if (app && !app.hasAttribute('data-prerendered') && app.querySelector('button[type="submit"]')) {
+          probe.liveAt = performance.now();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document, { subtree: true, childList: true, attributes: true });
     });
     const cdp = await session.context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(vault.url);
-    await page.getByRole('button', { name: 'Log in' }).waitFor({ timeout: 30000 });
+    // with no script, only a page that carries its screen in its HTML has a button to wait for
+    if (!htmlAlone) await page.getByRole('button', { name: 'Log in' }).waitFor({ timeout: 30000 });
     await page.waitForTimeout(SETTLE_MS);
-    const { fcp, tasks } = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      tasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
-    }));
-    return { fcpMs: fcp, tbtMs: totalBlockingTime(tasks, fcp) };
+    const { fcp, tasks, liveAt } = await page.evaluate(() => {
+      const probe = window as unknown as { longTasks: { start: number; duration: number }[]; liveAt: number };
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      return { fcp, tasks: probe.longTasks, liveAt: probe.liveAt };
+    });
+    return { fcpMs: fcp, tbtMs: totalBlockingTime(tasks, fcp), liveMs: liveAt };
   } finally {
     await session.close();
     await vault.close();
@@ -81,12 +99,21 @@ const verdict = (value: number, target: number) => (value <= target ? 'met' : 'M
 /** STARTUP_DIST names another build folder to measure (dist/ otherwise) */
 export async function runStartupBench(distDir = process.env.STARTUP_DIST ?? join(root, 'dist')): Promise<void> {
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(distDir));
+  const bare: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await oneRun(distDir));
+    bare.push(await oneRun(distDir, true));
+  }
   const fcp = median(runs.map((r) => r.fcpMs));
   const tbt = median(runs.map((r) => r.tbtMs));
+  const live = median(runs.map((r) => r.liveMs));
+  const bareFcp = median(bare.map((r) => r.fcpMs));
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
   const script = firstScriptGzipBytes(distDir);
   console.log(`bench/startup: sign-in screen, ${NETWORK.latency} ms / 1.6 Mbps down / 750 Kbps up, CPU ${CPU_SLOWDOWN}x slower, fresh profile, median of ${RUNS}`);
-  console.log(`  first contentful paint  ${fcp.toFixed(0)} ms  (target at most ${TARGETS.fcpMs} ms: ${verdict(fcp, TARGETS.fcpMs)})  runs ${runs.map((r) => r.fcpMs.toFixed(0)).join(', ')}`);
+  console.log(`  first contentful paint  ${fcp.toFixed(0)} ms  (target at most ${TARGETS.fcpMs} ms: ${verdict(fcp, TARGETS.fcpMs)})  runs ${list(runs.map((r) => r.fcpMs))}`);
+  console.log(`  first paint, HTML alone ${bareFcp.toFixed(0)} ms  (every script refused; NaN: nothing painted)  runs ${list(bare.map((r) => r.fcpMs))}`);
+  console.log(`  sign-in screen live     ${live.toFixed(0)} ms  (the script's own, taking typing and taps)  runs ${list(runs.map((r) => r.liveMs))}`);
   console.log(`  total blocking time     ${tbt.toFixed(0)} ms  (target at most ${TARGETS.tbtMs} ms: ${verdict(tbt, TARGETS.tbtMs)})  runs ${runs.map((r) => r.tbtMs.toFixed(0)).join(', ')}`);
   console.log(`  first script gzip       ${(script.bytes / 1024).toFixed(2)} KB (${script.bytes} bytes) ${script.file}  (target at most ${TARGETS.firstScriptGzipBytes / 1024} KB: ${verdict(script.bytes, TARGETS.firstScriptGzipBytes)})`);
 }

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { SESSION_ENDED_NOTE } from '../src/screens/documents/memberCardOffline.ts';
 import { NO_MATCH_TEXT } from '../src/state/offline.ts';
 import { answerAlerts, fillSignIn as fillSignInAs, openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
 
@@ -140,6 +141,25 @@ describe('with no network', () => {
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await signInAndOpenEmma(page);
     await expect.poll(async () => withComment(await onService(stack.session().context, emmaId), 'Tournament check-in').length, { timeout: 15000 }).toBe(1);
+    await expect.poll(() => waitingSection(page).count()).toBe(0);
+  });
+
+  it('an upload whose session the service ended waits for the owner\'s next sign-in, and the card says so', async () => {
+    const { context } = stack.session();
+    await captureUpToConfirmation(page, 'Insurance Card', 'Term one');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Upload' }).click();
+    await page.getByRole('button', { name: 'Send later' }).click();
+    await waitingSection(page).waitFor();
+    // the session ends on the service while the phone is away (here: its cookie is gone)
+    await context.clearCookies();
+    await context.setOffline(false);
+    await waitingSection(page).getByText(SESSION_ENDED_NOTE).waitFor({ timeout: 15000 });
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click();
+    await signInAndOpenEmma(page);
+    await expect.poll(async () => withComment(await onService(context, emmaId), 'Term one').length, { timeout: 15000 }).toBe(1);
     await expect.poll(() => waitingSection(page).count()).toBe(0);
   });
 

@@ -3,7 +3,7 @@ import type { Store } from '../store/store.ts';
 import { isCoachOf, requireEvent } from './documents.ts';
 import { refuse } from './refusal.ts';
 import { toServiceDate } from './serviceDates.ts';
-import { requireUser, userRecord } from './users.ts';
+import { playerRecord, requireUser } from './users.ts';
 
 const contains = (text: string | null | undefined): string => (text ?? '').trim().toLowerCase();
 
@@ -93,10 +93,10 @@ export async function removeFromRoster(store: Store, entryId: number): Promise<v
   if (!await store.teams.removeFromRoster(entryId)) refuse(`No roster entry with the id ${entryId} exists.`);
 }
 
-/** Users who shared documents with the event's slots and are not on its roster. */
+/** Users who shared documents with the event's slots and are not on its roster, by name only. */
 export async function playersWithUploads(store: Store, teamEventId: number): Promise<Record<string, unknown>[]> {
   await requireEvent(store, teamEventId);
-  return (await store.people.playersWithUploads(teamEventId)).map(userRecord);
+  return (await store.people.playersWithUploads(teamEventId)).map(playerRecord);
 }
 
 export interface PlayerSearch {
@@ -110,7 +110,8 @@ export interface PlayerSearch {
 
 /**
  * The coach's player search: every non-empty field must match (parts of names and addresses, any
- * case; the address matches the player's own or the holder's). Players on the roster are left out.
+ * case; the address matches the player's own or the holder's). Players on the roster are left out;
+ * those found are named, and no more.
  */
 export async function searchPlayers(store: Store, q: PlayerSearch): Promise<Record<string, unknown>[]> {
   await requireUser(store, q.appUserId);
@@ -121,5 +122,5 @@ export async function searchPlayers(store: Store, q: PlayerSearch): Promise<Reco
   const email = contains(q.parentEmailAddress);
   const sex = (q.sex ?? '').trim().toUpperCase();
   if (!first && !last && !email) return [];
-  return (await store.people.searchPlayers({ first, last, email, sex, teamEventId: q.teamEventId })).map(userRecord);
+  return (await store.people.searchPlayers({ first, last, email, sex, teamEventId: q.teamEventId })).map(playerRecord);
 }

@@ -32,6 +32,14 @@ export function userRecord(row: UserRow): Record<string, unknown> {
   };
 }
 
+/**
+ * What a coach's player lists show of a person outside the coach's reach: who they are, never
+ * how to find them (no address, phone or e-mail).
+ */
+export function playerRecord(row: UserRow): Record<string, unknown> {
+  return { ID: row.id, FIRSTNAME: row.first_name, LASTNAME: row.last_name, SEX: row.sex };
+}
+
 /** the user or a refusal naming the id */
 export async function requireUser(store: Store, id: number | null | undefined, what = 'user'): Promise<UserRow> {
   const row = id === null || id === undefined ? undefined : await store.people.find(id);
@@ -199,7 +207,9 @@ export async function lookupUsers(store: Store, appUserId: number | null | undef
   if (appUserId !== null && appUserId !== undefined) return [userRecord(await requireUser(store, appUserId))];
   const text = nameLookup.trim().toLowerCase();
   if (!text) return [];
-  return (await store.people.lookup(text, viewer.familyId, viewer.userId)).map(userRecord);
+  // a coach's players found by name are named, and no more
+  return (await store.people.lookup(text, viewer.familyId, viewer.userId))
+    .map((row) => (primaryId(row) === viewer.familyId ? userRecord(row) : playerRecord(row)));
 }
 
 /** The people who sign in with this person's password: the person, and for a holder the members who follow it. */

@@ -86,6 +86,20 @@ describe('rosters', () => {
     expect(answer.AppUsers!.map((u) => u.FIRSTNAME)).toEqual(names);
   });
 
+  it('names the people it finds and no more: no address, phone or e-mail of anyone', async () => {
+    const search = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getAppUsersByNameSexEmail(
+      coach.ID!, eventId(DEMO_EVENTS.spring), '', '', 'family@dorvane', '', ok, no));
+    const uploads = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventPlayersWithUploads(eventId(DEMO_EVENTS.camp), ok, no));
+    const byName = await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getAppUsers(null, 'marsh', ok, no));
+    for (const people of [search.AppUsers!, uploads.AppUsers!, byName.AppUsers!]) {
+      expect(people.length).toBeGreaterThan(0);
+      for (const person of people) expect(Object.keys(person).sort()).toEqual(['FIRSTNAME', 'ID', 'LASTNAME', 'SEX']);
+    }
+    // the holder looking up her own family still reads her family's records whole
+    const own = await family.ok<DorvaneResult>((ok, no) => family.service.getAppUsers(null, 'marsh', ok, no));
+    expect(own.AppUsers!.find((u) => u.ID === holder.ID)).toMatchObject({ USERNAME: 'family@dorvane.test', EMAILADDRESS: expect.any(String) });
+  });
+
   it('refuses the player search to someone who does not coach the event', async () => {
     expect(await family.ask((ok, no) => family.service.getAppUsersByNameSexEmail(holder.ID!, eventId(DEMO_EVENTS.spring), 'Liam', '', '', '', ok, no)))
       .toEqual(refusal('Only a coach of the team event can search for its players.'));

@@ -68,12 +68,12 @@ describe('sending the upload queue', () => {
   });
 
   const noAnswer: HttpResponse = { ok: false, status: 0, text: '' };
-  it.each<[string, HttpResponse]>([
-    ['no network', noAnswer],
-    ['a time-out', { ok: false, status: 0, text: '', timedOut: true }],
-    ['a service that is down', { ok: false, status: 503, text: 'Service Unavailable' }],
-    ['a signed-out session', { ok: false, status: 401, text: 'Please sign in again.' }],
-  ])('stops at %s, keeps the item to look for, and goes on at the next trigger', async (_case, failure) => {
+  it.each<[string, HttpResponse, boolean]>([
+    ['no network', noAnswer, false],
+    ['a time-out', { ok: false, status: 0, text: '', timedOut: true }, false],
+    ['a service that is down', { ok: false, status: 503, text: 'Service Unavailable' }, false],
+    ['a session the service has ended', { ok: false, status: 401, text: 'Please sign in again.' }, true],
+  ])('stops at %s, keeps the item to look for, and goes on at the next trigger', async (_case, failure, waitsForSignIn) => {
     const fixture = await queued(['waiting', 'waiting']);
     const { app, platform, offline } = fixture;
     platform.http.respond(UPLOAD, failure);
@@ -83,6 +83,8 @@ describe('sending the upload queue', () => {
     expect(await left(fixture)).toEqual([['paper 1', 'unsure', null], ['paper 2', 'waiting', null]]);
     expect(platform.systemAlert.shown).toEqual([]);
     expect(platform.log.errors.join()).not.toContain('pa55');
+    // the card tells the owner the items wait for their next sign-in
+    expect(offline.sender.waitsForSignIn).toBe(waitsForSignIn);
 
     // the network comes back: the first item is looked for, not found, sent; then the second
     platform.http.answer(LIST, { Success: true, Documents: [] }).answer(UPLOAD, { Success: true }).answer(UPLOAD, { Success: true });
@@ -90,6 +92,7 @@ describe('sending the upload queue', () => {
     await settled(app);
     expect(platform.http.requests.map((r) => r.route)).toEqual([UPLOAD, LIST, UPLOAD, UPLOAD]);
     expect(await left(fixture)).toEqual([]);
+    expect(offline.sender.waitsForSignIn).toBe(false);
   });
 
   it.each<[string, (http: Awaited<ReturnType<typeof queued>>['platform']['http']) => void, string]>([

@@ -47,6 +47,8 @@ export class UploadSender {
   private running = false;
   /** a trigger that came while a run was going: one more run follows it */
   private again = false;
+  /** the last run stopped because the service has ended the session: the items wait for the owner's next sign-in */
+  waitsForSignIn = false;
 
   constructor(private readonly deps: UploadSenderDeps) {}
 
@@ -63,6 +65,7 @@ export class UploadSender {
       return;
     }
     this.running = true;
+    this.waitsForSignIn = false;
     this.deps.queue.list(owner, (items) => this.next(owner, items.filter((item) => item.state !== 'refused')));
   }
 
@@ -134,6 +137,7 @@ export class UploadSender {
 
   private stopped(item: QueuedUpload, failure: TransportFailure): void {
     this.deps.log.info(`Sending queued uploads stopped at item ${item.id}: ${failure.text}`);
+    this.waitsForSignIn = failure.status === 401;
     this.finish(false);
   }
 }

@@ -8,6 +8,8 @@ import { onTap } from '../../shell/binding.ts';
 import { STORE_OFF_TEXT } from '../../state/offline.ts';
 import type { QueuedUpload } from '../../store/uploadQueue.ts';
 
+export const SESSION_ENDED_NOTE = 'Your session has ended. These uploads are sent when you sign in again.';
+
 export function noticesView(notices: readonly string[]): TemplateResult {
   return html`<div class="offline-notices" role="status">${notices.map((text) => html`<p class="offline-notice">${text}</p>`)}</div>`;
 }
@@ -48,6 +50,9 @@ export function memberCardOffline(ctrl: MemberCardCtrl, app: LayoutContext): Tem
       ? html`<section class="waiting-uploads" aria-labelledby="waiting-heading">
           <h2 id="waiting-heading" class="waiting-title">Waiting to send</h2>
           <ul class="doc-list">${repeat(waiting, (item) => item.id, (item) => waitingRow(app, item, (it) => ctrl.removeWaiting(it)))}</ul>
+          ${sendable && offline.sender.waitsForSignIn
+            ? html`<p class="offline-note" role="status">${SESSION_ENDED_NOTE}</p>`
+            : nothing}
           ${sendable
             ? html`<button type="button" class="button button-positive button-block" ?disabled=${offline.sender.busy}
                 @click=${onTap(app.ui, () => ctrl.sendNow())}>Send now</button>`

@@ -8,7 +8,7 @@ import { primaryAccountId } from '../../state/familyUsers.ts';
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
 
-/** `loginCtrl`: the sign-in screen. Showing it signs out. */
+/** The sign-in screen. Showing it signs out. */
 export class LoginCtrl implements Controller {
   username = '';
   password = '';

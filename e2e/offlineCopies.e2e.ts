@@ -157,11 +157,12 @@ describe('copies of opened cards', () => {
     const files = storedFiles(profile);
     expect(files.length).toBeGreaterThan(0);
     expect(files.reduce((sum, file) => sum + file.length, 0)).toBeGreaterThan(100_000);
-    const clear = ['JFIF', 'Exif', '/9j/', 'Emma', 'Marsh', 'Dana', 'Certified copy', 'Expires 2029', 'Added elsewhere', 'family@dorvane'];
+    // five bytes or more each, so that a chance match in a megabyte of ciphertext stays below one in a million
+    const clear = ['JFIF\0', 'Exif\0', '/9j/4', '"Emma"', '"Dana"', 'Marsh', 'Certified copy', 'Expires 2029', 'Added elsewhere', 'family@dorvane'];
     for (const file of files) {
       const text = file.toString('latin1');
       for (const word of clear) expect(text.includes(word), `"${word}" in the clear`).toBe(false);
-      expect(file.includes(Buffer.from([0xff, 0xd8, 0xff, 0xe0]))).toBe(false);
+      expect(file.includes(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00]))).toBe(false);
     }
 
     for (const [userName, password] of [[family.userName, 'not-the-password'], [coach.userName, coach.password]] as const) {

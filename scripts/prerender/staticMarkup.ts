@@ -8,6 +8,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { eachDrawing } from '../../src/shell/eachDrawing.ts';
 
 type DirectiveValues = unknown[];
 
@@ -17,6 +18,7 @@ const directives = new Map<unknown, (values: DirectiveValues) => unknown>([
   [getDirectiveClass(keyed('', '')), ([, value]) => value],
   [getDirectiveClass(guard([], () => '')), ([, draw]) => (draw as () => unknown)()],
   [getDirectiveClass(ref()), () => nothing],
+  [getDirectiveClass(eachDrawing(() => undefined)), () => nothing],
   [getDirectiveClass(repeat([], () => '')), ([items, keyOrDraw, draw]) =>
     [...(items as Iterable<unknown>)].map((item, i) => ((draw ?? keyOrDraw) as (item: unknown, i: number) => unknown)(item, i))],
 ]);

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { ref } from 'lit-html/directives/ref.js';
 import type { PopupEntry, Popups } from './popups.ts';
 import { richText } from './richTextView.ts';
+import { eachDrawing } from './eachDrawing.ts';
 
 /**
  * Where the focus goes back to once the last popup has closed: the control that had it when the
@@ -50,7 +50,7 @@ function restoreFocus(popups: Popups, anchor: Element | undefined): void {
 /** Only the top popup is in the page; the ones below come back when it closes. */
 export function popupView(popups: Popups): TemplateResult {
   const entry = popups.top;
-  return html`<div class="popup-layer" ${ref((el) => restoreFocus(popups, el))}>${entry
+  return html`<div class="popup-layer" ${eachDrawing((el) => restoreFocus(popups, el))}>${entry
     ? keyed(entry.id, dialogFor(popups, entry))
     : nothing}</div>`;
 }
@@ -73,7 +73,7 @@ function dialogFor(popups: Popups, entry: PopupEntry): TemplateResult {
     aria-labelledby=${titleId}
     @cancel=${onCancel}
     @close=${onClose}
-    ${ref(opener(popups))}
+    ${eachDrawing(opener(popups))}
   >
     <h2 class="popup-title" id=${titleId}>${entry.title}</h2>
     ${entry.kind === 'custom'

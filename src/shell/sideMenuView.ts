@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import type { AppContext } from './appContext.ts';
 import { helpLink } from './helpLink.ts';
 import { appIcon } from './icons.ts';
 import type { SideMenuEntry } from './sideMenuCtrl.ts';
+import { eachDrawing } from './eachDrawing.ts';
 
 interface MenuFocus {
   open: boolean;
@@ -21,7 +21,7 @@ const menuFocus = new WeakMap<AppContext, MenuFocus>();
  */
 function focusOnOpenAndClose(app: AppContext) {
   return (el: Element | undefined) => {
-    // lit hands the previous callback undefined when the callback changes: not a redraw of the menu
+    // no element, no menu to look at
     if (!el) return;
     const open = app.sideMenu.open;
     const before = menuFocus.get(app) ?? { open: false, opener: null, location: '' };
@@ -57,7 +57,7 @@ export function sideMenuView(app: AppContext): TemplateResult {
   const menu = app.sideMenu;
   const ctrl = app.sideMenuCtrl;
   return html`<nav id="side-menu" class="side-menu ${menu.dragging ? 'is-dragging' : ''}" aria-label="Side menu"
-      ?hidden=${!menu.visible} ?inert=${!menu.open} style="--menu-openness: ${menu.openness}" ${ref(focusOnOpenAndClose(app))}>
+      ?hidden=${!menu.visible} ?inert=${!menu.open} style="--menu-openness: ${menu.openness}" ${eachDrawing(focusOnOpenAndClose(app))}>
     <div class="menu-bar">
       <button type="button" class="icon-button app-icon" aria-label="Dorvane"
         @click=${app.ui.act(() => ctrl.goHome())}>${appIcon()}</button>

@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { ref } from 'lit-html/directives/ref.js';
 import type { AppContext } from './appContext.ts';
 import type { ContainerSlot } from './containerView.ts';
 import { plainHeader, veltoHeader, veltoLoginHeader } from './headers.ts';
@@ -9,6 +8,7 @@ import { popupView } from './popupView.ts';
 import type { Controller, ScreenDef } from './screens.ts';
 import { sideMenuView } from './sideMenuView.ts';
 import { closeTopLayer } from './topLayer.ts';
+import { eachDrawing } from './eachDrawing.ts';
 
 function titleOf(screen: ScreenDef, ctrl: Controller): string {
   return typeof screen.title === 'function' ? screen.title(ctrl as never) : screen.title;
@@ -95,7 +95,7 @@ export function windowView(app: AppContext): TemplateResult {
       @pointerdown=${on.down} @pointermove=${on.move} @pointerup=${on.up} @pointercancel=${on.cancel}
       @click=${{ handleEvent: on.click, capture: true }} @keydown=${on.key}>
       ${sideMenuView(app)}
-      <div class="app-content" ?inert=${menu.visible} ${ref(focusTitleOnMove(app))}>
+      <div class="app-content" ?inert=${menu.visible} ${eachDrawing(focusTitleOnMove(app))}>
         ${screen && ctrl ? headerView(app, screen, ctrl) : plainHeader('')}
         ${keyed(screen?.name ?? '', html`<main class="screen-area">${screen && ctrl ? screenContent(app, screen, ctrl) : ''}</main>`)}
       </div>

@@ -11,7 +11,7 @@ const offlineKeeping = () => import('../../state/offline.ts');
 /** how the service begins its answer to an attempt made before the wait after failed ones is over */
 const WAIT_PREFIX = 'Too many attempts.';
 
-/** `loginCtrl`: the sign-in screen. Showing it signs out. */
+/** The sign-in screen. Showing it signs out. */
 export class LoginCtrl implements Controller {
   username = '';
   password = '';

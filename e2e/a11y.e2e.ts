@@ -11,7 +11,8 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_EVENTS, DEMO_ORGANIZATIONS } from '../server/db/seed.ts';
 import { openApp, popup, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
-const stack = useVaultAndBrowser();
+// these tests take one device through a life: what one saves on it, the next one opens
+const stack = useVaultAndBrowser({}, undefined, 'per file');
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -9,7 +9,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/app.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -235,17 +235,28 @@ export async function layoutProblems(page: Page): Promise<string[]> {
 }
 
 /**
- * One vault service and one browser for a whole test file: started before its first test, closed
- * after its last. `before` runs first, for a file that builds a page of its own.
+ * One vault service for a whole test file, and a browser with a fresh profile for each test, so no
+ * cookie, saved copy or waiting upload of one test is there for the next. A file whose tests walk
+ * one device through its life asks for one browser for the file instead. `before` runs first, for
+ * a file that builds a page of its own.
  */
-export function useVaultAndBrowser(options: VaultOptions = {}, before?: () => Promise<void>): { vault: () => Vault; session: () => BrowserSession } {
+export function useVaultAndBrowser(
+  options: VaultOptions = {}, before?: () => Promise<void>, browser: 'per test' | 'per file' = 'per test',
+): { vault: () => Vault; session: () => BrowserSession } {
   let vault: Vault | undefined;
   let session: BrowserSession | undefined;
   beforeAll(async () => {
     await before?.();
     vault = await startVault(options);
-    session = await launchBrowser();
+    if (browser === 'per file') session = await launchBrowser();
   });
+  if (browser === 'per test') {
+    beforeEach(async () => { session = await launchBrowser(); });
+    afterEach(async () => {
+      await session?.close();
+      session = undefined;
+    });
+  }
   afterAll(async () => {
     await session?.close();
     await vault?.close();

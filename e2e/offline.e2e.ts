@@ -11,7 +11,8 @@ import { NO_MATCH_TEXT } from '../src/state/offline.ts';
 import { answerAlerts, fillSignIn as fillSignInAs, openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const fixtures = join(resolve(import.meta.dirname, '..'), 'e2e', 'fixtures', 'capture');
-const stack = useVaultAndBrowser();
+// these tests take one device through a life: what one saves on it, the next one opens
+const stack = useVaultAndBrowser({}, undefined, 'per file');
 const { family } = DEMO_ACCOUNTS;
 const UPLOAD = '/UploadFileCabinetDocument';
 

@@ -11,7 +11,8 @@ import { NO_MATCH_TEXT } from '../src/state/offline.ts';
 import { answerAlerts, fillSignIn, openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const fixtures = join(resolve(import.meta.dirname, '..'), 'e2e', 'fixtures', 'capture');
-const stack = useVaultAndBrowser();
+// these tests take one device through a life: what one saves on it, the next one opens
+const stack = useVaultAndBrowser({}, undefined, 'per file');
 const { family, coach } = DEMO_ACCOUNTS;
 const SINGLE = '/GetSingleDocument';
 const EMMAS = ['Birth Certificate', 'Medical Form', 'Passport'];

@@ -188,6 +188,12 @@ describe('forms', () => {
       await expect.poll(() => titleOf(page)).toBe('Home');
       await road();
       await expect.poll(() => titleOf(page)).toBe(screenTitle);
+      // lists the screens fetch in the background come first; from here on a request is Enter's doing
+      await expect.poll(async () => {
+        const sentSoFar = sent.length;
+        await page.waitForTimeout(300);
+        return sent.length - sentSoFar;
+      }).toBe(0);
       const before = sent.length;
       for (const [i, name] of lines.entries()) {
         await field(name).fill('someone@example.com');

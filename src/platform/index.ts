@@ -5,9 +5,9 @@ import { createBrowserClock, type Clock } from './clock.ts';
 import { createBrowserDevice, type Device } from './device.ts';
 import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';
 import { createBrowserHttp, type Http } from './http.ts';
-import { createWebCryptoKeyDerivation, type KeyDerivation } from './keyDerivation.ts';
+import type { KeyDerivation } from './keyDerivation.ts';
 import { createConsoleLog, type Log } from './log.ts';
-import { laterAnimator, laterCamera } from './laterDevices.ts';
+import { laterAnimator, laterCamera, laterKeys } from './laterDevices.ts';
 import { createBrowserLocationBar, type LocationBar } from './locationBar.ts';
 import type { SqlPlatform } from './sql.ts';
 import { createBrowserSystemAlert, type SystemAlert } from './systemAlert.ts';
@@ -57,12 +57,12 @@ export function createBrowserPlatform(sql: SqlPlatform | null): Platform {
     log: createConsoleLog(),
     device: createBrowserDevice(),
     externalBrowser: createBrowserExternalBrowser(),
-    // their code comes with the screen families that use them
+    // their code comes with the screen families that use them, or when first used
     animator: laterAnimator,
     camera: laterCamera,
     pictureCheck: createBrowserPictureCheck(),
     locationBar: createBrowserLocationBar(),
-    keys: createWebCryptoKeyDerivation(),
+    keys: laterKeys,
     sql,
     errorEvents: createBrowserErrorEvents(),
   };

@@ -22,6 +22,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 // a club's families; the clients sign in as the first of them, one family each
 const FAMILIES = Math.max(CLIENTS, Number(process.env.BENCH_FAMILIES ?? 2000));
+// for trials: only the lines whose name starts so, e.g. "postgres × 8"
+const ONLY = process.env.BENCH_ONLY;
 // a thread does not share the main thread's TypeScript loader; it registers its own first
 const CLIENT_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); `
   + `return import(${JSON.stringify(new URL('./clientThread.ts', import.meta.url).href)}); });`;
@@ -30,7 +32,9 @@ const CLIENT_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'
 interface Configuration { engine: 'sqlite' | 'postgres'; workers: number; env: Record<string, string> }
 
 function startService(dataDir: string, config: Configuration): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  // BENCH_PROFILE=<folder>: every service process writes a CPU profile there when it stops
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(config.workers), ...config.env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -80,6 +84,7 @@ export async function runServiceBench(): Promise<void> {
 }
 
 async function runConfiguration(config: Configuration, image: string, probe: boolean): Promise<void> {
+  if (ONLY && !`${config.engine} × ${config.workers}`.startsWith(ONLY)) return;
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvane-bench-service-'));
   const account = loadServiceAccount(dataDir);
   const { child, base } = await startService(dataDir, config);

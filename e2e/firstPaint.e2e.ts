@@ -64,7 +64,7 @@ describe('the first paint', () => {
     await Promise.all([bare.close(), live.close()]);
   });
 
-  it('keeps what was typed before the script ran, and the focus, and the sign-in uses it', async () => {
+  it('keeps what was typed before the script ran, and the focus, and the sign-in uses it; Enter before it sends nothing', async () => {
     const page = await newPhonePage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -77,6 +77,12 @@ describe('the first paint', () => {
     const password = page.locator('input[autocomplete="current-password"]');
     await username.pressSequentially(DEMO_ACCOUNTS.family.userName);
     await password.pressSequentially(DEMO_ACCOUNTS.family.password);
+    // Enter (the keyboard's "Go") waits for the script instead of sending the form to the server
+    const address = page.url();
+    await password.press('Enter');
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(address);
+    expect(await username.inputValue()).toBe(DEMO_ACCOUNTS.family.userName);
     const before = await page.screenshot();
     expect(await page.locator('#app[data-prerendered]').count()).toBe(1);
 

@@ -158,6 +158,82 @@ export const phoneSizes = [
   { width: 390, height: 844 },
 ] as const;
 
+/** Phone widths a layout must fit: the narrowest phones, the common size and a large one. */
+export const layoutSizes = [
+  { width: 320, height: 568 },
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+] as const;
+
+/** The keyboard takes about the lower half of a phone's screen while a field is being typed in. */
+export const withKeyboard = (size: { width: number; height: number }) => ({ width: size.width, height: Math.round(size.height * 0.55) });
+
+/**
+ * What a person would see go wrong on the screen shown, one line each: the page scrolling
+ * sideways, text cut off by a box that hides what overflows, two controls on top of each other,
+ * and a control that, reached by the keyboard, stays hidden under something else.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const describe = (el: Element) => {
+      const text = (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
+      return `${el.tagName.toLowerCase()} "${text.slice(0, 40)}"`;
+    };
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 1 && box.height > 1 && !el.closest('[inert], [hidden]') && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) problems.push(`the page scrolls sideways: ${root.scrollWidth} px in ${root.clientWidth}`);
+
+    const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+    for (const el of document.querySelectorAll('body *')) {
+      if (!shown(el) || !(el.textContent ?? '').trim() || el.matches('input, select, textarea')) continue;
+      const style = getComputedStyle(el);
+      // an ellipsis or a line clamp shows that text was cut, on purpose
+      if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')) continue;
+      const wide = hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+      const tall = hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      if (wide || tall) problems.push(`text cut off in ${describe(el)}`);
+    }
+
+    const controls = [...document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [tabindex]:not([tabindex="-1"])',
+    )].filter(shown);
+    controls.forEach((a, i) => {
+      const boxA = a.getBoundingClientRect();
+      for (const b of controls.slice(i + 1)) {
+        if (a.contains(b) || b.contains(a)) continue;
+        const boxB = b.getBoundingClientRect();
+        const across = Math.min(boxA.right, boxB.right) - Math.max(boxA.left, boxB.left);
+        const down = Math.min(boxA.bottom, boxB.bottom) - Math.max(boxA.top, boxB.top);
+        if (across > 1 && down > 1) problems.push(`${describe(a)} overlaps ${describe(b)}`);
+      }
+    });
+
+    // focusing scrolls the page and the screen's own scroll areas; they go back where they were
+    const scrolled = [document.scrollingElement ?? root, ...document.querySelectorAll('body *')]
+      .filter((el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
+      .map((el) => [el, el.scrollLeft, el.scrollTop] as const);
+    for (const el of controls) {
+      if (el.matches(':disabled') || el.tabIndex < 0) continue;
+      el.focus();
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      const inView = x >= 0 && y >= 0 && x <= window.innerWidth && y <= window.innerHeight;
+      if (!inView || !hit || !(el.contains(hit) || hit.contains(el) || hit.closest('label')?.contains(el))) {
+        problems.push(`${describe(el)}, reached by the keyboard, is hidden${hit ? ` under ${describe(hit)}` : ''}`);
+      }
+      el.blur();
+    }
+    for (const [el, left, top] of scrolled) el.scrollTo(left, top);
+    return problems;
+  });
+}
+
 /**
  * One vault service and one browser for a whole test file: started before its first test, closed
  * after its last. `before` runs first, for a file that builds a page of its own.

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_EVENTS } from '../server/db/seed.ts';
-import { openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
+import { layoutProblems, layoutSizes, openApp, popup, signInAs, titleOf, useVaultAndBrowser, withKeyboard } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 const { family, coach } = DEMO_ACCOUNTS;
@@ -361,17 +361,26 @@ describe('look', () => {
     await page.close();
   });
 
-  it('looks right in both schemes at the smaller phone size: sign-in, Home and the member form', async () => {
-    const size = { width: 360, height: 740 };
+  it('fits sign-in, Home and the member form to every phone width in both schemes, with the keyboard up too', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const { page } = await signInScreen();
       await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
-      await screenshot(page, `sign-in-${colorScheme}`, size);
+      const check = async (screen: string) => {
+        // the screen as a person sees it once its data is in: the busy overlay gone
+        await expect.poll(() => page.getByRole('status').count()).toBe(0);
+        for (const size of layoutSizes) {
+          for (const viewport of [size, withKeyboard(size)]) {
+            await page.setViewportSize(viewport);
+            expect(await layoutProblems(page), `${screen}, ${colorScheme}, ${viewport.width} x ${viewport.height}`).toEqual([]);
+          }
+        }
+      };
+      await check('sign-in');
       await signInAs(page, family.userName, family.password);
-      await screenshot(page, `home-${colorScheme}`, size);
+      await check('Home');
       await page.getByRole('button', { name: 'Add Member' }).click();
       await page.getByPlaceholder('First Name').fill('Robin');
-      await screenshot(page, `member-form-${colorScheme}`, size);
+      await check('member form');
       await page.close();
     }
   });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openApp, phoneSizes, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
+import { layoutProblems, layoutSizes, openApp, phoneSizes, screenshot, signInAs, titleOf, useVaultAndBrowser, withKeyboard } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 
@@ -164,9 +164,14 @@ describe('screens', () => {
     await page.close();
   });
 
-  it('looks right at phone sizes', async () => {
+  it('fits the sign-in screen to every phone width, with the keyboard up too', async () => {
     const page = await opened();
-    for (const size of phoneSizes) await screenshot(page, 'login', size);
+    for (const size of layoutSizes) {
+      for (const viewport of [size, withKeyboard(size)]) {
+        await page.setViewportSize(viewport);
+        expect(await layoutProblems(page), `${viewport.width} x ${viewport.height}`).toEqual([]);
+      }
+    }
     await page.close();
   });
 });

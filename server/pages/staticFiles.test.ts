@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -105,6 +106,14 @@ describe('the app page\'s headers', () => {
     const html = readFileSync(resolve(import.meta.dirname, '..', '..', 'index.html'), 'utf8');
     const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
     expect(meta).toBe(APP_POLICY);
+  });
+
+  it('allows the page\'s one inline script by its hash, and no other inline script', () => {
+    const html = readFileSync(resolve(import.meta.dirname, '..', '..', 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]!);
+    const allowed = [...APP_POLICY.matchAll(/'sha256-([^']+)'/g)].map((m) => m[1]);
+    expect(inline.map((code) => createHash('sha256').update(code).digest('base64'))).toEqual(allowed);
+    expect(/script-src [^;]*unsafe-inline/.test(APP_POLICY)).toBe(false);
   });
 
   it('keeps the policies off the scripts, which have no use for them', async () => {

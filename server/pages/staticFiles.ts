@@ -21,7 +21,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The app's own policy, the same as the meta element of its index.html, which other hosts rely on. */
-export const APP_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; "
+export const APP_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'sha256-JQOiM46JHOc1auI72CVfjKWbaCnkqcS33lBavXmDyoI='; style-src 'self' 'unsafe-inline'; "
   + "img-src 'self' data: blob:; connect-src 'self' http://localhost:* http://127.0.0.1:* https:; worker-src 'self' blob:; "
   + "object-src 'none'; base-uri 'self'";
 

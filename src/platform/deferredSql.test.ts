@@ -30,7 +30,7 @@ describe('the database adapter loaded after the first paint', () => {
     let loads = 0;
     const { win, runDue } = fakeWindow();
     const sql = createDeferredSql(async () => { loads++; return recordingSql(calls); }, win);
-    const db = sql.open('vault', '1', 'Vault', 0);
+    const db = sql.open('vault');
     const opened: boolean[] = [];
     db.onOpen((ok) => opened.push(ok));
     db.persist();
@@ -50,7 +50,7 @@ describe('the database adapter loaded after the first paint', () => {
   it('reports the database as not opened when its module does not arrive', async () => {
     const { win, runDue } = fakeWindow();
     const sql = createDeferredSql(() => Promise.reject(new Error('offline')), win);
-    const db = sql.open('vault', '1', 'Vault', 0);
+    const db = sql.open('vault');
     const outcomes: [boolean, string][] = [];
     db.onOpen((ok, reason) => outcomes.push([ok, reason]));
     runDue();

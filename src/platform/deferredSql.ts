@@ -16,12 +16,12 @@ export function createDeferredSql(load: () => Promise<SqlPlatform>, win: Window 
   win.requestAnimationFrame(() => win.setTimeout(start, 0));
   win.setTimeout(start, HIDDEN_TAB_LOAD_MS);
   return {
-    open(name, version, displayName, expectedSize) {
+    open(name) {
       let database: SqlDatabase | null = null;
       let failed = false;
       const waiting: ((db: SqlDatabase | null) => void)[] = [];
       platform.then(
-        (sql) => { database = sql.open(name, version, displayName, expectedSize); },
+        (sql) => { database = sql.open(name); },
         () => { failed = true; },
       ).finally(() => { for (const fn of waiting.splice(0)) fn(database); });
       const whenReady = (fn: (db: SqlDatabase | null) => void) => {

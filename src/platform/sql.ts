@@ -63,5 +63,6 @@ export interface SqlDatabase {
  * be loading and reports through `onOpen`.
  */
 export interface SqlPlatform {
-  open(name: string, version: string, displayName: string, expectedSize: number): SqlDatabase;
+  /** `name` names the database's file in the app's private storage */
+  open(name: string): SqlDatabase;
 }

@@ -22,6 +22,8 @@ export class MemorySqlPlatform implements SqlPlatform {
   persistRequests = 0;
   /** when set, `open` reports this reason instead of opening, as a device without a database would */
   refuseWith: string | null = null;
+  /** statements asked for and statements whose outcome was handed out, so a test can tell when all is quiet */
+  readonly statements = { asked: 0, answered: 0 };
 
   open(name: string): SqlDatabase {
     if (this.refuseWith !== null) return refusedDatabase(this.refuseWith);
@@ -30,7 +32,7 @@ export class MemorySqlPlatform implements SqlPlatform {
       opened = loadEngine().then((sqlite3) => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') }));
       this.databases.set(name, opened);
     }
-    return new MemoryDatabase(opened, () => { this.persistRequests++; });
+    return new MemoryDatabase(opened, () => { this.persistRequests++; }, this.statements);
   }
 
   /** a statement straight on the engine, for a test to set up or inspect what the store cannot */
@@ -48,7 +50,11 @@ class MemoryDatabase implements SqlDatabase {
   // statements run strictly one after another, each after the previous one's outcome was handed out
   private chain: Promise<unknown>;
 
-  constructor(private readonly opened: Promise<{ sqlite3: Sqlite3Static; db: Database }>, private readonly onPersist: () => void) {
+  constructor(
+    private readonly opened: Promise<{ sqlite3: Sqlite3Static; db: Database }>,
+    private readonly onPersist: () => void,
+    private readonly counts: { asked: number; answered: number },
+  ) {
     this.chain = opened;
   }
 
@@ -64,17 +70,19 @@ class MemoryDatabase implements SqlDatabase {
     onError: (error: SqlError) => void,
   ): void {
     let request: StatementRequest;
+    this.counts.asked++;
     try {
       // the caller's values are taken now and written as JSON the way the browser's database writes them
       request = { statement, params: params.map(jsonWritten), options };
     } catch (error) {
       const failure = { code: SQL_UNKNOWN_ERROR, message: describe(error) };
-      this.chain = this.chain.then(() => onError(failure));
+      this.chain = this.chain.then(() => { this.counts.answered++; onError(failure); });
       return;
     }
     const next = this.chain.then(async () => {
       const { sqlite3, db } = await this.opened;
       const outcome = runStatement(sqlite3, db, { ...request, jsonColumnsAs: 'parsed' });
+      this.counts.answered++;
       if (outcome.ok) onSuccess(outcome.result);
       else onError(outcome.error);
     });

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AppContext } from './appContext.ts';
 
-/** `helpLink`: the "Help Center" button; `openHelpUrl` opens the help centre outside the app */
+/** The "Help Center" button; `openHelpUrl` opens the help centre outside the app */
 export function helpLink(app: AppContext, extraClass = ''): TemplateResult {
   return html`<button type="button" class="menu-entry ${extraClass}"
     @click=${app.ui.act(() => app.sideMenuCtrl.openHelpUrl())}>Help Center</button>`;

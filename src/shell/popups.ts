@@ -157,7 +157,7 @@ export class Popups {
   }
 }
 
-/** `AlertService`: the alert popup with a continuation that gets true once it is closed. */
+/** The alert popup with a continuation that gets true once it is closed. */
 export class AlertService {
   constructor(private readonly popups: Popups) {}
 

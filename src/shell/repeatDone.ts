@@ -3,7 +3,7 @@ import { Directive, directive, PartType, type ElementPart, type PartInfo } from 
 import type { UiLoop } from './uiLoop.ts';
 
 /**
- * `repeatDone`: put on each element of a repeated list with the screen's action. When the list's last
+ * Put on each element of a repeated list with the screen's action. When the list's last
  * element has been drawn, the action runs once, through the ui loop, after the drawing is over.
  * It runs again only when another element becomes the last one (the list grew or shrank).
  */

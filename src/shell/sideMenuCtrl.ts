@@ -14,7 +14,7 @@ export interface SideMenuEntry {
 }
 
 /**
- * `sideMenuCtrl`: which list the side menu shows. Both flags are read anew on every redraw, so the
+ * Which list the side menu shows. Both flags are read anew on every redraw, so the
  * menu follows the signed-in state without being told.
  */
 export class SideMenuCtrl {

@@ -62,7 +62,7 @@ export function buildUserRecord(f: UserFields): AppUserDTO {
   };
 }
 
-/** `AppUser`: the sign-up form, shared by both sign-up screens; signing out empties it. */
+/** The sign-up form, shared by both sign-up screens; signing out empties it. */
 export class AppUser {
   private record: AppUserForm = firstForm();
 

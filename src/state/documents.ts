@@ -2,7 +2,7 @@ import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import type { NoAnswerHandling, VeltoService } from '../service/veltoService.ts';
 
 /**
- * `Documents`: the latest answer of each document pipeline, for the member card. Reads hand out
+ * The latest answer of each document pipeline, for the member card. Reads hand out
  * the lists themselves. A failed load leaves both lists as they were and calls nothing; so does an
  * answer that arrives after a sign-out.
  */
@@ -19,8 +19,6 @@ export class Documents {
   getSimpleListObject(): FileCabinetDocumentDTO[] { return this.simple; }
   setSimpleListObject(list: FileCabinetDocumentDTO[]): void { this.simple = list; }
 
-  /** empties the full list only */
-  init(): void { this.full = []; }
   /** empties both lists, so nothing of a signed-out person's documents stays */
   reset(): void {
     this.full = [];

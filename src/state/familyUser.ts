@@ -11,7 +11,7 @@ function blankMemberForm(): Record<string, unknown> {
 }
 
 /**
- * `FamilyUser`: the member being viewed or edited. It holds the very record of the family list's
+ * The member being viewed or edited. It holds the very record of the family list's
  * entry, so a change made here shows on the home screen's cards at once. Only signing out clears it.
  */
 export class FamilyUser {
@@ -23,10 +23,6 @@ export class FamilyUser {
 
   setObject(record: AppUserDTO): void {
     this.record = record;
-  }
-
-  init(): void {
-    this.record = {};
   }
 
   /** back to the blank form of a fresh start, so nothing of a signed-out member stays */

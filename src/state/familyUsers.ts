@@ -6,7 +6,7 @@ export function primaryAccountId(user: AppUserDTO): number {
   return (user.PRIMARYAPPUSERID ?? user.ID) as number;
 }
 
-/** `FamilyUsers`: the signed-in family's members, in the service's order. */
+/** The signed-in family's members, in the service's order. */
 export class FamilyUsers {
   private list: AppUserDTO[] = [];
   /** raised by every sign-out, so an answer asked for before it is dropped */
@@ -20,10 +20,6 @@ export class FamilyUsers {
 
   setObject(list: AppUserDTO[]): void {
     this.list = list;
-  }
-
-  init(): void {
-    this.list = [];
   }
 
   /** back to the start-of-run list, so nothing of a signed-out family stays */

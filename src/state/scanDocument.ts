@@ -36,7 +36,7 @@ export function initialCaptureContext(): CaptureContext {
   };
 }
 
-/** `ScanDocument`: never reset between uploads, so a second capture starts from the last picture. */
+/** Never reset between uploads, so a second capture starts from the last picture. */
 export class ScanDocument {
   private record: CaptureContext = initialCaptureContext();
 

@@ -33,7 +33,7 @@ export function initialCoachContext(): CoachContext {
   };
 }
 
-/** `TeamPlayer`: the coach context for the whole run. */
+/** The coach context for the whole run. */
 export class TeamPlayer {
   private record: CoachContext = initialCoachContext();
 

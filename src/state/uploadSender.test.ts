@@ -6,9 +6,8 @@ import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
 import { TEST_SETTINGS } from '../service/serviceFixture.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { OPERATIONS } from '../protocol/operations.ts';
-import { answersArrive } from '../service/serviceFixture.ts';
 import { resetSignedInState } from '../shell/signedIn.ts';
-import { createStoreFixture, holdKey, openSealed, storeDone } from '../store/storeFixture.ts';
+import { createStoreFixture, holdKey, openSealed, settled } from '../store/storeFixture.ts';
 import type { QueuedState } from '../store/uploadQueue.ts';
 import { offlineOf } from './offline.ts';
 import { isSameUpload } from './uploadSender.ts';
@@ -17,13 +16,6 @@ const OWNER = 5;
 const UPLOAD = OPERATIONS.uploadFileCabinetDocument.route;
 const LIST = OPERATIONS.getAppUserDocumentsList.route;
 
-/** lets store statements and scripted answers follow one another until all is quiet */
-async function settle(app: Awaited<ReturnType<typeof createStoreFixture>>['app']): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    await storeDone(app);
-    await answersArrive();
-  }
-}
 
 function capture(n: number) {
   return {
@@ -38,7 +30,7 @@ async function queued(states: QueuedState[], owner = OWNER) {
   app.veltoService.setCurrentUser({ ID: OWNER });
   const offline = offlineOf(app);
   states.forEach((state, n) => offline.queue.add({ ownerId: owner, memberId: 11, capture: capture(n + 1), createdAt: n, state }, () => undefined));
-  await settle(app);
+  await settled(app);
   return { ...fixture, offline };
 }
 
@@ -58,13 +50,13 @@ describe('sending the upload queue', () => {
     offline.queue.add({ ownerId: 99, memberId: 50, capture: capture(9), createdAt: 9, state: 'waiting' }, () => undefined);
     platform.http.autoRespond = false;
     offline.sendNow();
-    await settle(app);
+    await settled(app);
     for (let n = 1; n <= 3; n++) {
       // only one post is out at any time
       expect(platform.http.pending.map((r) => r.body.base64Image)).toEqual([`cGljdHVyZS0${n}`]);
       platform.http.answer(UPLOAD, { Success: true });
       platform.http.flush();
-      await settle(app);
+      await settled(app);
     }
     expect(platform.http.pending).toEqual([]);
     expect(platform.systemAlert.shown).toEqual([]);
@@ -86,7 +78,7 @@ describe('sending the upload queue', () => {
     const { app, platform, offline } = fixture;
     platform.http.respond(UPLOAD, failure);
     offline.sendNow();
-    await settle(app);
+    await settled(app);
     expect(picturesPosted(fixture)).toEqual(['cGljdHVyZS01']);
     expect(await left(fixture)).toEqual([['paper 1', 'unsure', null], ['paper 2', 'waiting', null]]);
     expect(platform.systemAlert.shown).toEqual([]);
@@ -97,7 +89,7 @@ describe('sending the upload queue', () => {
     // the network comes back: the first item is looked for, not found, sent; then the second
     platform.http.answer(LIST, { Success: true, Documents: [] }).answer(UPLOAD, { Success: true }).answer(UPLOAD, { Success: true });
     platform.device.goOnline();
-    await settle(app);
+    await settled(app);
     expect(platform.http.requests.map((r) => r.route)).toEqual([UPLOAD, LIST, UPLOAD, UPLOAD]);
     expect(await left(fixture)).toEqual([]);
     expect(offline.sender.waitsForSignIn).toBe(false);
@@ -113,16 +105,16 @@ describe('sending the upload queue', () => {
     script(platform.http);
     platform.http.answer(UPLOAD, { Success: true });
     offline.sendNow();
-    await settle(app);
+    await settled(app);
     expect(await left(fixture)).toEqual([['paper 1', 'refused', message]]);
     expect(offline.itemsFor(11).map((item) => [item.state, item.message])).toEqual([['refused', message]]);
 
     // a refused item is not sent again; "Remove" takes it off the device
     offline.sendNow();
-    await settle(app);
+    await settled(app);
     expect(picturesPosted(fixture)).toHaveLength(2);
     offline.remove(offline.itemsFor(11)[0]!);
-    await settle(app);
+    await settled(app);
     expect(await left(fixture)).toEqual([]);
     expect(offline.items).toEqual([]);
   });
@@ -136,7 +128,7 @@ describe('sending the upload queue', () => {
     platform.http.answer(LIST, { Success: true, Documents: [onService] });
     platform.http.answer(UPLOAD, { Success: true });
     offline.sendNow();
-    await settle(app);
+    await settled(app);
     expect(picturesPosted(fixture)).toEqual(['cGljdHVyZS02']);
     expect(await left(fixture)).toEqual([]);
     expect(offline.notices).toHaveLength(2);
@@ -158,17 +150,17 @@ describe('sending the upload queue', () => {
     const { app, platform, offline } = fixture;
     app.veltoService.setCurrentUser({ ID: 6 });
     offline.sendNow();
-    await settle(app);
+    await settled(app);
     expect(platform.http.requests).toEqual([]);
 
     app.veltoService.setCurrentUser({ ID: OWNER });
     platform.http.autoRespond = false;
     offline.sendNow();
-    await settle(app);
+    await settled(app);
     resetSignedInState(app);
     platform.http.answer(UPLOAD, { Success: true });
     platform.http.flush();
-    await settle(app);
+    await settled(app);
     expect(picturesPosted(fixture)).toHaveLength(1);
     // nothing is deleted at sign-out; the next person sees none of it
     expect(await left(fixture)).toEqual([['paper 2', 'waiting', null]]);
@@ -182,7 +174,7 @@ describe('sending the upload queue', () => {
     again.app.veltoService.setCurrentUser({ ID: OWNER });
     const offline = offlineOf(again.app);
     offline.refresh();
-    await settle(again.app);
+    await settled(again.app);
     expect(offline.itemsFor(11).map((item) => item.capture)).toEqual([capture(1)]);
   });
 });
@@ -202,12 +194,11 @@ describe('a device whose database turns out to be held by another tab', () => {
     offline.sendLater(11, capture(1), (ok) => kept.push(ok));
     const proven = offline.prove('pat', 'pw');
     // no statement ever answers here, so only time passes
-    const turns = async () => { for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0)); };
-    await turns();
+    await settled(app);
     expect(app.dbHelper.state).toBe('none');
     expect(kept).toEqual([]);
     platform.clock.advance(STORE_STEP_LIMIT_MS);
-    await turns();
+    await settled(app);
     expect(kept).toEqual([false]);
     expect(await proven).toBe(false);
     expect(offline.storeOn).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import { createStoreFixture, storeDone, write } from '../store/storeFixture.ts';
+import { createStoreFixture, settled, write } from '../store/storeFixture.ts';
 import { initialShareContext, matchingDocuments } from './viewDocument.ts';
 
 const docs: FileCabinetDocumentDTO[] = [
@@ -38,22 +38,19 @@ describe('ViewDocument', () => {
     platform.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [] });
     let done = 0;
     app.viewDocument.loadUserDocuments(57, () => done++);
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    await storeDone(app);
+    await settled(app);
     expect(platform.http.bodiesOf('GetAppUserDocumentsListNoImages')[0]).toMatchObject({ appUserId: 57, teamEventId: null });
     expect([record.images!.map((d) => d.ID), record.searchImages!.map((d) => d.ID), done]).toEqual([[1], [1], 1]);
 
     platform.http.answer('GetAppUserDocumentsListNoImages', { Success: false, Message: 'no' });
     app.viewDocument.loadUserDocuments(57, () => done++);
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled(app);
     expect([record.images!.length, done]).toEqual([1, 1]);
   });
 
-  it('starts with the initial record, init makes an empty one and reset brings the initial one back', async () => {
+  it('starts with the initial record, and reset brings it back', async () => {
     const { app } = await createStoreFixture();
     expect(app.viewDocument.getObject()).toEqual(initialShareContext());
-    app.viewDocument.init();
-    expect(app.viewDocument.getObject()).toEqual({});
     app.viewDocument.getObject().familyUserId = 57;
     app.viewDocument.reset();
     expect(app.viewDocument.getObject()).toEqual(initialShareContext());

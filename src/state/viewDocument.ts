@@ -56,7 +56,7 @@ export function matchingDocuments(images: readonly FileCabinetDocumentDTO[], sea
     String(doc.COMMENT ?? '').toLowerCase().includes(text) || String(doc.DocumentTypeName ?? '').toLowerCase().includes(text));
 }
 
-/** `ViewDocument`: the share context for the whole run. */
+/** The share context for the whole run. */
 export class ViewDocument {
   private record: ShareContext = initialShareContext();
 
@@ -64,8 +64,6 @@ export class ViewDocument {
 
   getObject(): ShareContext { return this.record; }
   setObject(record: ShareContext): void { this.record = record; }
-  /** an empty record, no member set */
-  init(): void { this.record = {}; }
   /** back to the record of a fresh start, so nothing of a signed-out person stays */
   reset(): void { this.record = initialShareContext(); }
 

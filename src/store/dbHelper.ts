@@ -3,9 +3,6 @@ import type { SqlDatabase, SqlError, SqlParam, SqlPlatform, SqlResult, SqlRow, S
 import type { UiLoop } from '../shell/uiLoop.ts';
 
 export const DB_NAME = 'dorvane';
-export const DB_VERSION = '1.0';
-export const DB_DISPLAY_NAME = 'dorvane';
-export const DB_EXPECTED_SIZE = 1000000;
 
 const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS DorvaneDocument (AppUserId PRIMARY KEY, Documents)';
 
@@ -20,7 +17,7 @@ interface Queued {
 }
 
 /**
- * `dbHelper`: opens the local database and runs single statements on it. The engine loads after
+ * Opens the local database and runs single statements on it. The engine loads after
  * the first screen, so statements issued while it opens wait in order and run once it is open;
  * if the device turns out to have no database they are dropped and nothing else happens.
  */
@@ -50,7 +47,7 @@ export class DbHelper {
       this.log.info('Local store disabled: this device offers no embedded SQL database.');
       return;
     }
-    const db = this.sql.open(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_EXPECTED_SIZE);
+    const db = this.sql.open(DB_NAME);
     this.dbState = 'opening';
     this.executeSql(CREATE_TABLE, []);
     db.onOpen((opened, reason) => this.ui.run(() => this.opened(db, opened, reason)));

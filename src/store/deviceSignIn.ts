@@ -57,7 +57,7 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /**
- * `DeviceSignIn`: after each sign-in, what lets the same person, and only them, open the copies
+ * After each sign-in, what lets the same person, and only them, open the copies
  * saved on this device with no network. The password's one slow derivation both checks it and
  * opens the key the copies are sealed with; neither the password nor that key is ever stored.
  */

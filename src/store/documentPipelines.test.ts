@@ -5,7 +5,7 @@ import { MemorySqlPlatform } from '../platform/sqlMemory.ts';
 import type { PipelineAnswer } from '../service/documentPipelinesApi.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
 import { TEST_SETTINGS } from '../service/serviceFixture.ts';
-import { createStoreFixture, doc, read, storeDone, write } from './storeFixture.ts';
+import { createStoreFixture, doc, read, settled, write } from './storeFixture.ts';
 
 const LIST = 'GetAppUserDocumentsListNoImages';
 const SINGLE = 'GetSingleDocument';
@@ -21,10 +21,6 @@ interface Outcome {
   refusals: DorvaneResult[];
 }
 
-async function settle(app: App): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  if (app.dbHelper.usable) await storeDone(app);
-}
 
 function full(app: App, teamEventId: number | null = null): Outcome {
   const outcome: Outcome = { answers: [], refusals: [] };
@@ -41,7 +37,7 @@ describe('full document pipeline', () => {
     const { app, platform } = fixture;
     platform.http.answer(LIST, listed());
     const outcome = full(app);
-    await settle(app);
+    await settled(app);
     expect(platform.http.bodiesOf(LIST)).toEqual([expect.objectContaining({ appUserId: MEMBER, teamEventId: null, downloadedDocumentIds: [] })]);
     expect(fetchedIds(platform)).toEqual([]);
     expect(outcome.answers).toEqual([{ Documents: [] }]);
@@ -64,7 +60,7 @@ describe('full document pipeline', () => {
     platform.http.respond(SINGLE, answerWithImage).respond(SINGLE, answerWithImage).respond(SINGLE, answerWithImage);
     let loaded = false;
     app.documents.loadUserDocuments(MEMBER, 900, () => { loaded = true; });
-    await settle(app);
+    await settled(app);
 
     expect(platform.http.bodiesOf(LIST)[0]).toMatchObject({ appUserId: MEMBER, teamEventId: 900, downloadedDocumentIds: [1] });
     expect(fetchedIds(platform)).toEqual([10, 11, 12]);
@@ -84,7 +80,7 @@ describe('full document pipeline', () => {
     await write(app, MEMBER, cached);
     platform.http.answer(LIST, listed());
     const outcome = full(app);
-    await settle(app);
+    await settled(app);
     expect(platform.http.bodiesOf(LIST)[0]!.downloadedDocumentIds).toEqual([1, 2]);
     expect(fetchedIds(platform)).toEqual([]);
     expect(outcome.answers).toEqual([{ Documents: cached }]);
@@ -101,7 +97,7 @@ describe('full document pipeline', () => {
     let loaded = false;
     const outcome = full(app);
     app.documents.loadUserDocuments(MEMBER, null, () => { loaded = true; });
-    await settle(app);
+    await settled(app);
     expect(outcome.refusals).toEqual([refused]);
     expect(outcome.answers).toEqual([]);
     expect(fetchedIds(platform)).toEqual([10, 11]);
@@ -115,7 +111,7 @@ describe('full document pipeline', () => {
     const { app, platform } = await createStoreFixture();
     platform.http.answer(LIST, refused);
     const outcome = full(app);
-    await settle(app);
+    await settled(app);
     expect(outcome).toEqual({ answers: [], refusals: [refused] });
     expect(fetchedIds(platform)).toEqual([]);
     expect(await read(app, MEMBER)).toEqual([]);
@@ -128,7 +124,7 @@ describe('full document pipeline', () => {
     platform.http.answer(SINGLE, withImage(doc(10)));
     platform.http.fail(SINGLE, 502, 'Bad gateway');
     const outcome = full(app);
-    await settle(app);
+    await settled(app);
     expect(platform.systemAlert.shown).toEqual(['Bad gateway']);
     expect(outcome).toEqual({ answers: [], refusals: [] });
     expect(await read(app, MEMBER)).toEqual([withImage(doc(1))]);
@@ -143,7 +139,7 @@ describe('full document pipeline', () => {
     // nothing new: the overlay the pipeline raised itself stays up through the write
     platform.http.answer(LIST, listed());
     const outcome = full(app);
-    await settle(app);
+    await settled(app);
     expect(app.loadingService.isUp).toBe(true);
     platform.clock.advance(14999);
     expect(app.loadingService.isUp).toBe(true);
@@ -163,9 +159,9 @@ describe('full document pipeline', () => {
     const platform = createFakePlatform(sql);
     const app = createApp(platform, TEST_SETTINGS);
     app.dbHelper.init();
-    await settle(app);
+    await settled(app);
     const outcome = full(app);
-    await settle(app);
+    await settled(app);
     platform.clock.advance(15000);
     expect(outcome).toEqual({ answers: [], refusals: [] });
     expect(platform.http.requests).toEqual([]);
@@ -183,7 +179,7 @@ describe('simple document pipeline', () => {
     let loaded = false;
     app.documents.setObject([doc(99)]);
     app.documents.loadUserDocumentsSimple(MEMBER, 900, () => { loaded = true; });
-    await settle(app);
+    await settled(app);
     expect(platform.http.bodiesOf(LIST)).toEqual([expect.objectContaining({ appUserId: MEMBER, teamEventId: 900, downloadedDocumentIds: [] })]);
     expect(loaded).toBe(true);
     expect(app.documents.getSimpleListObject()).toEqual([doc(12), doc(11), doc(10)]);
@@ -199,7 +195,7 @@ describe('simple document pipeline', () => {
     app.documents.setSimpleListObject([doc(5)]);
     let loaded = false;
     app.documents.loadUserDocumentsSimple(MEMBER, null, () => { loaded = true; });
-    await settle(app);
+    await settled(app);
     expect(loaded).toBe(false);
     expect(app.documents.getSimpleListObject()).toEqual([doc(5)]);
   });

@@ -9,7 +9,7 @@ const WRITE = 'INSERT OR REPLACE INTO DorvaneDocument (AppUserId, Documents) VAL
 const DROP = 'DELETE FROM DorvaneDocument WHERE AppUserId = ?';
 
 /**
- * `LocalDocuments`: each family member's cached document array, images included, as one sealed
+ * Each family member's cached document array, images included, as one sealed
  * blob per member under the key of the person signed in. Nothing is written in the clear: with no
  * key held a write keeps nothing and a read finds nothing. With no database every operation ends
  * at once and calls nothing.

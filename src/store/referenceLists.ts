@@ -11,7 +11,7 @@ const WRITE = 'INSERT OR REPLACE INTO DorvaneReference (Name, Rows) VALUES (?, ?
 export const KEPT_REFERENCE_LISTS = ['DocumentType', 'RelationShipType', 'AppUserType'] as const;
 
 /**
- * `ReferenceLists`: the service's reference lists as last fetched, kept on the device (they hold
+ * The service's reference lists as last fetched, kept on the device (they hold
  * nothing of any family) and read when the service cannot be reached.
  */
 export class ReferenceLists implements ReferenceKeeper {

@@ -25,6 +25,35 @@ export async function createStoreFixture(sql = new MemorySqlPlatform(), options:
   return { app, platform, sql };
 }
 
+/** turns in a row with nothing asked or answered that count as quiet, and the most a test waits */
+const QUIET_TURNS = 5;
+const MOST_TURNS = 2000;
+
+/**
+ * Resolves once the app has gone quiet: every statement asked for has been answered, no request
+ * waits for an answer the fake service could give, and nothing new happened for a few turns in a
+ * row. A test that asserts nothing was asked waits for this, so a chain slower than some fixed
+ * number of turns still runs before the assertion. Never quiet is a failure of its own.
+ */
+export async function settled(app: App): Promise<void> {
+  const platform = app.platform as FakePlatform;
+  const sql = platform.sql instanceof MemorySqlPlatform ? platform.sql : null;
+  const activity = () => [
+    platform.http.requests.length, platform.http.pending.length, sql?.statements.asked ?? 0, sql?.statements.answered ?? 0,
+  ].join(' ');
+  let last = activity();
+  let quiet = 0;
+  for (let turn = 0; turn < MOST_TURNS; turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const now = activity();
+    const busy = sql !== null && sql.statements.answered < sql.statements.asked;
+    quiet = now === last && !busy ? quiet + 1 : 0;
+    last = now;
+    if (quiet >= QUIET_TURNS) return;
+  }
+  throw new Error(`the app never went quiet: ${last}`);
+}
+
 /**
  * Resolves once every statement issued so far has completed, whatever its outcome, and the
  * device's crypto (which answers on a later turn) has had a turn to seal or open what it was given.

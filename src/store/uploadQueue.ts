@@ -46,7 +46,7 @@ export interface QueuedUpload {
 export type NewUpload = Omit<QueuedUpload, 'id' | 'message'>;
 
 /**
- * `UploadQueue`: captures that could not be sent, in a table of their own, one row each, in the
+ * Captures that could not be sent, in a table of their own, one row each, in the
  * order they were queued, each capture sealed under its owner's key. Every change is one
  * statement, so a row is whole or absent after a crash. With no database every operation ends at
  * once and calls nothing.

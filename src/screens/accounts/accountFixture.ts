@@ -46,7 +46,9 @@ export function shownPopup(app: App): { title: string; body: string | undefined 
 /** taps a button of the popup showing now */
 export function tapPopup(app: App, buttonIndex = 0): void {
   const top = app.popups.top;
-  if (top) app.popups.tap(top.id, buttonIndex);
+  // a tap on no popup is a test that lost its way: say so rather than carry on
+  if (!top) throw new Error('No popup is open to tap.');
+  app.popups.tap(top.id, buttonIndex);
 }
 
 /** the routes posted so far, in order */

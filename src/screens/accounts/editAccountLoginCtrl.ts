@@ -3,7 +3,7 @@ import type { AppUserDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 
-/** `editAccountLoginCtrl`: a new password for the signed-in user, stored in that very record. */
+/** A new password for the signed-in user, stored in that very record. */
 export class EditAccountLoginCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
   newPassword = '';

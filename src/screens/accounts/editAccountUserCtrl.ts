@@ -3,7 +3,7 @@ import type { AppUserDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { isMissing } from '../../state/appUser.ts';
 
-/** `editAccountUserCtrl`: the signed-in user's names, edited in that very record. */
+/** The signed-in user's names, edited in that very record. */
 export class EditAccountUserCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
 

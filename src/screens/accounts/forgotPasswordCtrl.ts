@@ -3,7 +3,7 @@ import type { DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
 
-/** `forgotPasswordCtrl`: asks the service to send a reset message to an account's address. */
+/** Asks the service to send a reset message to an account's address. */
 export class ForgotPasswordCtrl implements Controller {
   emailAddress = '';
 

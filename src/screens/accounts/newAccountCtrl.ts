@@ -8,7 +8,7 @@ import { primaryAccountId } from '../../state/familyUsers.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 import { personFormProblems } from '../../state/personForm.ts';
 
-/** `newAccountCtrl`: both sign-up screens, one instance each, editing the one `AppUser` form. */
+/** Both sign-up screens, one instance each, editing the one `AppUser` form. */
 export class NewAccountCtrl implements Controller {
   form: AppUserForm = {};
 

@@ -25,7 +25,7 @@ function documentRow(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetD
   </li>`;
 }
 
-/** `templates/memberCard`: the full list with its images; a tapped thumbnail enlarges in the fixed area */
+/** The full list with its images; a tapped thumbnail enlarges in the fixed area */
 export function memberCardTemplate(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const list = ctrl.documents;
   return html`<div class="member-card">

@@ -30,7 +30,7 @@ export function localIsoDateTime(ms: number): string {
 }
 
 /**
- * `memberCardCtrl`: one member's documents, the hub for adding, sharing, viewing, verifying and
+ * One member's documents, the hub for adding, sharing, viewing, verifying and
  * removing them. Verifying mode is the signed-in user's `verifying` flag, read at every draw.
  */
 export class MemberCardCtrl implements Controller {

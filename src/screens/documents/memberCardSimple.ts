@@ -44,7 +44,7 @@ function documentRow(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetD
   </li>`;
 }
 
-/** `templates/memberCardSimple`: the card every control opens; images come on demand */
+/** The card every control opens; images come on demand */
 export function memberCardSimpleTemplate(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const list = ctrl.simpleDocuments;
   return html`<div class="member-card">

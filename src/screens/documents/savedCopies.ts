@@ -54,7 +54,7 @@ function section(ctrl: SavedCopiesCtrl, app: LayoutContext, part: SavedSection):
   </section>`;
 }
 
-/** `templates/savedCopies`: the copies kept on this device, read-only, each opened in the zoom viewer */
+/** The copies kept on this device, read-only, each opened in the zoom viewer */
 export function savedCopiesTemplate(ctrl: SavedCopiesCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="member-card saved-copies">
     ${noticesView(ctrl.offline.notices)}

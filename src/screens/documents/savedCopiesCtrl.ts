@@ -15,7 +15,7 @@ export interface SavedSection {
 }
 
 /**
- * `savedCopiesCtrl`: the read-only copies kept on this device, for the signed-in person's member
+ * The read-only copies kept on this device, for the signed-in person's member
  * from the card, or for the family of the person who proved it is them with no network.
  */
 export class SavedCopiesCtrl implements Controller {

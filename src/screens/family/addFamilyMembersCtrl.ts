@@ -7,7 +7,7 @@ import { personFormProblems } from '../../state/personForm.ts';
 
 const ignore = (): void => undefined;
 
-/** `addFamilyMembersCtrl`: one form that adds a member or, with `familyUser`, updates one. */
+/** One form that adds a member or, with `familyUser`, updates one. */
 export class AddFamilyMembersCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
   familyUsers: AppUserDTO[] = [];

@@ -4,7 +4,7 @@ import type { TransportFailure } from '../../service/veltoService.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { offlineOf } from '../../state/offline.ts';
 
-/** `mainCardsCtrl`: the home screen's family cards. */
+/** The home screen's family cards. */
 export class MainCardsCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
   familyUsers: AppUserDTO[] = [];

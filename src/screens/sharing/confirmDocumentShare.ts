@@ -5,7 +5,7 @@ import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { onText } from '../../shell/binding.ts';
 import { buttonBar, thumbnail } from './sharingParts.ts';
 
-/** `templates/confirmDocumentShare`: what will be sent, and a message to go with it */
+/** What will be sent, and a message to go with it */
 export function confirmDocumentShareTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const { data } = ctrl;
   const toSend = ctrl.associatedDocuments().length > 0;

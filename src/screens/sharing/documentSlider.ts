@@ -11,7 +11,7 @@ function slidePicture(image: FileCabinetDocumentDTO): string | null | undefined 
   return image.Base64Image || image.Base64ImageThumb;
 }
 
-/** `templates/documentSlider`: the selected images side by side, one shown at a time */
+/** The selected images side by side, one shown at a time */
 export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const images = ctrl.associatedImages();
   const box = ctrl.imageSlider;

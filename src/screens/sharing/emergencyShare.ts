@@ -9,7 +9,7 @@ import { alertIcon } from './sharingParts.ts';
 const DECLARATION = 'IN CASE OF EMERGENCY -If this box is marked you are declaring a state of emergency and you may email anyone '
   + 'your documents in or out of this protected environment of Dorvane. This should only be used In case of an emergency';
 
-/** `templates/emergencyShare`: the ticked documents, an address, a message and the declaration */
+/** The ticked documents, an address, a message and the declaration */
 export function emergencyShareTemplate(ctrl: EmergencyShareCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
   const { data } = ctrl;

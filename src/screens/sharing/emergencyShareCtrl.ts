@@ -5,7 +5,7 @@ import { EmailHelper } from '../../protocol/emailHelper.ts';
 import type { ShareContext } from '../../state/viewDocument.ts';
 
 /**
- * `emergencyShareCtrl`: the service e-mails the documents ticked on the member card to any address,
+ * The service e-mails the documents ticked on the member card to any address,
  * once the user has declared an emergency. It needs no organization, event or matching.
  */
 export class EmergencyShareCtrl implements Controller {

@@ -6,7 +6,6 @@ import { screenForm } from '../../ui/screenForm.ts';
 
 const NBSP = '\u00a0';
 
-/** `templates/inviteAFriend` */
 export function inviteAFriendTemplate(ctrl: InviteAFriendCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
   const user = ctrl.currentUser;

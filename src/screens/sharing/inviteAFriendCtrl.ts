@@ -27,7 +27,7 @@ function formOf(app: AppContext): InvitationForm {
 }
 
 /**
- * `inviteAFriendCtrl`: sends a friend an invitation with a message the service suggests. The form
+ * Sends a friend an invitation with a message the service suggests. The form
  * stays as typed while the same user is signed in; it is prepared on the first showing after each
  * sign-in and after each invitation sent, and at no other time.
  */

@@ -28,7 +28,7 @@ function slotRow(ctrl: ViewYourDocumentsCtrl, app: LayoutContext, slot: TeamEven
   </li>`;
 }
 
-/** `templates/shareAssociateTest`: one row per required document of the event */
+/** One row per required document of the event */
 export function shareAssociateTestTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const allDone = ctrl.allDocumentsAreAssociated();
   const slots = ctrl.slots();

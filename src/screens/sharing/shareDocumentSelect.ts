@@ -5,7 +5,7 @@ import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { onChecked } from '../../shell/binding.ts';
 import { buttonBar, placeholderSearch, thumbnail } from './sharingParts.ts';
 
-/** `templates/shareDocumentSelect`: the member's documents, searchable, each with a tick box */
+/** The member's documents, searchable, each with a tick box */
 export function shareDocumentSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="share-screen">
     ${placeholderSearch(app, 'Search Documents', ctrl.data.searchString, (text) => ctrl.setSearchString(text))}

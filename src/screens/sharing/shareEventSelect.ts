@@ -3,7 +3,7 @@ import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { buttonBar, radioList, searchField } from './sharingParts.ts';
 
-/** `templates/shareEventSelect`: an organization, then one of the member's events */
+/** An organization, then one of the member's events */
 export function shareEventSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   const { data } = ctrl;
   return html`<div class="share-screen">

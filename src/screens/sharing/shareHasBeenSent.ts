@@ -3,7 +3,6 @@ import type { LayoutContext } from '../../shell/screens.ts';
 import type { ShareHasBeenSentCtrl } from './shareHasBeenSentCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 
-/** `templates/shareHasBeenSent` */
 export function shareHasBeenSentTemplate(ctrl: ShareHasBeenSentCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="message-screen">
     <h2>Your share has been sent successfully.</h2>

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../shell/appContext.ts';
 import type { Controller } from '../../shell/screens.ts';
 
-/** `shareHasBeenSentCtrl`: the end of a share; "OK" leads home. */
+/** The end of a share; "OK" leads home. */
 export class ShareHasBeenSentCtrl implements Controller {
   constructor(private readonly app: Pick<AppContext, 'navigator'>) {}
 

@@ -3,7 +3,6 @@ import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { buttonBar } from './sharingParts.ts';
 
-/** `templates/shareUserFilterSelect` */
 export function shareUserFilterSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="share-screen">
     ${buttonBar(app, [

@@ -6,7 +6,6 @@ import { buttonBar, radioList } from './sharingParts.ts';
 
 export const memberName = (user: AppUserDTO): string => `${user.FIRSTNAME ?? ''}\u00a0${user.LASTNAME ?? ''}`;
 
-/** `templates/shareUserSelect` */
 export function shareUserSelectTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="share-screen">
     <p class="share-text">Select the family member you are sharing documents for.</p>

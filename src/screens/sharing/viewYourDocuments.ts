@@ -5,7 +5,7 @@ import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import { placeholderSearch, IMAGE_PREFIX, radioList } from './sharingParts.ts';
 import { memberName } from './shareUserSelect.ts';
 
-/** `templates/viewYourDocuments`: the document browser of the second tab container */
+/** The document browser of the second tab container */
 export function viewYourDocumentsTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
   return html`<div class="share-screen">
     <p class="share-text">Select the family member you are sharing documents for.</p>

@@ -15,7 +15,7 @@ import {
 export const SHARE_FAILED_TEXT = "We're sorry. There was an error sharing your documents. Please try again later.";
 
 /**
- * `viewYourDocumentsCtrl`: every screen of a share with a team event, from the choice of the event
+ * Every screen of a share with a team event, from the choice of the event
  * through the matching of images to the event's required documents to the confirmation, and the
  * member and document selection screens. All of them work on the share context of `ViewDocument`,
  * taken afresh on each showing, so what one screen sets the next one sees.

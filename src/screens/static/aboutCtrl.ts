@@ -1,4 +1,4 @@
-/** `aboutCtrl`: the About screen shows the app's version. */
+/** The About screen shows the app's version. */
 export class AboutCtrl {
   version = '';
   constructor() {

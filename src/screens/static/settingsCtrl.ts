@@ -2,7 +2,7 @@ import type { AppContext } from '../../shell/appContext.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
 import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
 
-/** `settingsCtrl`: reads the signed-in user once, when the screen is first shown. */
+/** Reads the signed-in user once, when the screen is first shown. */
 export class SettingsCtrl {
   readonly user: ReturnType<VeltoService['currentUser']>;
   /** the bytes the saved copies take on this device, once read */

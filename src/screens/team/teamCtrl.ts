@@ -12,7 +12,7 @@ export function newRosterEntry(teamEvent: TeamEventDTO, user: AppUserDTO): TeamE
 }
 
 /**
- * `teamCtrl`: a coach's team events and rosters. Each of the five coach screens runs its own
+ * A coach's team events and rosters. Each of the five coach screens runs its own
  * controller; what crosses between them is the coach context of `TeamPlayer`.
  */
 export class TeamCtrl implements Controller {

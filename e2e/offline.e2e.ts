@@ -54,6 +54,15 @@ async function onService(context: BrowserContext, memberId: number): Promise<{ C
 const withComment = (documents: { COMMENT: string | null }[], comment: string) => documents.filter((doc) => doc.COMMENT === comment);
 const waitingSection = (page: Page) => page.getByRole('region', { name: 'Waiting to send' });
 
+/** a capture uploaded with no network and kept with "Send later", back on the card */
+async function queueWithNoNetwork(page: Page, context: BrowserContext, type: string, comment: string): Promise<void> {
+  await captureUpToConfirmation(page, type, comment);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await page.getByRole('button', { name: 'Send later' }).click();
+  await waitingSection(page).waitFor();
+}
+
 describe('with no network', () => {
   let page: Page;
   let alerts: string[];
@@ -146,11 +155,7 @@ describe('with no network', () => {
 
   it('an upload whose session the service ended waits for the owner\'s next sign-in, and the card says so', async () => {
     const { context } = stack.session();
-    await captureUpToConfirmation(page, 'Insurance Card', 'Term one');
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'Upload' }).click();
-    await page.getByRole('button', { name: 'Send later' }).click();
-    await waitingSection(page).waitFor();
+    await queueWithNoNetwork(page, context, 'Insurance Card', 'Term one');
     // the session ends on the service while the phone is away (here: its cookie is gone)
     await context.clearCookies();
     await context.setOffline(false);
@@ -165,11 +170,7 @@ describe('with no network', () => {
 
   it('a page closed while the upload is on its way loses nothing and sends nothing twice', async () => {
     const { context } = stack.session();
-    await captureUpToConfirmation(page, 'Passport', 'Renewal photo');
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'Upload' }).click();
-    await page.getByRole('button', { name: 'Send later' }).click();
-    await waitingSection(page).waitFor();
+    await queueWithNoNetwork(page, context, 'Passport', 'Renewal photo');
 
     // the upload reaches the service, but its answer is lost on the way back, and the page is closed at
     // once. (A request held unanswered is let through by the browser when its page closes, which would

@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { totalmem } from 'node:os';
 import sharp, { type Metadata } from 'sharp';
 import { refuse } from './refusal.ts';
 
@@ -12,24 +12,36 @@ export const TOO_MANY_PIXELS = 'The picture is too large. Please send a picture 
 sharp.cache(false);
 
 /**
- * Pictures decoded at once. Each may take a few hundred MB while it decodes, so they wait their
- * turn; a few at a time keep the machine's cores busy without letting uploads starve sign-ins.
+ * Pixels being decoded at once. A progressive picture holds about 6 bytes a pixel while it
+ * decodes; decodes together may take a twentieth of the machine's memory, and at most about
+ * 600 MB: two of the largest pictures accepted (one on a small machine), or dozens of phone
+ * pictures, which then wait only for the threads that decode them.
  */
-export const DECODE_SLOTS = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
+export const DECODE_PIXEL_BUDGET = Math.min(2 * MAX_PICTURE_PIXELS, Math.max(MAX_PICTURE_PIXELS, Math.floor(totalmem() / 20 / 6)));
 
-let decoding = 0;
-const waiting: (() => void)[] = [];
+let decodingPixels = 0;
+const waiting: { pixels: number; start: () => void }[] = [];
 
-async function inDecodeQueue<T>(work: () => Promise<T>): Promise<T> {
-  if (decoding >= DECODE_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
-  else decoding++;
+function startWaiting(): void {
+  // in order, so a large picture is not passed over for ever by small ones
+  while (waiting.length > 0 && (decodingPixels === 0 || decodingPixels + waiting[0].pixels <= DECODE_PIXEL_BUDGET)) {
+    const next = waiting.shift()!;
+    decodingPixels += next.pixels;
+    next.start();
+  }
+}
+
+async function inDecodeQueue<T>(pixels: number, work: () => Promise<T>): Promise<T> {
+  const weight = Math.min(Math.max(1, pixels), DECODE_PIXEL_BUDGET);
+  await new Promise<void>((start) => {
+    waiting.push({ pixels: weight, start });
+    startWaiting();
+  });
   try {
     return await work();
   } finally {
-    // the slot passes straight to the next in line, or is freed
-    const next = waiting.shift();
-    if (next) next();
-    else decoding--;
+    decodingPixels -= weight;
+    startWaiting();
   }
 }
 
@@ -54,8 +66,9 @@ export async function readJpeg(base64: string): Promise<Buffer> {
 }
 
 /** A JPEG of about 240 px on its long side, turned upright; the whole picture is decoded for it, in the queue. */
-export function makeThumbnail(jpeg: Buffer): Promise<Buffer> {
-  return inDecodeQueue(() => sharp(jpeg, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS }).rotate()
+export async function makeThumbnail(jpeg: Buffer): Promise<Buffer> {
+  const { width = 0, height = 0 } = await sharp(jpeg, { limitInputPixels: false }).metadata();
+  return inDecodeQueue(width * height, () => sharp(jpeg, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS }).rotate()
     .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
     .jpeg({ quality: 70 }).toBuffer());
 }

@@ -49,14 +49,14 @@ const NO_LATER_EVENT = Number.MAX_SAFE_INTEGER;
 export async function guardSignIn<T>(store: Store, userName: string, address: string, now: number, attempt: () => Promise<T>): Promise<T> {
   const name = userName.trim().toLowerCase();
   const since = now - LIMITS.signInWindowMs;
-  const heldUntil = async (nameEvent: number, addressEvent: number): Promise<number> => {
-    const byName = await store.limits.before(nameEvent, 'sign-in-name', name, since);
-    const byAddress = await store.limits.before(addressEvent, 'sign-in-address', address, since);
-    const inHour = await store.limits.before(nameEvent, 'sign-in-name', name, now - HOUR_MS);
+  const heldUntil = async (nameBefore: number, addressBefore: number): Promise<number> => {
+    const { byName, byAddress, nameInHour } = await store.limits.signInFailures({
+      name, nameBefore, address, addressBefore, since, hourSince: now - HOUR_MS,
+    });
     return Math.max(
       nextAttemptAt(byName, LIMITS.freeFailuresPerName),
       nextAttemptAt(byAddress, LIMITS.freeFailuresPerAddress),
-      inHour.count >= LIMITS.failuresPerNameHour ? (inHour.last ?? now) + LIMITS.longestWaitMs : 0,
+      nameInHour.count >= LIMITS.failuresPerNameHour ? (nameInHour.last ?? now) + LIMITS.longestWaitMs : 0,
     );
   };
   const holdIfWaiting = async (nameEvent = NO_LATER_EVENT, addressEvent = NO_LATER_EVENT): Promise<void> => {

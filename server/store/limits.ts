@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor } from './executor.ts';
 
 /** What is counted, and per what. */
@@ -28,6 +29,37 @@ export class LimitRepository {
       .where('kind', '=', kind).where('subject', '=', subject).where('at', '>', since).where('id', '<', id)
       .executeTakeFirst();
     return { count: Number(row?.count ?? 0), last: row?.last === null || row?.last === undefined ? null : Number(row.last) };
+  }
+
+  /**
+   * Failed sign-ins before the given events, in one query: for the name since `since` and since
+   * `hourSince`, and for the client address since `since`.
+   */
+  async signInFailures(q: { name: string; nameBefore: number; address: string; addressBefore: number; since: number; hourSince: number }):
+  Promise<{ byName: EventsBefore; byAddress: EventsBefore; nameInHour: EventsBefore }> {
+    const isName = sql<boolean>`kind = 'sign-in-name'`;
+    const inWindow = sql<boolean>`at > ${q.since}`;
+    const row = await this.db.selectFrom('limit_event')
+      .select([
+        sql<number | string | null>`sum(case when ${isName} and ${inWindow} then 1 else 0 end)`.as('name_count'),
+        sql<number | string | null>`max(case when ${isName} and ${inWindow} then at end)`.as('name_last'),
+        sql<number | string | null>`sum(case when ${isName} then 1 else 0 end)`.as('hour_count'),
+        sql<number | string | null>`max(case when ${isName} then at end)`.as('hour_last'),
+        sql<number | string | null>`sum(case when ${isName} then 0 else 1 end)`.as('address_count'),
+        sql<number | string | null>`max(case when ${isName} then null else at end)`.as('address_last'),
+      ])
+      .where((eb) => eb.or([
+        eb.and([eb('kind', '=', 'sign-in-name'), eb('subject', '=', q.name), eb('at', '>', q.hourSince), eb('id', '<', q.nameBefore)]),
+        eb.and([eb('kind', '=', 'sign-in-address'), eb('subject', '=', q.address), eb('at', '>', q.since), eb('id', '<', q.addressBefore)]),
+      ]))
+      .executeTakeFirst();
+    const events = (count: unknown, last: unknown): EventsBefore =>
+      ({ count: Number(count ?? 0), last: last === null || last === undefined ? null : Number(last) });
+    return {
+      byName: events(row?.name_count, row?.name_last),
+      byAddress: events(row?.address_count, row?.address_last),
+      nameInHour: events(row?.hour_count, row?.hour_last),
+    };
   }
 
   async remove(ids: number[]): Promise<void> {

@@ -1,6 +1,5 @@
 import type { Animator } from './animation.ts';
 import type { Camera } from './camera.ts';
-import type { KeyDerivation } from './keyDerivation.ts';
 
 type CameraModule = typeof import('./camera.ts');
 type AnimationModule = typeof import('./animation.ts');
@@ -46,26 +45,4 @@ export const laterAnimator: Animator = {
     animator ??= loaded().animation.createWebAnimator();
     return animator.hide(el, speed);
   },
-};
-
-/**
- * The password's derivation and the sealing serve what the device keeps, whose code loads later too;
- * the browser's crypto is there from the start, so random bytes need no wait.
- */
-let keys: Promise<KeyDerivation> | null = null;
-const loadKeys = (): Promise<KeyDerivation> => {
-  keys ??= import('./keyDerivation.ts').then((m) => m.createWebCryptoKeyDerivation(), (error: unknown) => {
-    keys = null;
-    throw error;
-  });
-  return keys;
-};
-
-export const laterKeys: KeyDerivation = {
-  randomBytes: (bytes) => crypto.getRandomValues(new Uint8Array(bytes)),
-  derive: (password, salt, iterations) => loadKeys().then((k) => k.derive(password, salt, iterations)),
-  sealingKey: (raw) => loadKeys().then((k) => k.sealingKey(raw)),
-  seal: (key, plain) => loadKeys().then((k) => k.seal(key, plain)),
-  open: (key, sealed) => loadKeys().then((k) => k.open(key, sealed)),
-  digest: (text) => loadKeys().then((k) => k.digest(text)),
 };

@@ -60,10 +60,12 @@ describe('sign-in screen', () => {
     expect(app.navigator.currentName()).toBe('main');
   });
 
+  const WAIT = 'Too many attempts. Please wait 4 minutes and try again.';
   it.each([
-    ['refused', { Success: false, Message: 'Bad password' }],
-    ['accepted but naming nobody', { Success: true, AppUsers: [] }],
-  ])('a %s sign-in keeps both fields and signs nobody in', async (_name, answer) => {
+    ['refused', { Success: false, Message: 'Bad password' }, FAILURE],
+    ['accepted but naming nobody', { Success: true, AppUsers: [] }, FAILURE],
+    ['held off after failed', { Success: false, Message: WAIT }, { title: 'Login failed!', body: WAIT }],
+  ])('a %s sign-in keeps both fields and signs nobody in', async (_name, answer, shown) => {
     const fixture = signInScreen();
     const { app, http, ctrl } = fixture;
     http.answer('LoginAppUser', answer);
@@ -71,7 +73,7 @@ describe('sign-in screen', () => {
     ctrl.password = 'wrong1';
     app.ui.run(() => ctrl.login());
     await answersArrive();
-    expect(shownPopup(app)).toEqual(FAILURE);
+    expect(shownPopup(app)).toEqual(shown);
     expect([ctrl.username, ctrl.password]).toEqual(['pat@example.com', 'wrong1']);
     expect(app.veltoService.currentUser()).toBeNull();
     expect(routes(fixture)).toEqual(['LoginAppUser']);

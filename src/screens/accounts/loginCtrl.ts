@@ -8,6 +8,9 @@ import { primaryAccountId } from '../../state/familyUsers.ts';
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
 
+/** how the service begins its answer to an attempt made before the wait after failed ones is over */
+const WAIT_PREFIX = 'Too many attempts.';
+
 /** The sign-in screen. Showing it signs out. */
 export class LoginCtrl implements Controller {
   username = '';
@@ -57,7 +60,7 @@ export class LoginCtrl implements Controller {
           void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
         });
       },
-      () => this.showFailure(),
+      (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
     );
   }
 
@@ -83,7 +86,9 @@ export class LoginCtrl implements Controller {
     this.app.navigator.go('newAccount');
   }
 
-  private showFailure(): void {
-    this.app.alertService.showMessage('Login failed!', 'Please check your credentials!');
+  /** A wait the service asks for is said as it is; any other refusal is the same for every wrong name or password. */
+  private showFailure(message?: unknown): void {
+    const wait = typeof message === 'string' && message.startsWith(WAIT_PREFIX) ? message : null;
+    this.app.alertService.showMessage('Login failed!', wait ?? 'Please check your credentials!');
   }
 }

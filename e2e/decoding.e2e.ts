@@ -83,8 +83,16 @@ describe('answers the app cannot read', () => {
 
   it('the member form survives a broken "Relationship" list and works on the next visit', async () => {
     const { page, errors, alerts } = await openWithAlerts();
+    let requests = 0;
+    page.on('request', () => { requests++; });
     await signIn(page);
     await expect.poll(() => titleOf(page)).toBe('Home');
+    // the lists a new device keeps for later are fetched after sign-in; the broken one is the form's own
+    await expect.poll(async () => {
+      const sentSoFar = requests;
+      await page.waitForTimeout(300);
+      return requests - sentSoFar;
+    }).toBe(0);
     await breakAnswers(page, 'GetReferenceData', [{ Success: true, KeyValueData: [null, null, null] }],
       (body) => body.referenceTableName === 'RelationShipType');
 

@@ -3,17 +3,22 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ServiceAccount } from '../../server/serviceAccountFile.ts';
 import { chunks, Client, emptyFigures, runClient } from './clients.ts';
+import { FAMILY_PASSWORD } from './families.ts';
 
-export interface ThreadStart { base: string; account: ServiceAccount; clients: number; image: string }
+/** each client signs in as the family named at its place in `userNames` */
+export interface ThreadStart { base: string; account: ServiceAccount; userNames: string[]; image: string }
 export type ThreadReport = { ready: true } | { figures: ReturnType<typeof emptyFigures> };
 
 const start = workerData as ThreadStart;
-const clients = Array.from({ length: start.clients }, () => new Client(start.base, start.account));
-// every client signs in before the clock starts, as a person opening the app would
-for (const batch of chunks(clients, 20)) await Promise.all(batch.map((c) => c.signIn()));
-const family = await clients[0].post('GetFamilyUsers', { primaryAppUserId: clients[0].holderId });
-const memberIds = ((family.json as { AppUsers: { ID: number }[] }).AppUsers).map((u) => u.ID);
-for (const client of clients) client.memberIds = memberIds;
+const clients = start.userNames.map((userName) => new Client(start.base, start.account, { userName, password: FAMILY_PASSWORD }));
+// every client signs in and learns its family before the clock starts, as a person opening the app would
+for (const batch of chunks(clients, 20)) {
+  await Promise.all(batch.map(async (client) => {
+    await client.signIn();
+    const family = await client.post('GetFamilyUsers', { primaryAppUserId: client.holderId });
+    client.memberIds = ((family.json as { AppUsers: { ID: number }[] }).AppUsers).map((u) => u.ID);
+  }));
+}
 parentPort!.once('message', async (until: number) => {
   const figures = emptyFigures();
   await Promise.all(clients.map((c) => runClient(c, until, start.image, figures)));

@@ -1,5 +1,4 @@
 // The load's clients: browser-like, each with its own cookie, asking in the bench's mix.
-import { DEMO_ACCOUNTS } from '../../server/db/seed.ts';
 import type { ServiceAccount } from '../../server/serviceAccountFile.ts';
 
 export type Kind = 'sign-in' | 'family' | 'documents' | 'upload';
@@ -17,7 +16,7 @@ export class Client {
   holderId = 0;
   memberIds: number[] = [];
 
-  constructor(private readonly base: string, private readonly account: ServiceAccount) {}
+  constructor(private readonly base: string, private readonly account: ServiceAccount, private readonly signInAs: { userName: string; password: string }) {}
 
   async post(route: string, body: Record<string, unknown>): Promise<{ status: number; json: unknown }> {
     const response = await fetch(this.base + route, {
@@ -38,7 +37,7 @@ export class Client {
   }
 
   async signIn(): Promise<{ status: number; json: unknown }> {
-    const answer = await this.post('LoginAppUser', { appUserName: DEMO_ACCOUNTS.family.userName, appUserPass: DEMO_ACCOUNTS.family.password });
+    const answer = await this.post('LoginAppUser', { appUserName: this.signInAs.userName, appUserPass: this.signInAs.password });
     const users = (answer.json as { AppUsers?: { ID: number }[] }).AppUsers;
     if (users?.[0]) this.holderId = users[0].ID;
     return answer;

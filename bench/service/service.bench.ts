@@ -12,11 +12,18 @@ import { loadServiceAccount } from '../../server/serviceAccountFile.ts';
 import type { ThreadReport, ThreadStart } from './clientThread.ts';
 import { Client, emptyFigures, type Figures, type Kind } from './clients.ts';
 import { startPgCluster } from '../../scripts/pgCluster.ts';
+import { databaseFromEnv } from '../../server/store/openStore.ts';
+import { DEMO_ACCOUNTS } from '../../server/db/seed.ts';
+import { seedFamilies } from './families.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
+// a club's families; the clients sign in as the first of them, one family each
+const FAMILIES = Math.max(CLIENTS, Number(process.env.BENCH_FAMILIES ?? 2000));
+// for trials: only the lines whose name starts so, e.g. "postgres × 8"
+const ONLY = process.env.BENCH_ONLY;
 // a thread does not share the main thread's TypeScript loader; it registers its own first
 const CLIENT_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); `
   + `return import(${JSON.stringify(new URL('./clientThread.ts', import.meta.url).href)}); });`;
@@ -25,7 +32,9 @@ const CLIENT_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'
 interface Configuration { engine: 'sqlite' | 'postgres'; workers: number; env: Record<string, string> }
 
 function startService(dataDir: string, config: Configuration): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  // BENCH_PROFILE=<folder>: every service process writes a CPU profile there when it stops
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(config.workers), ...config.env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -59,7 +68,7 @@ const MAX_WORKERS = 8;
 export async function runServiceBench(): Promise<void> {
   const many = Math.min(MAX_WORKERS, availableParallelism());
   const image = (await scanLikeJpeg(1200, 900)).toString('base64');
-  console.log(`bench/service: ${CLIENTS} clients for ${SECONDS} s on loopback, uploads of ${(image.length / 1024).toFixed(0)} KB of base64`);
+  console.log(`bench/service: ${CLIENTS} clients for ${SECONDS} s on loopback, each its own family of ${FAMILIES}, uploads of ${(image.length / 1024).toFixed(0)} KB of base64`);
   await runConfiguration({ engine: 'sqlite', workers: 1, env: {} }, image, true);
   await runConfiguration({ engine: 'sqlite', workers: many, env: {} }, image, false);
   // a server that keeps every commit on disk, as a club's would
@@ -75,13 +84,16 @@ export async function runServiceBench(): Promise<void> {
 }
 
 async function runConfiguration(config: Configuration, image: string, probe: boolean): Promise<void> {
+  if (ONLY && !`${config.engine} × ${config.workers}`.startsWith(ONLY)) return;
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvane-bench-service-'));
   const account = loadServiceAccount(dataDir);
   const { child, base } = await startService(dataDir, config);
   try {
+    // the service has migrated and seeded the demo; the club's families join it from outside
+    const userNames = (await seedFamilies(databaseFromEnv(dataDir, { ...process.env, ...config.env }), FAMILIES)).slice(0, CLIENTS);
     const threads = Array.from({ length: CLIENT_THREADS }, (_, i) => new Worker(CLIENT_THREAD, {
       eval: true,
-      workerData: { base, account, image, clients: Math.floor(CLIENTS / CLIENT_THREADS) + (i < CLIENTS % CLIENT_THREADS ? 1 : 0) } satisfies ThreadStart,
+      workerData: { base, account, image, userNames: userNames.filter((_, n) => n % CLIENT_THREADS === i) } satisfies ThreadStart,
     }));
     const reports = threads.map((thread) => new Promise<Figures>((done, fail) => {
       thread.on('message', (report: ThreadReport) => { if ('figures' in report) done(report.figures); });
@@ -108,7 +120,7 @@ async function runConfiguration(config: Configuration, image: string, probe: boo
     for (const line of figures.firstErrors) console.log(`  error: ${line}`);
     if (figures.errors > 0) process.exitCode = 1;
     if (probe) {
-      const prober = new Client(base, account);
+      const prober = new Client(base, account, DEMO_ACCOUNTS.family);
       await prober.signIn();
       await probeDeepBody(base, prober);
     }

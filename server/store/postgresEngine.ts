@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { FLAVORS } from './executor.ts';
@@ -53,10 +54,37 @@ export function postgresTarget(text: string, poolSetting?: string): PostgresTarg
   return { url: url.toString(), poolSize, shown };
 }
 
+// A statement with parameters is prepared once per connection and then only bound, so the
+// server neither parses nor plans the same few statements again for every request. Bounded, so
+// that long "in (...)" lists do not pile up prepared statements on the server.
+const MOST_PREPARED_PARAMETERS = 32;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    if (statementNames.size >= 1000) statementNames.clear();
+    name = `s_${createHash('sha256').update(text).digest('base64url').slice(0, 40)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+function prepareRepeatedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && values.length <= MOST_PREPARED_PARAMETERS && callback === undefined) {
+      return query({ name: statementName(text), text, values });
+    }
+    return callback === undefined ? query(text, values) : query(text, values, callback);
+  }) as typeof client.query;
+}
+
 function poolFor(target: PostgresTarget): pg.Pool {
   const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize, connectionTimeoutMillis: 10_000, types: TYPES });
   // An idle connection the server drops is replaced on next use; it must not end the process.
   pool.on('error', () => {});
+  pool.on('connect', prepareRepeatedStatements);
   return pool;
 }
 

@@ -5,12 +5,32 @@ import { createBrowserClock, type Clock } from './clock.ts';
 import { createBrowserDevice, type Device } from './device.ts';
 import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';
 import { createBrowserHttp, type Http } from './http.ts';
-import { createWebCryptoKeyDerivation, type KeyDerivation } from './keyDerivation.ts';
+import type { KeyDerivation } from './keyDerivation.ts';
 import { createConsoleLog, type Log } from './log.ts';
 import { laterAnimator, laterCamera } from './laterDevices.ts';
 import { createBrowserLocationBar, type LocationBar } from './locationBar.ts';
 import type { SqlPlatform } from './sql.ts';
 import { createBrowserSystemAlert, type SystemAlert } from './systemAlert.ts';
+
+/**
+ * The key derivation and sealing, whose code comes with the first person it serves rather than in
+ * the first script; random bytes need none of it.
+ */
+function laterKeyDerivation(): KeyDerivation {
+  let loading: Promise<KeyDerivation> | null = null;
+  const keys = () => (loading ??= import('./keyDerivation.ts').then((m) => m.createWebCryptoKeyDerivation(), (error: unknown) => {
+    loading = null;
+    throw error;
+  }));
+  return {
+    randomBytes: (bytes) => globalThis.crypto.getRandomValues(new Uint8Array(bytes)),
+    derive: async (password, salt, iterations) => (await keys()).derive(password, salt, iterations),
+    sealingKey: async (raw) => (await keys()).sealingKey(raw),
+    seal: async (key, plain) => (await keys()).seal(key, plain),
+    open: async (key, sealed) => (await keys()).open(key, sealed),
+    digest: async (text) => (await keys()).digest(text),
+  };
+}
 
 /** Everything the app needs from the device, each behind its own interface. */
 export interface Platform {
@@ -62,7 +82,7 @@ export function createBrowserPlatform(sql: SqlPlatform | null): Platform {
     camera: laterCamera,
     pictureCheck: createBrowserPictureCheck(),
     locationBar: createBrowserLocationBar(),
-    keys: createWebCryptoKeyDerivation(),
+    keys: laterKeyDerivation(),
     sql,
     errorEvents: createBrowserErrorEvents(),
   };

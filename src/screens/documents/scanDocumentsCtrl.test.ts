@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../platform/fakes.ts';
 import { MemorySqlPlatform } from '../../platform/sqlMemory.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
-import { holdKey, openSealed, storeDone } from '../../store/storeFixture.ts';
+import { holdKey, openSealed, settled, storeDone } from '../../store/storeFixture.ts';
 import { holderRecord, SETTINGS, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
 import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 
@@ -13,10 +13,6 @@ const CHILD: AppUserDTO = { ID: 57, FIRSTNAME: 'Sam', LASTNAME: 'Lee', PRIMARYAP
 const PICTURE = 'SlBFRy1kYXRh';
 const NEW_DOCUMENT = { ID: 900, DOCUMENTID: 'file-900', APPUSERID: 57, DocumentTypeName: 'Medical Form', COMMENT: 'Flu shot' };
 
-/** lets answers, store statements and the continuations after them run out */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** a signed-in holder on the member card of one child, about to capture for that child */
 async function capture(options: { user?: AppUserDTO; family?: AppUserDTO[]; noStore?: boolean; familyAnswers?: number } = {}) {
@@ -54,14 +50,14 @@ type Capture = Awaited<ReturnType<typeof capture>>;
 /** picture from the library, a type and a comment, confirmed and ticked: ready to upload */
 async function readyToUpload(c: Capture, typeKey = '5', comment = 'Flu shot'): Promise<void> {
   c.go('scanDocuments');
-  await settle();
+  await settled(c.app);
   c.act(() => c.ctrl().getPhoto(true));
   c.camera.givePicture(PICTURE);
-  await settle();
+  await settled(c.app);
   c.act(() => c.ctrl().chooseDocumentType(typeKey));
   c.context.comment = comment;
   c.act(() => c.ctrl().confirm());
-  await settle();
+  await settled(c.app);
   c.context.confirmed = true;
 }
 
@@ -69,7 +65,7 @@ describe('capture screens', () => {
   it('every screen works on the holder record itself, with the signed-in user and both lists read on entry', async () => {
     const c = await capture();
     const ctrl = c.go('scanDocuments');
-    await settle();
+    await settled(c.app);
     expect(ctrl.context).toBe(c.context);
     expect(c.context.currentUser).toBe(c.app.veltoService.currentUser());
     expect(c.context.documentTypes).toEqual(TYPES);
@@ -82,7 +78,7 @@ describe('capture screens', () => {
     const c = await capture();
     c.context.comment = 'left from before';
     c.go('scanDocuments');
-    await settle();
+    await settled(c.app);
     c.act(() => c.ctrl().getPhoto(false));
     expect(c.camera.requests[0]).toMatchObject({ source: 'camera', quality: 25 });
     // the overlay is up only while the chosen picture is read
@@ -92,12 +88,12 @@ describe('capture screens', () => {
     c.camera.givePicture(PICTURE);
     // the picture check runs under the same overlay before the type screen opens
     expect(c.app.loadingService.isUp).toBe(true);
-    await settle();
+    await settled(c.app);
     expect(c.app.navigator.currentName()).toBe('scanDocumentType');
     expect(c.context).toMatchObject({
       currentImage: PICTURE, currentImageSrc: `data:image/jpeg;base64,${PICTURE}`, filename: 'test.jpg', comment: '', cabinetId: 'cab-41',
     });
-    await settle();
+    await settled(c.app);
     expect(c.app.loadingService.isUp).toBe(false);
   });
 
@@ -115,7 +111,7 @@ describe('capture screens', () => {
   it('a cancelled or failed camera shows its own message and changes nothing', async () => {
     const c = await capture();
     c.go('scanDocuments');
-    await settle();
+    await settled(c.app);
     const before = { ...c.context };
     c.act(() => c.ctrl().getPhoto(true));
     c.camera.working();
@@ -139,7 +135,7 @@ describe('capture screens', () => {
     const c = await capture();
     const screen = button === 'next' ? 'scanDocuments' : 'scanDocumentType';
     c.go(screen);
-    await settle();
+    await settled(c.app);
     Object.assign(c.context, changes);
     c.act(() => (button === 'next' ? c.ctrl().getScanDocumentType() : c.ctrl().confirm()));
     if (message === null) {
@@ -193,7 +189,7 @@ describe('capture screens', () => {
     c.http.answer('UploadFileCabinetDocument', { Success: true, Documents: [NEW_DOCUMENT] });
     c.http.autoRespond = true;
     c.http.flush();
-    await settle();
+    await settled(c.app);
     expect(c.app.loadingService.isUp).toBe(false);
     expect(shownPopup(c.app)).toEqual({ title: 'Success', body: 'Your file has been uploaded.' });
     // the lists are read again while the popup is open; the reload waits for it to close
@@ -204,7 +200,7 @@ describe('capture screens', () => {
     c.http.answer('GetSingleDocument', { ...NEW_DOCUMENT, Base64Image: PICTURE });
     c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [NEW_DOCUMENT] });
     tapPopup(c.app);
-    await settle();
+    await settled(c.app);
     expect(c.http.bodiesOf('GetAppUserDocumentsListNoImages').map((b) => [b.appUserId, b.teamEventId])).toEqual([[57, null], [57, null]]);
     expect(c.app.documents.getObject().map((d) => d.Base64Image)).toEqual([PICTURE]);
     expect(c.app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([900]);
@@ -216,14 +212,14 @@ describe('capture screens', () => {
     await readyToUpload(c);
     c.http.answer('UploadFileCabinetDocument', { Success: false, Message: 'No room' });
     c.act(() => c.ctrl().uploadPhoto());
-    await settle();
+    await settled(c.app);
     expect(shownPopup(c.app)).toMatchObject({ title: 'Could not upload the document', body: 'No room' });
     c.act(() => c.app.popups.dismiss());
     expect(c.app.navigator.currentName()).toBe('scanDocumentsConfirm');
     expect(c.app.loadingService.isUp).toBe(false);
     c.http.answer('UploadFileCabinetDocument', { Success: true });
     c.act(() => c.ctrl().uploadPhoto());
-    await settle();
+    await settled(c.app);
     expect(c.uploads().map((b) => b.base64Image)).toEqual([PICTURE, PICTURE]);
     expect(shownPopup(c.app)?.title).toBe('Success');
   });
@@ -233,10 +229,10 @@ describe('capture screens', () => {
     await readyToUpload(c);
     c.http.answer('UploadFileCabinetDocument', { Success: true });
     c.act(() => c.ctrl().uploadPhoto());
-    await settle();
+    await settled(c.app);
     c.http.answer('GetAppUserDocumentsListNoImages', { Success: false });
     tapPopup(c.app);
-    await settle();
+    await settled(c.app);
     expect(c.app.navigator.currentName()).toBe('scanDocumentsConfirm');
   });
 
@@ -245,10 +241,10 @@ describe('capture screens', () => {
     await readyToUpload(c);
     c.http.answer('UploadFileCabinetDocument', { Success: true });
     c.act(() => c.ctrl().uploadPhoto());
-    await settle();
+    await settled(c.app);
     c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [NEW_DOCUMENT] });
     tapPopup(c.app);
-    await settle();
+    await settled(c.app);
     expect(c.http.bodiesOf('GetAppUserDocumentsListNoImages')).toHaveLength(1);
     expect(c.app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([900]);
     expect(c.app.navigator.currentName()).toBe('memberCardSimple');
@@ -259,24 +255,24 @@ describe('capture screens', () => {
     await readyToUpload(c, '3', 'First');
     c.http.answer('UploadFileCabinetDocument', { Success: true });
     c.act(() => c.ctrl().uploadPhoto());
-    await settle();
+    await settled(c.app);
     c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [] });
     c.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: [] });
     tapPopup(c.app);
-    await settle();
+    await settled(c.app);
     expect(c.app.navigator.currentName()).toBe('memberCardSimple');
 
     // "Add Document" on the card again
     c.context.familyUserId = 57;
     c.context.familyUserName = 'Sam Lee';
     c.go('scanDocuments');
-    await settle();
+    await settled(c.app);
     c.act(() => c.ctrl().getScanDocumentType());
     expect(shownPopup(c.app)).toBeUndefined();
     expect(c.app.navigator.currentName()).toBe('scanDocumentType');
     expect(c.context).toMatchObject({ currentImage: PICTURE, documentTypeId: 3, comment: '', confirmed: true });
     c.act(() => c.ctrl().confirm());
-    await settle();
+    await settled(c.app);
     expect(c.context.documentTypeName).toBe('Birth Certificate');
     c.http.answer('UploadFileCabinetDocument', { Success: true });
     c.act(() => c.ctrl().uploadPhoto());
@@ -302,10 +298,10 @@ describe('the picture check on the capture road', () => {
     const c = await capture();
     c.platform.pictureCheck.report = report instanceof Error ? report : { problems: [], outline: null, width: 1600, height: 1200, ...report };
     c.go('scanDocuments');
-    await settle();
+    await settled(c.app);
     c.act(() => c.ctrl().getPhoto(true));
     c.camera.givePicture(PICTURE);
-    await settle();
+    await settled(c.app);
     return c;
   }
 
@@ -347,7 +343,7 @@ describe('the picture check on the capture road', () => {
     expect(popup.title).toBe('Adjust corners');
     expect(popup.buttons.map((b) => b.label)).toEqual(['Cancel', 'Apply']);
     c.app.popups.tap(popup.id, 1);
-    await settle();
+    await settled(c.app);
     expect(c.platform.pictureCheck.straightenings).toEqual([{ jpegBase64: PICTURE, corners: outline, quality: 0.25 }]);
     expect(c.context.currentImage).toBe('U1RSQUlHSFQ=');
     expect(c.context.currentImageSrc).toBe('data:image/jpeg;base64,U1RSQUlHSFQ=');
@@ -356,7 +352,7 @@ describe('the picture check on the capture road', () => {
 
     c.act(() => c.ctrl().chooseDocumentType('5'));
     c.act(() => c.ctrl().confirm());
-    await settle();
+    await settled(c.app);
     c.context.confirmed = true;
     c.act(() => c.ctrl().uploadPhoto());
     expect(c.uploads()[0]).toMatchObject({ base64Image: 'U1RSQUlHSFQ=' });
@@ -366,14 +362,14 @@ describe('the picture check on the capture road', () => {
     const c = await pictured({ outline });
     c.act(() => c.ctrl().adjustCorners());
     c.app.popups.tap(c.app.popups.top!.id, 0);
-    await settle();
+    await settled(c.app);
     expect(c.platform.pictureCheck.straightenings).toEqual([]);
     expect(c.context.currentImage).toBe(PICTURE);
 
     c.act(() => c.ctrl().adjustCorners());
     c.ctrl().cornerEditor!.moveTo('topLeft', { x: 1590, y: 1190 });
     c.app.popups.tap(c.app.popups.top!.id, 1);
-    await settle();
+    await settled(c.app);
     expect(c.app.popups.top?.title).toBe('Adjust corners');
     expect(c.app.popups.top?.body).toBe('The corners cross over, so the picture was kept as it was.');
     expect(c.platform.pictureCheck.straightenings).toEqual([]);
@@ -388,14 +384,14 @@ describe('an upload that got no answer', () => {
     await readyToUpload(c);
     c.http.respond('UploadFileCabinetDocument', { ok: false, status: 0, text: '' });
     c.act(() => c.ctrl().uploadPhoto());
-    await settle();
+    await settled(c.app);
     // said once, by the screen's own offer to keep the upload: no alert over it
     expect(c.platform.systemAlert.shown).toEqual([]);
     expect(c.ctrl().unsentUpload?.reason).toBe('The service gave no answer. Please try again.');
     expect(c.app.veltoService.lackOfNetwork).toBe(true);
     expect(c.ctrl().unsentUpload?.memberId).toBe(57);
     c.act(() => c.ctrl().sendLater());
-    await settle();
+    await settled(c.app);
     expect(c.app.navigator.currentName()).toBe('memberCardSimple');
     const { rows } = await c.sql.direct('dorvane', 'SELECT OwnerId, MemberId, Capture, State FROM DorvaneUploadQueue');
     expect(rows).toHaveLength(1);
@@ -414,7 +410,7 @@ describe('an upload that got no answer', () => {
     await readyToUpload(c);
     c.http.respond('UploadFileCabinetDocument', answer);
     c.act(() => c.ctrl().uploadPhoto());
-    await settle();
+    await settled(c.app);
     expect(c.ctrl().unsentUpload).toBeNull();
   });
 
@@ -423,7 +419,7 @@ describe('an upload that got no answer', () => {
     await readyToUpload(c);
     c.http.respond('UploadFileCabinetDocument', { ok: false, status: 0, text: '' });
     c.act(() => c.ctrl().uploadPhoto());
-    await settle();
+    await settled(c.app);
     expect(c.ctrl().unsentUpload).not.toBeNull();
     expect(c.ctrl().canKeepUploads).toBe(false);
   });
@@ -435,7 +431,7 @@ describe('capture after the network went away', () => {
     const { app, http, platform } = c;
     // after the sign-in, online: the types are fetched in the background and kept
     app.veltoService.keepReferenceData('DocumentType');
-    await settle();
+    await settled(app);
     app.familyUsers.setObject([holderRecord(), CHILD]);
     for (const route of ['GetReferenceData', 'GetFamilyUsers']) for (let i = 0; i < 3; i++) http.respond(route, { ok: false, status: 0, text: '' });
     await readyToUpload(c);

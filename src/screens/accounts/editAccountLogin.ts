@@ -3,7 +3,8 @@ import { live } from 'lit-html/directives/live.js';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
-import { floatingField, screenForm } from '../../ui/screenForm.ts';
+import { floatingField } from '../../ui/formFields.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 
 export function editAccountLoginTemplate(ctrl: EditAccountLoginCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;

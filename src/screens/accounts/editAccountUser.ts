@@ -2,7 +2,8 @@ import { html, type TemplateResult } from 'lit-html';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
-import { floatingField, screenForm } from '../../ui/screenForm.ts';
+import { floatingField } from '../../ui/formFields.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 
 export function editAccountUserTemplate(ctrl: EditAccountUserCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;

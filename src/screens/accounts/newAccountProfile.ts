@@ -3,7 +3,8 @@ import type { LayoutContext } from '../../shell/screens.ts';
 import type { NewAccountCtrl } from './newAccountCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { genderOptions, keyValueOptions } from '../../ui/keyValueOptions.ts';
-import { floatingField, screenForm, selectField } from '../../ui/screenForm.ts';
+import { floatingField, selectField } from '../../ui/formFields.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 
 export function newAccountProfileTemplate(ctrl: NewAccountCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;

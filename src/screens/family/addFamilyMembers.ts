@@ -3,7 +3,8 @@ import type { LayoutContext } from '../../shell/screens.ts';
 import type { AddFamilyMembersCtrl } from './addFamilyMembersCtrl.ts';
 import { onTap } from '../../shell/binding.ts';
 import { genderOptions, keyValueOptions } from '../../ui/keyValueOptions.ts';
-import { floatingField, screenForm, selectField } from '../../ui/screenForm.ts';
+import { floatingField, selectField } from '../../ui/formFields.ts';
+import { screenForm } from '../../ui/screenForm.ts';
 
 // the member is another person than the one signed in: the browser keeps this form's autofill apart
 const member = (token: string) => `section-member ${token}`;

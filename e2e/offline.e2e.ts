@@ -161,9 +161,9 @@ describe('with no network', () => {
     await context.clearCookies();
     await context.setOffline(false);
     await waitingSection(page).getByText(SESSION_ENDED_NOTE).waitFor({ timeout: 15000 });
+    await screenshot(page, 'waiting-for-sign-in', phoneSizes[0]);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click();
+    await waitingSection(page).getByRole('button', { name: 'Sign in again' }).click();
     await signInAndOpenEmma(page);
     await expect.poll(async () => withComment(await onService(context, emmaId), 'Term one').length, { timeout: 15000 }).toBe(1);
     await expect.poll(() => waitingSection(page).count()).toBe(0);

@@ -31,6 +31,8 @@ export async function seedFamilies(database: DatabaseChoice, count: number): Pro
       await Promise.all(batches.slice(i, i + parallel).map((batch) =>
         store.transaction(async (tx) => { for (const name of batch) await addFamily(tx, name, hash, image, thumb, typeIds); })));
     }
+    // the load should not pay for writing the seed from the log into the file
+    if (database.engine === 'sqlite') await store.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
     return names;
   } finally {
     await store.close();

@@ -75,7 +75,8 @@ export async function runServiceBench(): Promise<void> {
   const pg = await startPgCluster({ durable: true });
   try {
     for (const workers of [1, many]) {
-      const url = await pg.createDatabase();
+      let url = await pg.createDatabase();
+      if (process.env.BENCH_PG_SOCKET) { const u = new URL(url); u.searchParams.set('host', pg.dir); url = u.toString(); }
       await runConfiguration({ engine: 'postgres', workers, env: { DORVANE_DATABASE_URL: url } }, image, false);
     }
   } finally {

@@ -122,6 +122,11 @@ export class MemberCardCtrl implements Controller {
     this.offline.sendNow();
   }
 
+  /** the session has ended: the sign-in screen, after which the waiting uploads are sent */
+  signInAgain(): void {
+    this.app.navigator.go('login');
+  }
+
   removeWaiting(item: QueuedUpload): void {
     this.confirmMessage('Remove?', 'This document has not been sent. Remove it from this device?', () => this.offline.remove(item));
   }

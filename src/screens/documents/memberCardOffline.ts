@@ -51,12 +51,13 @@ export function memberCardOffline(ctrl: MemberCardCtrl, app: LayoutContext): Tem
           <h2 id="waiting-heading" class="waiting-title">Waiting to send</h2>
           <ul class="doc-list">${repeat(waiting, (item) => item.id, (item) => waitingRow(app, item, (it) => ctrl.removeWaiting(it)))}</ul>
           ${sendable && offline.sender.waitsForSignIn
-            ? html`<p class="offline-note" role="status">${SESSION_ENDED_NOTE}</p>`
-            : nothing}
-          ${sendable
-            ? html`<button type="button" class="button button-positive button-block" ?disabled=${offline.sender.busy}
-                @click=${onTap(app.ui, () => ctrl.sendNow())}>Send now</button>`
-            : nothing}
+            ? html`<p class="offline-note" role="status">${SESSION_ENDED_NOTE}</p>
+              <button type="button" class="button button-positive button-block"
+                @click=${onTap(app.ui, () => ctrl.signInAgain())}>Sign in again</button>`
+            : sendable
+              ? html`<button type="button" class="button button-positive button-block" ?disabled=${offline.sender.busy}
+                  @click=${onTap(app.ui, () => ctrl.sendNow())}>Send now</button>`
+              : nothing}
         </section>`
       : nothing}`;
 }

@@ -1,3 +1,4 @@
+import type { UserRow } from '../store/people.ts';
 import type { Store } from '../store/store.ts';
 import { refuse } from './refusal.ts';
 import type { Session } from './sessions.ts';
@@ -13,10 +14,24 @@ export const NOT_YOURSELF = 'You can only act as yourself.';
  * here, so the route answers its own "does not exist" refusal.
  */
 export class Access {
+  // An Access lives for one request: the person a check reads is the one the route then uses.
+  private readonly people = new Map<number, Promise<UserRow | undefined>>();
+
   constructor(private readonly store: Store, readonly session: Session) {}
 
-  private familyOf(userId: number): Promise<number | undefined> {
-    return this.store.people.familyOf(userId);
+  /** one person's row, read once however many checks and the route's work ask for it */
+  person(userId: number): Promise<UserRow | undefined> {
+    let row = this.people.get(userId);
+    if (!row) {
+      row = this.store.people.find(userId);
+      this.people.set(userId, row);
+    }
+    return row;
+  }
+
+  private async familyOf(userId: number): Promise<number | undefined> {
+    const row = await this.person(userId);
+    return row && (row.primary_app_user_id ?? row.id);
   }
 
   async inFamily(userId: number): Promise<boolean> {

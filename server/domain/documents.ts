@@ -4,7 +4,7 @@ import { readJpeg, thumbnailOfUpload } from './images.ts';
 import { refuse } from './refusal.ts';
 import { readServiceDate, toServiceDate } from './serviceDates.ts';
 import { sendMail } from './outbox.ts';
-import { primaryId, requireUser } from './users.ts';
+import { primaryId, requireUser, type FindUser } from './users.ts';
 
 function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb: Buffer | null }): Record<string, unknown> {
   return {
@@ -37,8 +37,10 @@ function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb
  * A member's documents oldest first, without images, less those the client already holds.
  * For an event: only the documents shared to its slots, one row per slot.
  */
-export async function listDocuments(store: Store, appUserId: number, teamEventId: number | null, downloaded: number[]): Promise<Record<string, unknown>[]> {
-  await requireUser(store, appUserId);
+export async function listDocuments(
+  store: Store, appUserId: number, teamEventId: number | null, downloaded: number[], find?: FindUser,
+): Promise<Record<string, unknown>[]> {
+  await requireUser(store, appUserId, 'user', find);
   let rows: DocumentRow[];
   if (teamEventId === null) {
     rows = await store.documents.listOwn(appUserId);
@@ -83,9 +85,9 @@ export interface Upload {
  * Stores a JPEG under the member, in the member's cabinet, with a thumbnail made here; dates come
  * from the record, the uploader's names from who is signed in.
  */
-export async function uploadDocument(store: Store, upload: Upload, now: number): Promise<Record<string, unknown>> {
-  const member = await requireUser(store, upload.appUserId, 'family member');
-  const uploader = await requireUser(store, upload.uploaderId);
+export async function uploadDocument(store: Store, upload: Upload, now: number, find?: FindUser): Promise<Record<string, unknown>> {
+  const member = await requireUser(store, upload.appUserId, 'family member', find);
+  const uploader = await requireUser(store, upload.uploaderId, 'user', find);
   const { doc } = upload;
   if (doc.APPUSERID !== undefined && doc.APPUSERID !== null && doc.APPUSERID !== member.id) {
     refuse('The document record names another member than appUserId.');

@@ -41,8 +41,11 @@ export function playerRecord(row: UserRow): Record<string, unknown> {
 }
 
 /** the user or a refusal naming the id */
-export async function requireUser(store: Store, id: number | null | undefined, what = 'user'): Promise<UserRow> {
-  const row = id === null || id === undefined ? undefined : await store.people.find(id);
+/** how a person's row is read: from the store, or from what this request's checks already read */
+export type FindUser = (id: number) => Promise<UserRow | undefined>;
+
+export async function requireUser(store: Store, id: number | null | undefined, what = 'user', find: FindUser = (i) => store.people.find(i)): Promise<UserRow> {
+  const row = id === null || id === undefined ? undefined : await find(id);
   if (!row) refuse(`No ${what} with the id ${id} exists.`);
   return row;
 }
@@ -188,8 +191,8 @@ export async function updateUser(store: Store, user: Incoming): Promise<{ id: nu
 }
 
 /** The holder first, then the family members in the order they were added. */
-export async function familyUsers(store: Store, primaryAppUserId: number): Promise<Record<string, unknown>[]> {
-  const holder = await requireUser(store, primaryAppUserId, 'account holder');
+export async function familyUsers(store: Store, primaryAppUserId: number, find?: FindUser): Promise<Record<string, unknown>[]> {
+  const holder = await requireUser(store, primaryAppUserId, 'account holder', find);
   return (await store.people.family(primaryId(holder))).map(userRecord);
 }
 

@@ -63,7 +63,7 @@ export const ACCOUNT_ROUTES = [
   defineRoute('GetFamilyUsers', {
     handle: async (b, { store, access }) => {
       await access.family(b.primaryAppUserId);
-      return { Success: true, AppUsers: await familyUsers(store, b.primaryAppUserId) };
+      return { Success: true, AppUsers: await familyUsers(store, b.primaryAppUserId, (id) => access.person(id)) };
     },
   }),
   defineRoute('GetAppUsers', {

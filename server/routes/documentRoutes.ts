@@ -15,7 +15,7 @@ export const DOCUMENT_ROUTES = [
     // A coach lists a player's documents shared with an event the coach runs; a family its own.
     handle: async (b, { store, access }) => {
       await access.familyOrCoach(b.appUserId, b.teamEventId);
-      return { Success: true, Documents: await listDocuments(store, b.appUserId, b.teamEventId ?? null, b.downloadedDocumentIds ?? []) };
+      return { Success: true, Documents: await listDocuments(store, b.appUserId, b.teamEventId ?? null, b.downloadedDocumentIds ?? [], (id) => access.person(id)) };
     },
   }),
   defineRoute('GetAppUserDocumentsThumbs', {
@@ -39,7 +39,7 @@ export const DOCUMENT_ROUTES = [
       const upload = { appUserId: b.appUserId, uploaderId: access.session.userId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc };
       return {
         Success: true,
-        Documents: [await uploadDocument(store, upload, now())],
+        Documents: [await uploadDocument(store, upload, now(), (id) => access.person(id))],
       };
     },
   }),

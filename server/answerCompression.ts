@@ -8,11 +8,14 @@ import type { FastifyInstance } from 'fastify';
  * app's files are compressed by the build instead, and request bodies are never inflated here, so
  * the body limits keep meaning what they say.
  */
+/** answers of this many bytes or more go compressed */
+export const COMPRESSED_FROM_BYTES = 4096;
+
 export async function registerAnswerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     globalDecompression: false,
-    threshold: 4096,
+    threshold: COMPRESSED_FROM_BYTES,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json(;|$)/,
   });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESSED_FROM_BYTES } from '../answerCompression.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
 import { TEST_ACCOUNT, startTestVault, type TestVault } from '../testing/protocolClient.ts';
 import { acceptedEncodings, APP_POLICY, servedAppPolicy } from './staticFiles.ts';
@@ -156,10 +157,11 @@ describe('protocol answers, compressed', () => {
   });
 
   it.each([
-    // the refusal names the table asked for, so a long name makes a long answer
-    ['a long answer, to a client taking brotli', 'x'.repeat(2000), 'gzip, br', 'br'],
-    ['a long answer, to a client taking gzip', 'x'.repeat(2000), 'gzip', 'gzip'],
-    ['a long answer, to a client taking none', 'x'.repeat(2000), 'identity', null],
+    // the refusal names the table asked for, so a long name makes a long answer: three bytes a
+    // character, since the name's length is capped in characters
+    ['a long answer, to a client taking brotli', '€'.repeat(2000), 'gzip, br', 'br'],
+    ['a long answer, to a client taking gzip', '€'.repeat(2000), 'gzip', 'gzip'],
+    ['a long answer, to a client taking none', '€'.repeat(2000), 'identity', null],
     ['a short answer', 'AppUserType', 'gzip, br', null],
   ])('%s is sent as %s', async (_label, table, accept, encoding) => {
     const answer = await post('GetReferenceData', { referenceTableName: table }, accept);
@@ -167,7 +169,7 @@ describe('protocol answers, compressed', () => {
     expect(answer.headers.get('content-encoding')).toBe(encoding);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
     const text = await answer.text();
-    expect(text.length > 1024).toBe(table.length > 1024);
+    expect(Buffer.byteLength(text) >= COMPRESSED_FROM_BYTES).toBe(Buffer.byteLength(table) >= COMPRESSED_FROM_BYTES);
     expect(JSON.parse(text)).toHaveProperty('Success');
   });
 });

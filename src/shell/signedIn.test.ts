@@ -6,7 +6,9 @@ import { PUBLIC_SCREENS } from './signedIn.ts';
 
 function signedIn() {
   const fixture = createAccountFixture();
-  const { app } = fixture;
+  const { app, http } = fixture;
+  // the sign-out the app asks for at start
+  http.answer('LogoutAppUser', { Success: true });
   show(app, 'login');
   app.veltoService.setCurrentUser(holderRecord());
   app.familyUsers.setObject([{ ID: 41, FIRSTNAME: 'Pat' }, { ID: 42, FIRSTNAME: 'Sam' }]);
@@ -55,10 +57,11 @@ describe('signing out', () => {
     await answersArrive();
     expect(platform.systemAlert.shown).toEqual([]);
     expect(app.navigator.currentName()).toBe('login');
-    // shown again with nobody signed in, the screen asks nothing more
+    // shown again with nobody signed in, the screen asks once more: the browser may hold a cookie this page never knew of
     show(app, 'about');
     show(app, 'login');
-    expect(http.requests.map((r) => r.route)).toEqual(['LogoutAppUser']);
+    expect(http.requests.map((r) => r.route)).toEqual(['LogoutAppUser', 'LogoutAppUser', 'LogoutAppUser']);
+    expect(platform.systemAlert.shown).toEqual([]);
   });
 
   it('drops an answer asked for before the sign-out, so the family that left does not come back', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answersArrive, createAccountFixture, show, shownPopup } from './accountFixture.ts';
+import { answersArrive, createAccountFixture, routes, show, shownPopup } from './accountFixture.ts';
 import type { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
 
 function forgotScreen() {
@@ -19,7 +19,8 @@ describe('forgot password', () => {
     ctrl.emailAddress = address;
     app.ui.run(() => ctrl.callForgotPassword());
     expect(shownPopup(app)).toEqual({ title: 'Invalid email!', body: 'Please enter an email address.' });
-    expect(http.requests).toHaveLength(0);
+    // nothing but the sign-out the sign-in screen asked for when shown
+    expect(routes({ http })).toEqual(['LogoutAppUser']);
     expect(ctrl.emailAddress).toBe(address);
     expect(app.navigator.currentName()).toBe('forgotPassword');
   });

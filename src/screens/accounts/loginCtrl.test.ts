@@ -21,6 +21,19 @@ describe('sign-in screen', () => {
   });
 
   it.each([
+    ['someone is signed in here', true],
+    // at start: a cookie from an earlier visit may still open a session this page never knew of
+    ['nobody is signed in here', false],
+  ])('asks the service to end its session when shown and %s', (_name, signedIn) => {
+    const fixture = createAccountFixture();
+    const { app } = fixture;
+    if (signedIn) app.veltoService.setCurrentUser(holderRecord());
+    show(app, 'login');
+    expect(routes(fixture)).toEqual(['LogoutAppUser']);
+    expect(app.loadingService.isUp).toBe(false);
+  });
+
+  it.each([
     ['both empty', '', ''],
     ['no password', 'pat@example.com', ''],
     ['no user name', '', 'pass1'],
@@ -30,7 +43,8 @@ describe('sign-in screen', () => {
     ctrl.password = password;
     app.ui.run(() => ctrl.login());
     expect(shownPopup(app)).toEqual(FAILURE);
-    expect(http.requests).toHaveLength(0);
+    // nothing but the sign-out the screen asks for when shown
+    expect(routes({ http })).toEqual(['LogoutAppUser']);
   });
 
   it.each([
@@ -48,12 +62,12 @@ describe('sign-in screen', () => {
     app.ui.run(() => ctrl.login());
     await answersArrive();
 
-    expect(routes(fixture)).toEqual(['LoginAppUser', 'GetFamilyUsers']);
+    expect(routes(fixture)).toEqual(['LogoutAppUser', 'LoginAppUser', 'GetFamilyUsers']);
     // nothing trimmed: blanks go out as typed
-    expect(http.requests[0]!.bodyText).toBe(JSON.stringify({
+    expect(http.requests[1]!.bodyText).toBe(JSON.stringify({
       user: 'svc-account', pass: 'svc-secret', appUserName: '  ', appUserPass: 'pass1', timeout: 10000,
     }));
-    expect(http.requests[1]!.body.primaryAppUserId).toBe(familyId);
+    expect(http.requests[2]!.body.primaryAppUserId).toBe(familyId);
     expect(app.veltoService.currentUser()?.ID).toBe(ids.ID);
     expect(app.familyUsers.getObject()).toEqual(family);
     expect([ctrl.username, ctrl.password, ctrl.showPasswordIsChecked]).toEqual(['', '', true]);
@@ -76,7 +90,7 @@ describe('sign-in screen', () => {
     expect(shownPopup(app)).toEqual(shown);
     expect([ctrl.username, ctrl.password]).toEqual(['pat@example.com', 'wrong1']);
     expect(app.veltoService.currentUser()).toBeNull();
-    expect(routes(fixture)).toEqual(['LoginAppUser']);
+    expect(routes(fixture)).toEqual(['LogoutAppUser', 'LoginAppUser']);
     expect(app.navigator.currentName()).toBe('login');
   });
 

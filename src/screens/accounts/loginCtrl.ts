@@ -28,8 +28,9 @@ export class LoginCtrl implements Controller {
   }
 
   beforeEnter(): void {
-    // the service ends the session too, so the cookie the browser keeps opens nothing
-    if (this.app.veltoService.currentUser() !== null) this.app.veltoService.logoutUser();
+    // the service ends the session too, even one left from an earlier visit that this page never
+    // knew of, so no cookie the browser keeps opens anything
+    this.app.veltoService.logoutUser();
     resetSignedInState(this.app);
     // the next person's password is never typed in the clear
     this.showPasswordIsChecked = false;

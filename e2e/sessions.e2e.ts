@@ -88,6 +88,31 @@ describe('sessions in the browser', () => {
     expect(replay.status).toBe(401);
     await page.close();
   });
+
+  it('opening the app afresh ends the session a cookie from the earlier visit still held', async () => {
+    const { page } = await signedIn(stack.session(), coach.userName, coach.password);
+    const servicePath = `${stack.vault().url}DorvaneService/DorvaneAppService.svc/rest/`;
+    const [held] = await stack.session().context.cookies(servicePath);
+    expect(held.name).toBe('dorvane_session');
+    await page.close();
+
+    // the same browser, the app started anew: the page knows nobody, but the browser still sends the cookie
+    const { page: fresh, errors } = await openApp(stack.session(), stack.vault());
+    const alerts: string[] = [];
+    fresh.on('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
+    await expect.poll(() => titleOf(fresh)).toBe('Login');
+    await expect.poll(() => stack.session().context.cookies(servicePath)).toEqual([]);
+    const replay = await fetch(`${servicePath}GetFamilyUsers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: `${held.name}=${held.value}` },
+      body: JSON.stringify({ user: stack.vault().adminUser, pass: stack.vault().adminPass, primaryAppUserId: 1 }),
+    });
+    expect(replay.status).toBe(401);
+    // and nothing of it shows
+    expect(alerts).toEqual([]);
+    expect(errors).toEqual([]);
+    await fresh.close();
+  });
 });
 
 describe('either loopback name', () => {

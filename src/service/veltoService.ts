@@ -88,6 +88,8 @@ export class VeltoService {
   onSessionEnded: (() => void) | null = null;
 
   private user: AppUserDTO | null = null;
+  /** a sign-out still on its way; a request that opens a session waits for it (see `afterSignOut`) */
+  private signingOut: Promise<void> | null = null;
   private readonly references = new Map<string, KeyValueDTO[]>();
 
   constructor(private readonly deps: VeltoServiceDeps) {}
@@ -104,7 +106,7 @@ export class VeltoService {
   referenceLists(): Map<string, KeyValueDTO[]> { return this.references; }
 
   /**
-   * Posts one request and returns at once. `timeout` is added to `body` as its last member.
+   * Posts one request and returns at once; the promise settles once the answer has been handled. `timeout` is added to `body` as its last member.
    * The answer is read against the shape of the route's answer (operations.ts); one that does
    * not fit is a transport failure. A refusal (`Success` false) goes to `failure`, any other
    * answer to `success`; a transport failure shows the system alert and calls neither.
@@ -115,11 +117,11 @@ export class VeltoService {
     success?: Success<T>,
     failure?: Failure,
     noAnswer?: NoAnswerHandling,
-  ): void {
+  ): Promise<void> {
     body.timeout = BODY_TIMEOUT;
     const { http, loading, settings } = this.deps;
     if (!noAnswer?.background) loading.show();
-    void http
+    return http
       .postJson(this.baseUrl() + route, JSON.stringify(body), settings.requestTimeoutMs)
       .then((response) => this.settle(route, response, success as Success<unknown> | undefined, failure, noAnswer))
       // the transport never rejects; should it, the overlay must still come down
@@ -171,7 +173,7 @@ export class VeltoService {
   }
 
   loginUser(appUserName: string, appUserPass: string, success?: Success, failure?: Failure): void {
-    this.post('loginUser', [appUserName, appUserPass], success, failure);
+    this.afterSignOut(() => this.post('loginUser', [appUserName, appUserPass], success, failure));
   }
 
   /**
@@ -179,7 +181,24 @@ export class VeltoService {
    * a service that has no such route, or no session left, changes nothing here.
    */
   logoutUser(): void {
-    this.post('logoutUser', [], undefined, undefined, { background: true, onNoAnswer: () => {} });
+    const sent = this.post('logoutUser', [], undefined, undefined, { background: true, onNoAnswer: () => {} });
+    const done = () => { if (this.signingOut === settled) this.signingOut = null; };
+    const settled: Promise<void> = sent.then(done, done);
+    this.signingOut = settled;
+  }
+
+  /**
+   * Sends a request that opens a session once a sign-out on its way has been answered: the
+   * sign-out's answer clears the cookie, and arriving last it would clear the new session's.
+   * The overlay is up from the tap, so the wait is not a second chance to tap.
+   */
+  private afterSignOut(send: () => void): void {
+    if (!this.signingOut) {
+      send();
+      return;
+    }
+    this.deps.loading.show();
+    void this.signingOut.then(send);
   }
 
   /**
@@ -194,7 +213,7 @@ export class VeltoService {
   }
 
   addAppUser(appUser: AppUserDTO, success?: Success, failure?: Failure): void {
-    this.post('addAppUser', [appUser], success, failure);
+    this.afterSignOut(() => this.post('addAppUser', [appUser], success, failure));
   }
 
   updateUser(appUser: AppUserDTO, success?: Success, failure?: Failure): void {
@@ -390,10 +409,10 @@ export class VeltoService {
    * One operation by its name: a fresh body from the operation table, `user`, `pass`, then the
    * members in order. A caller that handles a transport failure itself passes `noAnswer`.
    */
-  post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
+  post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure, noAnswer?: NoAnswerHandling): Promise<void> {
     const { route, request } = OPERATIONS[name];
     const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(Object.keys(request), values) };
-    this.basePost(route, body, success, failure, noAnswer);
+    return this.basePost(route, body, success, failure, noAnswer);
   }
 
   private settle(route: string, response: HttpResponse, success?: Success<unknown>, failure?: Failure, noAnswer?: NoAnswerHandling): void {

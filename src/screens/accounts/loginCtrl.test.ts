@@ -6,6 +6,8 @@ const FAILURE = { title: 'Login failed!', body: 'Please check your credentials!'
 
 function signInScreen() {
   const fixture = createAccountFixture();
+  // the sign-out the screen asks for when shown, answered at once
+  fixture.http.answer('LogoutAppUser', { Success: true });
   const ctrl = show<LoginCtrl>(fixture.app, 'login');
   return { ...fixture, ctrl };
 }
@@ -31,6 +33,31 @@ describe('sign-in screen', () => {
     show(app, 'login');
     expect(routes(fixture)).toEqual(['LogoutAppUser']);
     expect(app.loadingService.isUp).toBe(false);
+  });
+
+  it.each([
+    ['answered', { ok: true, status: 200, text: '{"Success":true}' }],
+    ['refused for want of a session', { ok: false, status: 401, text: 'You are not signed in.' }],
+  ])('a sign-in tapped while the sign-out is on its way is sent once that is %s, under the overlay', async (_name, response) => {
+    // the sign-out's answer clears the cookie: arriving after the sign-in's, it would clear the new session's
+    const fixture = createAccountFixture();
+    const { app, http, platform } = fixture;
+    http.autoRespond = false;
+    const ctrl = show<LoginCtrl>(app, 'login');
+    ctrl.username = 'pat@example.com';
+    ctrl.password = 'pass1';
+    app.ui.run(() => ctrl.login());
+    expect(routes(fixture)).toEqual(['LogoutAppUser']);
+    expect(app.loadingService.isUp).toBe(true);
+    http.respond('LogoutAppUser', response).answer('LoginAppUser', { Success: false, Message: 'Bad password' });
+    http.flush();
+    await answersArrive();
+    expect(routes(fixture)).toEqual(['LogoutAppUser', 'LoginAppUser']);
+    http.flush();
+    await answersArrive();
+    expect(shownPopup(app)).toEqual(FAILURE);
+    expect(app.loadingService.isUp).toBe(false);
+    expect(platform.systemAlert.shown).toEqual([]);
   });
 
   it.each([

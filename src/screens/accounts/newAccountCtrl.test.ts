@@ -11,6 +11,8 @@ const RULE = 'Password must be 4 to 15 characters and contain a numeric digit.';
 /** the sign-up road starts on the sign-in screen, which empties the form */
 function firstScreen(): AccountFixture & { ctrl: NewAccountCtrl } {
   const fixture = createAccountFixture();
+  // the sign-out the sign-in screen asks for when shown, answered at once
+  fixture.http.answer('LogoutAppUser', { Success: true });
   fixture.http.answer('GetReferenceData', { Success: true, KeyValueData: RELATIONS })
     .answer('GetReferenceData', { Success: true, KeyValueData: USER_TYPES });
   show(fixture.app, 'login');

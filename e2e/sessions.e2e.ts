@@ -34,6 +34,25 @@ async function changePassword(page: Page, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Update' }).click();
 }
 
+const servicePath = () => `${stack.vault().url}DorvaneService/DorvaneAppService.svc/rest/`;
+
+/** the session cookie the browser holds now */
+async function heldSession(): Promise<{ name: string; value: string }> {
+  const [held] = await stack.session().context.cookies(servicePath());
+  expect(held?.name).toBe('dorvane_session');
+  return held!;
+}
+
+/** the status a request sent with `held` alone gets: 401 once its session has ended */
+async function replayedStatus(held: { name: string; value: string }): Promise<number> {
+  const replay = await fetch(`${servicePath()}GetFamilyUsers`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Cookie: `${held.name}=${held.value}` },
+    body: JSON.stringify({ user: stack.vault().adminUser, pass: stack.vault().adminPass, primaryAppUserId: 1 }),
+  });
+  return replay.status;
+}
+
 describe('sessions in the browser', () => {
   it('the app served on 127.0.0.1 keeps its session in a cookie that script cannot read', async () => {
     const { page } = await signedIn(stack.session(), family.userName, family.password);
@@ -72,28 +91,19 @@ describe('sessions in the browser', () => {
   it('"Logout" ends the session on the service: the cookie the browser held is refused', async () => {
     // the holder's password was changed above
     const { page } = await signedIn(stack.session(), coach.userName, coach.password);
-    const servicePath = `${stack.vault().url}DorvaneService/DorvaneAppService.svc/rest/`;
-    const [held] = await stack.session().context.cookies(servicePath);
-    expect(held.name).toBe('dorvane_session');
+    const held = await heldSession();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => titleOf(page)).toBe('Login');
     // the service cleared the cookie too
-    await expect.poll(() => stack.session().context.cookies(servicePath)).toEqual([]);
-    const replay = await fetch(`${servicePath}GetFamilyUsers`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: `${held.name}=${held.value}` },
-      body: JSON.stringify({ user: stack.vault().adminUser, pass: stack.vault().adminPass, primaryAppUserId: 1 }),
-    });
-    expect(replay.status).toBe(401);
+    await expect.poll(() => stack.session().context.cookies(servicePath())).toEqual([]);
+    expect(await replayedStatus(held)).toBe(401);
     await page.close();
   });
 
   it('opening the app afresh ends the session a cookie from the earlier visit still held', async () => {
     const { page } = await signedIn(stack.session(), coach.userName, coach.password);
-    const servicePath = `${stack.vault().url}DorvaneService/DorvaneAppService.svc/rest/`;
-    const [held] = await stack.session().context.cookies(servicePath);
-    expect(held.name).toBe('dorvane_session');
+    const held = await heldSession();
     await page.close();
 
     // the same browser, the app started anew: the page knows nobody, but the browser still sends the cookie
@@ -101,13 +111,8 @@ describe('sessions in the browser', () => {
     const alerts: string[] = [];
     fresh.on('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
     await expect.poll(() => titleOf(fresh)).toBe('Login');
-    await expect.poll(() => stack.session().context.cookies(servicePath)).toEqual([]);
-    const replay = await fetch(`${servicePath}GetFamilyUsers`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: `${held.name}=${held.value}` },
-      body: JSON.stringify({ user: stack.vault().adminUser, pass: stack.vault().adminPass, primaryAppUserId: 1 }),
-    });
-    expect(replay.status).toBe(401);
+    await expect.poll(() => stack.session().context.cookies(servicePath())).toEqual([]);
+    expect(await replayedStatus(held)).toBe(401);
     // and nothing of it shows
     expect(alerts).toEqual([]);
     expect(errors).toEqual([]);

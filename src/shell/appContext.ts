@@ -43,3 +43,12 @@ export interface AppContext {
   sideMenu: SideMenu;
   sideMenuCtrl: SideMenuCtrl;
 }
+
+/** what the device's offline keeping reads: the store, the service, and the family to refresh */
+export type OfflineContext = Pick<AppContext, 'dbHelper' | 'familyUsers' | 'localDocuments' | 'platform' | 'ui' | 'veltoService'>;
+
+/** the sign-in screen's "Saved documents" also shows its own progress and messages, then moves on */
+export type SavedDocumentsContext = OfflineContext & Pick<AppContext, 'alertService' | 'loadingService' | 'navigator'>;
+
+/** every holder of the signed-in person's data, and the navigator that keeps their screens */
+export type SignedInContext = Pick<AppContext, 'appUser' | 'documents' | 'familyUser' | 'familyUsers' | 'navigator' | 'scanDocument' | 'teamPlayer' | 'viewDocument'>;

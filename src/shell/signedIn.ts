@@ -1,4 +1,4 @@
-import type { AppContext } from './appContext.ts';
+import type { AppContext, SignedInContext } from './appContext.ts';
 import type { ScreenName } from './screenTable.ts';
 import type { ScreenDef } from './screens.ts';
 
@@ -16,10 +16,11 @@ export const PUBLIC_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'savedCopies',
 ]);
 
-const signOutHooks = new WeakMap<AppContext, (() => void)[]>();
+// kept per app: the context object a holder was built with
+const signOutHooks = new WeakMap<object, (() => void)[]>();
 
 /** `fn` runs at every sign-out, for holders built after the app */
-export function onSignOut(app: AppContext, fn: () => void): void {
+export function onSignOut(app: object, fn: () => void): void {
   const hooks = signOutHooks.get(app) ?? [];
   hooks.push(fn);
   signOutHooks.set(app, hooks);
@@ -30,7 +31,7 @@ export function onSignOut(app: AppContext, fn: () => void): void {
  * road led there (a typed location, the back key, a kept screen), a signed-in screen asked for while
  * nobody is signed in shows the sign-in screen.
  */
-export function signedOutGuard(app: AppContext): (screen: Pick<ScreenDef, 'name'>) => ScreenName | null {
+export function signedOutGuard(app: Pick<AppContext, 'veltoService'>): (screen: Pick<ScreenDef, 'name'>) => ScreenName | null {
   return (def) => (app.veltoService.currentUser() != null || PUBLIC_SCREENS.has(def.name) ? null : SIGN_IN_SCREEN);
 }
 
@@ -39,7 +40,7 @@ export function signedOutGuard(app: AppContext): (screen: Pick<ScreenDef, 'name'
  * start-of-run state, and no kept screen below the current one keeps its controller's copy.
  * The local document cache, the upload queue and the sign-in checks stay on the device, unseen.
  */
-export function resetSignedInState(app: AppContext): void {
+export function resetSignedInState(app: SignedInContext): void {
   app.appUser.logout();
   app.familyUsers.reset();
   app.familyUser.reset();

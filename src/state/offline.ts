@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/appContext.ts';
+import type { OfflineContext, SavedDocumentsContext } from '../shell/appContext.ts';
 import type { KeyDerivation } from '../platform/keyDerivation.ts';
 import type { TimerHandle } from '../platform/clock.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
@@ -53,7 +53,7 @@ export class Offline {
   cardReturn: 'memberCardSimple' | 'main' = 'memberCardSimple';
   private readonly timers = new Set<TimerHandle>();
 
-  constructor(private readonly app: AppContext, options: OfflineOptions = {}) {
+  constructor(private readonly app: OfflineContext, options: OfflineOptions = {}) {
     const keys = options.keys ?? app.platform.keys;
     this.key = deviceKeyOf(app.dbHelper, keys);
     this.queue = new UploadQueue(app.dbHelper, this.key, app.ui);
@@ -278,10 +278,10 @@ export class Offline {
   }
 }
 
-const built = new WeakMap<AppContext, Offline>();
+const built = new WeakMap<OfflineContext, Offline>();
 
 /** the app's offline keeping, built on first use */
-export function offlineOf(app: AppContext, options?: OfflineOptions): Offline {
+export function offlineOf(app: OfflineContext, options?: OfflineOptions): Offline {
   let offline = built.get(app);
   if (!offline) {
     offline = new Offline(app, options);
@@ -291,7 +291,7 @@ export function offlineOf(app: AppContext, options?: OfflineOptions): Offline {
 }
 
 /** after a sign-in: the person's check is kept for days without network, and their queue is sent */
-export function rememberSignIn(app: AppContext, user: AppUserDTO, userName: string, password: string): void {
+export function rememberSignIn(app: OfflineContext, user: AppUserDTO, userName: string, password: string): void {
   if (typeof user.ID !== 'number') return;
   const members = app.familyUsers.getObject()
     .filter((member) => typeof member.ID === 'number')
@@ -302,7 +302,7 @@ export function rememberSignIn(app: AppContext, user: AppUserDTO, userName: stri
 export const NO_MATCH_TEXT = 'No saved documents on this device match this user name and password.';
 
 /** the sign-in screen's "Saved documents": the check, then the saved copies of the person's family */
-export function openSavedDocuments(app: AppContext, userName: string, password: string, clearForm: () => void): void {
+export function openSavedDocuments(app: SavedDocumentsContext, userName: string, password: string, clearForm: () => void): void {
   const offline = offlineOf(app);
   app.ui.run(() => {
     if (!offline.storeOn && app.dbHelper.state === 'none') {

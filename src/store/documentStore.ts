@@ -8,7 +8,7 @@ import { ReferenceLists } from './referenceLists.ts';
  * The local document cache and the two document fetches that fill it, wired into one app. Only the
  * signed-in screen families use them, so they come with those families, not with the first script.
  */
-export function attachDocumentStore(app: AppContext): void {
+export function attachDocumentStore(app: Pick<AppContext, 'dbHelper' | 'loadingService' | 'localDocuments' | 'platform' | 'ui' | 'veltoService'>): void {
   const { platform, ui, loadingService, veltoService, dbHelper } = app;
   app.localDocuments = new LocalDocuments(dbHelper, platform.log, deviceKeyOf(dbHelper, platform.keys), ui);
   veltoService.referenceKeeper = new ReferenceLists(dbHelper);

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { SavedDocumentsContext, SignedInContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { resetSignedInState } from '../../shell/signedIn.ts';
@@ -17,7 +17,7 @@ export class LoginCtrl implements Controller {
   password = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly app: SavedDocumentsContext & SignedInContext) {
     this.init();
   }
 

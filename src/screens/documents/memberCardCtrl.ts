@@ -1,4 +1,4 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, Id } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
@@ -49,7 +49,7 @@ export class MemberCardCtrl implements Controller {
   savedCopiesHeld = false;
   private readonly openTimers = new Set<TimerHandle>();
 
-  constructor(private readonly app: AppContext, readonly variant: MemberCardVariant) {
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'navigator' | 'popups' | 'scanDocument' | 'viewDocument'>, readonly variant: MemberCardVariant) {
     const { platform } = app;
     this.viewer = new MemberCardViewer({ ui: app.ui, clock: platform.clock, animator: platform.animator, log: platform.log });
   }

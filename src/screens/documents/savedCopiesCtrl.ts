@@ -1,4 +1,4 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { offlineOf, type Offline } from '../../state/offline.ts';
@@ -23,7 +23,7 @@ export class SavedCopiesCtrl implements Controller {
   imageSrc = '';
   largeImageDocument: FileCabinetDocumentDTO | null = null;
 
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'navigator'>) {}
 
   get offline(): Offline {
     return offlineOf(this.app);

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
@@ -30,7 +30,7 @@ export class ScanDocumentsCtrl implements Controller {
   /** the upload that got no answer, exactly as it was posted, until it is sent later or left */
   unsentUpload: { memberId: number; capture: QueuedCapture; reason: string } | null = null;
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'loadingService' | 'navigator' | 'popups' | 'scanDocument' | 'teamPlayer'>) {
     this.context = app.scanDocument.getObject();
   }
 

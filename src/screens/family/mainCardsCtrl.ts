@@ -1,4 +1,4 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { TransportFailure } from '../../service/veltoService.ts';
 import type { Controller } from '../../shell/screens.ts';
@@ -9,7 +9,7 @@ export class MainCardsCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
   familyUsers: AppUserDTO[] = [];
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'documents' | 'familyUser' | 'navigator'>) {
     this.readHolders();
   }
 

@@ -15,9 +15,10 @@ interface InvitationForm {
 }
 
 // Leaving the screen for home drops its controller; the form outlives it.
-const forms = new WeakMap<AppContext, InvitationForm>();
+const forms = new WeakMap<object, InvitationForm>();
 
-function formOf(app: AppContext): InvitationForm {
+/** the form of `app`, the context its screens are built with */
+function formOf(app: object): InvitationForm {
   let form = forms.get(app);
   if (!form) {
     form = { currentUser: null, toName: '', emailAddress: '', message: '', preparedFor: undefined };
@@ -36,7 +37,7 @@ export class InviteAFriendCtrl implements Controller {
   errorMessage = '';
   private readonly form: InvitationForm;
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {
     this.form = formOf(app);
   }
 

@@ -25,7 +25,7 @@ export class ViewYourDocumentsCtrl implements Controller {
   /** the slide box of the image popup; a fresh one, at the first image, for every popup */
   imageSlider: SlideBox;
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'dbHelper' | 'loadingService' | 'navigator' | 'platform' | 'popups' | 'ui' | 'veltoService' | 'viewDocument'>) {
     this.data = app.viewDocument.getObject();
     this.imageSlider = this.newSlider();
   }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
 import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
 
@@ -8,7 +8,7 @@ export class SettingsCtrl {
   /** the bytes the saved copies take on this device, once read */
   copiesBytes: number | null = null;
 
-  constructor(private readonly app: AppContext) {
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'popups'>) {
     this.user = app.veltoService.currentUser();
   }
 

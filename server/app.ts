@@ -180,8 +180,9 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
     signOut,
     async signIn(userId) {
       // one browser, one session: signing in again ends the one it had
-      await signOut();
-      cookie = sessionCookie(await startSession(store, userId, now(), base.sessionLimits), base.sessionLimits.idleMs, secure);
+      const started = await startSession(store, userId, now(), base.sessionLimits, ended ? undefined : token);
+      ended = true;
+      cookie = sessionCookie(started, base.sessionLimits.idleMs, secure);
     },
   };
   let result: unknown;

@@ -2,7 +2,52 @@ import { totalmem } from 'node:os';
 import sharp, { type Metadata } from 'sharp';
 import { refuse } from './refusal.ts';
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// base64's alphabet without the padding, by character code
+const ALPHABET = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') ALPHABET[c.charCodeAt(0)] = 1;
+const EQUALS = 0x3d;
+
+/** the white space a regular expression's \s stands for */
+const isSpace = (c: number): boolean => c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680
+  || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+
+/**
+ * The data without its white space when the rest is base64: the alphabet, then at most two '='
+ * at the end, and not one character past a whole group; else undefined.
+ */
+export function compactBase64(text: string): string | undefined {
+  let length = 0;
+  let padding = 0;
+  let spaced = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 128 && ALPHABET[c] === 1) {
+      if (padding > 0) return undefined;
+      length++;
+    } else if (c === EQUALS) {
+      if (++padding > 2) return undefined;
+      length++;
+    } else if (isSpace(c)) {
+      spaced = true;
+    } else {
+      return undefined;
+    }
+  }
+  if (length === 0 || length % 4 === 1) return undefined;
+  return spaced ? text.replace(/\s+/g, '') : text;
+}
+
+/**
+ * The bytes of base64 data, or undefined when it is not base64. Pictures are megabytes and this
+ * runs on the request's thread: what the app sends is the standard form, which encoding the
+ * bytes again gives back, so only other forms are read character by character.
+ */
+export function decodeBase64(text: string): Buffer | undefined {
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length > 0 && bytes.toString('base64') === text) return bytes;
+  const compact = compactBase64(text);
+  return compact === undefined ? undefined : Buffer.from(compact, 'base64');
+}
 export const THUMB_SIZE = 240;
 /** More than a phone's camera makes (the app sends at most 16); a bigger picture is refused from its header alone. */
 export const MAX_PICTURE_PIXELS = 50_000_000;
@@ -50,9 +95,8 @@ async function inDecodeQueue<T>(pixels: number, work: () => Promise<T>): Promise
  * a size within bounds. Only the header is read here; nothing is decoded.
  */
 export async function readJpeg(base64: string): Promise<Buffer> {
-  const compact = base64.replace(/\s+/g, '');
-  if (compact.length === 0 || compact.length % 4 === 1 || !BASE64.test(compact)) refuse('The image is not base64 data.');
-  const bytes = Buffer.from(compact, 'base64');
+  const bytes = decodeBase64(base64);
+  if (bytes === undefined) refuse('The image is not base64 data.');
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) refuse('The image must be a JPEG picture.');
   let meta: Metadata;
   try {

@@ -37,11 +37,18 @@ export class NotSignedIn extends Error {
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** A new session for the person; answers the token for the cookie (256 random bits). */
-export async function startSession(store: Store, userId: number, now: number, limits: SessionLimits): Promise<string> {
+/**
+ * A new session for the person, in place of the browser's old one when it had one; answers the
+ * token for the cookie (256 random bits). One commit: the old session does not end unless the
+ * new one begins.
+ */
+export async function startSession(store: Store, userId: number, now: number, limits: SessionLimits, replacing?: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await store.sessions.removeStale(now - limits.idleMs, now - limits.absoluteMs);
-  await store.sessions.add(tokenHash(token), userId, now);
+  await store.transaction(async (tx) => {
+    if (replacing) await tx.sessions.removeByTokenHash(tokenHash(replacing));
+    await tx.sessions.removeStale(now - limits.idleMs, now - limits.absoluteMs);
+    await tx.sessions.add(tokenHash(token), userId, now);
+  });
   return token;
 }
 

@@ -18,7 +18,7 @@ export interface SideMenuEntry {
  * menu follows the signed-in state without being told.
  */
 export class SideMenuCtrl {
-  constructor(private readonly app: AppContext) {}
+  constructor(private readonly app: Pick<AppContext, 'navigator' | 'platform' | 'settings' | 'sideMenu' | 'veltoService'>) {}
 
   get loggedIn(): boolean {
     return this.app.veltoService.currentUser() != null;

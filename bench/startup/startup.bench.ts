@@ -112,7 +112,7 @@ export async function runStartupBench(distDir = process.env.STARTUP_DIST ?? join
   const script = firstScriptGzipBytes(distDir);
   console.log(`bench/startup: sign-in screen, ${NETWORK.latency} ms / 1.6 Mbps down / 750 Kbps up, CPU ${CPU_SLOWDOWN}x slower, fresh profile, median of ${RUNS}`);
   console.log(`  first contentful paint  ${fcp.toFixed(0)} ms  (target at most ${TARGETS.fcpMs} ms: ${verdict(fcp, TARGETS.fcpMs)})  runs ${list(runs.map((r) => r.fcpMs))}`);
-  console.log(`  first paint, HTML alone ${bareFcp.toFixed(0)} ms  (every script refused; NaN: nothing painted)  runs ${list(bare.map((r) => r.fcpMs))}`);
+  console.log(`  first paint, HTML alone ${bareFcp.toFixed(0)} ms  (every script refused; NaN would mean nothing painted)  runs ${list(bare.map((r) => r.fcpMs))}`);
   console.log(`  sign-in screen live     ${live.toFixed(0)} ms  (the script's own, taking typing and taps)  runs ${list(runs.map((r) => r.liveMs))}`);
   console.log(`  total blocking time     ${tbt.toFixed(0)} ms  (target at most ${TARGETS.tbtMs} ms: ${verdict(tbt, TARGETS.tbtMs)})  runs ${runs.map((r) => r.tbtMs.toFixed(0)).join(', ')}`);
   console.log(`  first script gzip       ${(script.bytes / 1024).toFixed(2)} KB (${script.bytes} bytes) ${script.file}  (target at most ${TARGETS.firstScriptGzipBytes / 1024} KB: ${verdict(script.bytes, TARGETS.firstScriptGzipBytes)})`);

@@ -1,31 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { Executor } from './executor.ts';
-import { flag, type VaultTables } from './tables.ts';
+import { flag, type DocumentTable, type VaultTables } from './tables.ts';
 
-export interface DocumentRow {
-  id: number;
-  document_key: string;
-  app_user_id: number;
-  cabinet_id: number | null;
-  first_name: string | null;
-  last_name: string | null;
-  document_type_id: number | null;
-  comment: string;
-  file_name: string;
-  scan_date: number | null;
-  document_date: number | null;
-  date_created: number;
-  verified_date: number | null;
-  document_status_id: number;
-  verified_app_user_id: number | null;
+/** a document as read: its stored columns, its type's name and what its sharing says */
+export type DocumentRow = Selectable<DocumentTable> & {
   type_name: string | null;
   /** matched to some slot of an event */
   shared: boolean;
   slot_id: number | null;
   slot_verifier_id: number | null;
   verifier_name: string | null;
-}
+};
 
 export interface NewDocument {
   appUserId: number;

@@ -1,30 +1,12 @@
-import { sql, type Insertable, type Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import { containsText, sameText, type Executor, type Flavor } from './executor.ts';
 import { flag, type AppUserTable } from './tables.ts';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  password_hash: string | null;
-  first_name: string;
-  last_name: string;
-  address1: string | null;
-  address2: string | null;
-  city: string | null;
-  zipcode: string | null;
-  statecode: string | null;
-  phone: string | null;
-  mobile_phone_number: string | null;
-  email_address: string | null;
-  sex: string | null;
-  relationship_type_id: number | null;
-  app_user_type_id: number | null;
-  app_user_status_id: number | null;
-  primary_app_user_id: number | null;
-  cabinet_id: number | null;
+/** a person as read: the stored columns, the flag as a boolean, and the relationship's name */
+export type UserRow = Omit<Selectable<AppUserTable>, 'is_coach' | 'date_created'> & {
   is_coach: boolean;
   relationship_name: string | null;
-}
+};
 
 export type NewUser = Omit<Insertable<AppUserTable>, 'is_coach'> & { is_coach?: boolean };
 export type UserChanges = Omit<Updateable<AppUserTable>, 'id' | 'is_coach'>;

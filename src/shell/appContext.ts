@@ -52,3 +52,6 @@ export type SavedDocumentsContext = OfflineContext & Pick<AppContext, 'alertServ
 
 /** every holder of the signed-in person's data, and the navigator that keeps their screens */
 export type SignedInContext = Pick<AppContext, 'appUser' | 'documents' | 'familyUser' | 'familyUsers' | 'navigator' | 'scanDocument' | 'teamPlayer' | 'viewDocument'>;
+
+/** what builds the context from the device's adapters and the settings: `createApp`, handed in by its callers */
+export type AppFactory = (platform: Platform, settings: Settings) => AppContext;

@@ -1,8 +1,9 @@
+import { createApp } from '../app.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { createAccountFixture, holderRecord, show } from '../screens/accounts/accountFixture.ts';
 
 function onHomeAfterAbout() {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   const { app } = fixture;
   show(app, 'login');
   app.veltoService.setCurrentUser(holderRecord());
@@ -29,7 +30,7 @@ describe('the back key', () => {
   });
 
   it('keeps catching the back key while a popup is open, even with no screen to go back to', () => {
-    const { app, platform } = createAccountFixture();
+    const { app, platform } = createAccountFixture(createApp);
     show(app, 'login');
     expect(platform.locationBar.canGoBack).toBe(false);
     app.popups.alert({ title: 'Login failed!', body: '' });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { backKey } from '../app.ts';
+import { backKey, createApp } from '../app.ts';
 import { answersArrive, createAccountFixture, holderRecord, show } from '../screens/accounts/accountFixture.ts';
 import type { LoginCtrl } from '../screens/accounts/loginCtrl.ts';
 import { PUBLIC_SCREENS } from './signedIn.ts';
 
 function signedIn() {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   const { app, http } = fixture;
   // the sign-out the app asks for at start
   http.answer('LogoutAppUser', { Success: true });
@@ -83,7 +83,7 @@ describe('signing out', () => {
   });
 
   it('unticks "Show password" but keeps what was typed in the sign-in fields', () => {
-    const { app } = createAccountFixture();
+    const { app } = createAccountFixture(createApp);
     const login = show<LoginCtrl>(app, 'login');
     login.showPasswordIsChecked = true;
     login.username = 'pat@example.com';
@@ -143,7 +143,7 @@ describe('signed-in screens while nobody is signed in', () => {
   });
 
   it.each([...PUBLIC_SCREENS])('%s is reachable signed out', (name) => {
-    const { app } = createAccountFixture();
+    const { app } = createAccountFixture(createApp);
     show(app, 'login');
     show(app, name);
     expect(app.navigator.currentName()).toBe(name);

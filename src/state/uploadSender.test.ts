@@ -25,7 +25,7 @@ function capture(n: number) {
 }
 
 async function queued(states: QueuedState[], owner = OWNER) {
-  const fixture = await createStoreFixture();
+  const fixture = await createStoreFixture(createApp);
   const { app } = fixture;
   app.veltoService.setCurrentUser({ ID: OWNER });
   const offline = offlineOf(app);
@@ -170,7 +170,7 @@ describe('sending the upload queue', () => {
 
   it('keeps the queue through a restart of the app on the same database', async () => {
     const first = await queued(['waiting']);
-    const again = await createStoreFixture(first.sql);
+    const again = await createStoreFixture(createApp, first.sql);
     again.app.veltoService.setCurrentUser({ ID: OWNER });
     const offline = offlineOf(again.app);
     offline.refresh();

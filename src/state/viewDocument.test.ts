@@ -1,3 +1,4 @@
+import { createApp } from '../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { createStoreFixture, settled, write } from '../store/storeFixture.ts';
@@ -30,7 +31,7 @@ describe('document search', () => {
 
 describe('ViewDocument', () => {
   it('loads the member\'s documents through the store, then searches them, and a refusal changes nothing', async () => {
-    const { app, platform } = await createStoreFixture();
+    const { app, platform } = await createStoreFixture(createApp);
     const cached = { ID: 1, DOCUMENTID: 'f1', DocumentTypeName: 'Passport', COMMENT: 'old', Base64Image: 'aW1n', Base64ImageThumb: 'dA==' };
     await write(app, 57, [cached]);
     const record = app.viewDocument.getObject();
@@ -49,7 +50,7 @@ describe('ViewDocument', () => {
   });
 
   it('starts with the initial record, and reset brings it back', async () => {
-    const { app } = await createStoreFixture();
+    const { app } = await createStoreFixture(createApp);
     expect(app.viewDocument.getObject()).toEqual(initialShareContext());
     app.viewDocument.getObject().familyUserId = 57;
     app.viewDocument.reset();

@@ -1,3 +1,4 @@
+import { createApp } from '../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { answersArrive } from '../service/serviceFixture.ts';
@@ -18,7 +19,7 @@ const full = (id: number, extra: Partial<FileCabinetDocumentDTO> = {}): FileCabi
   listed(id, { Base64Image: `aW1hZ2Ut${id}`, Base64ImageThumb: `dGh1bWIt${id}`, ...extra });
 
 async function signedIn() {
-  const fixture = await createStoreFixture();
+  const fixture = await createStoreFixture(createApp);
   const { app, platform } = fixture;
   app.veltoService.setCurrentUser({ ID: 41 });
   app.familyUsers.setObject([{ ID: 41 }, { ID: EMMA }, { ID: SAM }]);

@@ -17,7 +17,7 @@ function counting(rounds: number[], actualRounds?: number): KeyDerivation {
 }
 
 async function fixtureWith(keys: KeyDerivation = real, rounds = ROUNDS) {
-  const fixture = await createStoreFixture();
+  const fixture = await createStoreFixture(createApp);
   return { ...fixture, signIns: new DeviceSignIn(fixture.app.dbHelper, keys, rounds) };
 }
 
@@ -88,7 +88,7 @@ describe('the on-device sign-in check', () => {
 
   it('derives with at least 600,000 rounds unless told otherwise', async () => {
     const rounds: number[] = [];
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     await new DeviceSignIn(fixture.app.dbHelper, counting(rounds, ROUNDS)).remember(11, 'sam', 'pw', FAMILY);
     expect(rounds).toEqual([PBKDF2_ITERATIONS]);
     expect(PBKDF2_ITERATIONS).toBeGreaterThanOrEqual(600_000);

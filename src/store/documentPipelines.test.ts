@@ -33,7 +33,7 @@ const fetchedIds = (platform: FakePlatform) =>
 
 describe('full document pipeline', () => {
   it('for a member with nothing cached and nothing listed keeps no row and answers with an empty array', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     const { app, platform } = fixture;
     platform.http.answer(LIST, listed());
     const outcome = full(app);
@@ -46,7 +46,7 @@ describe('full document pipeline', () => {
   });
 
   it('fetches new documents A, B, C in listed order after the cached ones; the team event goes only into the list request', async () => {
-    const { app, platform } = await createStoreFixture();
+    const { app, platform } = await createStoreFixture(createApp);
     const cached = withImage(doc(1, { selected: true }));
     await write(app, MEMBER, [cached]);
     const [a, b, c] = [doc(10), doc(11, { TeamEventDocumentId: 55, VerifiedAppUserId: 3 }), doc(12)];
@@ -75,7 +75,7 @@ describe('full document pipeline', () => {
   });
 
   it('with everything cached fetches nothing and writes back and answers the whole array', async () => {
-    const { app, platform } = await createStoreFixture();
+    const { app, platform } = await createStoreFixture(createApp);
     const cached = [withImage(doc(1)), withImage(doc(2))];
     await write(app, MEMBER, cached);
     platform.http.answer(LIST, listed());
@@ -88,7 +88,7 @@ describe('full document pipeline', () => {
   });
 
   it('stops at a refused second fetch: the refusal goes to the failure continuation, the third is never asked, the cache stays', async () => {
-    const { app, platform } = await createStoreFixture();
+    const { app, platform } = await createStoreFixture(createApp);
     await write(app, MEMBER, [withImage(doc(1))]);
     platform.http.answer(LIST, listed(doc(10), doc(11), doc(12)));
     platform.http.answer(SINGLE, withImage(doc(10)));
@@ -108,7 +108,7 @@ describe('full document pipeline', () => {
   });
 
   it('gives a refused list to the failure continuation and goes no further', async () => {
-    const { app, platform } = await createStoreFixture();
+    const { app, platform } = await createStoreFixture(createApp);
     platform.http.answer(LIST, refused);
     const outcome = full(app);
     await settled(app);
@@ -118,7 +118,7 @@ describe('full document pipeline', () => {
   });
 
   it('ends on a transport failure mid-run: the alert shows, no continuation runs, the cache is not written', async () => {
-    const { app, platform } = await createStoreFixture();
+    const { app, platform } = await createStoreFixture(createApp);
     await write(app, MEMBER, [withImage(doc(1))]);
     platform.http.answer(LIST, listed(doc(10), doc(11)));
     platform.http.answer(SINGLE, withImage(doc(10)));
@@ -132,7 +132,7 @@ describe('full document pipeline', () => {
   });
 
   it('ends when the store write never completes: after the time limit the overlay is down and the failure logged', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     const { app, platform } = fixture;
     await write(app, MEMBER, [withImage(doc(1))]);
     await fixture.sql.direct('dorvane', "CREATE TRIGGER refuse BEFORE INSERT ON DorvaneDocument BEGIN SELECT RAISE(ABORT, 'full'); END");
@@ -172,7 +172,7 @@ describe('full document pipeline', () => {
 
 describe('simple document pipeline', () => {
   it('answers with the listed records reversed, asks with an empty id list and leaves the cache alone', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     const { app, platform } = fixture;
     await write(app, MEMBER, [withImage(doc(1))]);
     platform.http.answer(LIST, listed(doc(10), doc(11), doc(12)));
@@ -190,7 +190,7 @@ describe('simple document pipeline', () => {
   });
 
   it('leaves the simple list and calls nothing when the list is refused', async () => {
-    const { app, platform } = await createStoreFixture();
+    const { app, platform } = await createStoreFixture(createApp);
     platform.http.answer(LIST, refused);
     app.documents.setSimpleListObject([doc(5)]);
     let loaded = false;

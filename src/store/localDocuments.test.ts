@@ -1,3 +1,4 @@
+import { createApp } from '../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { createStoreFixture, doc, holdKey, read, storeDone, write } from './storeFixture.ts';
@@ -12,13 +13,13 @@ async function rowsOf(fixture: Awaited<ReturnType<typeof createStoreFixture>>) {
 
 describe('LocalDocuments on the real engine', () => {
   it('reads a member without a row as an empty array and an empty id list', async () => {
-    const { app } = await createStoreFixture();
+    const { app } = await createStoreFixture(createApp);
     expect(await read(app, 7)).toEqual([]);
     expect(await ids(app, 7)).toEqual([]);
   });
 
   it('keeps each member\'s array sealed, with no text of it in the clear, and no row for an empty one', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     await write(fixture.app, 7, [doc(1, { Base64Image: 'SlBFRyBieXRlcw==', COMMENT: 'Emma at the lake' })]);
     await write(fixture.app, 8, [doc(2)]);
     await write(fixture.app, 8, []);
@@ -32,7 +33,7 @@ describe('LocalDocuments on the real engine', () => {
   });
 
   it('keeps nothing, and finds nothing, while nobody\'s key is held; another key opens nothing', async () => {
-    const fixture = await createStoreFixture(undefined, { signedIn: false });
+    const fixture = await createStoreFixture(createApp, undefined, { signedIn: false });
     await write(fixture.app, 7, [doc(1)]);
     expect(await rowsOf(fixture)).toEqual([]);
     holdKey(fixture.app, new Uint8Array(32).fill(1));
@@ -44,7 +45,7 @@ describe('LocalDocuments on the real engine', () => {
   });
 
   it('keeps one row per member holding the array written last, and leaves other members alone', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     const { app } = fixture;
     await write(app, 7, [doc(1), doc(2)]);
     await write(app, 8, [doc(9)]);
@@ -60,7 +61,7 @@ describe('LocalDocuments on the real engine', () => {
   });
 
   it('gives back every member of every record exactly, client-only ones and the image included', async () => {
-    const { app } = await createStoreFixture();
+    const { app } = await createStoreFixture(createApp);
     const image = Buffer.alloc(30000, 0xa5).toString('base64');
     const record: FileCabinetDocumentDTO = {
       ...doc(41, { Base64Image: image, Base64ImageThumb: image.slice(0, 400) }),
@@ -79,14 +80,14 @@ describe('LocalDocuments on the real engine', () => {
   });
 
   it('keeps the table and its rows when the app starts again', async () => {
-    const first = await createStoreFixture();
+    const first = await createStoreFixture(createApp);
     await write(first.app, 7, [doc(1)]);
-    const again = await createStoreFixture(first.sql);
+    const again = await createStoreFixture(createApp, first.sql);
     expect(await read(again.app, 7)).toEqual([doc(1)]);
   });
 
   it('on a failed write calls no continuation, logs the engine error and keeps the row as it was', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     const { app, platform } = fixture;
     await write(app, 7, [doc(1)]);
     await fixture.sql.direct('dorvane', "CREATE TRIGGER refuse BEFORE INSERT ON DorvaneDocument BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
@@ -102,14 +103,14 @@ describe('LocalDocuments on the real engine', () => {
     ['an unsealed text of an earlier version', '[{"ID":1}]'],
     ['a blob that was not sealed', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18])],
   ])('reads %s as an empty array', async (_name, stored) => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     await fixture.sql.direct('dorvane', 'INSERT INTO DorvaneDocument (AppUserId, Documents) VALUES (?, ?)', [7, stored]);
     expect(await read(fixture.app, 7)).toEqual([]);
     expect(await ids(fixture.app, 7)).toEqual([]);
   });
 
   it('asks the device to keep its storage once, after the first successful write', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     await read(fixture.app, 7);
     expect(fixture.sql.persistRequests).toBe(0);
     await write(fixture.app, 7, [doc(1)]);

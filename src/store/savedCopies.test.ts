@@ -1,3 +1,4 @@
+import { createApp } from '../app.ts';
 import { describe, expect, it } from 'vitest';
 import { resetSignedInState } from '../shell/signedIn.ts';
 import { offlineOf } from '../state/offline.ts';
@@ -8,7 +9,7 @@ const count = async (fixture: Awaited<ReturnType<typeof createStoreFixture>>, ta
 
 describe('saved copies on the device', () => {
   it('notes when each member\'s copies were written, whoever writes them', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     const offline = offlineOf(fixture.app, { iterations: 1000 });
     const before = Date.now();
     await write(fixture.app, 7, [doc(1, { Base64Image: 'aW1n' })]);
@@ -19,7 +20,7 @@ describe('saved copies on the device', () => {
   });
 
   it('"Forget saved copies" removes every copy and every sign-in check, and keeps the uploads waiting', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     const { app } = fixture;
     app.veltoService.setCurrentUser({ ID: 5 });
     const offline = offlineOf(app, { iterations: 1000 });
@@ -42,14 +43,14 @@ describe('whether a member has saved copies', () => {
     ['nothing saved', null, false],
     ['an empty list', [], false],
   ])('%s', async (_case, documents, has) => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     const offline = offlineOf(fixture.app, { iterations: 1000 });
     if (documents) await write(fixture.app, 7, documents);
     expect(await new Promise((resolve) => offline.hasSavedCopies(7, resolve))).toBe(has);
   });
 
   it('reads an unreadable saved text as none', async () => {
-    const fixture = await createStoreFixture();
+    const fixture = await createStoreFixture(createApp);
     await fixture.sql.direct('dorvane', 'INSERT INTO DorvaneDocument (AppUserId, Documents) VALUES (7, ?)', ['not json']);
     expect(await new Promise((resolve) => offlineOf(fixture.app).hasSavedCopies(7, resolve))).toBe(false);
   });
@@ -57,7 +58,7 @@ describe('whether a member has saved copies', () => {
 
 describe('what an earlier version kept in the clear', () => {
   it('goes at the first sign-in: unsealed copies and checks removed, a waiting upload sealed, the key gone at sign-out', async () => {
-    const fixture = await createStoreFixture(undefined, { signedIn: false });
+    const fixture = await createStoreFixture(createApp, undefined, { signedIn: false });
     const { app, sql } = fixture;
     const offline = offlineOf(app, { iterations: 1000 });
     offline.savedCopies.ensureTables();

@@ -1,13 +1,13 @@
 // Test support: an app on fake adapters whose store runs the real engine in memory.
-import { createApp, type App } from '../app.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
+import type { AppContext, AppFactory } from '../shell/appContext.ts';
 import { MemorySqlPlatform } from '../platform/sqlMemory.ts';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { TEST_SETTINGS } from '../service/serviceFixture.ts';
 import { DeviceKey, deviceKeyOf } from './deviceKey.ts';
 
 export interface StoreFixture {
-  app: App;
+  app: AppContext;
   platform: FakePlatform;
   sql: MemorySqlPlatform;
 }
@@ -16,7 +16,7 @@ export interface StoreFixture {
  * A started store, holding a key as if someone had signed in (`signedIn: false` for none); pass the
  * `sql` of an earlier fixture to start the app again on the same database.
  */
-export async function createStoreFixture(sql = new MemorySqlPlatform(), options: { signedIn?: boolean } = {}): Promise<StoreFixture> {
+export async function createStoreFixture(createApp: AppFactory, sql = new MemorySqlPlatform(), options: { signedIn?: boolean } = {}): Promise<StoreFixture> {
   const platform = createFakePlatform(sql);
   const app = createApp(platform, TEST_SETTINGS);
   app.dbHelper.init();
@@ -35,7 +35,7 @@ const MOST_TURNS = 2000;
  * row. A test that asserts nothing was asked waits for this, so a chain slower than some fixed
  * number of turns still runs before the assertion. Never quiet is a failure of its own.
  */
-export async function settled(app: App): Promise<void> {
+export async function settled(app: AppContext): Promise<void> {
   const platform = app.platform as FakePlatform;
   const sql = platform.sql instanceof MemorySqlPlatform ? platform.sql : null;
   const activity = () => [
@@ -58,16 +58,16 @@ export async function settled(app: App): Promise<void> {
  * Resolves once every statement issued so far has completed, whatever its outcome, and the
  * device's crypto (which answers on a later turn) has had a turn to seal or open what it was given.
  */
-export async function storeDone(app: App): Promise<void> {
+export async function storeDone(app: AppContext): Promise<void> {
   await new Promise<void>((resolve) => app.dbHelper.executeSql('SELECT 1', [], () => resolve()));
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export function read(app: App, appUserId: number): Promise<FileCabinetDocumentDTO[]> {
+export function read(app: AppContext, appUserId: number): Promise<FileCabinetDocumentDTO[]> {
   return new Promise((resolve) => app.localDocuments.getLocalDocuments(appUserId, resolve));
 }
 
-export function write(app: App, appUserId: number, documents: FileCabinetDocumentDTO[]): Promise<void> {
+export function write(app: AppContext, appUserId: number, documents: FileCabinetDocumentDTO[]): Promise<void> {
   return new Promise((resolve) => app.localDocuments.setLocalDocuments(appUserId, documents, () => resolve()));
 }
 
@@ -79,12 +79,12 @@ export function doc(id: number, extra: Partial<FileCabinetDocumentDTO> = {}): Fi
 export const TEST_KEY = new Uint8Array(32).fill(7);
 
 /** a key for the app's sealed store, as a sign-in would give */
-export function holdKey(app: App, raw = TEST_KEY): void {
+export function holdKey(app: AppContext, raw = TEST_KEY): void {
   deviceKeyOf(app.dbHelper, app.platform.keys).expect(app.platform.keys.sealingKey(raw));
 }
 
 /** what the fixtures' key opens of a sealed value read straight from the database; undefined when it does not */
-export function openSealed(app: App, sealed: unknown): Promise<unknown> {
+export function openSealed(app: AppContext, sealed: unknown): Promise<unknown> {
   if (!(sealed instanceof Uint8Array)) return Promise.resolve(undefined);
   const key = new DeviceKey(app.platform.keys);
   key.expect(app.platform.keys.sealingKey(TEST_KEY));

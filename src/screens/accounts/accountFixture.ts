@@ -1,7 +1,7 @@
 // Test support for the account and family screens: a whole app on fake adapters.
-import { createApp, type App } from '../../app.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import type { AppUserDTO } from '../../service/records.ts';
+import type { AppContext, AppFactory } from '../../shell/appContext.ts';
 import type { PopupEntry } from '../../shell/popups.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
 import type { Settings } from '../../shell/settings.ts';
@@ -15,19 +15,19 @@ export const SETTINGS: Settings = {
 };
 
 export interface AccountFixture {
-  app: App;
+  app: AppContext;
   platform: FakePlatform;
   http: FakePlatform['http'];
 }
 
-export function createAccountFixture(): AccountFixture {
+export function createAccountFixture(createApp: AppFactory): AccountFixture {
   const platform = createFakePlatform();
   const app = createApp(platform, SETTINGS);
   return { app, platform, http: platform.http };
 }
 
 /** shows a screen and hands back its controller */
-export function show<C>(app: App, name: ScreenName, params?: Record<string, unknown>): C {
+export function show<C>(app: AppContext, name: ScreenName, params?: Record<string, unknown>): C {
   app.ui.run(() => app.navigator.go(name, params));
   return app.navigator.currentController() as C;
 }
@@ -38,13 +38,13 @@ export async function answersArrive(): Promise<void> {
 }
 
 /** the popup showing now, as title and body */
-export function shownPopup(app: App): { title: string; body: string | undefined } | undefined {
+export function shownPopup(app: AppContext): { title: string; body: string | undefined } | undefined {
   const top: PopupEntry | undefined = app.popups.top;
   return top && { title: top.title, body: top.body };
 }
 
 /** taps a button of the popup showing now */
-export function tapPopup(app: App, buttonIndex = 0): void {
+export function tapPopup(app: AppContext, buttonIndex = 0): void {
   const top = app.popups.top;
   // a tap on no popup is a test that lost its way: say so rather than carry on
   if (!top) throw new Error('No popup is open to tap.');

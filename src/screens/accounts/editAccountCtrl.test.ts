@@ -1,10 +1,11 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import { answersArrive, createAccountFixture, holderRecord, show, shownPopup } from './accountFixture.ts';
 import type { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
 import type { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
 
 function signedIn() {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   const user = { ...holderRecord(), verifying: true };
   fixture.app.veltoService.setCurrentUser(user);
   return { ...fixture, user };

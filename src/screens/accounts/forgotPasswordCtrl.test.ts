@@ -1,9 +1,10 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import { answersArrive, createAccountFixture, routes, show, shownPopup } from './accountFixture.ts';
 import type { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
 
 function forgotScreen() {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   show(fixture.app, 'login');
   const ctrl = show<ForgotPasswordCtrl>(fixture.app, 'forgotPassword');
   return { ...fixture, ctrl };

@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import { answersArrive, createAccountFixture, holderRecord, routes, show, shownPopup } from './accountFixture.ts';
 import type { LoginCtrl } from './loginCtrl.ts';
@@ -5,7 +6,7 @@ import type { LoginCtrl } from './loginCtrl.ts';
 const FAILURE = { title: 'Login failed!', body: 'Please check your credentials!' };
 
 function signInScreen() {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   // the sign-out the screen asks for when shown, answered at once
   fixture.http.answer('LogoutAppUser', { Success: true });
   const ctrl = show<LoginCtrl>(fixture.app, 'login');
@@ -14,7 +15,7 @@ function signInScreen() {
 
 describe('sign-in screen', () => {
   it('signs out and empties the sign-up form each time it is shown', () => {
-    const { app } = createAccountFixture();
+    const { app } = createAccountFixture(createApp);
     app.veltoService.setCurrentUser(holderRecord());
     app.appUser.getObject().userName = 'typed@example.com';
     show(app, 'login');
@@ -27,7 +28,7 @@ describe('sign-in screen', () => {
     // at start: a cookie from an earlier visit may still open a session this page never knew of
     ['nobody is signed in here', false],
   ])('asks the service to end its session when shown and %s', (_name, signedIn) => {
-    const fixture = createAccountFixture();
+    const fixture = createAccountFixture(createApp);
     const { app } = fixture;
     if (signedIn) app.veltoService.setCurrentUser(holderRecord());
     show(app, 'login');
@@ -40,7 +41,7 @@ describe('sign-in screen', () => {
     ['refused for want of a session', { ok: false, status: 401, text: 'You are not signed in.' }],
   ])('a sign-in tapped while the sign-out is on its way is sent once that is %s, under the overlay', async (_name, response) => {
     // the sign-out's answer clears the cookie: arriving after the sign-in's, it would clear the new session's
-    const fixture = createAccountFixture();
+    const fixture = createAccountFixture(createApp);
     const { app, http, platform } = fixture;
     http.autoRespond = false;
     const ctrl = show<LoginCtrl>(app, 'login');

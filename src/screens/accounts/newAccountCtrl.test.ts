@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import {
   answersArrive, createAccountFixture, RELATIONS, routes, show, shownPopup, tapPopup, USER_TYPES, type AccountFixture,
@@ -10,7 +11,7 @@ const RULE = 'Password must be 4 to 15 characters and contain a numeric digit.';
 
 /** the sign-up road starts on the sign-in screen, which empties the form */
 function firstScreen(): AccountFixture & { ctrl: NewAccountCtrl } {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   // the sign-out the sign-in screen asks for when shown, answered at once
   fixture.http.answer('LogoutAppUser', { Success: true });
   fixture.http.answer('GetReferenceData', { Success: true, KeyValueData: RELATIONS })

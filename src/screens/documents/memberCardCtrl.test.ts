@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../app.ts';
 import type { FakePlatform } from '../../platform/fakes.ts';
@@ -28,7 +29,7 @@ interface Card {
 }
 
 async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: boolean; screen?: 'memberCard' | 'memberCardSimple'; copies?: boolean } = {}): Promise<Card> {
-  const { app, platform } = await createStoreFixture();
+  const { app, platform } = await createStoreFixture(createApp);
   // the background copy has tests of its own; here it would add its fetches to the card's
   platform.device.dataSaver = options.copies !== true;
   const user: AppUserDTO = { ID: COACH_ID, FIRSTNAME: 'Chris', LASTNAME: 'Okafor', verifying: options.verifying };

@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import { offlineOf } from '../../state/offline.ts';
 import { createStoreFixture, doc, storeDone, write } from '../../store/storeFixture.ts';
@@ -14,7 +15,7 @@ async function settle(app: Awaited<ReturnType<typeof createStoreFixture>>['app']
 
 /** a device on which Dana signed in once, with Emma's copies saved, now started again with no network */
 async function deviceWithCopies() {
-  const fixture = await createStoreFixture(undefined, { signedIn: false });
+  const fixture = await createStoreFixture(createApp, undefined, { signedIn: false });
   const { app } = fixture;
   const offline = offlineOf(app, { iterations: 1000 });
   // what the sign-in left: the check, and the copies sealed under the key it gave

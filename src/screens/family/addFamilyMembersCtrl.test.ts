@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { AppUserDTO } from '../../service/records.ts';
 import {
@@ -14,7 +15,7 @@ function member(): AppUserDTO {
 
 /** signed in as the holder, with the family and both reference lists scripted */
 function signedIn(user: AppUserDTO = holderRecord()) {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   fixture.app.veltoService.setCurrentUser(user);
   fixture.http.answer('GetFamilyUsers', { Success: true, AppUsers: [user] })
     .answer('GetReferenceData', { Success: true, KeyValueData: RELATIONS })
@@ -64,7 +65,7 @@ describe('member form, entering', () => {
   });
 
   it('stays empty and in add mode when a load fails', async () => {
-    const fixture = createAccountFixture();
+    const fixture = createAccountFixture(createApp);
     fixture.app.veltoService.setCurrentUser(holderRecord());
     fixture.app.familyUser.setObject(member());
     fixture.http.answer('GetFamilyUsers', { Success: true, AppUsers: [] }).answer('GetReferenceData', { Success: false });

@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { AppUserDTO } from '../../service/records.ts';
 import { answersArrive, createAccountFixture, holderRecord, show } from '../accounts/accountFixture.ts';
@@ -6,7 +7,7 @@ import { offlineOf } from '../../state/offline.ts';
 import type { MainCardsCtrl } from './mainCardsCtrl.ts';
 
 function home(user: AppUserDTO = holderRecord(), family: AppUserDTO[] = [user]) {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   fixture.app.veltoService.setCurrentUser(user);
   fixture.app.familyUsers.setObject(family);
   const ctrl = show<MainCardsCtrl>(fixture.app, 'main');
@@ -74,7 +75,7 @@ describe('a card opened with no network', () => {
     ['with copies saved shows them, with no alert', true, 'savedCopies', []],
     ['without copies says the service gave no answer', false, 'main', ['The service gave no answer. Please try again.']],
   ])('%s', async (_case, held, screen, alerts) => {
-    const { app, platform } = await createStoreFixture();
+    const { app, platform } = await createStoreFixture(createApp);
     const child = { ID: 57, FIRSTNAME: 'Sam', LASTNAME: 'Lee' };
     app.veltoService.setCurrentUser(holderRecord());
     app.familyUsers.setObject([child]);
@@ -90,7 +91,7 @@ describe('a card opened with no network', () => {
 
 describe('uploads waiting on Home', () => {
   it('counts the signed-in person\'s uploads still to be sent, and draws nothing when there are none', async () => {
-    const { app } = await createStoreFixture();
+    const { app } = await createStoreFixture(createApp);
     app.veltoService.setCurrentUser(holderRecord());
     const offline = offlineOf(app);
     const ctrl = show<MainCardsCtrl>(app, 'main');

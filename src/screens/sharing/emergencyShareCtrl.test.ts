@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import { answersArrive, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
 import type { EmergencyShareCtrl } from './emergencyShareCtrl.ts';
@@ -5,7 +6,7 @@ import { CHILD_ID, doc, HOLDER, show, signedIn } from './sharingFixture.ts';
 
 /** the emergency screen with two of the child's documents ticked on the card */
 function emergencyScreen() {
-  const f = signedIn();
+  const f = signedIn(createApp);
   f.app.viewDocument.setObject({ familyUserId: CHILD_ID, selectedImages: [doc(7), doc(5)], images: [doc(5), doc(7)] });
   const ctrl = show<EmergencyShareCtrl>(f.app, 'emergencyShare');
   return { ...f, ctrl };

@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { AppUserDTO } from '../../service/records.ts';
 import { answersArrive, routes, shownPopup } from '../accounts/accountFixture.ts';
@@ -7,7 +8,7 @@ import { HOLDER, show, signedIn } from './sharingFixture.ts';
 const TEXT = 'Join me on Dorvane!';
 
 async function inviteScreen() {
-  const f = signedIn();
+  const f = signedIn(createApp);
   f.http.answer('GetInvitationToShareEmailText', TEXT);
   const ctrl = show<InviteAFriendCtrl>(f.app, 'inviteAFriend');
   await answersArrive();
@@ -29,7 +30,7 @@ describe('invite a friend', () => {
     ['a refusal', (f: ReturnType<typeof signedIn>) => f.http.answer('GetInvitationToShareEmailText', { Success: false }), FALLBACK_INVITATION_TEXT],
     ['a transport failure', (f: ReturnType<typeof signedIn>) => f.http.fail('GetInvitationToShareEmailText', 503, 'down'), ''],
   ])('the invitation text after %s', async (_name, script, message) => {
-    const f = signedIn();
+    const f = signedIn(createApp);
     script(f);
     const ctrl = show<InviteAFriendCtrl>(f.app, 'inviteAFriend');
     await answersArrive();
@@ -64,7 +65,7 @@ describe('invite a friend', () => {
   });
 
   it('coming back from home after a send asks for no text again, even when the fresh text was refused', async () => {
-    const f = signedIn();
+    const f = signedIn(createApp);
     show(f.app, 'main');
     f.http.answer('GetInvitationToShareEmailText', TEXT);
     const ctrl = show<InviteAFriendCtrl>(f.app, 'inviteAFriend');

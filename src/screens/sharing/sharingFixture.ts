@@ -1,6 +1,6 @@
 // Test support for the share screens: a whole app on fake adapters, signed in, with a share context
 // as the member card hands it over.
-import type { App } from '../../app.ts';
+import type { AppContext, AppFactory } from '../../shell/appContext.ts';
 import type { FakePlatform } from '../../platform/fakes.ts';
 import type { HttpResponse } from '../../platform/http.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO, TeamEventDocumentDTO } from '../../service/records.ts';
@@ -20,14 +20,14 @@ export function slot(id: number, documentId: number | null = null): TeamEventDoc
 }
 
 export interface ShareFixture {
-  app: App;
+  app: AppContext;
   platform: FakePlatform;
   http: FakePlatform['http'];
 }
 
 /** signed in as the holder, nothing shown yet */
-export function signedIn(): ShareFixture {
-  const fixture = createAccountFixture();
+export function signedIn(createApp: AppFactory): ShareFixture {
+  const fixture = createAccountFixture(createApp);
   fixture.app.veltoService.setCurrentUser({ ...HOLDER });
   return fixture;
 }

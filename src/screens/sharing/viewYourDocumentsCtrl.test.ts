@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { TeamEventDocumentDTO } from '../../service/records.ts';
 import { answersArrive, routes, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
@@ -14,7 +15,7 @@ const eventBodies = (f: ShareFixture) => f.http.bodiesOf('GetTeamEventsByAppUser
 
 /** on the event screen with the events answered */
 async function onEventScreen(images = [doc(1), doc(2), doc(3)]) {
-  const fixture = signedIn();
+  const fixture = signedIn(createApp);
   fixture.http.answer('GetTeamEventsByAppUser', { Success: true, TeamEvents: [SPRING, CAMP] });
   const ctrl = startShare(fixture, images);
   await answersArrive();
@@ -43,7 +44,7 @@ function match(f: ShareFixture & { ctrl: ViewYourDocumentsCtrl }, slotId: number
 
 describe('share context on the road from the member card', () => {
   it('the entry empties both lists, then the late answer of the card\'s event search fills the events', async () => {
-    const fixture = signedIn();
+    const fixture = signedIn(createApp);
     const held = holdAnswers(fixture.http);
     const ctrl = startShare(fixture, [doc(1)]);
     const data = fixture.app.viewDocument.getObject();
@@ -58,7 +59,7 @@ describe('share context on the road from the member card', () => {
   });
 
   it('overlapping event searches: the answer that arrives last fills the list, whichever was asked first', async () => {
-    const fixture = signedIn();
+    const fixture = signedIn(createApp);
     const held = holdAnswers(fixture.http);
     const ctrl = startShare(fixture, [doc(1)]);
     fixture.app.ui.run(() => ctrl.setEventSearch('S'));
@@ -124,7 +125,7 @@ describe('share context on the road from the member card', () => {
   });
 
   it('an empty event answer says whether the member has no events or the search matched none', async () => {
-    const f = signedIn();
+    const f = signedIn(createApp);
     f.http.answer('GetTeamEventsByAppUser', { Success: true, TeamEvents: [] });
     const ctrl = startShare(f, [doc(1)]);
     expect(ctrl.data.eventsAnswered).toBeUndefined();
@@ -361,7 +362,7 @@ describe('from the matches to the sent share', () => {
 
 describe('member and document selection screens', () => {
   it('ask for a member, then for documents; the ticks become the shared documents; Next starts the event search', async () => {
-    const f = signedIn();
+    const f = signedIn(createApp);
     f.http.answer('GetFamilyUsers', { Success: true, AppUsers: [HOLDER, { ID: CHILD_ID, FIRSTNAME: 'Sam', LASTNAME: 'Lee' }] });
     const filter = show<ViewYourDocumentsCtrl>(f.app, 'shareUserFilterSelect');
     f.app.ui.run(() => filter.goToSelectUser());

@@ -1,3 +1,4 @@
+import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../app.ts';
 import type { AppUserDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../service/records.ts';
@@ -18,7 +19,7 @@ const LIAM_ENTRY: TeamEventPlayerRosterDTO = { ID: 301, APPUSERID: 13, PlayerNam
 
 /** a coach signed in, with the events answered as given, on a coach screen */
 async function coachOn(screen: TeamScreen, events: TeamEventDTO[] = [SPRING, CAMP], coach: AppUserDTO = { ...COACH }) {
-  const fixture = createAccountFixture();
+  const fixture = createAccountFixture(createApp);
   fixture.app.veltoService.setCurrentUser(coach);
   fixture.http.answer('GetTeamEventsByCoach', { Success: true, TeamEvents: events });
   const ctrl = show<TeamCtrl>(fixture.app, screen);

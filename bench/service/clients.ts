@@ -1,4 +1,8 @@
-// The load's clients: browser-like, each with its own cookie, asking in the bench's mix.
+// The load's clients: browser-like, each with its own cookie and its own kept-alive connection,
+// asking in the bench's mix. They use node:http rather than fetch: fetch took over twice the
+// CPU per request, and on a busy machine the clients' own time shows up as the service's latency.
+import { Agent, request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { ServiceAccount } from '../../server/serviceAccountFile.ts';
 
 export type Kind = 'sign-in' | 'family' | 'documents' | 'upload';
@@ -13,27 +17,44 @@ export const emptyFigures = (): Figures => ({ byKind: Object.fromEntries(MIX.map
 /** One browser-like client: its own cookie, the app's JSON bodies. */
 export class Client {
   private cookie = '';
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
   holderId = 0;
   memberIds: number[] = [];
 
   constructor(private readonly base: string, private readonly account: ServiceAccount, private readonly signInAs: { userName: string; password: string }) {}
 
   async post(route: string, body: Record<string, unknown>): Promise<{ status: number; json: unknown }> {
-    const response = await fetch(this.base + route, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', ...(this.cookie ? { Cookie: this.cookie } : {}) },
-      body: JSON.stringify({ user: this.account.adminUser, pass: this.account.adminPass, ...body }),
+    const payload = Buffer.from(JSON.stringify({ user: this.account.adminUser, pass: this.account.adminPass, ...body }));
+    const { status, setCookie, text } = await new Promise<{ status: number; setCookie: string[]; text: string }>((done, fail) => {
+      const sent = request(this.base + route, {
+        method: 'POST',
+        agent: this.agent,
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8', 'Content-Length': payload.length, 'Accept-Encoding': 'br, gzip',
+          ...(this.cookie ? { Cookie: this.cookie } : {}),
+        },
+      }, (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (part: Buffer) => parts.push(part));
+        response.once('error', fail);
+        response.once('end', () => {
+          const raw = Buffer.concat(parts);
+          const encoding = response.headers['content-encoding'];
+          const bytes = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+          done({ status: response.statusCode ?? 0, setCookie: response.headers['set-cookie'] ?? [], text: bytes.toString('utf8') });
+        });
+      });
+      sent.once('error', fail);
+      sent.end(payload);
     });
-    const setCookie = response.headers.getSetCookie();
     if (setCookie.length > 0) this.cookie = setCookie.map((c) => c.split(';')[0]).join('; ');
-    const text = await response.text();
     // Long lists are not parsed: a refusal starts its answer with Success false, and the clients
     // must not be the part that runs out of time.
     let json: unknown = text;
     if (text.length < 16_384 || text.startsWith('{"Success":false')) {
       try { json = JSON.parse(text); } catch { json = text; }
     }
-    return { status: response.status, json };
+    return { status, json };
   }
 
   async signIn(): Promise<{ status: number; json: unknown }> {

@@ -10,11 +10,12 @@ import sharp from 'sharp';
 import { SERVICE_PATH } from '../../server/routes/route.ts';
 import { loadServiceAccount } from '../../server/serviceAccountFile.ts';
 import type { ThreadReport, ThreadStart } from './clientThread.ts';
-import { Client, emptyFigures, type Figures, type Kind } from './clients.ts';
+import { Client, emptyFigures, MIX, type Figures, type Kind } from './clients.ts';
 import { startPgCluster } from '../../scripts/pgCluster.ts';
 import { databaseFromEnv } from '../../server/store/openStore.ts';
 import { DEMO_ACCOUNTS } from '../../server/db/seed.ts';
 import { seedFamilies } from './families.ts';
+import { measureHashingCeiling } from './hashingCeiling.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
@@ -69,6 +70,10 @@ export async function runServiceBench(): Promise<void> {
   const many = Math.min(MAX_WORKERS, availableParallelism());
   const image = (await scanLikeJpeg(1200, 900)).toString('base64');
   console.log(`bench/service: ${CLIENTS} clients for ${SECONDS} s on loopback, each its own family of ${FAMILIES}, uploads of ${(image.length / 1024).toFixed(0)} KB of base64`);
+  const checks = await measureHashingCeiling();
+  const signInShare = MIX.find(([kind]) => kind === 'sign-in')![1] / 100;
+  console.log(`  password checks with all ${availableParallelism()} cores hashing and nothing else: ${checks.toFixed(0)}/s, `
+    + `so at ${signInShare * 100} % sign-ins no configuration passes ${(checks / signInShare).toFixed(0)} requests/s on this machine`);
   await runConfiguration({ engine: 'sqlite', workers: 1, env: {} }, image, true);
   await runConfiguration({ engine: 'sqlite', workers: many, env: {} }, image, false);
   // a server that keeps every commit on disk, as a club's would

@@ -6,6 +6,7 @@ import type { DorvaneResult } from '../src/service/records.ts';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { SERVICE_PATH } from './routes/route.ts';
+import { openStore } from './store/openStore.ts';
 import { startTestVault, TEST_ACCOUNT, type TestVault } from './testing/protocolClient.ts';
 import { testDatabase } from './testing/testDatabase.ts';
 
@@ -173,6 +174,24 @@ describe('expiry', () => {
     await app.close();
     expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
     expect(statuses.at(-1)).toBe(last);
+  });
+
+  it('ended sessions do not pile up: sign-ins an hour apart leave a few dozen rows, not one a sign-in', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const store = await openStore(await testDatabase(join(dir, 'sweep.sqlite')));
+    const app = await buildServer({ store, ...TEST_ACCOUNT, seed: true, now: () => now });
+    let cookie = '';
+    for (let i = 0; i < 70; i++) {
+      now += HOUR;
+      const login = await app.inject({ method: 'POST', url: `${SERVICE_PATH}LoginAppUser`,
+        payload: { ...account, appUserName: family.userName, appUserPass: family.password } });
+      cookie = String(login.headers['set-cookie']).split(';')[0];
+    }
+    const rows = await store.rawQuery<{ n: number | string }>('SELECT count(*) AS n FROM session');
+    const last = await app.inject({ method: 'POST', url: `${SERVICE_PATH}GetFamilyUsers`, headers: { cookie }, payload: { ...account, primaryAppUserId: 1 } });
+    await app.close();
+    expect(last.statusCode).toBe(200);
+    expect(Number(rows[0].n)).toBeLessThanOrEqual(33);
   });
 
   it('a renewed session tells the browser its new lifetime, cut at 12 hours from the sign-in', async () => {

@@ -1,5 +1,4 @@
 import type { Store } from '../store/store.ts';
-import { storeDocument } from '../domain/documents.ts';
 import { makeThumbnail } from '../domain/images.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { documentImage } from './seedImages.ts';
@@ -82,7 +81,7 @@ export async function seedDemoData(store: Store): Promise<void> {
 
     const docIds: number[] = [];
     for (const [i, d] of docs.entries()) {
-      docIds.push(await storeDocument(tx, {
+      docIds.push(await tx.documents.add({
         appUserId: ids[d.owner],
         cabinetId: familyCabinet,
         firstName: family.firstName,

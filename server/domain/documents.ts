@@ -1,4 +1,4 @@
-import type { DocumentRow, NewDocument } from '../store/documents.ts';
+import type { DocumentRow } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 import { readJpeg, thumbnailOfUpload } from './images.ts';
 import { refuse } from './refusal.ts';
@@ -104,7 +104,7 @@ export async function uploadDocument(store: Store, upload: Upload, now: number, 
   };
   const image = await readJpeg(upload.base64Image);
   const thumb = await thumbnailOfUpload(image);
-  const id = await storeDocument(store, {
+  const id = await store.documents.add({
     appUserId: member.id,
     cabinetId: member.cabinet_id,
     firstName: uploader.first_name,
@@ -121,11 +121,6 @@ export async function uploadDocument(store: Store, upload: Upload, now: number, 
     thumb,
   });
   return documentRecord((await store.documents.find(id))!);
-}
-
-/** the document's row and its pictures, together or not at all */
-export function storeDocument(store: Store, d: NewDocument): Promise<number> {
-  return store.transaction((tx) => tx.documents.add(d));
 }
 
 /** Removes a document of the member by its DOCUMENTID, only while no slot holds it. */

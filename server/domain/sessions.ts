@@ -37,18 +37,22 @@ export class NotSignedIn extends Error {
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+// An ended session is refused when used, so clearing them out is housekeeping: once in so many
+// sign-ins, which keeps the usual sign-in to one statement.
+const SWEEP_EVERY = 32;
+
 /**
  * A new session for the person, in place of the browser's old one when it had one; answers the
- * token for the cookie (256 random bits). One commit: the old session does not end unless the
- * new one begins.
+ * token for the cookie (256 random bits). The old session does not end unless the new one begins.
  */
 export async function startSession(store: Store, userId: number, now: number, limits: SessionLimits, replacing?: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await store.transaction(async (tx) => {
-    if (replacing) await tx.sessions.removeByTokenHash(tokenHash(replacing));
-    await tx.sessions.removeStale(now - limits.idleMs, now - limits.absoluteMs);
-    await tx.sessions.add(tokenHash(token), userId, now);
+  const add = (s: Store): Promise<number> => s.sessions.add(tokenHash(token), userId, now);
+  const id = !replacing ? await add(store) : await store.transaction(async (tx) => {
+    await tx.sessions.removeByTokenHash(tokenHash(replacing));
+    return add(tx);
   });
+  if (id % SWEEP_EVERY === 0) await store.sessions.removeStale(now - limits.idleMs, now - limits.absoluteMs);
   return token;
 }
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import type { Executor } from './executor.ts';
+import type { Executor, Flavor } from './executor.ts';
+import type { Store } from './store.ts';
 import { flag, type DocumentTable, type VaultTables } from './tables.ts';
 
 /** a document as read: its stored columns, its type's name and what its sharing says */
@@ -51,7 +52,11 @@ function documentRow(row: Record<string, unknown>): DocumentRow {
  * member's documents never reads picture bytes.
  */
 export class DocumentRepository {
-  constructor(private readonly db: Executor) {}
+  constructor(
+    private readonly db: Executor,
+    private readonly flavor: Flavor,
+    private readonly atomically: <T>(work: (tx: Store) => Promise<T>) => Promise<T>,
+  ) {}
 
   private own() {
     return this.db.selectFrom('document as d')
@@ -138,8 +143,9 @@ export class DocumentRepository {
   }
 
   /** stores the row and its images; must run in a transaction so neither is kept alone */
+  /** The document with its picture and thumbnail, all or nothing; answers its id. */
   async add(d: NewDocument): Promise<number> {
-    const { id } = await this.db.insertInto('document').values({
+    const row = {
       document_key: randomUUID(),
       app_user_id: d.appUserId,
       cabinet_id: d.cabinetId,
@@ -153,9 +159,20 @@ export class DocumentRepository {
       date_created: d.dateCreated,
       verified_date: d.verifiedDate,
       document_status_id: d.documentStatusId,
-    }).returning('id').executeTakeFirstOrThrow();
-    await this.db.insertInto('document_image').values({ document_id: id, image: d.image, thumb: d.thumb }).execute();
-    return id;
+    };
+    if (this.flavor.engine === 'postgres') {
+      // One statement is all or nothing by itself: an upload pays no round trips for BEGIN and COMMIT.
+      const { document_id } = await this.db.with('added', (db) => db.insertInto('document').values(row).returning('id'))
+        .insertInto('document_image')
+        .values((eb) => ({ document_id: eb.selectFrom('added').select('added.id'), image: d.image, thumb: d.thumb }))
+        .returning('document_id').executeTakeFirstOrThrow();
+      return document_id;
+    }
+    return this.atomically(async (tx) => {
+      const { id } = await tx.documents.db.insertInto('document').values(row).returning('id').executeTakeFirstOrThrow();
+      await tx.documents.db.insertInto('document_image').values({ document_id: id, image: d.image, thumb: d.thumb }).execute();
+      return id;
+    });
   }
 
   /** the member's document by its key, and whether a slot holds it */

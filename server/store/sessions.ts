@@ -7,8 +7,11 @@ export interface SessionRow { id: number; app_user_id: number; created_at: numbe
 export class SessionRepository {
   constructor(private readonly db: Executor) {}
 
-  async add(tokenHash: string, appUserId: number, now: number): Promise<void> {
-    await this.db.insertInto('session').values({ token_hash: tokenHash, app_user_id: appUserId, created_at: now, last_seen_at: now }).execute();
+  /** answers the new session's id */
+  async add(tokenHash: string, appUserId: number, now: number): Promise<number> {
+    const { id } = await this.db.insertInto('session').values({ token_hash: tokenHash, app_user_id: appUserId, created_at: now, last_seen_at: now })
+      .returning('id').executeTakeFirstOrThrow();
+    return id;
   }
 
   /** sessions unused since, or begun before, the given times */

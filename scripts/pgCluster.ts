@@ -81,7 +81,9 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
     const port = await freePort();
     const settings = [
       `-p ${port}`, '-c listen_addresses=127.0.0.1', `-k ${dir}`, `-c max_connections=${options.maxConnections ?? 400}`,
-      ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      // Uploads put their pictures in the write-ahead log, a gigabyte in half a minute of the bench:
+      // with the default 1 GB the server checkpoints every 20 s and its log says to raise this.
+      ...(options.durable ? ['-c max_wal_size=4GB'] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
     const url = `postgres://${superuser}:${password}@127.0.0.1:${port}/postgres`;

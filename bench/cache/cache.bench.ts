@@ -1,26 +1,13 @@
 // bench/cache: the local document store against IndexedDB in Chromium, on a real profile.
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
-import { median, serveStatic } from '../benchServer.ts';
+import { median, withBenchPage } from '../benchServer.ts';
 import type { CacheFigures, CacheRound } from './cachePage.ts';
 
-const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, 'bench', '.profiles', 'cache-dist');
 const ROUNDS = 7;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function runCacheBench(): Promise<void> {
-  await buildAppWithPages(outDir, { cache: join(root, 'bench', 'cache', 'index.html') });
-  const server = await serveStatic(outDir);
-  const session = await launchBrowser();
-  try {
-    const page = await session.context.newPage();
-    page.on('console', (m) => { if (m.text().startsWith('TIMING')) console.log(m.text()); });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/cache/index.html`);
-    await page.waitForFunction(() => 'runCacheBench' in window);
+  await withBenchPage('cache', 'runCacheBench', async (page) => {
     const figures = await page.evaluate(
       (rounds) => (window as unknown as { runCacheBench: (n: number) => Promise<CacheFigures> }).runCacheBench(rounds),
       ROUNDS + 1,
@@ -40,8 +27,5 @@ export async function runCacheBench(): Promise<void> {
     console.log(`  slowest write: LocalDocuments ${ms(slowest('storeWriteMs'))}  IndexedDB ${ms(slowest('idbWriteMs'))}`);
     console.log(`  longest main-thread stall during the store write: ${ms(pick('longestStallMs'))} median, ${ms(Math.max(...rounds.map((r) => r.longestStallMs)))} at most`);
     console.log(`  main-thread tasks over 50 ms during the store write: ${longTasks.length}${longTasks.length ? ` (longest ${ms(Math.max(...longTasks))})` : ''}  (target 0)`);
-  } finally {
-    await session.close();
-    server.close();
-  }
+  });
 }

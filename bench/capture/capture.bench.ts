@@ -1,26 +1,16 @@
 // bench/capture: how long the picture check takes on a 12-megapixel photo, with the CPU slowed 4×.
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
-import { median, serveStatic } from '../benchServer.ts';
+import { median, withBenchPage } from '../benchServer.ts';
 import type { CaptureFigures } from './capturePage.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, 'bench', '.profiles', 'capture-dist');
 const ROUNDS = 5;
 
 export async function runCaptureBench(): Promise<void> {
-  await buildAppWithPages(outDir, { capture: join(root, 'bench', 'capture', 'index.html') });
   // a 12-megapixel photo of a sheet at an angle, as a phone's camera would hand it over
   const photo = await sharp(join(root, 'src', 'imaging', 'fixtures', 'angled-2.jpg')).resize(4000, 3000).jpeg({ quality: 85 }).toBuffer();
-  const server = await serveStatic(outDir);
-  const session = await launchBrowser();
-  try {
-    const page = await session.context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/capture/index.html`);
-    await page.waitForFunction(() => 'runCaptureBench' in window);
+  await withBenchPage('capture', 'runCaptureBench', async (page, session) => {
     const cdp = await session.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const figures = await page.evaluate(
@@ -31,8 +21,5 @@ export async function runCaptureBench(): Promise<void> {
     console.log(`  picture check added before the type screen: ${median(figures.checkMs).toFixed(0)} ms in its worker (target ≤ 300 ms); found [${figures.problems.join(', ')}]`);
     // the emulated slowdown reaches the page's thread but not a worker's, so this is the slow phone's figure
     console.log(`  the same check on the page's own thread, slowed 4×: ${median(figures.pageThreadMs).toFixed(0)} ms (target ≤ 300 ms)`);
-  } finally {
-    await session.close();
-    server.close();
-  }
+  });
 }

@@ -1,12 +1,9 @@
 // bench/offline: what keeping things for a day without network costs. In Chromium on a real
 // profile: the background copy of a 50-document member and the card's first paint beside it, the
 // password's derivation, and opening a 50-document family's saved copies. In Node: queueing an upload.
-import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildAppWithPages, launchBrowser } from '../../e2e/harness.ts';
-import { median, serveStatic } from '../benchServer.ts';
+import { median, withBenchPage } from '../benchServer.ts';
 import { FakeClock, FakeLog } from '../../src/platform/fakes.ts';
 import { createWebCryptoKeyDerivation } from '../../src/platform/keyDerivation.ts';
 import { MemorySqlPlatform } from '../../src/platform/sqlMemory.ts';
@@ -16,8 +13,6 @@ import { DeviceKey } from '../../src/store/deviceKey.ts';
 import { UploadQueue } from '../../src/store/uploadQueue.ts';
 import type { OfflineFigures } from './offlinePage.ts';
 
-const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, 'bench', '.profiles', 'offline-dist');
 const ROUNDS = 5;
 const RUNS = 5;
 
@@ -25,15 +20,7 @@ const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 async function runBrowserFigures(): Promise<void> {
-  await buildAppWithPages(outDir, { offline: join(root, 'bench', 'offline', 'index.html') });
-  const server = await serveStatic(outDir);
-  const session = await launchBrowser();
-  try {
-    const page = await session.context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/offline/index.html`);
-    await page.waitForFunction(() => 'runOfflineBench' in window);
+  await withBenchPage('offline', 'runOfflineBench', async (page) => {
     const f = await page.evaluate(
       (rounds) => (window as unknown as { runOfflineBench: (n: number) => Promise<OfflineFigures> }).runOfflineBench(rounds),
       ROUNDS,
@@ -43,10 +30,7 @@ async function runBrowserFigures(): Promise<void> {
     console.log(`  background copy: ${ms(f.copyMs)} from opening the card to the copy written; ${f.copyRequests} requests, ${mb(f.copyAnswerBytes)} fetched, ${mb(f.storedBytes)} kept sealed`);
     console.log(`  password derivation, PBKDF2-SHA-256 × ${f.iterations}: at sign-in ${ms(f.keepCheckMs)}, offline check ${ms(f.proveMs)}`);
     console.log(`  saved copies of a ${f.documents}-document family opened with no network (check and opening): ${ms(f.openSavedMs)}`);
-  } finally {
-    await session.close();
-    server.close();
-  }
+  }, { width: 390, height: 844 });
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {

@@ -14,5 +14,5 @@ ${error}
 }
 
 export function resetDonePage(): string {
-  return page('Password changed', '<h1>Password changed</h1><p>Your password has been changed. You can sign in with it in the app now.</p>');
+  return page('Password changed', '<h1>Password changed</h1><p>Your password has been changed. You can sign in with it in the app now.</p><p><a href="/">Open Dorvane</a></p>');
 }

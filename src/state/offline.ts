@@ -5,7 +5,7 @@ import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
 import { onSignOut } from '../shell/signedIn.ts';
 import { BackgroundCopy } from '../store/backgroundCopy.ts';
 import { deviceKeyOf, type DeviceKey } from '../store/deviceKey.ts';
-import { DeviceSignIn, PBKDF2_ITERATIONS, type OpenedSignIn, type ProvenPerson, type SavedMember } from '../store/deviceSignIn.ts';
+import { DeviceSignIn, PBKDF2_ITERATIONS, type OpenedSignIn, type ProvenPerson, type SavedMember, type SavedPerson } from '../store/deviceSignIn.ts';
 import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
 import { KEPT_REFERENCE_LISTS } from '../store/referenceLists.ts';
 import { SavedCopiesStore } from '../store/savedCopies.ts';
@@ -147,12 +147,12 @@ export class Offline {
    * their copies; then what earlier versions kept unsealed goes, what waits is sent, and the copies
    * of members opened before are brought up to date.
    */
-  signedIn(appUserId: number, userName: string, password: string, members: SavedMember[]): void {
+  signedIn(appUserId: number, userName: string, password: string, members: SavedMember[], user?: SavedPerson): void {
     this.proven = null;
     this.cardMember = null;
     this.refreshedFromHome.clear();
     for (const name of KEPT_REFERENCE_LISTS) this.app.veltoService.keepReferenceData(name);
-    const derivation = this.signIns.remember(appUserId, userName, password, members);
+    const derivation = this.signIns.remember(appUserId, userName, password, members, user);
     this.key.expect(derivation);
     this.refresh();
     this.sender.run();
@@ -267,6 +267,7 @@ export class Offline {
   /** nothing is deleted: the next person simply cannot see any of it */
   private signedOut(): void {
     this.key.clear();
+    this.signIns.forget();
     this.copies.stop();
     this.refreshedFromHome.clear();
     this.proven = null;
@@ -290,13 +291,27 @@ export function offlineOf(app: OfflineContext, options?: OfflineOptions): Offlin
   return offline;
 }
 
-/** after a sign-in: the person's check is kept for days without network, and their queue is sent */
+/**
+ * After a sign-in, a sign-up or a new password: the person's check is kept for days without network
+ * (with their family, so Home draws with no network), and their queue is sent.
+ */
 export function rememberSignIn(app: OfflineContext, user: AppUserDTO, userName: string, password: string): void {
   if (typeof user.ID !== 'number') return;
   const members = app.familyUsers.getObject()
     .filter((member) => typeof member.ID === 'number')
-    .map((member) => ({ id: member.ID as number, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() }));
-  app.ui.run(() => offlineOf(app).signedIn(user.ID as number, userName, password, members));
+    .map((member): SavedMember => ({
+      id: member.ID as number, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim(),
+      firstName: member.FIRSTNAME ?? '', lastName: member.LASTNAME ?? '', sex: member.SEX ?? '',
+    }));
+  app.ui.run(() => offlineOf(app).signedIn(user.ID as number, userName, password, members, savedPerson(user)));
+}
+
+/** the members of the person's record Home and Settings read, never the password */
+function savedPerson(user: AppUserDTO): SavedPerson {
+  return {
+    ID: user.ID as number, USERNAME: user.USERNAME ?? undefined, FIRSTNAME: user.FIRSTNAME, LASTNAME: user.LASTNAME,
+    EMAILADDRESS: user.EMAILADDRESS, PRIMARYAPPUSERID: user.PRIMARYAPPUSERID, IsCoach: user.IsCoach === true,
+  };
 }
 
 export const NO_MATCH_TEXT = 'No saved documents on this device match this user name and password.';

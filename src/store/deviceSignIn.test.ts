@@ -52,6 +52,8 @@ describe('the on-device sign-in check', () => {
     expect(await opens(first, again)).toBe(true);
     expect((await signIns.prove('sam@marsh.example', 'old password'))?.person.members).toHaveLength(3);
 
+    // a sign-out between: the next sign-in with a password changed elsewhere starts afresh
+    signIns.forget();
     const renewed = await signIns.remember(11, 'sam@marsh.example', 'new password', FAMILY);
     expect(await opens(first, renewed)).toBe(false);
     expect(await signIns.prove('sam@marsh.example', 'old password')).toBeNull();

@@ -18,6 +18,21 @@ const DATA_KEY_BYTES = 32;
 export interface SavedMember {
   id: number;
   name: string;
+  /** Home's card draws these when the person signs in with no network; older checks lack them */
+  firstName?: string;
+  lastName?: string;
+  sex?: string;
+}
+
+/** what Home and Settings show of the signed-in person with no network: never a password */
+export interface SavedPerson {
+  ID: number;
+  USERNAME?: string;
+  FIRSTNAME?: string | null;
+  LASTNAME?: string | null;
+  EMAILADDRESS?: string | null;
+  PRIMARYAPPUSERID?: number | null;
+  IsCoach?: boolean;
 }
 
 /**
@@ -36,6 +51,7 @@ interface SealedSignIn {
   appUserId: number;
   userName: string;
   members: SavedMember[];
+  user?: SavedPerson;
 }
 
 /** the person this device knows, once the password matched */
@@ -43,6 +59,8 @@ export interface ProvenPerson {
   appUserId: number;
   userName: string;
   members: SavedMember[];
+  /** absent in checks kept by earlier versions */
+  user?: SavedPerson;
 }
 
 export interface OpenedSignIn {
@@ -63,6 +81,11 @@ const decoder = new TextDecoder();
  */
 export class DeviceSignIn {
   private created = false;
+  /**
+   * The key of the copies of the person last signed in or proven, only in memory: a new password
+   * chosen in this run seals that same key again, so their copies and queued uploads stay theirs.
+   */
+  private carried: { name: string; dataKey: Uint8Array } | null = null;
 
   constructor(private readonly db: DbHelper, private readonly keys: KeyDerivation, private readonly iterations = PBKDF2_ITERATIONS) {}
 
@@ -71,7 +94,7 @@ export class DeviceSignIn {
    * kept before when the password still opens it, else a fresh one (copies sealed under an older key
    * then read as absent and are fetched again).
    */
-  async remember(appUserId: number, userName: string, password: string, members: SavedMember[]): Promise<SealingKey | null> {
+  async remember(appUserId: number, userName: string, password: string, members: SavedMember[], user?: SavedPerson): Promise<SealingKey | null> {
     if (!this.db.usable) return null;
     const name = await this.nameKey(userName);
     const held = await this.read(name);
@@ -81,30 +104,40 @@ export class DeviceSignIn {
     let dataKey: Uint8Array;
     if (opened) {
       dataKey = fromBase64(opened.secret.dataKey);
-      record = { ...held!, sealed: await this.sealSecret(opened.wrapKey, { ...opened.secret, appUserId, userName, members }) };
+      record = { ...held!, sealed: await this.sealSecret(opened.wrapKey, { ...opened.secret, appUserId, userName, members, user }) };
     } else {
       const salt = this.keys.randomBytes(SALT_BYTES);
       const wrapKey = await this.keys.sealingKey(await this.keys.derive(password, salt, this.iterations));
-      dataKey = this.keys.randomBytes(DATA_KEY_BYTES);
-      const secret: SealedSignIn = { dataKey: toBase64(dataKey), appUserId, userName, members };
+      dataKey = this.carried?.name === name ? this.carried.dataKey : this.keys.randomBytes(DATA_KEY_BYTES);
+      const secret: SealedSignIn = { dataKey: toBase64(dataKey), appUserId, userName, members, user };
       record = { salt: toBase64(salt), iterations: this.iterations, sealed: await this.sealSecret(wrapKey, secret) };
     }
     this.ensureTable();
     await new Promise<void>((done) => this.db.executeSql(WRITE, [name, jsonParam(record)], () => done()));
+    this.carried = { name, dataKey };
     return this.keys.sealingKey(dataKey);
+  }
+
+  /** at sign-out: nothing of the person's key stays in memory */
+  forget(): void {
+    this.carried = null;
   }
 
   /** the person and their key when this device knows `userName` and `password` matches; null for anything else */
   async prove(userName: string, password: string): Promise<OpenedSignIn | null> {
     if (!this.db.usable) return null;
-    const held = await this.read(await this.nameKey(userName));
+    const name = await this.nameKey(userName);
+    const held = await this.read(name);
     if (!held) return null;
     const opened = await this.openRecord(held, password);
     if (!opened) return null;
     const { secret } = opened;
+    const dataKey = fromBase64(secret.dataKey);
+    this.carried = { name, dataKey };
+    const user = typeof secret.user?.ID === 'number' ? { user: secret.user } : {};
     return {
-      person: { appUserId: secret.appUserId, userName: secret.userName, members: Array.isArray(secret.members) ? secret.members : [] },
-      key: await this.keys.sealingKey(fromBase64(secret.dataKey)),
+      person: { appUserId: secret.appUserId, userName: secret.userName, members: Array.isArray(secret.members) ? secret.members : [], ...user },
+      key: await this.keys.sealingKey(dataKey),
     };
   }
 

@@ -1,4 +1,5 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
+import { keepSignInOnDevice } from './signInRoad.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
@@ -9,7 +10,7 @@ export class EditAccountLoginCtrl implements Controller {
   newPassword = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'navigator'>) {}
 
   beforeEnter(): void {
     this.currentUser = this.app.veltoService.currentUser();
@@ -29,6 +30,7 @@ export class EditAccountLoginCtrl implements Controller {
     app.veltoService.updateUser(
       user,
       () => {
+        keepSignInOnDevice(app, user, String(user.USERNAME ?? ''), this.newPassword);
         this.newPassword = '';
         app.navigator.go('main');
       },

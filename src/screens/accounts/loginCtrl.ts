@@ -3,7 +3,7 @@ import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { resetSignedInState } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
-import { primaryAccountId } from '../../state/familyUsers.ts';
+import { enterSignedIn } from './signInRoad.ts';
 
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
@@ -55,11 +55,7 @@ export class LoginCtrl implements Controller {
         }
         this.username = '';
         this.password = '';
-        this.app.veltoService.setCurrentUser(user);
-        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
-          this.app.navigator.go('main');
-          void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
-        });
+        enterSignedIn(this.app, user, ...typed, () => this.app.navigator.go('main'));
       },
       (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
     );

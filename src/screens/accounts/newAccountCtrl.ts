@@ -1,10 +1,10 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { DorvaneResult } from '../../service/records.ts';
 import { UNREADABLE_TEXT } from '../../service/veltoService.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { buildUserRecord, isMissing, type AppUserForm } from '../../state/appUser.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
-import { primaryAccountId } from '../../state/familyUsers.ts';
+import { enterSignedIn } from './signInRoad.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 import { personFormProblems } from '../../state/personForm.ts';
 
@@ -12,7 +12,7 @@ import { personFormProblems } from '../../state/personForm.ts';
 export class NewAccountCtrl implements Controller {
   form: AppUserForm = {};
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'appUser' | 'familyUsers' | 'navigator' | 'popups' | 'veltoService'>) {
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'appUser' | 'navigator' | 'popups'>) {
     this.init();
   }
 
@@ -63,7 +63,7 @@ export class NewAccountCtrl implements Controller {
     if (!this.validAddAccount()) return;
     const f = this.form;
     const record = buildUserRecord(f);
-    const { veltoService, alertService, familyUsers, popups, navigator } = this.app;
+    const { veltoService, alertService, popups, navigator } = this.app;
     const refused = alertService.refused('Could not create the account');
     veltoService.addAppUser(record, (answer: DorvaneResult) => {
       const user = answer?.AppUsers?.[0];
@@ -72,8 +72,7 @@ export class NewAccountCtrl implements Controller {
         alertService.showMessage('Could not create the account', UNREADABLE_TEXT);
         return;
       }
-      veltoService.setCurrentUser(user);
-      familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
+      enterSignedIn(this.app, user, String(f.userName ?? ''), String(f.password ?? ''), () => {
         popups.alert({
           title: 'Success',
           body: 'Your account has been added!',

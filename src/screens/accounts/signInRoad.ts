@@ -1,0 +1,31 @@
+import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
+import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
+import { primaryAccountId } from '../../state/familyUsers.ts';
+
+/** what the device keeps for use without network, loaded after the first screen */
+const offlineKeeping = () => import('../../state/offline.ts');
+
+/**
+ * The one road from an accepted sign-in or sign-up to the signed-in app: the person becomes
+ * current, their family loads, and once it has, the device keeps their check and the key of their
+ * copies with it, exactly as for every other way in.
+ */
+export function enterSignedIn(
+  app: OfflineContext & Pick<AppContext, 'familyUsers' | 'veltoService'>,
+  user: AppUserDTO,
+  userName: string,
+  password: string,
+  arrived: () => void,
+  refused?: (answer: DorvaneResult) => void,
+): void {
+  app.veltoService.setCurrentUser(user);
+  app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
+    arrived();
+    keepSignInOnDevice(app, user, userName, password);
+  }, refused);
+}
+
+/** the check follows the password the person now signs in with (after a sign-in or a new password) */
+export function keepSignInOnDevice(app: OfflineContext, user: AppUserDTO, userName: string, password: string): void {
+  void offlineKeeping().then((m) => m.rememberSignIn(app, user, userName, password), () => undefined);
+}

@@ -66,6 +66,8 @@ export const BODY_TIMEOUT = 10000;
 export const TIMED_OUT_TEXT = 'The service did not answer in time.';
 export const NO_ANSWER_TEXT = 'The service gave no answer. Please try again.';
 export const UNREADABLE_TEXT = 'The service sent an answer the app could not read.';
+/** what a request with no network says, in the app's own popup, while someone is signed in with none */
+export const NEEDS_CONNECTION_TEXT = 'This needs a connection.';
 
 /**
  * The client's single door to the vault service: every request goes through `basePost`, which
@@ -86,6 +88,12 @@ export class VeltoService {
    * ran out or a new password ended it, so every later request would be refused too.
    */
   onSessionEnded: (() => void) | null = null;
+
+  /**
+   * Set while the person signed in on the device with no network: a request that then finds none
+   * says so through this (the app's own popup) instead of the system alert.
+   */
+  noNetworkAlert: (() => void) | null = null;
 
   private user: AppUserDTO | null = null;
   /** a sign-out still on its way; a request that opens a session waits for it (see `afterSignOut`) */
@@ -172,8 +180,8 @@ export class VeltoService {
     });
   }
 
-  loginUser(appUserName: string, appUserPass: string, success?: Success, failure?: Failure): void {
-    this.afterSignOut(() => this.post('loginUser', [appUserName, appUserPass], success, failure));
+  loginUser(appUserName: string, appUserPass: string, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
+    this.afterSignOut(() => this.post('loginUser', [appUserName, appUserPass], success, failure, noAnswer));
   }
 
   /**
@@ -455,7 +463,8 @@ export class VeltoService {
     if (!timedOut) this.lackOfNetwork = lackOfNetwork;
     const quiet = noAnswer?.quiet === true || noAnswer?.background === true;
     try {
-      if (!quiet) this.deps.systemAlert.alert(text);
+      if (!quiet && lackOfNetwork && this.noNetworkAlert) this.noNetworkAlert();
+      else if (!quiet) this.deps.systemAlert.alert(text);
     } finally {
       if (!noAnswer?.background) this.deps.loading.hide();
       this.deps.ui.scheduleRedraw();

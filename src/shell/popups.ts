@@ -80,7 +80,8 @@ export class Popups {
     );
   }
 
-  confirm(options: { title: string; body: string }, done?: (ok: boolean) => void): PopupEntry {
+  /** `okLabel` names the button that goes ahead, "OK" unless given */
+  confirm(options: { title: string; body: string; okLabel?: string }, done?: (ok: boolean) => void): PopupEntry {
     return this.push(
       {
         kind: 'confirm',
@@ -88,7 +89,7 @@ export class Popups {
         body: options.body,
         buttons: [
           { label: 'Cancel', style: 'default', onTap: () => false, cancel: true },
-          { label: 'OK', style: 'positive', onTap: () => true },
+          { label: options.okLabel ?? 'OK', style: 'positive', onTap: () => true },
         ],
       },
       done as ((value: unknown) => void) | undefined,

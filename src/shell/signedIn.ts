@@ -11,7 +11,7 @@ export const SIGN_IN_SCREEN: ScreenName = 'login';
  */
 export const PUBLIC_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   SIGN_IN_SCREEN, 'newAccount', 'newAccountProfile', 'forgotPassword', 'forgottenPasswordSent',
-  'about', 'tabsController.settings',
+  'about',
   // shows only what a person proved on this device, or the signed-in person's own member
   'savedCopies',
 ]);

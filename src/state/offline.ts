@@ -1,7 +1,7 @@
 import type { OfflineContext, SavedDocumentsContext } from '../shell/appContext.ts';
 import type { KeyDerivation } from '../platform/keyDerivation.ts';
 import type { TimerHandle } from '../platform/clock.ts';
-import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
+import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
 import { onSignOut } from '../shell/signedIn.ts';
 import { BackgroundCopy } from '../store/backgroundCopy.ts';
 import { deviceKeyOf, type DeviceKey } from '../store/deviceKey.ts';
@@ -52,6 +52,14 @@ export class Offline {
   /** where the saved copies of `cardMember` go back to: the card, or Home when the card could not be opened */
   cardReturn: 'memberCardSimple' | 'main' = 'memberCardSimple';
   private readonly timers = new Set<TimerHandle>();
+  /**
+   * The person signed in on this device with no network, until the service takes the same sign-in
+   * in the background; only in memory, dropped at sign-out.
+   */
+  private session: { userName: string; password: string } | null = null;
+  private resuming = false;
+  /** the service refused the sign-in kept from an offline one: the person is asked to sign in again */
+  onSignInRefused: (() => void) | null = null;
 
   constructor(private readonly app: OfflineContext, options: OfflineOptions = {}) {
     const keys = options.keys ?? app.platform.keys;
@@ -64,7 +72,7 @@ export class Offline {
       get localDocuments() { return app.localDocuments; },
       log: app.platform.log,
       saveData: () => app.platform.device.saveData?.() === true,
-      signedIn: () => this.ownerId() !== null,
+      signedIn: () => this.ownerId() !== null && !this.session,
     });
     this.savedCopies = new SavedCopiesStore(app.dbHelper);
     this.savedCopies.ensureTables();
@@ -72,7 +80,8 @@ export class Offline {
       queue: this.queue,
       veltoService: app.veltoService,
       log: app.platform.log,
-      currentOwner: () => this.ownerId(),
+      // nothing goes out before the service has a session for the person
+      currentOwner: () => (this.session ? null : this.ownerId()),
       onSent: (item) => {
         // an answer that arrives after a sign-out tells the next person nothing
         if (this.ownerId() !== item.ownerId) return;
@@ -81,8 +90,78 @@ export class Offline {
       },
       onChange: () => this.refresh(),
     });
-    app.platform.device.onOnline?.(() => app.ui.run(() => this.sender.run()));
+    app.platform.device.onOnline?.(() => app.ui.run(() => {
+      if (this.session) this.resumeOnline();
+      else this.sender.run();
+    }));
     onSignOut(app, () => this.signedOut());
+  }
+
+  /** true while the person signed in here with no network and the service has not taken it yet */
+  get signedInOffline(): boolean {
+    return this.session !== null;
+  }
+
+  /**
+   * "Log in" found no network: the device's check, and when it opens, the person signed in on what
+   * the device holds: their record and family for Home, the key of their copies and queued uploads.
+   * `unknown` when nobody of that name signed in here; `wrong` for a wrong password.
+   */
+  async signInOffline(userName: string, password: string): Promise<'signed-in' | 'wrong' | 'unknown'> {
+    if (!(await this.signIns.knows(userName))) return 'unknown';
+    if (!(await this.prove(userName, password)) || !this.proven) return 'wrong';
+    const person = this.proven;
+    this.app.ui.run(() => {
+      const user: AppUserDTO = { ...(person.user ?? { ID: person.appUserId, USERNAME: person.userName }) };
+      this.app.veltoService.setCurrentUser(user);
+      this.app.familyUsers.setObject(person.members.map((member): AppUserDTO => ({
+        ID: member.id, FIRSTNAME: member.firstName ?? member.name, LASTNAME: member.lastName ?? '', SEX: member.sex ?? null,
+        PRIMARYAPPUSERID: user.PRIMARYAPPUSERID ?? user.ID,
+      })));
+      this.session = { userName, password };
+      this.app.veltoService.noNetworkAlert = () => this.onNoNetwork?.();
+      this.refresh();
+    });
+    return 'signed-in';
+  }
+
+  /** says that a request needs a connection, in the app's own popup; set by whoever signed the person in */
+  onNoNetwork: (() => void) | null = null;
+
+  /**
+   * The network is back after an offline sign-in: the service takes the same sign-in in the
+   * background, then what waits is sent. The person stays where they are.
+   */
+  resumeOnline(): void {
+    const session = this.session;
+    if (!session || this.resuming) return;
+    this.resuming = true;
+    const { veltoService } = this.app;
+    const ended = (refused: boolean) => {
+      this.resuming = false;
+      if (this.session !== session) return;
+      if (!refused) return;
+      this.endOfflineSession();
+      this.onSignInRefused?.();
+    };
+    veltoService.loginUser(session.userName, session.password, (answer: DorvaneResult) => {
+      const user = answer?.AppUsers?.[0];
+      if (this.session !== session) return;
+      if (!user || user.ID !== this.ownerId()) {
+        ended(true);
+        return;
+      }
+      // the record itself, so every holder sees the service's values
+      Object.assign(veltoService.currentUser()!, user);
+      this.endOfflineSession();
+      this.resuming = false;
+      this.sender.run();
+    }, () => ended(true), { background: true, onNoAnswer: () => ended(false) });
+  }
+
+  private endOfflineSession(): void {
+    this.session = null;
+    this.app.veltoService.noNetworkAlert = null;
   }
 
   /** false on the store's disabled path: nothing is kept on this device */
@@ -166,7 +245,7 @@ export class Offline {
 
   /** Home: the copies of members opened before, each once a sign-in, one after another */
   refreshFamily(): void {
-    if (this.ownerId() === null || !this.key.held || !this.storeOn) return;
+    if (this.ownerId() === null || this.session || !this.key.held || !this.storeOn) return;
     const family = new Set(this.app.familyUsers.getObject().map((member) => member.ID));
     this.savedCopies.membersWithCopies((ids) => {
       for (const id of ids) {
@@ -179,7 +258,7 @@ export class Offline {
 
   /** the card was drawn with `listed` (in the service's order): the member's copies follow it */
   cardShown(memberId: number, listed: FileCabinetDocumentDTO[]): void {
-    if (this.ownerId() === null) return;
+    if (this.ownerId() === null || this.session) return;
     this.refreshedFromHome.add(memberId);
     this.copies.copy(memberId, listed);
   }
@@ -266,6 +345,8 @@ export class Offline {
 
   /** nothing is deleted: the next person simply cannot see any of it */
   private signedOut(): void {
+    this.endOfflineSession();
+    this.resuming = false;
     this.key.clear();
     this.signIns.forget();
     this.copies.stop();
@@ -310,7 +391,7 @@ export function rememberSignIn(app: OfflineContext, user: AppUserDTO, userName: 
 function savedPerson(user: AppUserDTO): SavedPerson {
   return {
     ID: user.ID as number, USERNAME: user.USERNAME ?? undefined, FIRSTNAME: user.FIRSTNAME, LASTNAME: user.LASTNAME,
-    EMAILADDRESS: user.EMAILADDRESS, PRIMARYAPPUSERID: user.PRIMARYAPPUSERID, IsCoach: user.IsCoach === true,
+    EMAILADDRESS: user.EMAILADDRESS, PRIMARYAPPUSERID: user.PRIMARYAPPUSERID, IsCoach: user.IsCoach === true, CABINETID: user.CABINETID,
   };
 }
 

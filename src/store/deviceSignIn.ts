@@ -33,6 +33,7 @@ export interface SavedPerson {
   EMAILADDRESS?: string | null;
   PRIMARYAPPUSERID?: number | null;
   IsCoach?: boolean;
+  CABINETID?: unknown;
 }
 
 /**
@@ -139,6 +140,12 @@ export class DeviceSignIn {
       person: { appUserId: secret.appUserId, userName: secret.userName, members: Array.isArray(secret.members) ? secret.members : [], ...user },
       key: await this.keys.sealingKey(dataKey),
     };
+  }
+
+  /** whether someone of this name signed in on this device (a wrong password then says so as online) */
+  async knows(userName: string): Promise<boolean> {
+    if (!this.db.usable) return false;
+    return (await this.read(await this.nameKey(userName))) !== null;
   }
 
   /** user names are typed in either case, and are kept only as a digest */

@@ -1,4 +1,4 @@
-import type { SavedDocumentsContext, SignedInContext } from '../../shell/appContext.ts';
+import type { AppContext, SavedDocumentsContext, SignedInContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { resetSignedInState } from '../../shell/signedIn.ts';
@@ -7,6 +7,7 @@ import { enterSignedIn } from './signInRoad.ts';
 
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
+const offlineSignIn = () => import('./offlineSignIn.ts');
 
 /** how the service begins its answer to an attempt made before the wait after failed ones is over */
 const WAIT_PREFIX = 'Too many attempts.';
@@ -17,7 +18,7 @@ export class LoginCtrl implements Controller {
   password = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: SavedDocumentsContext & SignedInContext) {
+  constructor(private readonly app: SavedDocumentsContext & SignedInContext & Pick<AppContext, 'popups'>) {
     this.init();
   }
 
@@ -58,6 +59,20 @@ export class LoginCtrl implements Controller {
         enterSignedIn(this.app, user, ...typed, () => this.app.navigator.go('main'));
       },
       (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
+      {
+        quiet: true,
+        onNoAnswer: (failure) => {
+          if (!failure.lackOfNetwork) {
+            this.app.platform.systemAlert.alert(failure.text);
+            return;
+          }
+          // no network: the device's own check signs the person in on what it holds
+          void offlineSignIn().then(
+            (m) => m.signInOffline(this.app, ...typed, () => this.init(), () => this.showFailure()),
+            () => this.app.platform.systemAlert.alert(failure.text),
+          );
+        },
+      },
     );
   }
 

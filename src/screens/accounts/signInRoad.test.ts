@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app.ts';
 import { offlineOf } from '../../state/offline.ts';
 import { createStoreFixture, settled } from '../../store/storeFixture.ts';
@@ -23,6 +23,8 @@ async function signedUp() {
     .answer('GetFamilyUsers', { Success: true, AppUsers: [ACCOUNT, CHILD] });
   app.ui.run(() => ctrl.addAccountUser());
   await settled(app);
+  // the check is kept after the real derivation, however long it takes
+  await vi.waitFor(async () => expect(await offline.signIns.knows('pat@example.com')).toBe(true), { timeout: 10000 });
   await offline.key.current();
   await settled(app);
   return { ...fixture, offline };
@@ -48,12 +50,10 @@ describe('every way in keeps the device\'s check', () => {
     http.answer('UpdateAppUser', { Success: true });
     app.ui.run(() => ctrl.updateLogin());
     await settled(app);
-    await offline.key.current();
-    await settled(app);
+    await vi.waitFor(async () => expect(await offline.signIns.prove('pat@example.com', 'fresh22')).not.toBeNull(), { timeout: 10000 });
 
     expect(await offline.signIns.prove('pat@example.com', 'pass1')).toBeNull();
     const renewed = await offline.signIns.prove('pat@example.com', 'fresh22');
-    expect(renewed).not.toBeNull();
     offline.key.expect(Promise.resolve(renewed!.key));
     expect(await offline.key.openJson(sealed!)).toEqual({ kept: 'before' });
   });

@@ -186,12 +186,8 @@ export class MemberCardCtrl implements Controller {
 
   /** Add Document: the capture record, never reset, now for this member */
   getDocument(): void {
-    const { scanDocument, navigator } = this.app;
-    const record = scanDocument.getObject();
-    record.familyUserId = this.familyUser.ID as number;
-    record.familyUserName = `${this.familyUser.FIRSTNAME ?? ''} ${this.familyUser.LASTNAME ?? ''}`;
-    scanDocument.setObject(record);
-    navigator.go('scanDocuments');
+    this.app.scanDocument.forMember(this.familyUser);
+    this.app.navigator.go('scanDocuments');
   }
 
   /** Share Selected: every ticked document gets its thumbnail before it enters the share context */

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
 import { IMAGE_PREFIX } from './memberCardCtrl.ts';
@@ -9,9 +10,10 @@ import { closeImageIcon } from './memberCardIcons.ts';
 import { noticesView, waitingRow } from './memberCardOffline.ts';
 import { zoomable } from './memberCardZoom.ts';
 
+/** drawn inside the row it was opened from, so it opens where the person is */
 function viewer(ctrl: SavedCopiesCtrl, app: LayoutContext): TemplateResult {
   const shown = ctrl.imageSrc !== '';
-  return html`<section class="viewer saved-viewer" aria-label="Full image" ?hidden=${!shown}>
+  return html`<section class="viewer saved-viewer" aria-label="Full image" ?hidden=${!shown} ${ref((el) => ctrl.drawn('viewer', el))}>
     <button type="button" class="card-icon-button viewer-close" aria-label="Close image"
       @click=${onTap(app.ui, () => ctrl.closeImage())}>${closeImageIcon()}</button>
     <div class="zoom-area">
@@ -25,7 +27,8 @@ function savedRow(ctrl: SavedCopiesCtrl, app: LayoutContext, row: FileCabinetDoc
   const name = row.DocumentTypeName ?? 'the document';
   return html`<li class="doc-row doc-row-full">
     <div class="doc-tap">
-      <button type="button" class="doc-thumb-button" aria-label="Enlarge ${name}" @click=${onTap(app.ui, () => ctrl.show(row))}>
+      <button type="button" class="doc-thumb-button" aria-label="Enlarge ${name}" @click=${onTap(app.ui, () => ctrl.show(row))}
+        ${ref((el) => ctrl.drawn(row, el))}>
         <img class="doc-thumb" src=${IMAGE_PREFIX + String(row.Base64ImageThumb ?? row.Base64Image ?? '')} alt="">
       </button>
       <div class="doc-text">
@@ -33,6 +36,7 @@ function savedRow(ctrl: SavedCopiesCtrl, app: LayoutContext, row: FileCabinetDoc
         <p class="doc-comment">${row.COMMENT ?? ''}</p>
       </div>
     </div>
+    ${ctrl.largeImageDocument === row ? viewer(ctrl, app) : nothing}
   </li>`;
 }
 
@@ -59,8 +63,10 @@ export function savedCopiesTemplate(ctrl: SavedCopiesCtrl, app: LayoutContext): 
   return html`<div class="member-card saved-copies">
     ${noticesView(ctrl.offline.notices)}
     <p class="saved-note">Copies kept on this device, to show without network. They cannot be changed or shared from here.</p>
-    ${viewer(ctrl, app)}
     ${ctrl.sections.length === 0 ? html`<p class="doc-empty">There is nothing to show here.</p>` : nothing}
+    ${ctrl.capturesFor
+      ? html`<button type="button" class="button button-positive button-block" @click=${onTap(app.ui, () => ctrl.addDocument())}>Add Document</button>`
+      : nothing}
     ${ctrl.sections.map((part) => section(ctrl, app, part))}
     <button type="button" class="button button-block" @click=${onTap(app.ui, () => ctrl.back())}>${ctrl.signedIn ? 'Back to the card' : 'Back to sign in'}</button>
   </div>`;

@@ -23,7 +23,7 @@ export class SavedCopiesCtrl implements Controller {
   imageSrc = '';
   largeImageDocument: FileCabinetDocumentDTO | null = null;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'navigator'>) {}
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'familyUser' | 'navigator' | 'scanDocument'>) {}
 
   get offline(): Offline {
     return offlineOf(this.app);
@@ -33,6 +33,7 @@ export class SavedCopiesCtrl implements Controller {
     const { offline } = this;
     this.imageSrc = '';
     this.largeImageDocument = null;
+    this.focusOnDraw = null;
     this.sections = offline.visibleMembers().map((member) => ({ member, documents: [], savedAt: null, loaded: false }));
     offline.refresh();
     for (const section of this.sections) {
@@ -61,19 +62,57 @@ export class SavedCopiesCtrl implements Controller {
     return `Saved on ${date} at ${time}. They may have changed since.`;
   }
 
+  /** the image opens in the row it was tapped in, where the person is, with the focus on "Close image" */
   show(doc: FileCabinetDocumentDTO): void {
     this.imageSrc = IMAGE_PREFIX + String(doc.Base64Image ?? '');
     this.largeImageDocument = doc;
+    this.focusOnDraw = 'viewer';
   }
 
+  /** the focus goes back to the row's "Enlarge" the image was opened from */
   closeImage(): void {
     this.imageSrc = '';
+    this.focusOnDraw = this.largeImageDocument;
     this.largeImageDocument = null;
   }
+
+  /** the back key and Escape close the open image before they leave the screen */
+  handleBack(): boolean {
+    if (this.largeImageDocument === null) return false;
+    this.closeImage();
+    return true;
+  }
+
+  /** what takes the focus once the screen is drawn again: the open image, or the row it was opened from */
+  focusOnDraw: 'viewer' | FileCabinetDocumentDTO | null = null;
+
+  /** for the layout: each drawn element that may take the focus, with what it stands for */
+  readonly drawn = (what: 'viewer' | FileCabinetDocumentDTO, element: Element | undefined): void => {
+    if (!element || this.focusOnDraw !== what) return;
+    this.focusOnDraw = null;
+    const target = element as HTMLElement;
+    if (what === 'viewer') target.scrollIntoView?.({ block: 'nearest' });
+    (what === 'viewer' ? target.querySelector<HTMLElement>('.viewer-close') : target)?.focus();
+  };
 
   largeImageName(): string {
     const name = this.largeImageDocument?.DocumentTypeName;
     return name ? `${name}, full size` : 'Document, full size';
+  }
+
+  /** "Add Document" is offered for the member of a card opened while signed in (with or without network) */
+  get capturesFor(): SavedMember | null {
+    return this.signedIn ? this.offline.cardMember : null;
+  }
+
+  /** captured with no network, the upload then waits on the device with "Send later" */
+  addDocument(): void {
+    const member = this.capturesFor;
+    if (!member) return;
+    const record = this.app.familyUsers.getObject().find((user) => user.ID === member.id) ?? { ID: member.id, FIRSTNAME: member.name };
+    this.app.familyUser.setObject(record);
+    this.app.scanDocument.forMember(record);
+    this.app.navigator.go('scanDocuments');
   }
 
   /** back to the card for the signed-in person; to the sign-in screen for the offline one */

@@ -4,7 +4,6 @@ import type { LayoutContext } from '../../shell/screens.ts';
 import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
 import { capturePicture } from './capturePicture.ts';
-import { sendLaterOffer } from './sendLater.ts';
 
 export const AGREEMENT_TEXT =
   'By checking this box you are indicating and agreeing that you are over 18 years old and have ability and right to authorize this image to be uploaded and shared under the Dorvane Terms and Conditions.';
@@ -13,8 +12,6 @@ export function uploadDocumentConfirmTemplate(ctrl: ScanDocumentsCtrl, app: Layo
   const ui = app.ui;
   const context = ctrl.context;
   return html`<div class="capture">
-    <!-- first, so a failed upload's offer shows without scrolling -->
-    ${sendLaterOffer(ctrl, app)}
     <!-- a member outside the signed-in family (a coach's player) has no name here: no empty heading then -->
     <div class="capture-heading">
       ${context.familyUserName ? html`<h2>${context.familyUserName}</h2>` : nothing}

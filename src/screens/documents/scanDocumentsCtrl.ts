@@ -1,5 +1,6 @@
 import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { PopupEntry } from '../../shell/popups.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
@@ -11,6 +12,11 @@ import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
 import type { QueuedCapture } from '../../store/uploadQueue.ts';
 
 const ignore = (): void => undefined;
+
+export const NOT_SENT_TITLE = 'Not sent';
+/** an upload with no network: "Send later" keeps it */
+export const KEPT_WHEN_BACK_TEXT = 'This needs a connection. It is kept and sent when the network is back.';
+export const SEND_LATER_HINT = 'Send later keeps it on this device and sends it when the network is back.';
 
 /** every upload carries this file name; the service names the stored file itself */
 export const UPLOAD_FILE_NAME = 'test.jpg';
@@ -29,6 +35,8 @@ export class ScanDocumentsCtrl implements Controller {
   cornerEditor: CornerEditor | null = null;
   /** the upload that got no answer, exactly as it was posted, until it is sent later or left */
   unsentUpload: { memberId: number; capture: QueuedCapture; reason: string } | null = null;
+  /** the popup offering "Send later", while open */
+  private offer: PopupEntry | null = null;
 
   constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'loadingService' | 'navigator' | 'popups' | 'scanDocument' | 'teamPlayer'>) {
     this.context = app.scanDocument.getObject();
@@ -152,8 +160,29 @@ export class ScanDocumentsCtrl implements Controller {
         if (failure.status === 401) {
           app.platform.systemAlert.alert(failure.text);
           app.veltoService.onSessionEnded?.();
+          return;
         }
+        this.offerSendLater(failure.lackOfNetwork);
       },
+    });
+  }
+
+  /**
+   * A popup, so the offer is in view whatever the picture's shape, and every tap on "Upload" that
+   * finds no answer says it again.
+   */
+  private offerSendLater(lackOfNetwork: boolean): void {
+    const unsent = this.unsentUpload;
+    if (!unsent) return;
+    const { popups } = this.app;
+    if (!this.canKeepUploads) {
+      popups.alert({ title: NOT_SENT_TITLE, body: `${unsent.reason} ${STORE_OFF_TEXT}` });
+      return;
+    }
+    const body = lackOfNetwork ? KEPT_WHEN_BACK_TEXT : `${unsent.reason} ${SEND_LATER_HINT}`;
+    this.offer = popups.confirm({ title: NOT_SENT_TITLE, body, okLabel: 'Send later' }, (keep) => {
+      this.offer = null;
+      if (keep && this.unsentUpload === unsent) this.sendLater();
     });
   }
 
@@ -167,6 +196,8 @@ export class ScanDocumentsCtrl implements Controller {
     const unsent = this.unsentUpload;
     if (!unsent) return;
     const { app } = this;
+    if (this.offer) app.popups.dismiss(this.offer.id);
+    this.offer = null;
     app.loadingService.show();
     offlineOf(app).sendLater(unsent.memberId, unsent.capture, (kept) => {
       app.loadingService.hide();
@@ -177,6 +208,14 @@ export class ScanDocumentsCtrl implements Controller {
       this.unsentUpload = null;
       const member = this.context.familyUsers.find((user) => user.ID === unsent.memberId);
       if (app.familyUser.getObject().ID !== unsent.memberId && member) app.familyUser.setObject(member);
+      const offline = offlineOf(app);
+      // signed in with no network, the member's card is their saved copies, now with the upload waiting
+      if (offline.signedInOffline && member) {
+        offline.cardMember = { id: unsent.memberId, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() };
+        offline.cardReturn = 'main';
+        app.navigator.go('savedCopies');
+        return;
+      }
       app.navigator.go(app.familyUser.getObject().ID === unsent.memberId ? 'memberCardSimple' : 'main');
     });
   }

@@ -34,6 +34,14 @@ export class MainCardsCtrl implements Controller {
   selectUser(member: AppUserDTO): void {
     const { app } = this;
     app.familyUser.setObject(member);
+    const offline = offlineOf(app);
+    // signed in with no network: the card is the member's saved copies, where a capture can wait
+    if (offline.signedInOffline && typeof member.ID === 'number') {
+      offline.cardMember = { id: member.ID, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() };
+      offline.cardReturn = 'main';
+      app.navigator.go('savedCopies');
+      return;
+    }
     app.documents.loadUserDocumentsSimple(member.ID as number, null, () => {
       const user = app.veltoService.currentUser();
       if (user) user.verifying = false;

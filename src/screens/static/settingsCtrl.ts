@@ -1,6 +1,9 @@
 import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
 import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
+import type { TemplateResult } from 'lit-html';
+
+export const WRONG_PASSWORD_TEXT = 'That is not the password of the person signed in. Nothing was removed.';
 
 /** Reads the signed-in user once, when the screen is first shown. */
 export class SettingsCtrl {
@@ -8,7 +11,7 @@ export class SettingsCtrl {
   /** the bytes the saved copies take on this device, once read */
   copiesBytes: number | null = null;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'popups'>) {
+  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'loadingService' | 'popups'>) {
     this.user = app.veltoService.currentUser();
   }
 
@@ -31,23 +34,54 @@ export class SettingsCtrl {
     offline.copiesSize((bytes) => { this.copiesBytes = bytes; });
   }
 
-  /** "Forget saved copies on this device": the copies and the sign-in checks go, after a confirmation */
-  forgetSavedCopies(): void {
+  /** the password typed in the popup of "Forget saved copies on this device" */
+  forgetPassword = '';
+
+  /**
+   * "Forget saved copies on this device": the copies and the sign-in checks go, once the signed-in
+   * person's password opens their check on this device.
+   */
+  forgetSavedCopies(popupBody: () => TemplateResult): void {
     const { app } = this;
-    if (!offlineOf(app).storeOn) {
+    const offline = offlineOf(app);
+    if (!offline.storeOn) {
       app.alertService.showMessage('Saved copies', STORE_OFF_TEXT);
       return;
     }
-    app.popups.confirm({
+    this.forgetPassword = '';
+    app.popups.custom({
       title: 'Forget saved copies?',
-      body: 'The copies of documents kept on this device for use without network, and the checks that let a person open them, will be removed. Uploads waiting to be sent stay until they are sent or removed from their card.',
+      layout: popupBody,
+      buttons: [
+        { label: 'Cancel', style: 'default', onTap: () => false, cancel: true },
+        { label: 'Forget', style: 'assertive', onTap: () => true },
+      ],
     }, (ok) => {
-      if (!ok) return;
-      offlineOf(app).forgetSavedCopies(() => {
+      const password = this.forgetPassword;
+      this.forgetPassword = '';
+      if (ok === true) this.forgetWithPassword(password);
+    });
+  }
+
+  private forgetWithPassword(password: string): void {
+    const { app } = this;
+    const offline = offlineOf(app);
+    const userName = String(this.user?.USERNAME ?? '');
+    app.loadingService.show();
+    offline.signIns.prove(userName, password).then((opened) => app.ui.run(() => {
+      app.loadingService.hide();
+      if (!opened || opened.person.appUserId !== this.user?.ID) {
+        app.alertService.showMessage('Saved copies', WRONG_PASSWORD_TEXT);
+        return;
+      }
+      offline.forgetSavedCopies(() => {
         this.readCopiesSize();
         app.alertService.showMessage('Saved copies', 'The saved copies on this device are gone.');
       });
-    });
+    }), () => app.ui.run(() => {
+      app.loadingService.hide();
+      app.alertService.showMessage('Saved copies', WRONG_PASSWORD_TEXT);
+    }));
   }
 
   /** the team set-up button is only for coaches */

@@ -95,6 +95,10 @@ export class Offline {
       else this.sender.run();
     }));
     onSignOut(app, () => this.signedOut());
+    // a member added at home is on Home at the field too
+    app.familyUsers.onLoaded(() => {
+      if (this.ownerId() !== null && !this.session) void this.signIns.updateFamily(savedFamily(app));
+    });
   }
 
   /** true while the person signed in here with no network and the service has not taken it yet */
@@ -378,13 +382,17 @@ export function offlineOf(app: OfflineContext, options?: OfflineOptions): Offlin
  */
 export function rememberSignIn(app: OfflineContext, user: AppUserDTO, userName: string, password: string): void {
   if (typeof user.ID !== 'number') return;
-  const members = app.familyUsers.getObject()
+  app.ui.run(() => offlineOf(app).signedIn(user.ID as number, userName, password, savedFamily(app), savedPerson(user)));
+}
+
+/** the family as the device keeps it with the person's check */
+function savedFamily(app: OfflineContext): SavedMember[] {
+  return app.familyUsers.getObject()
     .filter((member) => typeof member.ID === 'number')
     .map((member): SavedMember => ({
       id: member.ID as number, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim(),
       firstName: member.FIRSTNAME ?? '', lastName: member.LASTNAME ?? '', sex: member.SEX ?? '',
     }));
-  app.ui.run(() => offlineOf(app).signedIn(user.ID as number, userName, password, members, savedPerson(user)));
 }
 
 /** the members of the person's record Home and Settings read, never the password */

@@ -86,7 +86,7 @@ export class DeviceSignIn {
    * The key of the copies of the person last signed in or proven, only in memory: a new password
    * chosen in this run seals that same key again, so their copies and queued uploads stay theirs.
    */
-  private carried: { name: string; dataKey: Uint8Array } | null = null;
+  private carried: { name: string; dataKey: Uint8Array; wrapKey?: SealingKey; record?: SignInRecord; secret?: SealedSignIn } | null = null;
 
   constructor(private readonly db: DbHelper, private readonly keys: KeyDerivation, private readonly iterations = PBKDF2_ITERATIONS) {}
 
@@ -112,11 +112,26 @@ export class DeviceSignIn {
       dataKey = this.carried?.name === name ? this.carried.dataKey : this.keys.randomBytes(DATA_KEY_BYTES);
       const secret: SealedSignIn = { dataKey: toBase64(dataKey), appUserId, userName, members, user };
       record = { salt: toBase64(salt), iterations: this.iterations, sealed: await this.sealSecret(wrapKey, secret) };
+      opened = { wrapKey, secret };
     }
     this.ensureTable();
     await new Promise<void>((done) => this.db.executeSql(WRITE, [name, jsonParam(record)], () => done()));
-    this.carried = { name, dataKey };
+    this.carried = { name, dataKey, wrapKey: opened.wrapKey, record, secret: { ...opened.secret, appUserId, userName, members, user } };
     return this.keys.sealingKey(dataKey);
+  }
+
+  /**
+   * The family changed while the person is signed in (a member added or renamed): their check
+   * holds the new family, sealed under the key their password opened at the sign-in.
+   */
+  async updateFamily(members: SavedMember[]): Promise<void> {
+    const carried = this.carried;
+    if (!this.db.usable || !carried?.wrapKey || !carried.record || !carried.secret) return;
+    const secret = { ...carried.secret, members };
+    const record = { ...carried.record, sealed: await this.sealSecret(carried.wrapKey, secret) };
+    if (this.carried !== carried) return;
+    this.carried = { ...carried, record, secret };
+    await new Promise<void>((done) => this.db.executeSql(WRITE, [carried.name, jsonParam(record)], () => done()));
   }
 
   /** at sign-out: nothing of the person's key stays in memory */

@@ -91,8 +91,12 @@ export class SavedCopiesCtrl implements Controller {
     if (!element || this.focusOnDraw !== what) return;
     this.focusOnDraw = null;
     const target = element as HTMLElement;
-    if (what === 'viewer') target.scrollIntoView?.({ block: 'nearest' });
-    (what === 'viewer' ? target.querySelector<HTMLElement>('.viewer-close') : target)?.focus();
+    // the element is in the page once this drawing has been committed
+    this.app.platform.clock.nextFrame(() => {
+      if (!target.isConnected) return;
+      if (what === 'viewer') target.scrollIntoView?.({ block: 'start' });
+      (what === 'viewer' ? target.querySelector<HTMLElement>('.viewer-close') : target)?.focus({ preventScroll: what === 'viewer' });
+    });
   };
 
   largeImageName(): string {

@@ -203,7 +203,13 @@ const fillFamilySignIn = async (page: Page) => {
   await page.getByRole('textbox', { name: 'Username', exact: true }).fill(DEMO_ACCOUNTS.family.userName);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_ACCOUNTS.family.password);
 };
-const savedOffered = [noNetwork, fillFamilySignIn, tap('Log in'), (page: Page) => page.getByRole('button', { name: 'Saved documents' }).waitFor()];
+/** a name never signed in here finds no network and no check; the family's then opens the saved copies */
+const fillStrangerSignIn = async (page: Page) => {
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill('nobody@example.com');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('nobody1');
+};
+const savedOffered = [noNetwork, fillStrangerSignIn, tap('Log in'), (page: Page) => page.getByRole('alertdialog', { name: 'No connection' }).waitFor(),
+  tap('OK'), fillFamilySignIn, (page: Page) => page.getByRole('button', { name: 'Saved documents' }).waitFor()];
 
 /**
  * Every audited screen and popup, with how a person reaches it. A new screen joins with one row.
@@ -219,7 +225,7 @@ const screens: [string, Row][] = [
   ['new account, invalid entry popup', { steps: [go('#/newacount'), tap('Continue')], title: 'New Account', alert: 'Invalid Entry' }],
   ['new account profile', { steps: [go('#/newaccountprofile')], title: 'New Account' }],
   ['about', { steps: [go('#/about')], title: 'About Dorvane' }],
-  ['settings', { steps: [go('#/maintab/Settings')], title: 'Settings' }],
+  ['settings', { signedIn: 'family', steps: [go('#/maintab/Settings')], title: 'Settings' }],
   ['home', { signedIn: 'family', steps: [], title: 'Home' }],
   ['side menu, signed in', { signedIn: 'family', steps: [openMenu], title: 'Home', menu: true }],
   ['add family member', { signedIn: 'family', steps: [tap('Add Member')], title: 'Add Family Members' }],

@@ -210,7 +210,9 @@ describe('with no network', () => {
   it('"Forget saved copies on this device" in the settings leaves nothing for the offline check to open', async () => {
     await page.evaluate(() => { location.hash = '#/maintab/Settings'; });
     await page.getByRole('button', { name: 'Forget saved copies on this device' }).click();
-    await popup(page, 'Forget saved copies?').getByRole('button', { name: 'OK' }).click();
+    const asked = page.getByRole('dialog', { name: 'Forget saved copies?' });
+    await asked.getByLabel('Password').fill(family.password);
+    await asked.getByRole('button', { name: 'Forget' }).click();
     await popup(page, 'Saved copies').getByRole('button', { name: 'OK' }).click();
 
     await stack.session().context.setOffline(true);

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_ANSWER_TEXT } from '../src/service/veltoService.ts';
+import { NEEDS_CONNECTION_TEXT } from '../src/service/veltoService.ts';
 import { findChromium, launchBrowser, phoneSizes, screenshot, startVault, titleOf, type BrowserSession, type Vault } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -72,17 +72,21 @@ describe('the installed app', () => {
     expect(await controlled(page)).toBe(true);
   });
 
-  it('starts with no network on the sign-in screen, and "Log in" tells the service is out of reach', async () => {
+  it('starts with no network on the sign-in screen, and "Log in" says, in the app\'s own popup, that it needs a connection', async () => {
     await session.context.setOffline(true);
     try {
       await page.reload();
       await loginButton(page).waitFor();
       expect(await titleOf(page)).toBe('Login');
-      // the system alert holds the page until it is closed, so it is answered as it comes
+      // nobody signed in on this new device before, so there is no check to sign in on
       const alerts: string[] = [];
       page.once('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
       await signIn(page);
-      await expect.poll(() => alerts).toEqual([NO_ANSWER_TEXT]);
+      const noConnection = page.getByRole('alertdialog', { name: 'No connection' });
+      await noConnection.waitFor({ timeout: 15000 });
+      expect(await noConnection.textContent()).toContain(NEEDS_CONNECTION_TEXT);
+      await noConnection.getByRole('button', { name: 'OK' }).click();
+      expect(alerts).toEqual([]);
     } finally {
       await session.context.setOffline(false);
     }

@@ -94,7 +94,8 @@ export class Access {
     const owner = await this.store.documents.owner(documentId);
     if (!owner) return true;
     if (owner.family_id === this.session.familyId) return true;
-    return this.store.shares.coachSees(documentId, this.session.userId);
+    return await this.store.shares.coachSees(documentId, this.session.userId)
+      || await this.store.documents.addedForEventOf(documentId, this.session.userId);
   }
 
   async openDocument(documentId: number): Promise<void> {

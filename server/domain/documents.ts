@@ -4,6 +4,7 @@ import { readJpeg, thumbnailOfUpload } from './images.ts';
 import { refuse } from './refusal.ts';
 import { expiryDay, readServiceDate, toServiceDate } from './serviceDates.ts';
 import { sendMail } from './outbox.ts';
+import type { UserRow } from '../store/people.ts';
 import { primaryId, requireUser, type FindUser } from './users.ts';
 
 function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb: Buffer | null }): Record<string, unknown> {
@@ -31,6 +32,9 @@ function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb
     VerifiedAppUserName: row.slot_verifier_id === null ? null : row.verifier_name,
     // A document matched to any slot stays: the event relies on it.
     CanDelete: !row.shared,
+    // extras a client of the older protocol never reads: present only when they say something
+    ...(row.added_by_id !== null && row.added_by_name ? { AddedByName: row.added_by_name } : {}),
+    ...(row.rejected_for_event !== null ? { RejectedByName: row.rejected_by_name ?? '', RejectedForEventName: row.rejected_for_event } : {}),
   };
 }
 
@@ -80,6 +84,8 @@ export interface Upload {
   filename: string;
   base64Image: string;
   doc: Record<string, unknown>;
+  /** where the family opens the app, for the mail a coach's upload sends them */
+  appAddress?: string;
 }
 
 /**
@@ -106,6 +112,9 @@ export async function uploadDocument(store: Store, upload: Upload, now: number, 
   };
   const image = await readJpeg(upload.base64Image);
   const thumb = await thumbnailOfUpload(image);
+  // someone outside the member's family adding it is a coach of the player (the route checked it)
+  const byCoach = primaryId(uploader) !== primaryId(member);
+  const event = byCoach ? (await store.teams.coachedEventsWithPlayer(uploader.id, member.id))[0] : undefined;
   const id = await store.documents.add({
     appUserId: member.id,
     cabinetId: member.cabinet_id,
@@ -120,11 +129,36 @@ export async function uploadDocument(store: Store, upload: Upload, now: number, 
     verifiedDate: dates.verified,
     documentStatusId: typeof doc.DOCUMENTSTATUSID === 'number' ? doc.DOCUMENTSTATUSID : 0,
     expiresDate: dates.expires,
+    addedById: byCoach ? uploader.id : null,
+    addedForEventId: event?.id ?? null,
     image,
     thumb,
   });
-  return documentRecord((await store.documents.find(id))!);
+  const row = (await store.documents.find(id))!;
+  if (byCoach) await mailCoachUpload(store, { coach: uploader, member, event: event?.name ?? null, row, appAddress: upload.appAddress }, now);
+  return documentRecord(row);
 }
+
+/** the family's holder hears of a document a coach added for their player */
+async function mailCoachUpload(store: Store, what: { coach: UserRow; member: UserRow; event: string | null; row: DocumentRow; appAddress?: string }, now: number): Promise<void> {
+  const { coach, member, event, row, appAddress } = what;
+  const holder = await requireUser(store, primaryId(member));
+  const coachName = personName(coach);
+  const memberName = personName(member);
+  const typeName = row.type_name ?? 'Document';
+  const forEvent = event ? ` for ${event}` : '';
+  await sendMail(store, {
+    kind: 'coach-upload',
+    to: holder.email_address || holder.username,
+    subject: `${coachName} added ${typeName} for ${memberName}`,
+    body: `Hello ${holder.first_name},\n\n${coachName}${event ? `, coach of ${event},` : ''} added a document for ${memberName}${forEvent} in Dorvane: `
+      + `${typeName}${row.comment ? ` ("${row.comment}")` : ''}.\n\nIt is on ${memberName}'s card, marked "Added by ${coachName}".`
+      + (appAddress ? ` Open ${appAddress} to see it.` : ''),
+  }, now);
+}
+
+const personName = (user: { first_name: string | null; last_name: string | null; username?: string | null }): string =>
+  `${user.first_name ?? ''} ${user.last_name ?? ''}`.trim() || (user.username ?? '');
 
 /** Removes a document of the member by its DOCUMENTID, only while no slot holds it. */
 export async function deleteDocument(store: Store, appUserId: number, documentKey: string): Promise<void> {
@@ -175,7 +209,7 @@ export async function verifyDocument(store: Store, documentId: number, verifierI
  * Takes the member's document off the slot; the document itself stays with the member. The
  * family's holder is told by mail who turned what down, and asked for a new share.
  */
-export async function rejectShare(store: Store, appUserId: number, slotId: number, coachId: number, now: number): Promise<void> {
+export async function rejectShare(store: Store, appUserId: number, slotId: number, coachId: number, now: number, appAddress?: string): Promise<void> {
   const member = await requireUser(store, appUserId);
   const share = await store.shares.described(appUserId, slotId);
   if (!share) refuse('This member has no document shared to that slot.');
@@ -184,7 +218,9 @@ export async function rejectShare(store: Store, appUserId: number, slotId: numbe
   const memberName = `${member.first_name} ${member.last_name}`.trim();
   const coachName = `${coach.first_name} ${coach.last_name}`.trim();
   await store.transaction(async (tx) => {
-    if (!await tx.shares.remove(appUserId, slotId)) refuse('This member has no document shared to that slot.');
+    const documentId = await tx.shares.documentIn(appUserId, slotId);
+    if (documentId === undefined || !await tx.shares.remove(appUserId, slotId)) refuse('This member has no document shared to that slot.');
+    await tx.shares.reject(appUserId, slotId, documentId, coach.id, now);
     await sendMail(tx, {
       kind: 'share-rejected',
       to: holder.email_address || holder.username,
@@ -192,7 +228,8 @@ export async function rejectShare(store: Store, appUserId: number, slotId: numbe
       body: `Hello ${holder.first_name},\n\n${coachName}, coach of ${share.event_name}, did not accept the document `
         + `${memberName} shared as "${share.document_name}" (${share.type_name}).\n\n`
         + `Please share a new ${share.document_name} for ${memberName} with ${share.event_name}: open ${memberName}'s card in Dorvane, `
-        + 'tick the document and choose "Share Selected".',
+        + 'tick the document and choose "Share Selected".'
+        + (appAddress ? `\n\nOpen Dorvane: ${appAddress}` : ''),
     }, now);
   });
 }

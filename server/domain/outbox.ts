@@ -9,7 +9,8 @@ export interface Attachment {
 }
 
 export interface OutgoingMail {
-  kind: 'password-reset' | 'emergency-share' | 'invitation' | 'resend-notice' | 'share-rejected' | 'expiry-reminder';
+  kind: 'password-reset' | 'emergency-share' | 'invitation' | 'resend-notice' | 'share-rejected' | 'expiry-reminder'
+    | 'coach-upload' | 'coach-emergency-share';
   to: string;
   subject: string;
   body: string;

@@ -5,7 +5,8 @@ import { countMails, countResend } from './limits.ts';
 import { sendMail, type Attachment } from './outbox.ts';
 import { NOT_SHARED_WITH_YOU } from './access.ts';
 import { refuse } from './refusal.ts';
-import { requireUser } from './users.ts';
+import type { UserRow } from '../store/people.ts';
+import { primaryId, requireUser } from './users.ts';
 
 export interface Association {
   appUserId: number;
@@ -104,6 +105,28 @@ export async function emergencyShare(store: Store, appUserId: number, documentId
       + (message ? `\n\nMessage:\n${message}` : ''),
     attachments: await attachmentsOf(store, ids),
   }, now);
+  await tellFamiliesOfEmergencyShare(store, sender, to, ids, now);
+}
+
+/** no family's papers leave without the family knowing: the holder of each other family is told who sent what to whom */
+async function tellFamiliesOfEmergencyShare(store: Store, sender: UserRow, to: string, ids: number[], now: number): Promise<void> {
+  const byFamily = new Map<number, number[]>();
+  for (const id of ids) {
+    const owner = await store.documents.owner(id);
+    if (!owner || owner.family_id === primaryId(sender)) continue;
+    byFamily.set(owner.family_id, [...(byFamily.get(owner.family_id) ?? []), id]);
+  }
+  const name = `${sender.first_name} ${sender.last_name}`.trim() || sender.username;
+  for (const [familyId, documentIds] of byFamily) {
+    const holder = await requireUser(store, familyId);
+    await sendMail(store, {
+      kind: 'coach-emergency-share',
+      to: holder.email_address || holder.username,
+      subject: `${name} sent your family's documents to ${to}`,
+      body: `Hello ${holder.first_name},\n\n${name} (${sender.username}), a coach of your family, sent these documents through Dorvane `
+        + `in an emergency to ${to}:\n\n${await documentLines(store, documentIds)}`,
+    }, now);
+  }
 }
 
 export const INVITATION_TEXT = 'I keep my family\'s important documents in Dorvane: medical forms, birth certificates, '

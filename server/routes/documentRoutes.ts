@@ -36,9 +36,12 @@ export const DOCUMENT_ROUTES = [
   defineRoute('UploadFileCabinetDocument', {
     bodyLimit: UPLOAD_BODY_LIMIT,
     // A coach may add a document for a player on a roster of theirs; it is the player's family's.
-    handle: async (b, { store, now, access }) => {
+    handle: async (b, { store, now, access, origin }) => {
       await access.uploadFor(b.appUserId);
-      const upload = { appUserId: b.appUserId, uploaderId: access.session.userId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc };
+      const upload = {
+        appUserId: b.appUserId, uploaderId: access.session.userId, filename: b.filename ?? '', base64Image: b.base64Image, doc: b.doc,
+        appAddress: `${origin()}/`,
+      };
       return {
         Success: true,
         Documents: [await uploadDocument(store, upload, now(), (id) => access.person(id))],
@@ -68,10 +71,10 @@ export const DOCUMENT_ROUTES = [
     },
   }),
   defineRoute('RejectTeamEventDocumentShare', {
-    handle: async (b, { store, now, access }) => {
+    handle: async (b, { store, now, access, origin }) => {
       const eventId = await access.eventOfSlot(b.teamEventDocumentId);
       if (eventId !== undefined && !await access.coaches(eventId)) refuse(ONLY_A_COACH);
-      await rejectShare(store, b.appUserId, b.teamEventDocumentId, access.session.userId, now());
+      await rejectShare(store, b.appUserId, b.teamEventDocumentId, access.session.userId, now(), `${origin()}/`);
       return { Success: true };
     },
   }),

@@ -12,6 +12,11 @@ export type DocumentRow = Selectable<DocumentTable> & {
   slot_id: number | null;
   slot_verifier_id: number | null;
   verifier_name: string | null;
+  /** the coach who added it, by name */
+  added_by_name: string | null;
+  /** the latest coach's rejection of it for a slot, until a new document is shared there */
+  rejected_by_name: string | null;
+  rejected_for_event: string | null;
 };
 
 export interface NewDocument {
@@ -28,6 +33,8 @@ export interface NewDocument {
   verifiedDate: number | null;
   documentStatusId: number;
   expiresDate?: number | null;
+  addedById?: number | null;
+  addedForEventId?: number | null;
   image: Buffer;
   thumb: Buffer;
 }
@@ -40,10 +47,24 @@ const isShared = (eb: ExpressionBuilder<Tables, 'd'>) =>
 const DOCUMENT_COLUMNS = [
   'd.id', 'd.document_key', 'd.app_user_id', 'd.cabinet_id', 'd.first_name', 'd.last_name', 'd.document_type_id', 'd.comment',
   'd.file_name', 'd.scan_date', 'd.document_date', 'd.date_created', 'd.verified_date', 'd.document_status_id', 'd.verified_app_user_id',
-  'd.expires_date',
+  'd.expires_date', 'd.added_by_id', 'd.added_for_event_id',
 ] as const;
 
 const verifierName = sql<string | null>`trim(v.first_name || ' ' || v.last_name)`.as('verifier_name');
+const addedByName = sql<string | null>`trim(a.first_name || ' ' || a.last_name)`.as('added_by_name');
+
+/** the newest rejection of the document, as the family's row shows it */
+const rejection = (eb: ExpressionBuilder<Tables, 'd'>) => {
+  const latest = () => eb.selectFrom('share_rejection as r')
+    .innerJoin('team_event_document as rted', 'rted.id', 'r.team_event_document_id')
+    .innerJoin('team_event as re', 're.id', 'rted.team_event_id')
+    .leftJoin('app_user as rc', 'rc.id', 'r.coach_id')
+    .whereRef('r.document_id', '=', 'd.id').orderBy('r.rejected_at', 'desc').limit(1);
+  return [
+    latest().select(sql<string | null>`trim(rc.first_name || ' ' || rc.last_name)`.as('n')).as('rejected_by_name'),
+    latest().select('re.name').as('rejected_for_event'),
+  ];
+};
 
 function documentRow(row: Record<string, unknown>): DocumentRow {
   return { ...row, shared: flag(row.shared) } as DocumentRow;
@@ -64,8 +85,12 @@ export class DocumentRepository {
     return this.db.selectFrom('document as d')
       .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
       .leftJoin('app_user as v', 'v.id', 'd.verified_app_user_id')
+      .leftJoin('app_user as a', 'a.id', 'd.added_by_id')
       .select(DOCUMENT_COLUMNS)
-      .select((eb) => [isShared(eb), 't.value as type_name', sql<null>`null`.as('slot_id'), 'd.verified_app_user_id as slot_verifier_id', verifierName]);
+      .select((eb) => [
+        isShared(eb), 't.value as type_name', sql<null>`null`.as('slot_id'), 'd.verified_app_user_id as slot_verifier_id', verifierName,
+        addedByName, ...rejection(eb),
+      ]);
   }
 
   // Verification shows per slot when the document is seen through an event.
@@ -75,8 +100,12 @@ export class DocumentRepository {
       .innerJoin('document as d', 'd.id', 's.document_id')
       .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
       .leftJoin('app_user as v', 'v.id', 's.verified_app_user_id')
+      .leftJoin('app_user as a', 'a.id', 'd.added_by_id')
       .select(DOCUMENT_COLUMNS)
-      .select((eb) => [isShared(eb), 't.value as type_name', 's.team_event_document_id as slot_id', 's.verified_app_user_id as slot_verifier_id', verifierName]);
+      .select((eb) => [
+        isShared(eb), 't.value as type_name', 's.team_event_document_id as slot_id', 's.verified_app_user_id as slot_verifier_id', verifierName,
+        addedByName, sql<null>`null`.as('rejected_by_name'), sql<null>`null`.as('rejected_for_event'),
+      ]);
   }
 
   /** the member's documents, oldest first */
@@ -84,11 +113,24 @@ export class DocumentRepository {
     return (await this.own().where('d.app_user_id', '=', appUserId).orderBy('d.date_created').orderBy('d.id').execute()).map(documentRow);
   }
 
-  /** the member's documents shared to the event's slots, one row per slot */
+  /**
+   * The member's documents shared to the event's slots, one row per slot, then those a coach added
+   * for the member in this event and not shared to one of its slots yet.
+   */
   async listForEvent(appUserId: number, teamEventId: number): Promise<DocumentRow[]> {
     const rows = await this.shared().where('s.app_user_id', '=', appUserId).where('ted.team_event_id', '=', teamEventId)
       .orderBy('d.date_created').orderBy('d.id').orderBy('ted.sort_order').orderBy('ted.id').execute();
-    return rows.map(documentRow);
+    const shown = new Set(rows.map((row) => row.id));
+    const added = await this.own().where('d.app_user_id', '=', appUserId).where('d.added_for_event_id', '=', teamEventId)
+      .orderBy('d.date_created').orderBy('d.id').execute();
+    return [...rows, ...added.filter((row) => !shown.has(row.id))].map(documentRow);
+  }
+
+  /** the document was added by a coach for an event the person coaches */
+  async addedForEventOf(documentId: number, coachId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('document as d').innerJoin('team_event_coach as c', 'c.team_event_id', 'd.added_for_event_id')
+      .select('d.id').where('d.id', '=', documentId).where('c.app_user_id', '=', coachId).limit(1).executeTakeFirst();
+    return row !== undefined;
   }
 
   async find(id: number): Promise<DocumentRow | undefined> {
@@ -162,6 +204,8 @@ export class DocumentRepository {
       verified_date: d.verifiedDate,
       document_status_id: d.documentStatusId,
       expires_date: d.expiresDate ?? null,
+      added_by_id: d.addedById ?? null,
+      added_for_event_id: d.addedForEventId ?? null,
     };
     if (this.flavor.engine === 'postgres') {
       // One statement is all or nothing by itself: an upload pays no round trips for BEGIN and COMMIT.

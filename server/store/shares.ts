@@ -14,8 +14,9 @@ export interface NewShare {
 export class ShareRepository {
   constructor(private readonly db: Executor) {}
 
-  /** a new match replaces the member's earlier one for the slot and waits for verification again */
+  /** a new match replaces the member's earlier one for the slot and waits for verification again; a rejection there is over */
   async put(s: NewShare): Promise<void> {
+    await this.db.deleteFrom('share_rejection').where('app_user_id', '=', s.appUserId).where('team_event_document_id', '=', s.slotId).execute();
     await this.db.insertInto('slot_share').values({
       team_event_document_id: s.slotId, app_user_id: s.appUserId, document_id: s.documentId, organization_id: s.organizationId,
       comment: s.comment, date_created: s.dateCreated,
@@ -66,6 +67,22 @@ export class ShareRepository {
       .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
       .select(['ted.document_name', 'e.name as event_name', (eb) => eb.fn.coalesce('t.value', sql<string>`'Document'`).as('type_name')])
       .where('s.app_user_id', '=', appUserId).where('s.team_event_document_id', '=', slotId).executeTakeFirst();
+  }
+
+  /** a coach turned the member's document for the slot down: the family's row says so until a new share there */
+  async reject(appUserId: number, slotId: number, documentId: number, coachId: number, now: number): Promise<void> {
+    await this.db.insertInto('share_rejection').values({
+      app_user_id: appUserId, team_event_document_id: slotId, document_id: documentId, coach_id: coachId, rejected_at: now,
+    }).onConflict((oc) => oc.columns(['app_user_id', 'team_event_document_id']).doUpdateSet((eb) => ({
+      document_id: eb.ref('excluded.document_id'), coach_id: eb.ref('excluded.coach_id'), rejected_at: eb.ref('excluded.rejected_at'),
+    }))).execute();
+  }
+
+  /** the document a member shared to the slot, if any */
+  async documentIn(appUserId: number, slotId: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom('slot_share').select('document_id')
+      .where('app_user_id', '=', appUserId).where('team_event_document_id', '=', slotId).executeTakeFirst();
+    return row?.document_id;
   }
 
   /** false when the member had nothing shared to the slot */

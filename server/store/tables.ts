@@ -48,6 +48,12 @@ export interface DocumentTable {
   verified_app_user_id: number | null;
   /** the day the paper lapses: midnight UTC of that date */
   expires_date: number | null;
+  /** a coach who added it for a player of their event; null for the family's own */
+  added_by_id: number | null;
+  added_for_event_id: number | null;
+}
+export interface ShareRejectionTable {
+  app_user_id: number; team_event_document_id: number; document_id: number; coach_id: number | null; rejected_at: number;
 }
 export interface DocumentImageTable { document_id: number; image: Buffer; thumb: Buffer }
 export interface OrganizationTable { id: Generated<number>; name: string }
@@ -97,6 +103,7 @@ export interface VaultTables {
   team_event_document: TeamEventDocumentTable;
   roster_entry: RosterEntryTable;
   slot_share: SlotShareTable;
+  share_rejection: ShareRejectionTable;
   password_reset: PasswordResetTable;
   outbox_message: OutboxMessageTable;
   outbox_attachment: OutboxAttachmentTable;

@@ -78,6 +78,17 @@ export class TeamRepository {
     return row !== undefined;
   }
 
+  /** the coach's events with the player on their roster, the latest first */
+  async coachedEventsWithPlayer(coachId: number, playerId: number): Promise<{ id: number; name: string }[]> {
+    return this.db.selectFrom('team_event_coach as c').innerJoin('app_user as me', (join) => join.onRef('me.id', '=', 'c.app_user_id')
+      .on('me.is_coach', '=', sql.lit(true)))
+      .innerJoin('roster_entry as r', 'r.team_event_id', 'c.team_event_id')
+      .innerJoin('team_event as e', 'e.id', 'c.team_event_id')
+      .select(['e.id', 'e.name']).distinct()
+      .where('c.app_user_id', '=', coachId).where('r.app_user_id', '=', playerId)
+      .orderBy('e.start_date', 'desc').orderBy('e.id', 'desc').execute();
+  }
+
   private events() {
     return this.db.selectFrom('team_event as e').innerJoin('organization as o', 'o.id', 'e.organization_id').distinct()
       .select(['e.id', 'e.name', 'o.name as organization_name', 'e.start_date', 'e.expires_date']);

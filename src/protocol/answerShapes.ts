@@ -102,6 +102,8 @@ const documentMembers = {
   ID: id, DOCUMENTID: text, APPUSERID: id, DOCUMENTTYPEID: id, COMMENT: text, DocumentTypeName: text,
   Base64ImageThumb: text, Base64Image: text, TeamEventDocumentId: id, VerifiedAppUserId: id,
   VerifiedAppUserName: text, CanDelete: flag, EXPIRESDATE: text,
+  // extras of newer services: who added it, and a coach's rejection of it
+  AddedByName: text, RejectedByName: text, RejectedForEventName: text,
 };
 const fileCabinetDocument = record(documentMembers);
 /** a document fetched by its ID, or its images matched back by it */

@@ -89,6 +89,11 @@ export interface FileCabinetDocumentDTO {
   TeamEventDocumentId?: Id | null;
   VerifiedAppUserId?: Id | null;
   VerifiedAppUserName?: string | null;
+  /** newer services only: the coach who added it for a player of their event */
+  AddedByName?: string | null;
+  /** newer services only: a coach turned it down for an event's slot, until a new one is shared there */
+  RejectedByName?: string | null;
+  RejectedForEventName?: string | null;
   /** client only: local time of a verification, ISO 8601 with the local offset */
   VerifiedDate?: string;
   CanDelete?: boolean | null;

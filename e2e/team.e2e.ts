@@ -181,11 +181,19 @@ describe('team management in the browser', () => {
     const success = popup(page, 'Success');
     await success.getByText('Your file has been uploaded.').waitFor();
     await success.getByRole('button').click();
-    // back on the player's card for the event
+    // back on the player's card for the event, with the document the coach added
     await expect.poll(() => titleOf(page)).toMatch(/^Emma Marsh - /);
     await page.getByRole('main').getByRole('heading', { name: 'Birth Certificate', exact: true }).waitFor();
+    await row(page, 'Permission Slip').getByText('Added by Chris Okafor').waitFor();
+    await screenshot(page, 'coach-added-document', { width: 360, height: 740 });
     expect(errors).toEqual([]);
     await page.close();
+
+    // the family's holder is told by mail who added what, for whom, for which event
+    const mails = (await (await fetch(`${stack.vault().url}outbox.json`)).json()) as { kind: string; to: string; subject: string; body: string }[];
+    const told = mails.find((mail) => mail.kind === 'coach-upload')!;
+    expect(told.to).toBe(family.userName);
+    for (const named of ['Chris Okafor', 'Emma Marsh', DEMO_EVENTS.spring, 'Permission Slip', 'Signed at practice']) expect(told.subject + told.body).toContain(named);
 
     const { page: home, errors: familyErrors } = await openApp(stack.session(), stack.vault());
     await expect.poll(() => titleOf(home)).toBe('Login');
@@ -193,8 +201,30 @@ describe('team management in the browser', () => {
     await home.getByRole('button', { name: 'Emma Marsh' }).click();
     await expect.poll(() => titleOf(home)).toBe('Emma Marsh - Daughter');
     await row(home, 'Permission Slip').getByText('Signed at practice').waitFor();
+    await row(home, 'Permission Slip').getByText('Added by Chris Okafor').waitFor();
     expect(familyErrors).toEqual([]);
     await home.close();
+  });
+
+  it('a coach\'s emergency share of a player\'s documents mails the family\'s holder too', async () => {
+    const { page, errors } = await coachOnEvents();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openRoster(page, DEMO_EVENTS.spring);
+    await row(page, 'Emma Marsh').getByRole('button', { name: 'View Emma Marsh' }).click();
+    await expect.poll(() => titleOf(page)).toMatch(/^Emma Marsh - /);
+    await row(page, 'Birth Certificate').getByRole('checkbox').check();
+    await page.getByRole('main').getByRole('button', { name: 'Emergency Share' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Emergency Share');
+    await page.getByRole('textbox', { name: 'Email' }).fill('er@hospital.test');
+    await page.getByRole('checkbox', { name: /IN CASE OF EMERGENCY/ }).check();
+    await page.getByRole('button', { name: 'Send Emergency Share' }).click();
+    await popup(page, 'Success').getByRole('button', { name: 'OK' }).click();
+    const mails = (await (await fetch(`${stack.vault().url}outbox.json`)).json()) as { kind: string; to: string; subject: string; body: string }[];
+    const told = mails.find((mail) => mail.kind === 'coach-emergency-share')!;
+    expect(told.to).toBe(family.userName);
+    for (const named of ['Chris Okafor', 'er@hospital.test', '- Birth Certificate, Emma Marsh']) expect(told.subject + told.body).toContain(named);
+    expect(errors).toEqual([]);
+    await page.close();
   });
 
   // Last: it settles Emma's shares, which the first test shows waiting.

@@ -84,7 +84,7 @@ export class TeamRepository {
       .on('me.is_coach', '=', sql.lit(true)))
       .innerJoin('roster_entry as r', 'r.team_event_id', 'c.team_event_id')
       .innerJoin('team_event as e', 'e.id', 'c.team_event_id')
-      .select(['e.id', 'e.name']).distinct()
+      .select(['e.id', 'e.name', 'e.start_date']).distinct()
       .where('c.app_user_id', '=', coachId).where('r.app_user_id', '=', playerId)
       .orderBy('e.start_date', 'desc').orderBy('e.id', 'desc').execute();
   }

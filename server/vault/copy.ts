@@ -11,8 +11,8 @@ import { VaultCommandRefused, type Progress } from './backup.ts';
 
 /** Parents before children, so every row's links exist when it arrives. */
 const TABLE_ORDER = [
-  'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'organization', 'team_event', 'team_event_coach',
-  'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment', 'session',
+  'reference_row', 'cabinet', 'app_user', 'organization', 'team_event', 'document', 'document_image', 'team_event_coach',
+  'team_event_document', 'roster_entry', 'slot_share', 'share_rejection', 'password_reset', 'outbox_message', 'outbox_attachment', 'session',
   'limit_event', 'expiry_reminder', 'expiry_sweep',
 ];
 /** picture and attachment bytes, compared by hash one by one */

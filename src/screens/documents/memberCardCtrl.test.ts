@@ -101,16 +101,18 @@ describe('member card: entry and the header', () => {
   });
 
   it.each([
-    // verifying, VerifiedAppUserId, showVerify
-    [true, null, true],
-    [true, undefined, true],
-    [true, 12, false],
-    [false, null, false],
-    [undefined, null, false],
-  ])('verifying %s, VerifiedAppUserId %s: Verify and Reject shown %s', async (verifying, verifiedBy, shown) => {
+    // verifying, VerifiedAppUserId, the slot it is shared to, showVerify
+    [true, null, 31, true],
+    [true, undefined, 31, true],
+    [true, 12, 31, false],
+    [false, null, 31, false],
+    [undefined, null, 31, false],
+    // a document a coach added for the player, in no slot yet
+    [true, null, null, false],
+  ])('verifying %s, VerifiedAppUserId %s, slot %s: Verify and Reject shown %s', async (verifying, verifiedBy, slot, shown) => {
     const { ctrl } = await openCard([], { verifying });
     expect(ctrl.isCoachVerifying()).toBe(verifying === true);
-    const doc = row(1);
+    const doc = { ...row(1), TeamEventDocumentId: slot };
     if (verifiedBy === undefined) delete doc.VerifiedAppUserId;
     else doc.VerifiedAppUserId = verifiedBy;
     expect(ctrl.showVerify(doc)).toBe(shown);

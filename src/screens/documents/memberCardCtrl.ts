@@ -154,8 +154,9 @@ export class MemberCardCtrl implements Controller {
     return this.app.veltoService.currentUser()?.verifying === true;
   }
 
+  /** only a document shared to one of the event's slots is the coach's to verify or reject */
   showVerify(row: FileCabinetDocumentDTO): boolean {
-    return row.VerifiedAppUserId == null && this.isCoachVerifying();
+    return row.VerifiedAppUserId == null && this.isCoachVerifying() && row.TeamEventDocumentId != null;
   }
 
   showLargeImage(): boolean {

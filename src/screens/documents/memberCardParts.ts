@@ -68,11 +68,16 @@ export function rowHeading(row: FileCabinetDocumentDTO): TemplateResult {
 export function rowStatus(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
   const { ui } = app;
   const verify = ctrl.showVerify(row);
-  const remove = row.CanDelete === true;
+  // a coach's view of a player: the family's documents are the family's to remove
+  const remove = row.CanDelete === true && !ctrl.isCoachVerifying();
   // the row's subject after the visible text, so each row's buttons have names of their own
   const subject = documentSubject(row);
   return html`${row.VerifiedAppUserName != null
       ? html`<span class="doc-verified">Verified By: ${row.VerifiedAppUserName}</span>`
+      : nothing}
+    ${row.AddedByName ? html`<span class="doc-added-by">Added by ${row.AddedByName}</span>` : nothing}
+    ${row.RejectedForEventName
+      ? html`<span class="doc-rejected">Rejected by ${row.RejectedByName || 'a coach'} for ${row.RejectedForEventName}</span>`
       : nothing}
     ${verify || remove
       ? html`<span class="doc-buttons">

@@ -37,6 +37,8 @@ export interface ServerOptions {
   publicHosts?: string[];
   /** the address families open the vault at: answered, named in links, its cookies Secure when https */
   publicUrl?: PublicUrl;
+  /** proxies whose forwarded client address and scheme are believed; none unless given */
+  trustedProxies?: string[];
   /** origins of an app served elsewhere that may call the service */
   allowedOrigins?: string[];
   /** fill an empty database with the demo data */
@@ -62,6 +64,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: UPLOAD_BODY_LIMIT,
+    // request.ip, request.protocol and request.host come from a trusted proxy's headers, else the peer
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     // Members keep their JSON types and nothing is dropped: a wrong type is a 400, not a guess.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
@@ -157,7 +161,7 @@ function registerProtocol(
         if (!body || typeof body !== 'object' || !accountMatches(body.user, body.pass)) {
           return sendText(reply, 401, 'The service account name or password is wrong.');
         }
-        const token = sessionToken(request.headers.cookie);
+        const token = sessionToken(request.headers.cookie, securePage(request, publicSecure));
         const session = token === undefined ? undefined : await findSession(base.store, token, base.now(), base.sessionLimits);
         if (session) sessions.set(request, session);
         else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
@@ -171,8 +175,8 @@ async function answer(
 ): Promise<FastifyReply> {
   const { store, now } = base;
   const session = sessions.get(request);
-  const token = sessionToken(request.headers.cookie);
-  const secure = publicSecure || !isLoopbackHost(request.host);
+  const secure = securePage(request, publicSecure);
+  const token = sessionToken(request.headers.cookie, secure);
   let cookie: string | undefined = session?.renewedForMs ? sessionCookie(token!, session.renewedForMs, secure) : undefined;
   let ended = false;
   const signOut = async (): Promise<void> => {
@@ -205,6 +209,11 @@ async function answer(
     if (cookie) reply.header('Set-Cookie', cookie);
   }
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+}
+
+/** Secure cookies under an https public address, over https, and on any name but loopback ones. */
+function securePage(request: FastifyRequest, publicSecure: boolean): boolean {
+  return publicSecure || request.protocol === 'https' || !isLoopbackHost(request.host);
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {

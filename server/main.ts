@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
+import { trustedProxiesFromEnv } from './proxyTrust.ts';
 import { publicUrlFromEnv, type PublicUrl } from './publicUrl.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
@@ -27,6 +28,8 @@ export interface StartOptions {
   publicHosts?: string[];
   /** the address families open the vault at (DORVANE_PUBLIC_URL) */
   publicUrl?: PublicUrl;
+  /** proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (DORVANE_TRUST_PROXY) */
+  trustedProxies?: string[];
   sessionLimits?: SessionLimits;
 }
 
@@ -42,7 +45,8 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
 
 /**
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
- * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_PUBLIC_URL, DORVANE_SESSION_IDLE_MINUTES (30),
+ * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_PUBLIC_URL, DORVANE_TRUST_PROXY,
+ * DORVANE_SESSION_IDLE_MINUTES (30),
  * DORVANE_SESSION_HOURS (12), --reset.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
@@ -58,6 +62,7 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
     allowedOrigins: list(env.DORVANE_ALLOWED_ORIGINS),
     publicHosts: list(env.DORVANE_PUBLIC_HOSTS),
     publicUrl: publicUrlFromEnv(env),
+    trustedProxies: trustedProxiesFromEnv(env),
     sessionLimits: {
       idleMs: positiveNumber(env, 'DORVANE_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIMITS.idleMs / MINUTE_MS) * MINUTE_MS,
       absoluteMs: positiveNumber(env, 'DORVANE_SESSION_HOURS', DEFAULT_SESSION_LIMITS.absoluteMs / HOUR_MS) * HOUR_MS,
@@ -81,6 +86,7 @@ export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
     allowedOrigins: opts.allowedOrigins,
     publicHosts: opts.publicHosts,
     publicUrl: opts.publicUrl,
+    trustedProxies: opts.trustedProxies,
     sessionLimits: opts.sessionLimits,
     seed: true,
   };

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerAnswerCompression } from './answerCompression.ts';
 import { seedDemoData } from './db/seed.ts';
@@ -12,7 +12,11 @@ import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
+import { HEALTH_PATHS, registerHealth } from './health.ts';
+import { countSessionStarted, countSignIn, countUpload, registerMetrics } from './metrics.ts';
 import type { PublicUrl } from './publicUrl.ts';
+import { registerRequestLog, requestId } from './serviceLog.ts';
+import type { TlsFiles } from './tlsFiles.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
 import type { Store } from './store/store.ts';
 import { clearedSessionCookie, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
@@ -43,7 +47,12 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** fill an empty database with the demo data */
   seed?: boolean;
-  logger?: boolean;
+  /** where the request lines and the service's own go; none unless given */
+  logger?: FastifyBaseLogger;
+  /** the certificate and key to serve HTTPS with */
+  tls?: TlsFiles;
+  /** DORVANE_METRICS_TOKEN: /metrics answers elsewhere than on loopback with it */
+  metricsToken?: string;
   /** where a failure the service could not handle is written (standard error unless given) */
   logFailure?: (line: string) => void;
   /** the clock, for tests of expiry */
@@ -61,8 +70,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.seed && await store.isEmpty()) await seedDemoData(store);
   const logFailure = opts.logFailure ?? ((line: string) => { process.stderr.write(`${line}\n`); });
 
-  const app = Fastify({
-    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+  const app = (Fastify as unknown as (options: object) => FastifyInstance)({
+    // HTTPS on the port itself when the files are given; HTTP/2 for browsers, HTTP/1.1 for the rest
+    ...opts.tls ? { http2: true, https: { allowHTTP1: true, ...opts.tls } } : {},
+    loggerInstance: opts.logger,
+    // one line per request, written when it is answered (serviceLog.ts)
+    disableRequestLogging: true,
+    genReqId: requestId,
     bodyLimit: UPLOAD_BODY_LIMIT,
     // request.ip, request.protocol and request.host come from a trusted proxy's headers, else the peer
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
@@ -70,6 +84,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   app.addHook('onClose', async () => { await store.close(); });
+  registerRequestLog(app, (request) => signedIn.get(request) ?? sessions.get(request)?.userId);
+  registerMetrics(app, { poolUse: () => store.poolUse(), token: opts.metricsToken });
+  registerHealth(app, store, { draining: false });
   await registerAnswerCompression(app);
 
   const ctx: RouteContext = {
@@ -79,18 +96,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     origin: () => {
       if (opts.publicUrl) return opts.publicUrl.origin;
       const address = app.server.address() as AddressInfo | null;
-      return `http://localhost:${address?.port ?? 0}`;
+      return `${opts.tls ? 'https' : 'http'}://localhost:${address?.port ?? 0}`;
     },
   };
 
   // Every answer, pages and refusals included.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
   });
   // A page of another site that rebinds its own name to this machine still names its own host.
   const servesHost = hostCheck([...opts.publicHosts ?? [], ...opts.publicUrl ? [opts.publicUrl.hostname] : []]);
   app.addHook('onRequest', async (request, reply) => {
+    // a load balancer asks by the machine's address; the answers hold nothing of anyone's
+    if (HEALTH_PATHS.has(request.url)) return;
     const host = request.headers.host;
     if (!host) return sendText(reply, 400, 'Bad request: the Host header is missing.');
     if (!servesHost(host)) return sendText(reply, 421, 'This service does not answer for that host name.');
@@ -100,10 +120,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = error.statusCode ?? 500;
     if (error.validation) return sendText(reply, 400, `Bad request: ${error.message}.`);
     if (error instanceof BodyError) {
-      if (error.closeConnection || status === 413) reply.header('Connection', 'close');
+      if (error.closeConnection || status === 413) closeAfter(request, reply);
       return sendText(reply, status, error.message);
     }
-    if (status === 413) return sendText(reply.header('Connection', 'close'), 413, 'The request body is too large.');
+    if (status === 413) return sendText(closeAfter(request, reply), 413, 'The request body is too large.');
     if (status === 415) return sendText(reply, 415, 'The request body must be JSON, sent with the content type application/json.');
     if (status >= 400 && status < 500) return sendText(reply, status, `Bad request: ${error.message}`);
     logFailure(`500 on ${request.method} ${request.routeOptions.url ?? request.url}: ${error.stack ?? error.message}`);
@@ -139,6 +159,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();
+/** the person a request signed in, for its log line */
+const signedIn = new WeakMap<FastifyRequest, number>();
 
 function registerProtocol(
   api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean, publicSecure: boolean,
@@ -196,6 +218,8 @@ async function answer(
       const started = await startSession(store, userId, now(), base.sessionLimits, ended ? undefined : token);
       ended = true;
       cookie = sessionCookie(started, base.sessionLimits.idleMs, secure);
+      signedIn.set(request, userId);
+      countSessionStarted();
     },
   };
   let result: unknown;
@@ -208,12 +232,28 @@ async function answer(
   } finally {
     if (cookie) reply.header('Set-Cookie', cookie);
   }
+  countAnswer(route, request, result);
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+}
+
+/** what the metrics count of an answered sign-in or upload */
+function countAnswer(route: RouteDef, request: FastifyRequest, result: unknown): void {
+  const { Success, Message } = (result ?? {}) as { Success?: boolean; Message?: string };
+  if (route.name === 'LoginAppUser') {
+    countSignIn(Success ? 'accepted' : /^Too many attempts/.test(Message ?? '') ? 'held_off' : 'wrong', request.ip);
+  } else if (route.name === 'UploadFileCabinetDocument' && Success) {
+    countUpload(Number(request.headers['content-length'] ?? 0));
+  }
 }
 
 /** Secure cookies under an https public address, over https, and on any name but loopback ones. */
 function securePage(request: FastifyRequest, publicSecure: boolean): boolean {
   return publicSecure || request.protocol === 'https' || !isLoopbackHost(request.host);
+}
+
+/** HTTP/2 has no Connection header: its streams end on their own */
+function closeAfter(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return request.raw.httpVersionMajor >= 2 ? reply : reply.header('Connection', 'close');
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {

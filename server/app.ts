@@ -15,7 +15,7 @@ import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext,
 import { HEALTH_PATHS, registerHealth } from './health.ts';
 import { countSessionStarted, countSignIn, countUpload, registerMetrics } from './metrics.ts';
 import type { PublicUrl } from './publicUrl.ts';
-import { registerRequestLog, requestId } from './serviceLog.ts';
+import { registerRequestIds, RequestLog, requestId } from './serviceLog.ts';
 import type { TlsFiles } from './tlsFiles.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
 import type { Store } from './store/store.ts';
@@ -74,8 +74,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // HTTPS on the port itself when the files are given; HTTP/2 for browsers, HTTP/1.1 for the rest
     ...opts.tls ? { http2: true, https: { allowHTTP1: true, ...opts.tls } } : {},
     loggerInstance: opts.logger,
-    // one line per request, written when it is answered (serviceLog.ts)
-    disableRequestLogging: true,
+    logController: new RequestLog((request) => signedIn.get(request) ?? sessions.get(request)?.userId),
     genReqId: requestId,
     bodyLimit: UPLOAD_BODY_LIMIT,
     // request.ip, request.protocol and request.host come from a trusted proxy's headers, else the peer
@@ -84,7 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   app.addHook('onClose', async () => { await store.close(); });
-  registerRequestLog(app, (request) => signedIn.get(request) ?? sessions.get(request)?.userId);
+  registerRequestIds(app);
   registerMetrics(app, { poolUse: () => store.poolUse(), token: opts.metricsToken });
   registerHealth(app, store, { draining: false });
   await registerAnswerCompression(app);

@@ -3,7 +3,7 @@
 // a person by id only: never a name, address, password, token, cookie, picture or body.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import pretty from 'pino-pretty';
 import { SERVICE_PATH } from './routes/route.ts';
@@ -57,12 +57,18 @@ export function routeName(request: FastifyRequest): string {
 /** Asked often by machines; their lines are there at debug level. */
 const QUIET_ROUTES = new Set(['/healthz', '/readyz', '/metrics']);
 
-/** One line when each request is answered. */
-export function registerRequestLog(app: FastifyInstance, personOf: (request: FastifyRequest) => number | undefined): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Request-Id', request.id);
-  });
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+/**
+ * Fastify's request lines, replaced by one line when each request is answered: its route, not
+ * its address (which may hold a reset token), and the person by id.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly personOf: (request: FastifyRequest) => number | undefined) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const route = routeName(request);
     const fields = {
       method: request.method,
@@ -70,10 +76,18 @@ export function registerRequestLog(app: FastifyInstance, personOf: (request: Fas
       status: reply.statusCode,
       durationMs: Math.round(reply.elapsedTime * 10) / 10,
       client: request.ip,
-      person: personOf(request),
+      person: this.personOf(request),
     };
     const line = `${fields.method} ${route} ${fields.status} ${fields.durationMs} ms ${fields.client}${fields.person ? ` person ${fields.person}` : ''}`;
-    if (QUIET_ROUTES.has(route)) request.log.debug(fields, line);
+    if (error) request.log.error({ ...fields, err: { type: error.name, message: error.message } }, line);
+    else if (QUIET_ROUTES.has(route)) request.log.debug(fields, line);
     else request.log.info(fields, line);
+  }
+}
+
+/** A proxy's request id goes back with the answer, as does one made here. */
+export function registerRequestIds(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
   });
 }

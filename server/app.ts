@@ -8,6 +8,7 @@ import { createServiceAccountCheck } from './domain/serviceAccount.ts';
 import {
   DEFAULT_SESSION_LIMITS, endSession, findSession, NotSignedIn, startSession, type Session, type SessionLimits,
 } from './domain/sessions.ts';
+import { startExpirySweeps, SWEEP_EVERY_MS, type ExpirySweeps } from './expirySweeps.ts';
 import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
@@ -59,6 +60,8 @@ export interface ServerOptions {
   now?: () => number;
   /** how long a session lives unused, and in all (30 minutes and 12 hours unless given) */
   sessionLimits?: SessionLimits;
+  /** how often a listening service asks for the day's expiry reminder sweep; 0 for never (hourly unless given) */
+  expirySweepEveryMs?: number;
 }
 
 const SIGNED_OUT_TEXT = new NotSignedIn().message;
@@ -82,7 +85,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Members keep their JSON types and nothing is dropped: a wrong type is a 400, not a guess.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
-  app.addHook('onClose', async () => { await store.close(); });
+  let sweeps: ExpirySweeps | undefined;
+  app.addHook('onClose', async () => {
+    await sweeps?.stop();
+    await store.close();
+  });
   registerRequestIds(app);
   registerMetrics(app, { poolUse: () => store.poolUse(), token: opts.metricsToken });
   registerHealth(app, store, { draining: false });
@@ -149,6 +156,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
     registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass), opts.publicUrl?.secure ?? false);
   });
+
+  const sweepEveryMs = opts.expirySweepEveryMs ?? SWEEP_EVERY_MS;
+  if (sweepEveryMs > 0) {
+    app.addHook('onListen', async () => { sweeps ??= startExpirySweeps(store, ctx.now, ctx.origin, sweepEveryMs, logFailure); });
+  }
 
   registerPages(app, {
     store, staticDir: opts.staticDir, settings: opts.settings, settingsAtPageOrigin: opts.settingsAtPageOrigin, origin: ctx.origin, now: ctx.now,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { DocumentRepository } from './documents.ts';
 import type { Engine, Executor, Flavor } from './executor.ts';
+import { ExpiryRepository } from './expiry.ts';
 import { LimitRepository } from './limits.ts';
 import { migrationsOf } from './migrations.ts';
 import { OutboxRepository } from './outbox.ts';
@@ -33,6 +34,7 @@ export class Store {
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
   readonly limits: LimitRepository;
+  readonly expiry: ExpiryRepository;
 
   constructor(
     private readonly db: Executor,
@@ -50,6 +52,7 @@ export class Store {
     this.outbox = new OutboxRepository(db);
     this.references = new ReferenceRepository(db);
     this.limits = new LimitRepository(db);
+    this.expiry = new ExpiryRepository(db);
   }
 
   get engine(): Engine {

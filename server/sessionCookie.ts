@@ -1,13 +1,24 @@
 import { SERVICE_PATH } from './routes/route.ts';
 
 export const SESSION_COOKIE = 'dorvane_session';
+/** the long-lived cookie of a browser that proved a person: its failed sign-ins are counted on their own */
+export const DEVICE_COOKIE = 'dorvane_device';
 
 /** the session token a request's Cookie header carries, if any */
 export function sessionToken(cookieHeader: string | undefined): string | undefined {
+  return cookieToken(cookieHeader, SESSION_COOKIE);
+}
+
+/** the device token a request's Cookie header carries, if any */
+export function deviceToken(cookieHeader: string | undefined): string | undefined {
+  return cookieToken(cookieHeader, DEVICE_COOKIE);
+}
+
+function cookieToken(cookieHeader: string | undefined, name: string): string | undefined {
   if (!cookieHeader) return undefined;
   for (const part of cookieHeader.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === SESSION_COOKIE) {
+    if (at > 0 && part.slice(0, at).trim() === name) {
       const value = part.slice(at + 1).trim();
       return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
     }
@@ -20,8 +31,17 @@ export function sessionToken(cookieHeader: string | undefined): string | undefin
  * http is allowed only on loopback, where the app is tried and tested.
  */
 export function sessionCookie(token: string, lifetimeMs: number, secure: boolean): string {
+  return serviceCookie(SESSION_COOKIE, token, lifetimeMs, secure);
+}
+
+/** The device cookie, as private as the session's; it lives a year from the device's last sign-in. */
+export function deviceCookie(token: string, lifetimeMs: number, secure: boolean): string {
+  return serviceCookie(DEVICE_COOKIE, token, lifetimeMs, secure);
+}
+
+function serviceCookie(name: string, token: string, lifetimeMs: number, secure: boolean): string {
   return [
-    `${SESSION_COOKIE}=${token}`,
+    `${name}=${token}`,
     `Path=${SERVICE_PATH}`,
     `Max-Age=${Math.floor(lifetimeMs / 1000)}`,
     'HttpOnly',

@@ -84,7 +84,8 @@ describe('guessing a password', () => {
   });
 
   it('guesses spread over many names are held per client address, and other addresses are not', async () => {
-    for (let i = 0; i < 100; i++) expect(await signIn(app, `nobody${i}@example.com`, 'wrong1')).toBe(WRONG);
+    const free = await Promise.all(Array.from({ length: 100 }, (_, i) => signIn(app, `nobody${i}@example.com`, 'wrong1')));
+    expect(new Set(free)).toEqual(new Set([WRONG]));
     expect(await signIn(app, 'nobody100@example.com', 'wrong1')).toBe(wait(1));
     expect(await signIn(app, family.userName, family.password, '198.51.100.9')).toBe('signed in');
   });

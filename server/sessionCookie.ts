@@ -3,15 +3,23 @@ import { SERVICE_PATH } from './routes/route.ts';
 export const SESSION_COOKIE = 'dorvane_session';
 /** the long-lived cookie of a browser that proved a person: its failed sign-ins are counted on their own */
 export const DEVICE_COOKIE = 'dorvane_device';
+/**
+ * Over https a cookie is bound to this exact origin: no other host of the domain can set or
+ * overwrite it. The prefix needs the whole site as its path.
+ */
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
+export const SECURE_DEVICE_COOKIE = `__Host-${DEVICE_COOKIE}`;
+
+const nameOf = (name: string, secure: boolean): string => (secure ? `__Host-${name}` : name);
 
 /** the session token a request's Cookie header carries, if any */
-export function sessionToken(cookieHeader: string | undefined): string | undefined {
-  return cookieToken(cookieHeader, SESSION_COOKIE);
+export function sessionToken(cookieHeader: string | undefined, secure = false): string | undefined {
+  return cookieToken(cookieHeader, nameOf(SESSION_COOKIE, secure));
 }
 
 /** the device token a request's Cookie header carries, if any */
-export function deviceToken(cookieHeader: string | undefined): string | undefined {
-  return cookieToken(cookieHeader, DEVICE_COOKIE);
+export function deviceToken(cookieHeader: string | undefined, secure = false): string | undefined {
+  return cookieToken(cookieHeader, nameOf(DEVICE_COOKIE, secure));
 }
 
 function cookieToken(cookieHeader: string | undefined, name: string): string | undefined {
@@ -27,8 +35,8 @@ function cookieToken(cookieHeader: string | undefined, name: string): string | u
 }
 
 /**
- * The cookie only the service's routes receive, never script, never from another site. Plain
- * http is allowed only on loopback, where the app is tried and tested.
+ * The cookie never script reads, never sent from another site. Plain http is allowed only on
+ * loopback, where the app is tried and tested; there only the service's routes receive it.
  */
 export function sessionCookie(token: string, lifetimeMs: number, secure: boolean): string {
   return serviceCookie(SESSION_COOKIE, token, lifetimeMs, secure);
@@ -41,8 +49,8 @@ export function deviceCookie(token: string, lifetimeMs: number, secure: boolean)
 
 function serviceCookie(name: string, token: string, lifetimeMs: number, secure: boolean): string {
   return [
-    `${name}=${token}`,
-    `Path=${SERVICE_PATH}`,
+    `${nameOf(name, secure)}=${token}`,
+    `Path=${secure ? '/' : SERVICE_PATH}`,
     `Max-Age=${Math.floor(lifetimeMs / 1000)}`,
     'HttpOnly',
     'SameSite=Strict',

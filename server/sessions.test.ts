@@ -26,7 +26,7 @@ describe('the session cookie', () => {
     ['localhost:8787', false],
     ['[::1]:8787', false],
     ['vault.example.org', true],
-  ])('and the device cookie, on host %s, are HttpOnly, SameSite=Strict, for the service path only; Secure: %s', async (host, secure) => {
+  ])('and the device cookie, on host %s, are HttpOnly, SameSite=Strict; Secure and bound to the origin: %s', async (host, secure) => {
     const app = await buildServer({
       database: await testDatabase(join(dir, `cookie-${secure}-${host.length}.sqlite`)), ...TEST_ACCOUNT, seed: true, publicHosts: ['vault.example.org'],
     });
@@ -34,12 +34,11 @@ describe('the session cookie', () => {
       payload: { ...account, appUserName: family.userName, appUserPass: family.password } });
     await app.close();
     const [session, device] = answer.headers['set-cookie'] as string[];
-    expect(session).toMatch(/^dorvane_session=[\w-]{43}; /);
     expect(session).toContain(`; Max-Age=${30 * 60}`);
-    expect(device).toMatch(/^dorvane_device=[\w-]{43}; /);
     expect(device).toContain(`; Max-Age=${365 * 24 * 60 * 60}`);
-    for (const cookie of [session, device]) {
-      expect(cookie).toContain(`; Path=${SERVICE_PATH}`);
+    for (const [cookie, name] of [[session, 'dorvane_session'], [device, 'dorvane_device']]) {
+      // plain http on loopback keeps the cookie to the service's routes; over https the prefix needs the whole site
+      expect(cookie).toMatch(secure ? new RegExp(`^__Host-${name}=[\\w-]{43}; Path=/; `) : new RegExp(`^${name}=[\\w-]{43}; Path=${SERVICE_PATH}; `));
       expect(cookie).toContain('; HttpOnly');
       expect(cookie).toContain('; SameSite=Strict');
       expect(cookie.includes('; Secure')).toBe(secure);

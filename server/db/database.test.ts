@@ -34,7 +34,7 @@ describe('the vault file', () => {
     db.close();
     const before = readFileSync(file);
     expect(() => openSqliteStore(file)).toThrow(StartRefused);
-    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(9\)/);
+    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(10\)/);
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 

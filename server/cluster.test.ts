@@ -212,14 +212,17 @@ describe('restarts that drop nothing', () => {
     const before = serviceProcesses(cluster.child.pid!);
     expect(before).toHaveLength(2);
     const holder = new Browser(cluster.base, account());
+    const { adminUser: user, adminPass: pass } = account();
     await holder.post('LoginAppUser', { appUserName: DEMO_ACCOUNTS.family.userName, appUserPass: DEMO_ACCOUNTS.family.password });
     let stop = false;
     const answers: string[] = [];
     const ask = async (): Promise<void> => {
       while (!stop) {
         answers.push(await holder.post('GetReferenceData', { referenceTableName: 'DocumentType' }).then(() => 'ok', (e: Error) => e.message));
-        const alone = await askAlone(`${origin}/readyz`).then((a) => a.status, (e: Error) => e.message);
-        answers.push(alone === 200 ? 'ok' : `readyz: ${alone}`);
+        // and on a new connection, which the cluster may hand to a process that is draining
+        const alone = await askAlone(`${cluster.base}GetReferenceData`, { user, pass, referenceTableName: 'DocumentType' })
+          .then((a) => a.status, (e: Error) => e.message);
+        answers.push(alone === 200 ? 'ok' : `alone: ${alone}`);
       }
     };
     const askers = Array.from({ length: 6 }, ask);

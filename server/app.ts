@@ -12,6 +12,7 @@ import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
+import type { PublicUrl } from './publicUrl.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
 import type { Store } from './store/store.ts';
 import { clearedSessionCookie, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   settingsAtPageOrigin?: boolean;
   /** host names this service answers besides the loopback ones */
   publicHosts?: string[];
+  /** the address families open the vault at: answered, named in links, its cookies Secure when https */
+  publicUrl?: PublicUrl;
   /** origins of an app served elsewhere that may call the service */
   allowedOrigins?: string[];
   /** fill an empty database with the demo data */
@@ -70,6 +73,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now: opts.now ?? (() => Date.now()),
     sessionLimits: opts.sessionLimits ?? DEFAULT_SESSION_LIMITS,
     origin: () => {
+      if (opts.publicUrl) return opts.publicUrl.origin;
       const address = app.server.address() as AddressInfo | null;
       return `http://localhost:${address?.port ?? 0}`;
     },
@@ -81,7 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.header('Referrer-Policy', 'no-referrer');
   });
   // A page of another site that rebinds its own name to this machine still names its own host.
-  const servesHost = hostCheck(opts.publicHosts ?? []);
+  const servesHost = hostCheck([...opts.publicHosts ?? [], ...opts.publicUrl ? [opts.publicUrl.hostname] : []]);
   app.addHook('onRequest', async (request, reply) => {
     const host = request.headers.host;
     if (!host) return sendText(reply, 400, 'Bad request: the Host header is missing.');
@@ -120,18 +124,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         (error: BodyError) => done(error, undefined),
       );
     });
-    registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass));
+    registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass), opts.publicUrl?.secure ?? false);
   });
 
   registerPages(app, {
     store, staticDir: opts.staticDir, settings: opts.settings, settingsAtPageOrigin: opts.settingsAtPageOrigin, origin: ctx.origin, now: ctx.now,
+    publicUrl: opts.publicUrl,
   });
   return app;
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();
 
-function registerProtocol(api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean): void {
+function registerProtocol(
+  api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean, publicSecure: boolean,
+): void {
   for (const route of ROUTES) {
     api.post(SERVICE_PATH + route.name, {
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
@@ -155,15 +162,17 @@ function registerProtocol(api: FastifyInstance, base: RouteContext, accountMatch
         if (session) sessions.set(request, session);
         else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
       },
-    }, (request, reply) => answer(route, request, reply, base));
+    }, (request, reply) => answer(route, request, reply, base, publicSecure));
   }
 }
 
-async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext): Promise<FastifyReply> {
+async function answer(
+  route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext, publicSecure: boolean,
+): Promise<FastifyReply> {
   const { store, now } = base;
   const session = sessions.get(request);
   const token = sessionToken(request.headers.cookie);
-  const secure = !isLoopbackHost(request.host);
+  const secure = publicSecure || !isLoopbackHost(request.host);
   let cookie: string | undefined = session?.renewedForMs ? sessionCookie(token!, session.renewedForMs, secure) : undefined;
   let ended = false;
   const signOut = async (): Promise<void> => {

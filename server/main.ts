@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
+import { publicUrlFromEnv, type PublicUrl } from './publicUrl.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
 import { databaseFromEnv, describeDatabase, openStore, resetDatabase, type DatabaseChoice } from './store/openStore.ts';
@@ -24,6 +25,8 @@ export interface StartOptions {
   allowedOrigins: string[];
   /** host names answered besides the loopback ones */
   publicHosts?: string[];
+  /** the address families open the vault at (DORVANE_PUBLIC_URL) */
+  publicUrl?: PublicUrl;
   sessionLimits?: SessionLimits;
 }
 
@@ -39,7 +42,7 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
 
 /**
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
- * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_SESSION_IDLE_MINUTES (30),
+ * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_PUBLIC_URL, DORVANE_SESSION_IDLE_MINUTES (30),
  * DORVANE_SESSION_HOURS (12), --reset.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
@@ -54,6 +57,7 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
     reset: argv.includes('--reset'),
     allowedOrigins: list(env.DORVANE_ALLOWED_ORIGINS),
     publicHosts: list(env.DORVANE_PUBLIC_HOSTS),
+    publicUrl: publicUrlFromEnv(env),
     sessionLimits: {
       idleMs: positiveNumber(env, 'DORVANE_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIMITS.idleMs / MINUTE_MS) * MINUTE_MS,
       absoluteMs: positiveNumber(env, 'DORVANE_SESSION_HOURS', DEFAULT_SESSION_LIMITS.absoluteMs / HOUR_MS) * HOUR_MS,
@@ -76,6 +80,7 @@ export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
     settingsAtPageOrigin: opts.settingsAtPageOrigin,
     allowedOrigins: opts.allowedOrigins,
     publicHosts: opts.publicHosts,
+    publicUrl: opts.publicUrl,
     sessionLimits: opts.sessionLimits,
     seed: true,
   };

@@ -4,7 +4,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { openVault, type StartOptions } from './main.ts';
 import type { DatabaseChoice } from './store/openStore.ts';
 
 export const MAX_WORKERS = 64;
@@ -45,7 +44,16 @@ export function sharedPool(database: DatabaseChoice, workers: number, env = proc
 /** What a service process tells the primary. */
 export type WorkerReport = { ready: true } | { listening: string } | { failed: string };
 /** What the primary tells a new service process. */
-export interface WorkerStart { start: StartOptions }
+export interface WorkerStart<O extends ClusterOptions = ClusterOptions> { start: O }
+
+/** What the primary reads of the service's options; each process gets them whole. */
+export interface ClusterOptions {
+  database: DatabaseChoice;
+  reset: boolean;
+}
+
+/** opens the vault once, so that migrations and the seed are done before any process starts */
+export type OpenVault<O> = (opts: O) => Promise<{ close(): Promise<unknown> }>;
 
 export interface RunningCluster {
   address: string;
@@ -57,15 +65,16 @@ const WORKER_ENTRY = fileURLToPath(new URL('./clusterWorker.ts', import.meta.url
 /** a process that dies this soon after its start is not started again straight away */
 const RESTART_PAUSE_MS = 1000;
 
-export async function startCluster(
-  opts: StartOptions,
+export async function startCluster<O extends ClusterOptions>(
+  opts: O,
+  openVault: OpenVault<O>,
   workers: number,
   log: (line: string) => void = (line) => console.log(line),
 ): Promise<RunningCluster> {
   // Migrations and the demo seed run here once, so processes never race to fill an empty vault.
   const ready = await openVault(opts);
   await ready.close();
-  const workerOpts: StartOptions = { ...opts, reset: false, database: sharedPool(opts.database, workers) };
+  const workerOpts: O = { ...opts, reset: false, database: sharedPool(opts.database, workers) };
 
   cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: process.execArgv, silent: false });
   let stopping = false;
@@ -77,7 +86,7 @@ export async function startCluster(
     let address: string | undefined;
     let failure: string | undefined;
     worker.on('message', (report: WorkerReport) => {
-      if ('ready' in report) worker.send({ start: workerOpts } satisfies WorkerStart);
+      if ('ready' in report) worker.send({ start: workerOpts } satisfies WorkerStart<O>);
       else if ('listening' in report) { address = report.listening; listening(address); }
       else failure = report.failed;
     });

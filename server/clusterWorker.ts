@@ -1,14 +1,14 @@
 // One service process of a cluster: told its options by the primary, it listens on the shared
 // port and reports back; it ends with the primary.
 import type { WorkerReport, WorkerStart } from './cluster.ts';
-import { startService } from './main.ts';
+import { startService, type StartOptions } from './main.ts';
 
 const report = (message: WorkerReport): void => { process.send?.(message); };
 
 // Ctrl+C reaches every process of the terminal; the primary decides, so none is replaced on the way out.
 process.on('SIGINT', () => {});
 
-process.once('message', (message: WorkerStart) => {
+process.once('message', (message: WorkerStart<StartOptions>) => {
   startService(message.start).then((service) => {
     let closing = false;
     const stop = (): void => {

@@ -98,7 +98,7 @@ export async function startService(opts: StartOptions): Promise<{ close(): Promi
 if (import.meta.url === `file://${process.argv[1]}`) {
   Promise.resolve().then(() => {
     const opts = startOptionsFromEnv();
-    return startCluster(opts, workerCount()).then(({ address, workers, close }) => {
+    return startCluster(opts, openVault, workerCount()).then(({ address, workers, close }) => {
       const stop = (): void => { void close().then(() => process.exit(0)); };
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

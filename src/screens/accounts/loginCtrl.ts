@@ -3,21 +3,18 @@ import type { Controller, Navigator } from '../../shell/screens.ts';
 import { resetSignedInState, type SignedInHolders } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
-import type { LoadingService } from '../../runtime/loadingService.ts';
-import type { AlertService } from '../../shell/popups.ts';
-import type { OfflineDeps } from '../../state/offline.ts';
+import type { SavedDocumentsDeps } from './savedDocuments.ts';
 
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
-type OfflineModule = Awaited<ReturnType<typeof offlineKeeping>>;
+/** the sign-in screen's "Saved documents", loaded with them */
+const savedDocumentsKeeping = () => import('./savedDocuments.ts');
 
 /** how the service begins its answer to an attempt made before the wait after failed ones is over */
 const WAIT_PREFIX = 'Too many attempts.';
 
 /** what the screen takes of the app */
-export interface LoginCtrlDeps extends OfflineDeps, SignedInHolders {
-  alertService: AlertService;
-  loadingService: LoadingService;
+export interface LoginCtrlDeps extends SavedDocumentsDeps, SignedInHolders {
   navigator: Navigator & SignedInHolders['navigator'];
 }
 
@@ -83,34 +80,10 @@ export class LoginCtrl implements Controller {
   /** "Saved documents": only for the name and password of someone who signed in on this device */
   savedDocuments(): void {
     const { app } = this;
-    void offlineKeeping().then(
-      (m) => app.ui.run(() => this.openSavedDocuments(m, this.username, this.password)),
+    void savedDocumentsKeeping().then(
+      (m) => m.openSavedDocuments(app, this.username, this.password, () => this.init()),
       () => app.alertService.showMessage('Saved documents', 'They could not be opened.'),
     );
-  }
-
-  /** the check, then the saved copies of the person's family */
-  private openSavedDocuments(m: OfflineModule, userName: string, password: string): void {
-    const { app } = this;
-    const offline = m.offlineOf(app);
-    if (!offline.storeOn && app.dbHelper.state === 'none') {
-      app.alertService.showMessage('Saved documents', m.STORE_OFF_TEXT);
-      return;
-    }
-    app.loadingService.show();
-    offline.prove(userName, password).then((proven) => app.ui.run(() => {
-      app.loadingService.hide();
-      if (!proven) {
-        app.alertService.showMessage('Saved documents', offline.storeOn ? m.NO_MATCH_TEXT : m.STORE_OFF_TEXT);
-        return;
-      }
-      this.init();
-      app.navigator.go('savedCopies');
-    }), (error: unknown) => app.ui.run(() => {
-      app.loadingService.hide();
-      app.platform.log.error('The saved documents check failed:', error instanceof Error ? error.message : error);
-      app.alertService.showMessage('Saved documents', m.NO_MATCH_TEXT);
-    }));
   }
 
   forgotPassword(): void {

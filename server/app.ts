@@ -14,6 +14,9 @@ import { ROUTES } from './routes/index.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
 import type { Store } from './store/store.ts';
+import { registerMailDelivery } from './mail/registerMailDelivery.ts';
+import type { DeliveryOptions } from './mail/delivery.ts';
+import type { MailSettings } from './mail/settings.ts';
 import { clearedSessionCookie, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
 
 export interface ServerOptions {
@@ -45,6 +48,9 @@ export interface ServerOptions {
   now?: () => number;
   /** how long a session lives unused, and in all (30 minutes and 12 hours unless given) */
   sessionLimits?: SessionLimits;
+  /** the club's SMTP server: the outbox is delivered while the service listens (else only shown) */
+  mail?: MailSettings;
+  mailDelivery?: DeliveryOptions;
 }
 
 const SIGNED_OUT_TEXT = new NotSignedIn().message;
@@ -63,6 +69,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   app.addHook('onClose', async () => { await store.close(); });
+  if (opts.mail) registerMailDelivery(app, store, opts.mail, opts.mailDelivery);
   await registerAnswerCompression(app);
 
   const ctx: RouteContext = {
@@ -125,6 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerPages(app, {
     store, staticDir: opts.staticDir, settings: opts.settings, settingsAtPageOrigin: opts.settingsAtPageOrigin, origin: ctx.origin, now: ctx.now,
+    mailServer: opts.mail?.shown,
   });
   return app;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
+import { mailSettingsFromEnv, type MailSettings } from './mail/settings.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
 import { databaseFromEnv, describeDatabase, openStore, resetDatabase, type DatabaseChoice } from './store/openStore.ts';
 
@@ -25,6 +26,8 @@ export interface StartOptions {
   /** host names answered besides the loopback ones */
   publicHosts?: string[];
   sessionLimits?: SessionLimits;
+  /** the club's SMTP server, when DORVANE_SMTP_URL names one */
+  mail?: MailSettings;
 }
 
 const list = (text: string | undefined): string[] => (text ?? '').split(',').map((o) => o.trim()).filter(Boolean);
@@ -40,7 +43,7 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
 /**
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
  * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_SESSION_IDLE_MINUTES (30),
- * DORVANE_SESSION_HOURS (12), --reset.
+ * DORVANE_SESSION_HOURS (12), --reset; the mail settings (DORVANE_SMTP_URL and the rest) are read by mail/settings.ts.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
   const port = env.PORT ? Number(env.PORT) : 8787;
@@ -58,6 +61,7 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
       idleMs: positiveNumber(env, 'DORVANE_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIMITS.idleMs / MINUTE_MS) * MINUTE_MS,
       absoluteMs: positiveNumber(env, 'DORVANE_SESSION_HOURS', DEFAULT_SESSION_LIMITS.absoluteMs / HOUR_MS) * HOUR_MS,
     },
+    mail: mailSettingsFromEnv(env),
   };
 }
 
@@ -77,6 +81,7 @@ export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
     allowedOrigins: opts.allowedOrigins,
     publicHosts: opts.publicHosts,
     sessionLimits: opts.sessionLimits,
+    mail: opts.mail,
     seed: true,
   };
   return buildServer(serverOptions);
@@ -100,6 +105,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       console.log(`${workers} service process${workers === 1 ? '' : 'es'} on ${describeDatabase(opts.database)}`);
       console.log(`Dorvane vault service at ${address}${'/DorvaneService/DorvaneAppService.svc/rest/'}`);
       console.log(`Outbox: ${address}/outbox`);
+      if (opts.mail) console.log(`Mail is delivered through ${opts.mail.shown} from ${opts.mail.from.address}`);
     });
   }).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

@@ -36,7 +36,7 @@ export class Store {
     this.shares = new ShareRepository(db);
     this.sessions = new SessionRepository(db);
     this.resets = new ResetRepository(db, flavor);
-    this.outbox = new OutboxRepository(db);
+    this.outbox = new OutboxRepository(db, flavor, (work) => this.transaction((tx) => work(tx.outbox)));
     this.references = new ReferenceRepository(db);
     this.limits = new LimitRepository(db);
   }

@@ -21,7 +21,7 @@ async function deliveringVault(behaviour: MailServerBehaviour = {}, auth = false
     pollMs: 20,
     now: () => clock.now(),
     log: { info: () => {}, warn: (line) => warnings.push(line) },
-    ...(auth ? { tls: smtp.tls } : {}),
+    ...(auth ? { tls: { ca: smtp.certificate } } : {}),
   };
   const mail = mailSettingsFromEnv({ DORVANE_SMTP_URL: smtp.url, DORVANE_MAIL_FROM: FROM })!;
   const vault = await startTestVault({ mail, mailDelivery: delivery });

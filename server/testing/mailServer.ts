@@ -29,8 +29,8 @@ export interface TestMailServer {
   /** the DORVANE_SMTP_URL that reaches it */
   url: string;
   received: ReceivedMail[];
-  /** how the client trusts the server's certificate, for a STARTTLS test */
-  tls: { ca: string | Buffer; servername: string };
+  /** the server's certificate, for a client to trust (as NODE_EXTRA_CA_CERTS or a TLS option) */
+  certificate: string;
   /** resolves once at least `count` messages are in */
   waitFor(count: number, timeoutMs?: number): Promise<ReceivedMail[]>;
   close(): Promise<void>;
@@ -41,7 +41,7 @@ let certificate: Promise<{ key: string; cert: string }> | undefined;
 const localhostCertificate = (): Promise<{ key: string; cert: string }> => {
   certificate ??= generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048, algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
   }).then((pems) => ({ key: pems.private, cert: pems.cert }));
   return certificate;
 };
@@ -64,6 +64,8 @@ export async function startMailServer(opts: { auth?: { user: string; pass: strin
     key,
     cert,
     authOptional: !opts.auth,
+    // the client decides whether to ask for TLS first: the service always does unless told tls=off
+    allowInsecureAuth: true,
     size: 40 * 1024 * 1024,
     onAuth(auth, _session, done) {
       if (opts.auth && auth.username === opts.auth.user && auth.password === opts.auth.pass) done(null, { user: auth.username });
@@ -100,7 +102,7 @@ export async function startMailServer(opts: { auth?: { user: string; pass: strin
     port,
     url: opts.auth ? `smtp://${credentials}127.0.0.1:${port}` : `smtp://127.0.0.1:${port}?tls=off`,
     received,
-    tls: { ca: cert, servername: 'localhost' },
+    certificate: cert,
     waitFor(count, timeoutMs = 15_000) {
       return new Promise((done, fail) => {
         const check = (): void => {

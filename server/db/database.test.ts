@@ -21,7 +21,7 @@ describe('the vault file', () => {
     expect(await store.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await store.close();
     const db = new Database(file, { readonly: true });
-    expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual([1, 2, 3, 4, 5, 6, 7, 10]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
@@ -34,7 +34,7 @@ describe('the vault file', () => {
     db.close();
     const before = readFileSync(file);
     expect(() => openSqliteStore(file)).toThrow(StartRefused);
-    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(7\)/);
+    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(10\)/);
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 

@@ -13,7 +13,7 @@ import { VaultCommandRefused, type Progress } from './backup.ts';
 const TABLE_ORDER = [
   'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'organization', 'team_event', 'team_event_coach',
   'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment', 'session',
-  'limit_event',
+  'limit_event', 'expiry_reminder', 'expiry_sweep',
 ];
 /** picture and attachment bytes, compared by hash one by one */
 const BYTES: Record<string, { key: string; columns: string[] }> = {

@@ -169,6 +169,9 @@ describe('failures', () => {
     const page = await (await fetch(`${vault.origin}/outbox`)).text();
     expect(page).toContain('Failed · 1 attempt');
     expect(page).toContain('Last reply: 550 5.1.1 &lt;nobody@hospital.example&gt;: no such user');
+    const metrics = await (await fetch(`${vault.origin}/metrics`)).text();
+    expect(metrics).toMatch(/^dorvane_mail_deliveries_total\{outcome="failed"\} [1-9]/m);
+    expect(metrics).toMatch(/^dorvane_mail_deliveries_total\{outcome="sent"\} [1-9]/m);
   });
 });
 

@@ -6,11 +6,14 @@
 import nodemailer from 'nodemailer';
 import type { ClaimedMail } from '../store/outbox.ts';
 import type { Store } from '../store/store.ts';
+import { countDelivery, noteOutboxDepth } from './mailMetrics.ts';
 import { mailMessage } from './message.ts';
 import type { MailSettings } from './settings.ts';
 
 const SECOND_MS = 1000;
 const HOUR_MS = 3600 * SECOND_MS;
+/** how often the outbox's size by state is read for the metrics */
+const DEPTH_EVERY_MS = 5 * SECOND_MS;
 /** temporary failures are tried again after 30 s, doubling up to an hour, for two days */
 export const RETRY = { firstMs: 30 * SECOND_MS, longestMs: HOUR_MS, forMs: 48 * HOUR_MS };
 
@@ -127,6 +130,7 @@ export function startMailDelivery(store: Store, settings: MailSettings, opts: De
   const deliver = async (mail: ClaimedMail): Promise<void> => {
     const outcome = await send(mail);
     if (!await store.outbox.settle(mail, outcome)) return;
+    countDelivery(outcome.state === 'waiting' ? 'retry' : outcome.state);
     if (outcome.state === 'failed') {
       log.warn(`Mail ${mail.id} (${mail.kind}) failed after ${mail.attempts} attempt${mail.attempts === 1 ? '' : 's'}: ${withoutAddresses(outcome.reply)}`);
     }
@@ -138,6 +142,13 @@ export function startMailDelivery(store: Store, settings: MailSettings, opts: De
     else if (outcome.state === 'sent') troubled = false;
   };
 
+  let depthReadAt = 0;
+  const readDepth = async (): Promise<void> => {
+    if (now() - depthReadAt < DEPTH_EVERY_MS) return;
+    depthReadAt = now();
+    noteOutboxDepth(await store.outbox.countByState());
+  };
+
   const run = async (): Promise<void> => {
     let databaseTrouble = false;
     while (!stopped) {
@@ -145,6 +156,7 @@ export function startMailDelivery(store: Store, settings: MailSettings, opts: De
       try {
         const at = now();
         claimed = await store.outbox.claim(at, at + settings.leaseMs, batch);
+        await readDepth();
         databaseTrouble = false;
       } catch (error) {
         if (stopped) return;

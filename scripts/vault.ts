@@ -4,13 +4,22 @@ import { resolve } from 'node:path';
 import { backupSqlite, postgresBackupLines, restoreSqlite, VaultCommandRefused, type Progress } from '../server/vault/backup.ts';
 import { copySqliteToPostgres } from '../server/vault/copy.ts';
 import { StartRefused } from '../server/store/migrations.ts';
-import { databaseFromEnv } from '../server/store/openStore.ts';
+import { databaseFromEnv, openStore } from '../server/store/openStore.ts';
+import { OutboxCommandRefused, outboxCommand } from '../server/mail/outboxCommand.ts';
 import { postgresTarget } from '../server/store/postgresEngine.ts';
 
 const USAGE = `Usage:
   npm run vault -- backup FILE          a consistent copy of the running SQLite vault
   npm run vault -- restore FILE         a backup back into an empty data folder (DORVANE_DATA)
-  npm run vault -- copy --to URL        the SQLite vault into an empty PostgreSQL database`;
+  npm run vault -- copy --to URL        the SQLite vault into an empty PostgreSQL database
+  npm run vault -- restart              how to restart the running service without dropping a request
+  npm run vault -- outbox [--retry ID | --retry all]   mail waiting or failed, and sending it again`;
+
+const RESTART_HOW = `The running service restarts its processes one at a time on SIGHUP to its primary process,
+each new one ready before the next old one stops, so no request is dropped:
+  systemctl reload dorvane      under the systemd unit of docs/operating.md
+  kill -HUP PID                 PID: the primary process, named in the service's start lines
+SIGTERM stops it: requests in flight finish (up to 10 s), then it exits.`;
 
 /** one line that rewrites itself on a terminal, and a line per tenth elsewhere */
 function progressLine(what: string): Progress & { end(): void } {
@@ -69,11 +78,24 @@ async function main(argv: string[]): Promise<void> {
     console.log(`Serve it with DORVANE_DATABASE_URL set to that address (its password included) and npm start.`);
     return;
   }
+  if (command === 'outbox') {
+    const store = await openStore(database);
+    try {
+      for (const text of await outboxCommand(store, rest, Date.now(), Boolean(process.env.DORVANE_SMTP_URL?.trim()))) console.log(text);
+    } finally {
+      await store.close();
+    }
+    return;
+  }
+  if (command === 'restart') {
+    console.log(RESTART_HOW);
+    return;
+  }
   throw new VaultCommandRefused(USAGE);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof VaultCommandRefused || error instanceof StartRefused;
+  const known = error instanceof VaultCommandRefused || error instanceof StartRefused || error instanceof OutboxCommandRefused;
   console.error(known ? error.message : `The vault command failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

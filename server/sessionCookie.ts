@@ -1,13 +1,32 @@
 import { SERVICE_PATH } from './routes/route.ts';
 
 export const SESSION_COOKIE = 'dorvane_session';
+/** the long-lived cookie of a browser that proved a person: its failed sign-ins are counted on their own */
+export const DEVICE_COOKIE = 'dorvane_device';
+/**
+ * Over https a cookie is bound to this exact origin: no other host of the domain can set or
+ * overwrite it. The prefix needs the whole site as its path.
+ */
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
+export const SECURE_DEVICE_COOKIE = `__Host-${DEVICE_COOKIE}`;
+
+const nameOf = (name: string, secure: boolean): string => (secure ? `__Host-${name}` : name);
 
 /** the session token a request's Cookie header carries, if any */
-export function sessionToken(cookieHeader: string | undefined): string | undefined {
+export function sessionToken(cookieHeader: string | undefined, secure = false): string | undefined {
+  return cookieToken(cookieHeader, nameOf(SESSION_COOKIE, secure));
+}
+
+/** the device token a request's Cookie header carries, if any */
+export function deviceToken(cookieHeader: string | undefined, secure = false): string | undefined {
+  return cookieToken(cookieHeader, nameOf(DEVICE_COOKIE, secure));
+}
+
+function cookieToken(cookieHeader: string | undefined, name: string): string | undefined {
   if (!cookieHeader) return undefined;
   for (const part of cookieHeader.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === SESSION_COOKIE) {
+    if (at > 0 && part.slice(0, at).trim() === name) {
       const value = part.slice(at + 1).trim();
       return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
     }
@@ -16,13 +35,22 @@ export function sessionToken(cookieHeader: string | undefined): string | undefin
 }
 
 /**
- * The cookie only the service's routes receive, never script, never from another site. Plain
- * http is allowed only on loopback, where the app is tried and tested.
+ * The cookie never script reads, never sent from another site. Plain http is allowed only on
+ * loopback, where the app is tried and tested; there only the service's routes receive it.
  */
 export function sessionCookie(token: string, lifetimeMs: number, secure: boolean): string {
+  return serviceCookie(SESSION_COOKIE, token, lifetimeMs, secure);
+}
+
+/** The device cookie, as private as the session's; it lives a year from the device's last sign-in. */
+export function deviceCookie(token: string, lifetimeMs: number, secure: boolean): string {
+  return serviceCookie(DEVICE_COOKIE, token, lifetimeMs, secure);
+}
+
+function serviceCookie(name: string, token: string, lifetimeMs: number, secure: boolean): string {
   return [
-    `${SESSION_COOKIE}=${token}`,
-    `Path=${SERVICE_PATH}`,
+    `${nameOf(name, secure)}=${token}`,
+    `Path=${secure ? '/' : SERVICE_PATH}`,
     `Max-Age=${Math.floor(lifetimeMs / 1000)}`,
     'HttpOnly',
     'SameSite=Strict',

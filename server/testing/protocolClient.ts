@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakePlatform } from '../../src/platform/fakes.ts';
 import { createBrowserHttp } from '../../src/platform/http.ts';
-import { LoadingService } from '../../src/shell/loadingService.ts';
-import { UiLoop } from '../../src/shell/uiLoop.ts';
+import { LoadingService } from '../../src/runtime/loadingService.ts';
+import { UiLoop } from '../../src/runtime/uiLoop.ts';
 import { VeltoService } from '../../src/service/veltoService.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
 import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/service/records.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
-import { SESSION_COOKIE } from '../sessionCookie.ts';
+import { DEVICE_COOKIE, SESSION_COOKIE } from '../sessionCookie.ts';
 import { openStore } from '../store/openStore.ts';
 import type { Store } from '../store/store.ts';
 import { sqliteBytes, testDatabase } from './testDatabase.ts';
@@ -44,6 +44,8 @@ export interface Actor {
   signIn(userName: string, password: string): Promise<AppUserDTO>;
   /** the session cookie this browser holds, if any */
   sessionCookie(): string | undefined;
+  /** the device cookie this browser holds, if any */
+  deviceCookie(): string | undefined;
 }
 
 export interface TestVault extends Actor {
@@ -119,6 +121,7 @@ function makeActor(origin: string): Actor {
       return answer.AppUsers![0]!;
     },
     sessionCookie: () => cookies.jar.get(SESSION_COOKIE),
+    deviceCookie: () => cookies.jar.get(DEVICE_COOKIE),
   };
 }
 
@@ -128,7 +131,7 @@ export async function startTestVault(options: Partial<ServerOptions> = {}): Prom
   const store = await openStore(database);
   const app = await buildServer({ store, ...TEST_ACCOUNT, seed: true, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   return {
     ...makeActor(origin),
     app,

@@ -1,4 +1,5 @@
-import type { AppContext, SavedDocumentsContext } from '../../shell/appContext.ts';
+import type { Popups } from '../../shell/popups.ts';
+import type { SavedDocumentsDeps } from './savedDocuments.ts';
 import { NEEDS_CONNECTION_TEXT } from '../../service/veltoService.ts';
 import { offlineOf } from '../../state/offline.ts';
 
@@ -10,7 +11,7 @@ export const SIGN_IN_AGAIN_TEXT = 'The service did not take the sign-in made on 
  * person is signed in on what the device holds, and Home shows. A wrong password is said as online.
  */
 export function signInOffline(
-  app: SavedDocumentsContext & Pick<AppContext, 'popups'>,
+  app: SavedDocumentsDeps & { popups: Popups },
   userName: string,
   password: string,
   signedIn: () => void,

@@ -1,4 +1,4 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
+import type { OfflineDeps } from '../../state/offline.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 
@@ -11,7 +11,7 @@ const offlineKeeping = () => import('../../state/offline.ts');
  * copies with it, exactly as for every other way in.
  */
 export function enterSignedIn(
-  app: OfflineContext & Pick<AppContext, 'familyUsers' | 'veltoService'>,
+  app: OfflineDeps,
   user: AppUserDTO,
   userName: string,
   password: string,
@@ -26,6 +26,6 @@ export function enterSignedIn(
 }
 
 /** the check follows the password the person now signs in with (after a sign-in or a new password) */
-export function keepSignInOnDevice(app: OfflineContext, user: AppUserDTO, userName: string, password: string): void {
+export function keepSignInOnDevice(app: OfflineDeps, user: AppUserDTO, userName: string, password: string): void {
   void offlineKeeping().then((m) => m.rememberSignIn(app, user, userName, password), () => undefined);
 }

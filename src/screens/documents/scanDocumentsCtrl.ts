@@ -1,15 +1,19 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
 import type { PopupEntry } from '../../shell/popups.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
-import type { CaptureContext } from '../../state/scanDocument.ts';
+import type { CaptureContext, ScanDocument } from '../../state/scanDocument.ts';
 import { qualityWarnings } from '../../imaging/quality.ts';
 import { cornerEditorTemplate } from './cornerEditorView.ts';
 import { CornerEditor } from './cornerEditor.ts';
-import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
+import { offlineOf, STORE_OFF_TEXT, type OfflineDeps } from '../../state/offline.ts';
 import type { QueuedCapture } from '../../store/uploadQueue.ts';
+import type { LoadingService } from '../../runtime/loadingService.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+import type { TeamPlayer } from '../../state/teamPlayer.ts';
+import type { Documents } from '../../state/documents.ts';
+import type { FamilyUser } from '../../state/familyUser.ts';
 
 const ignore = (): void => undefined;
 
@@ -25,6 +29,18 @@ export const PICTURE_QUALITY = 25;
 
 const isUnset = (value: unknown): boolean => value === undefined || value === null || value === -1;
 
+/** what the screen takes of the app */
+export interface ScanDocumentsCtrlDeps extends OfflineDeps {
+  alertService: AlertService;
+  documents: Documents;
+  familyUser: FamilyUser;
+  loadingService: LoadingService;
+  navigator: Navigator;
+  popups: Popups;
+  scanDocument: ScanDocument;
+  teamPlayer: TeamPlayer;
+}
+
 /**
  * `scanDocumentsCtrl`, shared by the three capture screens. Each screen's data is the capture
  * record of `ScanDocument` itself, so every input on any of them writes straight into it.
@@ -38,7 +54,7 @@ export class ScanDocumentsCtrl implements Controller {
   /** the popup offering "Send later", while open */
   private offer: PopupEntry | null = null;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'loadingService' | 'navigator' | 'popups' | 'scanDocument' | 'teamPlayer'>) {
+  constructor(private readonly app: ScanDocumentsCtrlDeps) {
     this.context = app.scanDocument.getObject();
   }
 
@@ -212,7 +228,7 @@ export class ScanDocumentsCtrl implements Controller {
       // signed in with no network, the member's card is their saved copies, now with the upload waiting
       if (offline.signedInOffline && member) {
         offline.cardMember = { id: unsent.memberId, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() };
-        offline.cardReturn = 'main';
+        offline.cardReturn = 'home';
         app.navigator.go('savedCopies');
         return;
       }

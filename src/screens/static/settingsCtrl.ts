@@ -1,9 +1,17 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
-import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
+import { offlineOf, STORE_OFF_TEXT, type OfflineDeps } from '../../state/offline.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+import type { LoadingService } from '../../runtime/loadingService.ts';
 import type { TemplateResult } from 'lit-html';
 
 export const WRONG_PASSWORD_TEXT = 'That is not the password of the person signed in. Nothing was removed.';
+
+/** what the screen takes of the app */
+export interface SettingsCtrlDeps extends OfflineDeps {
+  alertService: AlertService;
+  loadingService: LoadingService;
+  popups: Popups;
+}
 
 /** Reads the signed-in user once, when the screen is first shown. */
 export class SettingsCtrl {
@@ -11,7 +19,7 @@ export class SettingsCtrl {
   /** the bytes the saved copies take on this device, once read */
   copiesBytes: number | null = null;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'loadingService' | 'popups'>) {
+  constructor(private readonly app: SettingsCtrlDeps) {
     this.user = app.veltoService.currentUser();
   }
 

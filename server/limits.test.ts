@@ -36,7 +36,7 @@ async function signIn(app: FastifyInstance, userName: string, password: string, 
   return body.Success ? 'signed in' : String(body.Message);
 }
 
-const wait = (minutes: number) => `Too many attempts. Please wait ${minutes} minutes and try again.`;
+const wait = (minutes: number) => `Too many attempts. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
 
 describe('guessing a password', () => {
   let app: FastifyInstance;
@@ -45,7 +45,7 @@ describe('guessing a password', () => {
 
   it('past 5 failures each attempt waits longer, the right password too, and works once the wait is over', async () => {
     for (let i = 0; i < 5; i++) expect(await signIn(app, family.userName, 'wrong1')).toBe(WRONG);
-    expect(await signIn(app, family.userName, family.password)).toBe(wait(1));
+    expect(await signIn(app, family.userName, family.password)).toBe('Too many attempts. Please wait 1 minute and try again.');
     // the name is counted in any case
     expect(await signIn(app, family.userName.toUpperCase(), 'wrong1')).toBe(wait(1));
     now += MINUTE;
@@ -67,11 +67,11 @@ describe('guessing a password', () => {
     while (now < start + HOUR) {
       const answer = await signIn(app, family.userName, `guess${guesses}`);
       if (answer === WRONG) guesses++;
-      else now += Number(/wait (\d+) minutes/.exec(answer)![1]) * MINUTE;
+      else now += Number(/wait (\d+) minutes?/.exec(answer)![1]) * MINUTE;
     }
     expect(guesses).toBeLessThanOrEqual(40);
     const refused = await signIn(app, family.userName, family.password);
-    now += Number(/wait (\d+) minutes/.exec(refused)?.[1] ?? 0) * MINUTE;
+    now += Number(/wait (\d+) minutes?/.exec(refused)?.[1] ?? 0) * MINUTE;
     expect(await signIn(app, family.userName, family.password)).toBe('signed in');
   });
 

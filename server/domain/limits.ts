@@ -37,8 +37,10 @@ export const LIMITS = {
   resendIntervalMs: HOUR_MS,
 };
 
-const waitText = (until: number, now: number): string =>
-  `Too many attempts. Please wait ${Math.max(1, Math.ceil((until - now) / MINUTE_MS))} minutes and try again.`;
+const waitText = (until: number, now: number): string => {
+  const minutes = Math.max(1, Math.ceil((until - now) / MINUTE_MS));
+  return `Too many attempts. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
+};
 
 /** when the next attempt may be made after these failures, or 0 while they are few */
 function nextAttemptAt(failures: EventsBefore, free: number): number {

@@ -279,6 +279,8 @@ export class Offline {
   /** the card was drawn with `listed` (in the service's order): the member's copies follow it */
   cardShown(memberId: number, listed: FileCabinetDocumentDTO[]): void {
     if (this.ownerId() === null || this.session) return;
+    // a coach's view of a player: copies are kept only of one's own family, the only ones opened offline
+    if (!this.app.familyUsers.getObject().some((member) => member.ID === memberId)) return;
     this.refreshedFromHome.add(memberId);
     this.copies.copy(memberId, listed);
   }

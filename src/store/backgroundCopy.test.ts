@@ -44,6 +44,15 @@ async function signedIn() {
 }
 
 describe('background copies of a member\'s documents', () => {
+  it('keep nothing of a player outside the family, whose card a coach opened: it could not be opened offline', async () => {
+    const { offline, settle, fetched } = await signedIn();
+    const player = 90;
+    offline.cardShown(player, [listed(1), listed(2)]);
+    await settle();
+    expect(fetched()).toEqual([]);
+    expect(await new Promise((resolve) => offline.hasSavedCopies(player, resolve))).toBe(false);
+  });
+
   it('fetch only what the device lacks, drop what the service no longer lists, and keep the service\'s fields', async () => {
     const fixture = await signedIn();
     const { app, offline, settle, fetched, platform } = fixture;

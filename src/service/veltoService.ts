@@ -40,8 +40,6 @@ export const BODY_TIMEOUT = 10000;
 export const TIMED_OUT_TEXT = 'The service did not answer in time.';
 export const NO_ANSWER_TEXT = 'The service gave no answer. Please try again.';
 export const UNREADABLE_TEXT = 'The service sent an answer the app could not read.';
-/** what a request with no network says, in the app's own popup, while someone is signed in with none */
-export const NEEDS_CONNECTION_TEXT = 'This needs a connection.';
 
 /**
  * The client's single door to the vault service: every request goes through `basePost`, which

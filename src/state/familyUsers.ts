@@ -11,7 +11,6 @@ export class FamilyUsers {
   private list: AppUserDTO[] = [];
   /** raised by every sign-out, so an answer asked for before it is dropped */
   private signedInRun = 0;
-  private readonly loadedListeners: (() => void)[] = [];
 
   constructor(private readonly veltoService: VeltoService) {}
 
@@ -21,11 +20,6 @@ export class FamilyUsers {
 
   setObject(list: AppUserDTO[]): void {
     this.list = list;
-  }
-
-  /** `fn` runs after every family load the service answered for the person signed in */
-  onLoaded(fn: () => void): void {
-    this.loadedListeners.push(fn);
   }
 
   /** back to the start-of-run list, so nothing of a signed-out family stays */
@@ -46,7 +40,6 @@ export class FamilyUsers {
         if (run !== this.signedInRun) return;
         this.list = answer.AppUsers ?? [];
         onSuccess?.(answer);
-        for (const fn of this.loadedListeners) fn();
       },
       (answer) => {
         if (run === this.signedInRun) onRefused?.(answer);

@@ -111,10 +111,7 @@ export class Offline {
       else this.sender.run();
     }));
     onSignOut(app, () => this.signedOut());
-    // a member added at home is on Home at the field too
-    app.familyUsers.onLoaded(() => {
-      if (this.ownerId() !== null && !this.session) void this.signIns.updateFamily(savedFamily(app));
-    });
+
   }
 
   /** true while the person signed in here with no network and the service has not taken it yet */
@@ -261,6 +258,11 @@ export class Offline {
     }), (error: unknown) => {
       this.app.platform.log.error('The sign-in check could not be kept on this device:', error instanceof Error ? error.message : error);
     });
+  }
+
+  /** Home shows the family as the service last listed it: a member added since is on Home at the field too */
+  familyShown(): void {
+    if (this.ownerId() !== null && !this.session) void this.signIns.updateFamily(savedFamily(this.app));
   }
 
   /** Home: the copies of members opened before, each once a sign-in, one after another */

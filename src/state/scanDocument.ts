@@ -42,11 +42,6 @@ export class ScanDocument {
 
   getObject(): CaptureContext { return this.record; }
   setObject(record: CaptureContext): void { this.record = record; }
-  /** "Add Document": the capture record, never reset, now for `member` */
-  forMember(member: AppUserDTO): void {
-    this.record.familyUserId = member.ID as number;
-    this.record.familyUserName = `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`;
-  }
   /** back to the start-of-run record, so nothing of a signed-out person stays */
   reset(): void { this.record = initialCaptureContext(); }
 }

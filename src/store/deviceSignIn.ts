@@ -127,6 +127,7 @@ export class DeviceSignIn {
   async updateFamily(members: SavedMember[]): Promise<void> {
     const carried = this.carried;
     if (!this.db.usable || !carried?.wrapKey || !carried.record || !carried.secret) return;
+    if (JSON.stringify(carried.secret.members) === JSON.stringify(members)) return;
     const secret = { ...carried.secret, members };
     const record = { ...carried.record, sealed: await this.sealSecret(carried.wrapKey, secret) };
     if (this.carried !== carried) return;

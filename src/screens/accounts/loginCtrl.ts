@@ -8,8 +8,6 @@ import { enterSignedIn } from './signInRoad.ts';
 
 /** the sign-in screen's "Saved documents", loaded with them */
 const savedDocumentsKeeping = () => import('./savedDocuments.ts');
-/** signing in on what the device holds, when the service cannot be reached */
-const offlineSignIn = () => import('./offlineSignIn.ts');
 
 /** how the service begins its answer to an attempt made before the wait after failed ones is over */
 const WAIT_PREFIX = 'Too many attempts.';
@@ -67,20 +65,8 @@ export class LoginCtrl implements Controller {
         enterSignedIn(this.app, user, ...typed, () => this.app.navigator.go('main'));
       },
       (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
-      {
-        quiet: true,
-        onNoAnswer: (failure) => {
-          if (!failure.lackOfNetwork) {
-            this.app.platform.systemAlert.alert(failure.text);
-            return;
-          }
-          // no network: the device's own check signs the person in on what it holds
-          void offlineSignIn().then(
-            (m) => m.signInOffline(this.app, ...typed, () => this.init(), () => this.showFailure()),
-            () => this.app.platform.systemAlert.alert(failure.text),
-          );
-        },
-      },
+      // no network: the device's own check may sign the person in on what it holds
+      { quiet: true, onNoAnswer: (failure) => void savedDocumentsKeeping().then((m) => m.noAnswerAtSignIn(this.app, failure, ...typed, this)) },
     );
   }
 
@@ -107,7 +93,7 @@ export class LoginCtrl implements Controller {
   }
 
   /** A wait the service asks for is said as it is; any other refusal is the same for every wrong name or password. */
-  private showFailure(message?: unknown): void {
+  showFailure(message?: unknown): void {
     const wait = typeof message === 'string' && message.startsWith(WAIT_PREFIX) ? message : null;
     this.app.alertService.showMessage('Login failed!', wait ?? 'Please check your credentials!');
   }

@@ -16,6 +16,13 @@ export type MemberCardVariant = 'simple' | 'full';
 /** how the card shows an image it holds as base64 */
 export const IMAGE_PREFIX = 'data:image/png;base64,';
 
+/** "Add Document": the capture record, never reset, now for `member` */
+export function captureFor(scanDocument: ScanDocument, member: AppUserDTO): void {
+  const record = scanDocument.getObject();
+  record.familyUserId = member.ID as number;
+  record.familyUserName = `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`;
+}
+
 /** the wait between setting the large image and opening the panel on it */
 export const OPEN_DELAY_MS = 500;
 
@@ -202,7 +209,7 @@ export class MemberCardCtrl implements Controller {
 
   /** Add Document: the capture record, never reset, now for this member */
   getDocument(): void {
-    this.app.scanDocument.forMember(this.familyUser);
+    captureFor(this.app.scanDocument, this.familyUser);
     this.app.navigator.go('scanDocuments');
   }
 

@@ -5,7 +5,7 @@ import type { FamilyUser } from '../../state/familyUser.ts';
 import type { ScanDocument } from '../../state/scanDocument.ts';
 import type { SavedMember } from '../../store/deviceSignIn.ts';
 import type { QueuedUpload } from '../../store/uploadQueue.ts';
-import { IMAGE_PREFIX } from './memberCardCtrl.ts';
+import { captureFor, IMAGE_PREFIX } from './memberCardCtrl.ts';
 
 /** one member's copies as read from the device */
 export interface SavedSection {
@@ -123,7 +123,7 @@ export class SavedCopiesCtrl implements Controller {
     if (!member) return;
     const record = this.app.familyUsers.getObject().find((user) => user.ID === member.id) ?? { ID: member.id, FIRSTNAME: member.name };
     this.app.familyUser.setObject(record);
-    this.app.scanDocument.forMember(record);
+    captureFor(this.app.scanDocument, record);
     this.app.navigator.go('scanDocuments');
   }
 

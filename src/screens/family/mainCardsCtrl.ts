@@ -26,6 +26,7 @@ export class MainCardsCtrl implements Controller {
     this.readHolders();
     const offline = offlineOf(this.app);
     offline.refresh();
+    offline.familyShown();
     offline.refreshFamily();
   }
 

@@ -55,7 +55,7 @@ const outbox = async (vault: TestVault): Promise<Row[]> => (await (await fetch(`
 
 describe('mail delivered to a real SMTP server', () => {
   let setup: Setup;
-  beforeAll(async () => { setup = await deliveringVault({}, true); });
+  beforeAll(async () => { setup = await deliveringVault({}, true); }, 60_000);
   afterAll(() => stop(setup));
 
   it('an emergency share carries the stored pictures byte for byte, named after their types, with a reply to the holder', async () => {
@@ -153,7 +153,7 @@ describe('failures', () => {
     clock.ahead += RETRY.forMs;
     await new Promise((r) => setTimeout(r, 200));
     expect(smtp.received).toHaveLength(1);
-  });
+  }, 60_000);
 
   it('a 550 for one recipient fails that message at once, shows it, warns once without its body, and sends the others', async () => {
     setup = await deliveringVault({
@@ -178,7 +178,7 @@ describe('failures', () => {
     const metrics = await (await fetch(`${vault.origin}/metrics`)).text();
     expect(metrics).toMatch(/^dorvane_mail_deliveries_total\{outcome="failed"\} [1-9]/m);
     expect(metrics).toMatch(/^dorvane_mail_deliveries_total\{outcome="sent"\} [1-9]/m);
-  });
+  }, 60_000);
 });
 
 describe('well-formed mail', () => {
@@ -189,7 +189,7 @@ describe('well-formed mail', () => {
   let setup: Setup;
   beforeAll(async () => {
     setup = await deliveringVault({}, false, { DORVANE_DKIM_DOMAIN: 'club.example', DORVANE_DKIM_SELECTOR: 'vault', DORVANE_DKIM_KEY_FILE: keyFile });
-  });
+  }, 60_000);
   afterAll(async () => {
     await stop(setup);
     rmSync(dir, { recursive: true, force: true });

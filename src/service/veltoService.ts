@@ -65,7 +65,7 @@ export class VeltoService {
    * Set while the person signed in on the device with no network: a request that then finds none
    * says so through this (the app's own popup) instead of the system alert.
    */
-  noNetworkAlert: (() => void) | null = null;
+  declare noNetworkAlert?: (() => void) | null;
 
   private user: AppUserDTO | null = null;
   /** a sign-out still on its way; a request that opens a session waits for it (see `afterSignOut`) */

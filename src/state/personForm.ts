@@ -1,5 +1,6 @@
 import { EmailHelper } from '../protocol/emailHelper.ts';
-import { isMissing, type UserFields } from './appUser.ts';
+import { isMissing } from './appUser.ts';
+import type { UserFields } from './userRecord.ts';
 
 /** Each form's own words for a missing name and a missing sex. */
 export interface PersonFormTexts {

@@ -1,5 +1,4 @@
-import type { OfflineDeps } from '../../state/offline.ts';
-import { keepSignInOnDevice } from './signInRoad.ts';
+import { rememberSignIn, type OfflineDeps } from '../../state/offline.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
@@ -39,7 +38,8 @@ export class EditAccountLoginCtrl implements Controller {
     app.veltoService.updateUser(
       user,
       () => {
-        keepSignInOnDevice(app, user, String(user.USERNAME ?? ''), this.newPassword);
+        // the device's check follows the new password, with the same key of the copies
+        rememberSignIn(app, user, String(user.USERNAME ?? ''), this.newPassword);
         this.newPassword = '';
         app.navigator.go('main');
       },

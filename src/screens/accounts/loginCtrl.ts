@@ -66,7 +66,11 @@ export class LoginCtrl implements Controller {
       },
       (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
       // no network: the device's own check may sign the person in on what it holds
-      { quiet: true, onNoAnswer: (failure) => void savedDocumentsKeeping().then((m) => m.noAnswerAtSignIn(this.app, failure, ...typed, this)) },
+      {
+        quiet: true,
+        // no network: the device's own check may sign the person in on what it holds
+        onNoAnswer: (failure) => (failure.lackOfNetwork ? this.savedDocuments(true) : this.app.platform.systemAlert.alert(failure.text)),
+      },
     );
   }
 
@@ -76,10 +80,10 @@ export class LoginCtrl implements Controller {
   }
 
   /** "Saved documents": only for the name and password of someone who signed in on this device */
-  savedDocuments(): void {
+  savedDocuments(signIn?: boolean): void {
     const { app } = this;
     void savedDocumentsKeeping().then(
-      (m) => m.openSavedDocuments(app, this.username, this.password, () => this.init()),
+      (m) => (signIn ? m.signInOffline(app, this) : m.openSavedDocuments(app, this.username, this.password, () => this.init())),
       () => app.alertService.showMessage('Saved documents', 'They could not be opened.'),
     );
   }

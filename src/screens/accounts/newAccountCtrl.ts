@@ -1,7 +1,8 @@
 import type { DorvaneResult } from '../../service/records.ts';
 import { UNREADABLE_TEXT, type VeltoService } from '../../service/veltoService.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
-import { buildUserRecord, isMissing, type AppUserForm, type AppUser } from '../../state/appUser.ts';
+import { isMissing, type AppUserForm, type AppUser } from '../../state/appUser.ts';
+import { buildUserRecord } from '../../state/userRecord.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
 import type { FamilyUsers } from '../../state/familyUsers.ts';
 import type { OfflineDeps } from '../../state/offline.ts';

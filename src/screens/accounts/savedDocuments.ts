@@ -1,5 +1,4 @@
 import type { LoadingService } from '../../runtime/loadingService.ts';
-import type { TransportFailure } from '../../service/answers.ts';
 import type { AlertService, Popups } from '../../shell/popups.ts';
 import type { Navigator } from '../../shell/screens.ts';
 import { NO_MATCH_TEXT, offlineOf, STORE_OFF_TEXT, type OfflineDeps } from '../../state/offline.ts';
@@ -41,39 +40,26 @@ export const NEEDS_CONNECTION_TEXT = 'This needs a connection.';
 
 /** the sign-in form, as the offline sign-in uses it */
 interface SignInForm {
+  username: string;
+  password: string;
   init(): void;
   showFailure(): void;
 }
 
-/** "Log in" got no answer: with no network the device's check may sign the person in; else the reason is said */
-export function noAnswerAtSignIn(
-  app: SavedDocumentsDeps & { popups: Popups }, failure: TransportFailure, userName: string, password: string, form: SignInForm,
-): void {
-  if (!failure.lackOfNetwork) {
-    app.platform.systemAlert.alert(failure.text);
-    return;
-  }
-  signInOffline(app, userName, password, () => form.init(), () => form.showFailure());
-}
 export const SIGN_IN_AGAIN_TEXT = 'The service did not take the sign-in made on this device. Please sign in again; what waits is kept.';
 
 /**
  * "Log in" found no network: when the device's check opens with the name and password typed, the
  * person is signed in on what the device holds, and Home shows. A wrong password is said as online.
  */
-export function signInOffline(
-  app: SavedDocumentsDeps & { popups: Popups },
-  userName: string,
-  password: string,
-  signedIn: () => void,
-  wrongPassword: () => void,
-): void {
+export function signInOffline(app: SavedDocumentsDeps & { popups: Popups }, form: SignInForm): void {
   const offline = offlineOf(app);
   app.loadingService.show();
-  offline.signInOffline(userName, password).then((result) => app.ui.run(() => {
+  // the form still holds what was typed: only an accepted sign-in empties it
+  offline.signInOffline(form.username, form.password).then((result) => app.ui.run(() => {
     app.loadingService.hide();
     if (result === 'wrong') {
-      wrongPassword();
+      form.showFailure();
       return;
     }
     if (result === 'unknown') {
@@ -82,7 +68,7 @@ export function signInOffline(
     }
     offline.onNoNetwork = () => app.alertService.showMessage(NO_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
     offline.onSignInRefused = () => app.popups.alert({ title: 'Sign in again', body: SIGN_IN_AGAIN_TEXT }, () => app.navigator.go('login'));
-    signedIn();
+    form.init();
     app.navigator.go('main');
     // the network may have come back while the check ran
     if (app.platform.device.online?.() !== false) offline.resumeOnline();

@@ -21,11 +21,6 @@ export function enterSignedIn(
   app.veltoService.setCurrentUser(user);
   app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
     arrived();
-    keepSignInOnDevice(app, user, userName, password);
+    void offlineKeeping().then((m) => m.rememberSignIn(app, user, userName, password), () => undefined);
   }, refused);
-}
-
-/** the check follows the password the person now signs in with (after a sign-in or a new password) */
-export function keepSignInOnDevice(app: OfflineDeps, user: AppUserDTO, userName: string, password: string): void {
-  void offlineKeeping().then((m) => m.rememberSignIn(app, user, userName, password), () => undefined);
 }

@@ -35,6 +35,8 @@ async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: b
   const user: AppUserDTO = { ID: COACH_ID, FIRSTNAME: 'Chris', LASTNAME: 'Okafor', verifying: options.verifying };
   const member = { ...MEMBER };
   app.veltoService.setCurrentUser(user);
+  // copies are kept of one's own family: the card is of a member of it
+  if (options.copies === true) app.familyUsers.setObject([member]);
   app.familyUser.setObject(member);
   app.documents.setSimpleListObject(list);
   app.documents.setObject(list);

@@ -1,6 +1,6 @@
 import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../service/records.ts';
 import type { Controller, Navigator, ScreenParams } from '../../shell/screens.ts';
-import { buildUserRecord } from '../../state/appUser.ts';
+import { buildUserRecord } from '../../state/userRecord.ts';
 import { primaryAccountId, type FamilyUsers } from '../../state/familyUsers.ts';
 import { personFormProblems } from '../../state/personForm.ts';
 import type { VeltoService } from '../../service/veltoService.ts';

@@ -13,6 +13,8 @@ import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
+import { startPictureSweeper, type SweepTimes } from './pictureSweeper.ts';
+import { PictureMissing } from './store/pictures/picturePlace.ts';
 import type { Store } from './store/store.ts';
 import { clearedSessionCookie, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
 
@@ -45,6 +47,8 @@ export interface ServerOptions {
   now?: () => number;
   /** how long a session lives unused, and in all (30 minutes and 12 hours unless given) */
   sessionLimits?: SessionLimits;
+  /** sweep pictures no row names, on these times (not unless given) */
+  pictureSweep?: SweepTimes;
 }
 
 const SIGNED_OUT_TEXT = new NotSignedIn().message;
@@ -62,7 +66,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Members keep their JSON types and nothing is dropped: a wrong type is a 400, not a guess.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
-  app.addHook('onClose', async () => { await store.close(); });
+  const stopSweeper = opts.pictureSweep ? startPictureSweeper(store, opts.pictureSweep, logFailure) : () => {};
+  app.addHook('onClose', async () => { stopSweeper(); await store.close(); });
   await registerAnswerCompression(app);
 
   const ctx: RouteContext = {
@@ -120,7 +125,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         (error: BodyError) => done(error, undefined),
       );
     });
-    registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass));
+    registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass), logFailure);
   });
 
   registerPages(app, {
@@ -130,8 +135,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();
+export const PICTURE_MISSING_TEXT = 'A picture of this document is missing from the vault\'s picture store. Please tell the vault\'s operator.';
 
-function registerProtocol(api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean): void {
+function registerProtocol(
+  api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean, logFailure: (line: string) => void,
+): void {
   for (const route of ROUTES) {
     api.post(SERVICE_PATH + route.name, {
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
@@ -155,11 +163,13 @@ function registerProtocol(api: FastifyInstance, base: RouteContext, accountMatch
         if (session) sessions.set(request, session);
         else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
       },
-    }, (request, reply) => answer(route, request, reply, base));
+    }, (request, reply) => answer(route, request, reply, base, logFailure));
   }
 }
 
-async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext): Promise<FastifyReply> {
+async function answer(
+  route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext, logFailure: (line: string) => void,
+): Promise<FastifyReply> {
   const { store, now } = base;
   const session = sessions.get(request);
   const token = sessionToken(request.headers.cookie);
@@ -190,8 +200,14 @@ async function answer(route: RouteDef, request: FastifyRequest, reply: FastifyRe
     result = await route.handle(request.body, ctx);
   } catch (error) {
     if (error instanceof NotSignedIn) return sendText(reply, 401, error.message);
-    if (!(error instanceof Refusal)) throw error;
-    result = { Success: false, Message: error.message };
+    if (error instanceof PictureMissing) {
+      logFailure(`${request.routeOptions.url ?? request.url}: ${error.message}`);
+      result = { Success: false, Message: PICTURE_MISSING_TEXT };
+    } else if (!(error instanceof Refusal)) {
+      throw error;
+    } else {
+      result = { Success: false, Message: error.message };
+    }
   } finally {
     if (cookie) reply.header('Set-Cookie', cookie);
   }

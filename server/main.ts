@@ -1,11 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
 import { databaseFromEnv, describeDatabase, openStore, resetDatabase, type DatabaseChoice } from './store/openStore.ts';
+import { sweepTimesFromEnv, type SweepTimes } from './pictureSweeper.ts';
+import { describePictures, type PictureChoice } from './store/pictures/pictures.ts';
+import { PICTURE_FOLDER, picturesFromEnv, picturesWarning } from './store/pictures/pictureSettings.ts';
 
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -16,6 +19,9 @@ export interface StartOptions {
   dataDir: string;
   /** the data folder's SQLite file, or PostgreSQL when DORVANE_DATABASE_URL names one */
   database: DatabaseChoice;
+  /** the data folder's pictures/ unless given; the bucket DORVANE_S3_URL names */
+  pictures?: PictureChoice;
+  pictureSweep?: SweepTimes;
   reset: boolean;
   staticDir?: string;
   settings?: unknown;
@@ -40,7 +46,7 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
 /**
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
  * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_SESSION_IDLE_MINUTES (30),
- * DORVANE_SESSION_HOURS (12), --reset.
+ * DORVANE_SESSION_HOURS (12), DORVANE_S3_URL, DORVANE_PICTURES, DORVANE_PICTURE_GRACE_HOURS, --reset.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
   const port = env.PORT ? Number(env.PORT) : 8787;
@@ -51,6 +57,8 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
     host: env.HOST || '127.0.0.1',
     dataDir,
     database: databaseFromEnv(dataDir, env),
+    pictures: picturesFromEnv(dataDir, env),
+    pictureSweep: sweepTimesFromEnv(env),
     reset: argv.includes('--reset'),
     allowedOrigins: list(env.DORVANE_ALLOWED_ORIGINS),
     publicHosts: list(env.DORVANE_PUBLIC_HOSTS),
@@ -61,11 +69,13 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
   };
 }
 
+const picturesOf = (opts: StartOptions): PictureChoice => opts.pictures ?? { kind: 'folder', dir: join(opts.dataDir, PICTURE_FOLDER) };
+
 /** Opens the data folder's vault, seeding it when new or reset. */
 export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
   mkdirSync(opts.dataDir, { recursive: true });
   if (opts.reset) await resetDatabase(opts.database);
-  const store = await openStore(opts.database);
+  const store = await openStore(opts.database, picturesOf(opts));
   const account = loadServiceAccount(opts.dataDir);
   const serverOptions: ServerOptions = {
     store,
@@ -77,6 +87,7 @@ export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
     allowedOrigins: opts.allowedOrigins,
     publicHosts: opts.publicHosts,
     sessionLimits: opts.sessionLimits,
+    pictureSweep: opts.pictureSweep,
     seed: true,
   };
   return buildServer(serverOptions);
@@ -97,7 +108,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       const stop = (): void => { void close().then(() => process.exit(0)); };
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);
-      console.log(`${workers} service process${workers === 1 ? '' : 'es'} on ${describeDatabase(opts.database)}`);
+      console.log(`${workers} service process${workers === 1 ? '' : 'es'} on ${describeDatabase(opts.database)}, pictures ${describePictures(picturesOf(opts))}`);
+      const warning = picturesWarning(opts.database, picturesOf(opts));
+      if (warning) console.warn(warning);
       console.log(`Dorvane vault service at ${address}${'/DorvaneService/DorvaneAppService.svc/rest/'}`);
       console.log(`Outbox: ${address}/outbox`);
     });

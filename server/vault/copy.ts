@@ -11,13 +11,13 @@ import { VaultCommandRefused, type Progress } from './backup.ts';
 
 /** Parents before children, so every row's links exist when it arrives. */
 const TABLE_ORDER = [
-  'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'organization', 'team_event', 'team_event_coach',
-  'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment', 'session',
-  'limit_event',
+  'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'picture_blob', 'picture_sweep', 'organization', 'team_event',
+  'team_event_coach', 'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment',
+  'session', 'limit_event',
 ];
 /** picture and attachment bytes, compared by hash one by one */
 const BYTES: Record<string, { key: string; columns: string[] }> = {
-  document_image: { key: 'document_id', columns: ['image', 'thumb'] },
+  picture_blob: { key: 'key', columns: ['bytes'] },
   outbox_attachment: { key: 'id', columns: ['content'] },
 };
 /** a family member points at its holder, who must be there first */

@@ -36,12 +36,13 @@ async function main(): Promise<void> {
   const service = await startCluster({
     ...opts, staticDir: dist, settings: settingsFor(`http://localhost:${opts.port}`), settingsAtPageOrigin: true,
   }, workers);
-  const settings = settingsFor(service.address);
+  // Under a public address the app is opened there, so the file names it; else this machine.
+  const settings = settingsFor(opts.publicUrl?.origin ?? service.address);
   writeFileSync(join(dist, 'settings.json'), JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
 
   const { family, coach } = DEMO_ACCOUNTS;
   console.log(`
-Dorvane is running at ${service.address}/
+Dorvane is running at ${service.address}/${opts.publicUrl ? `\n  public address ${opts.publicUrl.origin}/` : ''}
   vault service  ${settings.baseUrl}
   outbox         ${service.address}/outbox
   data folder    ${opts.dataDir}${opts.reset ? ' (reset and seeded again)' : ''}

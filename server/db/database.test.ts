@@ -22,7 +22,7 @@ describe('the vault file', () => {
     expect(await store.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await store.close();
     const db = new Database(file, { readonly: true });
-    expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual([1, 2, 3, 4, 5, 6, 11]);
+    expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual([1, 2, 3, 4, 5, 6, 10, 11]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

@@ -101,6 +101,12 @@ export class Access {
     if (!await this.canOpenDocument(documentId)) refuse(NOT_SHARED_WITH_YOU);
   }
 
+  /** the document is the signed-in family's own, as removal requires */
+  async familyOfDocument(documentId: number): Promise<void> {
+    const owner = await this.store.documents.owner(documentId);
+    if (owner && owner.family_id !== this.session.familyId) refuse(NOT_YOUR_FAMILY);
+  }
+
   /** the event a slot (a required document of an event) belongs to */
   eventOfSlot(slotId: number): Promise<number | undefined> {
     return this.store.teams.eventOfSlot(slotId);

@@ -2,7 +2,7 @@ import type { DocumentRow } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 import { readJpeg, thumbnailOfUpload } from './images.ts';
 import { refuse } from './refusal.ts';
-import { readServiceDate, toServiceDate } from './serviceDates.ts';
+import { expiryDay, readServiceDate, toServiceDate } from './serviceDates.ts';
 import { sendMail } from './outbox.ts';
 import { primaryId, requireUser, type FindUser } from './users.ts';
 
@@ -22,6 +22,7 @@ function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb
     VERIFIEDDATE: toServiceDate(row.verified_date),
     DOCUMENTSTATUSID: row.document_status_id,
     VERIFIEDAPPUSERID: row.verified_app_user_id,
+    EXPIRESDATE: toServiceDate(row.expires_date),
     DocumentTypeName: row.type_name,
     Base64ImageThumb: images?.thumb ? images.thumb.toString('base64') : null,
     Base64Image: images?.image ? images.image.toString('base64') : null,
@@ -101,6 +102,7 @@ export async function uploadDocument(store: Store, upload: Upload, now: number, 
     document: readServiceDate(doc.DOCUMENTDATE, 'DOCUMENTDATE'),
     created: readServiceDate(doc.DATECREATED, 'DATECREATED') ?? now,
     verified: readServiceDate(doc.VERIFIEDDATE, 'VERIFIEDDATE'),
+    expires: expiryDay(readServiceDate(doc.EXPIRESDATE, 'EXPIRESDATE')),
   };
   const image = await readJpeg(upload.base64Image);
   const thumb = await thumbnailOfUpload(image);
@@ -117,6 +119,7 @@ export async function uploadDocument(store: Store, upload: Upload, now: number, 
     dateCreated: dates.created,
     verifiedDate: dates.verified,
     documentStatusId: typeof doc.DOCUMENTSTATUSID === 'number' ? doc.DOCUMENTSTATUSID : 0,
+    expiresDate: dates.expires,
     image,
     thumb,
   });
@@ -130,6 +133,14 @@ export async function deleteDocument(store: Store, appUserId: number, documentKe
   if (!row) refuse('This member has no such document.');
   if (row.shared) refuse('This document is shared with a team event and cannot be removed.');
   await store.documents.remove(row.id);
+}
+
+/** A new date for the document, or none; the family's reminders follow the new date. */
+export async function setDocumentExpiry(store: Store, documentId: number, expiresDate: string | null): Promise<Record<string, unknown>> {
+  const expires = expiryDay(readServiceDate(expiresDate, 'expiresDate'));
+  if (!await store.documents.exists(documentId)) refuse(`No document with the id ${documentId} exists.`);
+  await store.documents.setExpiry(documentId, expires);
+  return documentRecord((await store.documents.find(documentId))!);
 }
 
 export async function requireEvent(store: Store, teamEventId: number): Promise<{ id: number; organization_id: number; name: string }> {

@@ -24,6 +24,8 @@ export const LIMITS = {
   /** mails one signed-in person may have sent: invitations, emergency shares and resends together */
   mailsPerMinute: 20,
   mailsPerDay: 200,
+  /** reminders the service itself mails in a day, counted apart from any person's */
+  serviceMailsPerDay: 5000,
   /** the coaches of an event hear of one member's documents again at most this often */
   resendIntervalMs: HOUR_MS,
 };
@@ -110,6 +112,14 @@ export async function countMails(store: Store, senderId: number, count: number, 
     await store.limits.remove(ids);
     refuse(refusal);
   }
+}
+
+/** the subject the service's own mails are counted under; a person's is their id */
+const SERVICE_SENDER = 'service';
+
+/** Counts one mail the service sends of itself; false when the day's allowance is spent. */
+export async function countServiceMail(store: Store, now: number): Promise<boolean> {
+  return (await takeOne(store, 'mail', SERVICE_SENDER, now, now - DAY_MS, LIMITS.serviceMailsPerDay)) !== null;
 }
 
 export const RESENT_RECENTLY = 'These documents were sent to the coach less than an hour ago. Please try again later.';

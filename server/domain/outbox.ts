@@ -9,7 +9,7 @@ export interface Attachment {
 }
 
 export interface OutgoingMail {
-  kind: 'password-reset' | 'emergency-share' | 'invitation' | 'resend-notice' | 'share-rejected';
+  kind: 'password-reset' | 'emergency-share' | 'invitation' | 'resend-notice' | 'share-rejected' | 'expiry-reminder';
   to: string;
   subject: string;
   body: string;

@@ -15,3 +15,10 @@ export function readServiceDate(text: unknown, member: string): number | null {
   if (!Number.isSafeInteger(ms) || Math.abs(ms) > 8.64e15) refuse(`${member} is not a date of the form /Date(milliseconds)/.`);
   return ms;
 }
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** An expiry date is a calendar day: the instant is kept as midnight UTC of its day. */
+export function expiryDay(ms: number | null): number | null {
+  return ms === null ? null : Math.floor(ms / DAY_MS) * DAY_MS;
+}

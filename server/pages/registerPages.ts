@@ -7,6 +7,8 @@ import { PAGE_POLICY } from './html.ts';
 import { outboxPage } from './outboxPage.ts';
 import { resetDonePage, resetFormPage } from './resetPasswordPage.ts';
 import { sendStaticFile, servedAppPolicy } from './staticFiles.ts';
+import type { PublicUrl } from '../publicUrl.ts';
+import { hostName } from '../sessionCookie.ts';
 import type { Store } from '../store/store.ts';
 
 export interface PageOptions {
@@ -15,6 +17,8 @@ export interface PageOptions {
   settings?: unknown;
   /** the settings name this service at whichever of its addresses the page was opened at */
   settingsAtPageOrigin?: boolean;
+  /** a page opened at the public name is given the public address, whatever the proxy forwarded */
+  publicUrl?: PublicUrl;
   origin(): string;
   now(): number;
 }
@@ -59,12 +63,14 @@ export function registerPages(app: FastifyInstance, opts: PageOptions): void {
     }
   });
 
-  const { settings, settingsAtPageOrigin = false } = opts;
+  const { settings, settingsAtPageOrigin = false, publicUrl } = opts;
+  const pageOrigin = (protocol: string, host: string): string =>
+    publicUrl && hostName(host) === publicUrl.hostname ? publicUrl.origin : `${protocol}://${host}`;
   if (settings !== undefined) {
     const text = typeof settings === 'string' ? settings : JSON.stringify(settings);
     app.get('/settings.json', async (request, reply) =>
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8')
-        .send(settingsAtPageOrigin ? JSON.stringify(atOrigin(settings, `${request.protocol}://${request.host}`)) : text));
+        .send(settingsAtPageOrigin ? JSON.stringify(atOrigin(settings, pageOrigin(request.protocol, request.host))) : text));
   }
 
   // The page may speak only to this service, or to the one its settings name.

@@ -1,4 +1,6 @@
-import { deleteDocument, documentThumbs, listDocuments, rejectShare, singleDocument, uploadDocument, verifyDocument } from '../domain/documents.ts';
+import {
+  deleteDocument, documentThumbs, listDocuments, rejectShare, setDocumentExpiry, singleDocument, uploadDocument, verifyDocument,
+} from '../domain/documents.ts';
 import { ONLY_A_COACH, type Access } from '../domain/access.ts';
 import { refuse } from '../domain/refusal.ts';
 import { defineRoute, UPLOAD_BODY_LIMIT } from './route.ts';
@@ -48,6 +50,13 @@ export const DOCUMENT_ROUTES = [
       await access.family(b.appUserId);
       await deleteDocument(store, b.appUserId, b.documentId);
       return { Success: true };
+    },
+  }),
+  defineRoute('UpdateDocumentExpiry', {
+    // Whoever may remove the document may date it: its owner's family.
+    handle: async (b, { store, access }) => {
+      await access.familyOfDocument(b.documentId);
+      return { Success: true, Documents: [await setDocumentExpiry(store, b.documentId, b.expiresDate)] };
     },
   }),
   defineRoute('VerifyDocument', {

@@ -60,6 +60,7 @@ export const fileCabinetDocument = record({
   VERIFIEDDATE: serviceDate,
   DOCUMENTSTATUSID: idOrNull,
   VERIFIEDAPPUSERID: idOrNull,
+  EXPIRESDATE: serviceDate,
 });
 
 export const documentLookup = record({

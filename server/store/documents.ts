@@ -29,6 +29,7 @@ export interface NewDocument {
   dateCreated: number;
   verifiedDate: number | null;
   documentStatusId: number;
+  expiresDate?: number | null;
   image: Buffer;
   thumb: Buffer;
 }
@@ -41,6 +42,7 @@ const isShared = (eb: ExpressionBuilder<Tables, 'd'>) =>
 const DOCUMENT_COLUMNS = [
   'd.id', 'd.document_key', 'd.app_user_id', 'd.cabinet_id', 'd.first_name', 'd.last_name', 'd.document_type_id', 'd.comment',
   'd.file_name', 'd.scan_date', 'd.document_date', 'd.date_created', 'd.verified_date', 'd.document_status_id', 'd.verified_app_user_id',
+  'd.expires_date',
 ] as const;
 
 const verifierName = sql<string | null>`trim(v.first_name || ' ' || v.last_name)`.as('verifier_name');
@@ -174,6 +176,7 @@ export class DocumentRepository {
       date_created: d.dateCreated,
       verified_date: d.verifiedDate,
       document_status_id: d.documentStatusId,
+      expires_date: d.expiresDate ?? null,
     };
     const image = pictureRef(d.image);
     const thumb = pictureRef(d.thumb);
@@ -219,6 +222,10 @@ export class DocumentRepository {
 
   async remove(id: number): Promise<void> {
     await this.db.deleteFrom('document').where('id', '=', id).execute();
+  }
+
+  async setExpiry(id: number, expiresDate: number | null): Promise<void> {
+    await this.db.updateTable('document').set({ expires_date: expiresDate }).where('id', '=', id).execute();
   }
 
   async markVerified(id: number, verifierId: number, now: number): Promise<void> {

@@ -109,7 +109,8 @@ export async function openPostgresStore(target: PostgresTarget, pictures: Pictur
     throw error instanceof StartRefused ? error : unreachable(error, target);
   }
   const kysely = new Kysely<VaultTables>({ dialect: new PostgresDialect({ pool }) });
-  return new Store(kysely, FLAVORS.postgres, Pictures.open(pictures, kysely, FLAVORS.postgres), () => kysely.destroy());
+  const poolUse = () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount });
+  return new Store(kysely, FLAVORS.postgres, Pictures.open(pictures, kysely, FLAVORS.postgres), () => kysely.destroy(), false, poolUse);
 }
 
 /** All pending migrations in one transaction, under a lock other starting processes wait for. */

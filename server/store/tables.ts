@@ -46,6 +46,8 @@ export interface DocumentTable {
   verified_date: number | null;
   document_status_id: number;
   verified_app_user_id: number | null;
+  /** the day the paper lapses: midnight UTC of that date */
+  expires_date: number | null;
 }
 /** a document's picture and thumbnail, named by key; the bytes are in the picture store */
 export interface DocumentImageTable { document_id: number; image_key: string; image_size: number; thumb_key: string; thumb_size: number; type: string }
@@ -83,6 +85,8 @@ export interface OutboxMessageTable { id: Generated<number>; kind: string; to_ad
 export interface OutboxAttachmentTable { id: Generated<number>; message_id: number; document_id: number | null; file_name: string; content: Buffer }
 export interface SessionTable { id: Generated<number>; token_hash: string; app_user_id: number; created_at: number; last_seen_at: number }
 export interface LimitEventTable { id: Generated<number>; kind: string; subject: string; at: number }
+export interface ExpiryReminderTable { document_id: number; days_ahead: number; expires_date: number; sent_at: number }
+export interface ExpirySweepTable { day: number; claimed_at: number; finished_at: number | null }
 export interface SchemaMigrationTable { version: number; name: string; applied_at: number }
 
 export interface VaultTables {
@@ -104,6 +108,8 @@ export interface VaultTables {
   outbox_attachment: OutboxAttachmentTable;
   session: SessionTable;
   limit_event: LimitEventTable;
+  expiry_reminder: ExpiryReminderTable;
+  expiry_sweep: ExpirySweepTable;
   schema_migration: SchemaMigrationTable;
 }
 

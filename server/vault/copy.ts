@@ -13,7 +13,7 @@ import { VaultCommandRefused, type Progress } from './backup.ts';
 const TABLE_ORDER = [
   'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'picture_blob', 'organization', 'team_event',
   'team_event_coach', 'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment',
-  'session', 'limit_event',
+  'session', 'limit_event', 'expiry_reminder', 'expiry_sweep',
 ];
 /** rows the migrations make themselves: the copy's own migrations made them already */
 const MADE_BY_MIGRATIONS = ['picture_sweep'];

@@ -101,7 +101,7 @@ const namedAppUser = record(appUserMembers, ['ID']);
 const documentMembers = {
   ID: id, DOCUMENTID: text, APPUSERID: id, DOCUMENTTYPEID: id, COMMENT: text, DocumentTypeName: text,
   Base64ImageThumb: text, Base64Image: text, TeamEventDocumentId: id, VerifiedAppUserId: id,
-  VerifiedAppUserName: text, CanDelete: flag,
+  VerifiedAppUserName: text, CanDelete: flag, EXPIRESDATE: text,
 };
 const fileCabinetDocument = record(documentMembers);
 /** a document fetched by its ID, or its images matched back by it */

@@ -58,6 +58,9 @@ export const OPERATIONS = {
     answer: verdict,
   },
   deleteAppUserDocument: { route: 'DeleteAppUserDocument', request: { appUserId: 'id', documentId: 'text' }, answer: verdict },
+  updateDocumentExpiry: {
+    route: 'UpdateDocumentExpiry', request: { documentId: 'id', expiresDate: 'text|null' }, answer: documents,
+  },
   verifyDocument: {
     route: 'VerifyDocument', request: { documentId: 'id', verifyAppUserId: 'id', teamEventDocumentId: 'id|null?' }, answer: verdict,
   },

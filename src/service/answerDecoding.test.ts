@@ -80,6 +80,7 @@ const CATALOGUE: Record<OperationName, { args: unknown[]; kind: Kind }> = {
   getSingleDocument: { args: [4, null, null], kind: 'document' },
   uploadFileCabinetDocument: { args: [8, 'scan.jpg', 'QUJD', { APPUSERID: 8 }], kind: 'verdict' },
   deleteAppUserDocument: { args: [8, 'f3a9'], kind: 'verdict' },
+  updateDocumentExpiry: { args: [4, '/Date(1804809600000)/'], kind: { list: 'Documents' } },
   verifyDocument: { args: [4, 7, null], kind: 'verdict' },
   rejectTeamEventDocumentShare: { args: [8, 12], kind: 'verdict' },
   getTeamEventsByAppUser: { args: [8, null, null, null], kind: { list: 'TeamEvents' } },

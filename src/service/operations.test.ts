@@ -40,6 +40,7 @@ const cases: Case[] = [
     'UploadFileCabinetDocument',
     '"appUserId":8,"filename":"scan.jpg","base64Image":"QUJD","doc":{"APPUSERID":8,"DOCUMENTTYPEID":2,"COMMENT":"","SCANDATE":"/Date(1457265600000)/"}'],
   ['deleteAppUserDocument', [8, 'f3a9-01'], 'DeleteAppUserDocument', '"appUserId":8,"documentId":"f3a9-01"'],
+  ['updateDocumentExpiry', [4, null], 'UpdateDocumentExpiry', '"documentId":4,"expiresDate":null'],
   ['verifyDocument', [4, 7, null], 'VerifyDocument', '"documentId":4,"verifyAppUserId":7,"teamEventDocumentId":null'],
   ['rejectTeamEventDocumentShare', [8, 12], 'RejectTeamEventDocumentShare', '"appUserId":8,"teamEventDocumentId":12'],
   ['getTeamEventsByAppUser', [8, null, null, null], 'GetTeamEventsByAppUser',

@@ -79,6 +79,8 @@ export interface FileCabinetDocumentDTO {
   VERIFIEDDATE?: ServiceDateText | null;
   DOCUMENTSTATUSID?: number | null;
   VERIFIEDAPPUSERID?: Id | null;
+  /** the day the paper lapses (midnight UTC); a service that keeps no such dates leaves it out */
+  EXPIRESDATE?: ServiceDateText | null;
   DocumentTypeName?: string | null;
   /** base64 JPEG without prefix; null in list answers */
   Base64ImageThumb?: string | null;

@@ -297,6 +297,11 @@ export class VeltoService {
     this.post('deleteAppUserDocument', [appUserId, documentId], success, failure);
   }
 
+  /** `expiresDate` is a service date, or null to clear it; the answer's document carries the date kept */
+  updateDocumentExpiry(documentId: number, expiresDate: string | null, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
+    this.post('updateDocumentExpiry', [documentId, expiresDate], success, failure, noAnswer);
+  }
+
   verifyDocument(
     documentId: number,
     verifyAppUserId: number,

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import { sampleJpeg, signInDemoCast, startTestVault, TEST_ACCOUNT, type Actor, type TestVault } from '../testing/protocolClient.ts';
+
+let vault: TestVault;
+let holder: AppUserDTO;
+let liam: AppUserDTO;
+let family: Actor;
+let image: string;
+
+const docs = (answer: unknown) => (answer as DorvaneResult).Documents as FileCabinetDocumentDTO[];
+const list = async (appUserId: number) =>
+  docs(await family.ok((ok, no) => family.service.getAppUserDocumentsList(appUserId, null, [], ok, no)));
+const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d);
+
+beforeAll(async () => {
+  vault = await startTestVault();
+  ({ holder, liam, family } = await signInDemoCast(vault));
+  image = await sampleJpeg(32, 24);
+});
+afterAll(async () => { await vault.close(); });
+
+const upload = async (expires: string | null | undefined): Promise<FileCabinetDocumentDTO> => {
+  const doc: FileCabinetDocumentDTO = { APPUSERID: liam.ID, CABINETID: holder.CABINETID, DOCUMENTTYPEID: 3, COMMENT: '', DOCUMENTSTATUSID: 0 };
+  if (expires !== undefined) doc.EXPIRESDATE = expires;
+  const answer = await family.ok((ok, no) => family.service.uploadFileCabinetDocument(liam.ID!, 'scan.jpg', image, doc, ok, no));
+  return docs(answer)[0];
+};
+
+describe('expiry dates', () => {
+  it.each([
+    ['a date at midnight UTC', `/Date(${day(2027, 3, 12)})/`, `/Date(${day(2027, 3, 12)})/`],
+    ['a time on the day, kept as the day', `/Date(${day(2027, 3, 12) + 15 * 3600_000})/`, `/Date(${day(2027, 3, 12)})/`],
+    ['a zone suffix, ignored', `/Date(${day(2027, 3, 12)}-0500)/`, `/Date(${day(2027, 3, 12)})/`],
+    ['no date', null, null],
+    ['no member at all, as a client of the first protocol sends', undefined, null],
+  ])('an upload keeps %s, and every list answers it', async (_, sent, kept) => {
+    const added = await upload(sent);
+    expect(added).toHaveProperty('EXPIRESDATE', kept);
+    const listed = (await list(liam.ID!)).find((d) => d.ID === added.ID)!;
+    expect(listed).toHaveProperty('EXPIRESDATE', kept);
+    const single = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.getSingleDocument(added.ID, null, null, ok, no));
+    expect(single).toHaveProperty('EXPIRESDATE', kept);
+  });
+
+  it('a date is set, changed and cleared on a document, and the answer carries it', async () => {
+    const added = await upload(null);
+    for (const date of [`/Date(${day(2027, 3, 12)})/`, `/Date(${day(2028, 1, 31)})/`, null]) {
+      const answer = docs(await family.ok((ok, no) => family.service.updateDocumentExpiry(added.ID!, date, ok, no)));
+      expect(answer[0]).toMatchObject({ ID: added.ID, EXPIRESDATE: date });
+      expect((await list(liam.ID!)).find((d) => d.ID === added.ID)).toHaveProperty('EXPIRESDATE', date);
+    }
+  });
+
+  it('a document shared with an event may still be dated', async () => {
+    // Emma's Birth Certificate (1) is shared to Spring League and cannot be removed.
+    const answer = docs(await family.ok((ok, no) => family.service.updateDocumentExpiry(1, `/Date(${day(2030, 5, 14)})/`, ok, no)));
+    expect(answer[0]).toMatchObject({ ID: 1, CanDelete: false, EXPIRESDATE: `/Date(${day(2030, 5, 14)})/` });
+  });
+
+  it.each([
+    ['a date that is not one', { documentId: 3, expiresDate: 'tomorrow' }, 200, 'expiresDate is not a date of the form /Date(milliseconds)/.'],
+    ['an unknown document', { documentId: 987654, expiresDate: null }, 200, 'No document with the id 987654 exists.'],
+    ['a number for the date', { documentId: 3, expiresDate: 1804809600000 }, 400, undefined],
+    ['no date member', { documentId: 3 }, 400, undefined],
+  ])('refuses %s', async (_, body, status, message) => {
+    const answer = await family.post('UpdateDocumentExpiry', { user: TEST_ACCOUNT.adminUser, pass: TEST_ACCOUNT.adminPass, ...body });
+    expect(answer.status).toBe(status);
+    if (message) expect(JSON.parse(answer.text)).toEqual({ Success: false, Message: message });
+  });
+
+  it('an upload with a malformed date is refused and stores nothing', async () => {
+    const before = (await list(liam.ID!)).length;
+    const doc = { APPUSERID: liam.ID, DOCUMENTTYPEID: 3, EXPIRESDATE: '2027-03-12' };
+    const outcome = await family.ask((ok, no) => family.service.uploadFileCabinetDocument(liam.ID!, 'scan.jpg', image, doc, ok, no));
+    expect(outcome).toEqual({ kind: 'failure', answer: { Success: false, Message: 'EXPIRESDATE is not a date of the form /Date(milliseconds)/.' } });
+    expect(await list(liam.ID!)).toHaveLength(before);
+  });
+});

@@ -1,5 +1,5 @@
 import {
-  DeleteObjectsCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client, S3ServiceException,
+  DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client, S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import { StartRefused } from '../migrations.ts';
@@ -18,6 +18,7 @@ export interface S3Target {
   shown: string;
 }
 
+const REMOVE_AT_ONCE = 8;
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
 const FORM = 's3://key:secret@host:port/bucket?region=…&path_style=1';
 
@@ -104,12 +105,15 @@ export class S3Place implements PicturePlace {
   }
 
   async remove(keys: string[]): Promise<void> {
-    for (let at = 0; at < keys.length; at += 1000) {
-      const objects = keys.slice(at, at + 1000).map((key) => ({ Key: this.name(key) }));
-      const answer = await this.client.send(new DeleteObjectsCommand({ Bucket: this.target.bucket, Delete: { Objects: objects, Quiet: true } }));
-      const failed = (answer.Errors ?? []).filter((e) => e.Code !== 'NoSuchKey');
-      if (failed.length > 0) throw new Error(`The bucket ${this.target.shown} kept ${failed.length} pictures it was asked to remove: ${failed[0].Code}.`);
-    }
+    // one by one: not every S3-compatible server takes a batch delete without a Content-MD5 header
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < keys.length) {
+        const key = keys[next++];
+        await this.client.send(new DeleteObjectCommand({ Bucket: this.target.bucket, Key: this.name(key) }));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(REMOVE_AT_ONCE, keys.length) }, worker));
   }
 
   async *list(): AsyncIterable<{ key: string; writtenAt: number }> {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { DeviceRepository } from './devices.ts';
 import { DocumentRepository } from './documents.ts';
 import type { Engine, Executor, Flavor } from './executor.ts';
 import { ExpiryRepository } from './expiry.ts';
@@ -32,6 +33,7 @@ export class Store {
   readonly teams: TeamRepository;
   readonly shares: ShareRepository;
   readonly sessions: SessionRepository;
+  readonly devices: DeviceRepository;
   readonly resets: ResetRepository;
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
@@ -53,6 +55,7 @@ export class Store {
     this.teams = new TeamRepository(db);
     this.shares = new ShareRepository(db);
     this.sessions = new SessionRepository(db);
+    this.devices = new DeviceRepository(db);
     this.resets = new ResetRepository(db, flavor);
     this.outbox = new OutboxRepository(db);
     this.references = new ReferenceRepository(db);

@@ -13,7 +13,7 @@ import { VaultCommandRefused, type Progress } from './backup.ts';
 const TABLE_ORDER = [
   'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'picture_blob', 'organization', 'team_event',
   'team_event_coach', 'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment',
-  'session', 'limit_event', 'expiry_reminder', 'expiry_sweep',
+  'device', 'session', 'limit_event', 'expiry_reminder', 'expiry_sweep', 'passkey', 'passkey_challenge',
 ];
 /** rows the migrations make themselves: the copy's own migrations made them already */
 const MADE_BY_MIGRATIONS = ['picture_sweep'];
@@ -21,6 +21,7 @@ const MADE_BY_MIGRATIONS = ['picture_sweep'];
 const BYTES: Record<string, { key: string; columns: string[] }> = {
   picture_blob: { key: 'key', columns: ['bytes'] },
   outbox_attachment: { key: 'id', columns: ['content'] },
+  passkey: { key: 'id', columns: ['public_key'] },
 };
 /** a family member points at its holder, who must be there first */
 const SELF_LINKS: Record<string, string> = { app_user: 'primary_app_user_id' };

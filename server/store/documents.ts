@@ -3,7 +3,6 @@ import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { Executor, Flavor } from './executor.ts';
 import { pictureRef, type PictureRef } from './pictures/picturePlace.ts';
 import type { Pictures } from './pictures/pictures.ts';
-import type { Store } from './store.ts';
 import { flag, type DocumentTable, type VaultTables } from './tables.ts';
 
 /** a document as read: its stored columns, its type's name and what its sharing says */
@@ -62,8 +61,10 @@ export class DocumentRepository {
   constructor(
     private readonly db: Executor,
     private readonly flavor: Flavor,
-    private readonly pictures: Pictures,
-    private readonly atomically: <T>(work: (tx: Store) => Promise<T>) => Promise<T>,
+    /** where the pictures the rows name are kept */
+    readonly pictures: Pictures,
+    /** runs the work all or nothing, on the repository of the store's transaction */
+    private readonly atomically: <T>(work: (tx: DocumentRepository) => Promise<T>) => Promise<T>,
   ) {}
 
   private own() {
@@ -184,29 +185,19 @@ export class DocumentRepository {
     const names = { image_key: image.key, image_size: image.size, thumb_key: thumb.key, thumb_size: thumb.size, type: image.type };
     await this.pictures.prepare(pictures);
     return this.atomically(async (tx) => {
-      await tx.pictures.holdFor(pictures, tx.documents.db);
+      await tx.pictures.holdFor(pictures, tx.db);
       if (this.flavor.engine === 'postgres') {
         // one statement for both rows: no round trip between them
-        const { document_id } = await tx.documents.db.with('added', (db) => db.insertInto('document').values(row).returning('id'))
+        const { document_id } = await tx.db.with('added', (db) => db.insertInto('document').values(row).returning('id'))
           .insertInto('document_image')
           .values((eb) => ({ document_id: eb.selectFrom('added').select('added.id'), ...names }))
           .returning('document_id').executeTakeFirstOrThrow();
         return document_id;
       }
-      const { id } = await tx.documents.db.insertInto('document').values(row).returning('id').executeTakeFirstOrThrow();
-      await tx.documents.db.insertInto('document_image').values({ document_id: id, ...names }).execute();
+      const { id } = await tx.db.insertInto('document').values(row).returning('id').executeTakeFirstOrThrow();
+      await tx.db.insertInto('document_image').values({ document_id: id, ...names }).execute();
       return id;
     });
-  }
-
-  /** of the keys given, those some document's row names */
-  async namedPictures(keys: string[]): Promise<Set<string>> {
-    if (keys.length === 0) return new Set();
-    const [images, thumbs] = await Promise.all([
-      this.db.selectFrom('document_image').select('image_key as key').where('image_key', 'in', keys).execute(),
-      this.db.selectFrom('document_image').select('thumb_key as key').where('thumb_key', 'in', keys).execute(),
-    ]);
-    return new Set([...images, ...thumbs].map((r) => r.key));
   }
 
   /** the member's document by its key, and whether a slot holds it */

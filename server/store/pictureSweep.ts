@@ -1,6 +1,5 @@
 import type { Executor } from './executor.ts';
 import type { Pictures } from './pictures/pictures.ts';
-import type { Store } from './store.ts';
 
 /** pictures decided on in one transaction */
 const SWEEP_BATCH = 200;
@@ -13,8 +12,19 @@ export class PictureSweepRepository {
   constructor(
     private readonly db: Executor,
     private readonly pictures: Pictures,
-    private readonly atomically: <T>(work: (tx: Store) => Promise<T>) => Promise<T>,
+    /** runs the work all or nothing, on the repository of the store's transaction */
+    private readonly atomically: <T>(work: (tx: PictureSweepRepository) => Promise<T>) => Promise<T>,
   ) {}
+
+  /** of the keys given, those some document's row names */
+  private async named(keys: string[]): Promise<Set<string>> {
+    if (keys.length === 0) return new Set();
+    const [images, thumbs] = await Promise.all([
+      this.db.selectFrom('document_image').select('image_key as key').where('image_key', 'in', keys).execute(),
+      this.db.selectFrom('document_image').select('thumb_key as key').where('thumb_key', 'in', keys).execute(),
+    ]);
+    return new Set([...images, ...thumbs].map((r) => r.key));
+  }
 
   /** the sweep is this process's until `now + holdMs`, if nobody holds it and the last ended `everyMs` ago */
   async claim(who: string, now: number, holdMs: number, everyMs: number): Promise<boolean> {
@@ -38,8 +48,8 @@ export class PictureSweepRepository {
         const keys = batch;
         batch = [];
         removed += await this.atomically(async (tx) => {
-          await tx.pictures.lockSweep(tx.pictureSweep.db, true);
-          const named = await tx.documents.namedPictures(keys);
+          await tx.pictures.lockSweep(tx.db, true);
+          const named = await tx.named(keys);
           const unnamed = keys.filter((key) => !named.has(key));
           await tx.pictures.places[at].remove(unnamed);
           return unnamed.length;

@@ -66,8 +66,11 @@ describe('mail delivered to a real SMTP server', () => {
     const chosen = documents.slice(0, 2);
     const before = smtp.received.length;
     await family.ok((ok, no) => family.service.addEmergencyShare(holder.ID!, chosen.map((d) => d.ID!), 'er@hospital.example', 'Allergic to penicillin', ok, no));
-    const mail = await (await smtp.waitFor(before + 1))[before].parsed();
+    const arrived = (await smtp.waitFor(before + 1))[before];
+    const mail = await arrived.parsed();
 
+    // encoded words in 7-bit headers, as every receiving server reads them
+    expect(arrived.raw.toString('latin1')).toMatch(/^Subject: =\?UTF-8\?[QB]\?/m);
     expect(mail.subject).toBe('Emergency documents from Dána Žofie Marsh');
     expect(mail.replyTo?.value).toEqual([{ name: 'Dána Žofie Marsh', address: DEMO_ACCOUNTS.family.userName }]);
     expect(mail.text).toContain('Allergic to penicillin');

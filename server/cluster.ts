@@ -170,8 +170,10 @@ export async function startCluster<O extends ClusterOptions>(
       try {
         for (const child of old) {
           if (stopping) return;
-          await fork();
+          const fresh = await fork();
+          const pid = child.worker.process.pid;
           await stop(child);
+          log(`Service process ${pid} replaced by ${fresh.worker.process.pid}.`);
         }
         log('Every service process was restarted.');
       } catch (error) {

@@ -131,7 +131,7 @@ export async function startTestVault(options: Partial<ServerOptions> = {}): Prom
   const store = await openStore(database);
   const app = await buildServer({ store, ...TEST_ACCOUNT, seed: true, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   return {
     ...makeActor(origin),
     app,

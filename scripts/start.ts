@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   console.log(`
 Dorvane is running at ${service.address}/${opts.publicUrl ? `\n  public address ${opts.publicUrl.origin}/` : ''}
   vault service  ${settings.baseUrl}
-  outbox         ${service.address}/outbox
+  outbox         ${service.address}/outbox${opts.mail ? `\n  mail           delivered through ${opts.mail.shown} from ${opts.mail.from.address}` : ' (no DORVANE_SMTP_URL: mail is kept there, not sent)'}
   data folder    ${opts.dataDir}${opts.reset ? ' (reset and seeded again)' : ''}
   database       ${describeDatabase(opts.database)}, ${workers} service process${workers === 1 ? '' : 'es'}
 

@@ -230,3 +230,26 @@ describe('verification and rejection', () => {
       .toEqual(refusal('This member has no document shared to that slot.'));
   });
 });
+
+describe('a picture missing from the picture store', () => {
+  it('is logged and answered as a clear failure, never as an empty picture', async () => {
+    const logged: string[] = [];
+    const own = await startTestVault({ logFailure: (line) => logged.push(line) });
+    try {
+      const cast = await signInDemoCast(own);
+      const browser = cast.family;
+      const rows = docs(await browser.ok((ok, no) => browser.service.getAppUserDocumentsList(cast.liam.ID!, null, [], ok, no)));
+      const [key] = await own.store.rawQuery<{ image_key: string; thumb_key: string }>(`SELECT image_key, thumb_key FROM document_image WHERE document_id = ${rows[0].ID}`);
+      await own.store.pictures.primary.remove([key.image_key, key.thumb_key]);
+      const message = 'A picture of this document is missing from the vault\'s picture store. Please tell the vault\'s operator.';
+      expect(await browser.ask((ok, no) => browser.service.getSingleDocument(rows[0].ID, null, null, ok, no))).toEqual(refusal(message));
+      expect(await browser.ask((ok, no) => browser.service.getAppUserDocumentsThumbs([rows[0].ID!], ok, no))).toEqual(refusal(message));
+      expect(logged).toHaveLength(2);
+      expect(logged[0]).toMatch(new RegExp(`The picture (${key.image_key}|${key.thumb_key}) is missing from`));
+      // the list itself reads no picture and still answers
+      expect(docs(await browser.ok((ok, no) => browser.service.getAppUserDocumentsList(cast.liam.ID!, null, [], ok, no)))).toHaveLength(rows.length);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -16,7 +16,7 @@ import { DEMO_ACCOUNTS } from '../db/seed.ts';
 import { DEVICE_COOKIE, SESSION_COOKIE } from '../sessionCookie.ts';
 import { openStore } from '../store/openStore.ts';
 import type { Store } from '../store/store.ts';
-import { sqliteBytes, testDatabase } from './testDatabase.ts';
+import { sqliteBytes, testDatabase, testPictures } from './testDatabase.ts';
 
 /** Continuations a test hands to any operation; the answer's shape is checked by the test. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -128,7 +128,7 @@ function makeActor(origin: string): Actor {
 export async function startTestVault(options: Partial<ServerOptions> = {}): Promise<TestVault> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvane-vault-'));
   const database = await testDatabase(join(dir, 'vault.sqlite'));
-  const store = await openStore(database);
+  const store = await openStore(database, testPictures(dir));
   const app = await buildServer({ store, ...TEST_ACCOUNT, seed: true, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${(app.server.address() as { port: number }).port}`;

@@ -238,16 +238,16 @@ describe('a picture missing from the picture store', () => {
     try {
       const cast = await signInDemoCast(own);
       const browser = cast.family;
-      const rows = docs(await browser.ok((ok, no) => browser.service.getAppUserDocumentsList(cast.liam.ID!, null, [], ok, no)));
+      const rows = docs(await browser.ok((ok, no) => browser.service.send('getAppUserDocumentsList', { appUserId: cast.liam.ID!, teamEventId: null, downloadedDocumentIds: [] }, ok, no)));
       const [key] = await own.store.rawQuery<{ image_key: string; thumb_key: string }>(`SELECT image_key, thumb_key FROM document_image WHERE document_id = ${rows[0].ID}`);
       await own.store.pictures.primary.remove([key.image_key, key.thumb_key]);
       const message = 'A picture of this document is missing from the vault\'s picture store. Please tell the vault\'s operator.';
-      expect(await browser.ask((ok, no) => browser.service.getSingleDocument(rows[0].ID, null, null, ok, no))).toEqual(refusal(message));
-      expect(await browser.ask((ok, no) => browser.service.getAppUserDocumentsThumbs([rows[0].ID!], ok, no))).toEqual(refusal(message));
+      expect(await browser.ask((ok, no) => browser.service.send('getSingleDocument', { lookup: { FILECABINETDOCUMENTID: rows[0].ID, TEAMEVENTDOCUMENTID: null, VerifiedAppUserId: null } }, ok, no))).toEqual(refusal(message));
+      expect(await browser.ask((ok, no) => browser.service.send('getAppUserDocumentsThumbs', { lookupDocumentIds: [rows[0].ID!] }, ok, no))).toEqual(refusal(message));
       expect(logged).toHaveLength(2);
       expect(logged[0]).toMatch(new RegExp(`The picture (${key.image_key}|${key.thumb_key}) is missing from`));
       // the list itself reads no picture and still answers
-      expect(docs(await browser.ok((ok, no) => browser.service.getAppUserDocumentsList(cast.liam.ID!, null, [], ok, no)))).toHaveLength(rows.length);
+      expect(docs(await browser.ok((ok, no) => browser.service.send('getAppUserDocumentsList', { appUserId: cast.liam.ID!, teamEventId: null, downloadedDocumentIds: [] }, ok, no)))).toHaveLength(rows.length);
     } finally {
       await own.close();
     }

@@ -1,4 +1,4 @@
-import type { KeyValueDTO } from '../service/records.ts';
+import type { KeyValueDTO } from '../protocol/records.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 
 /** The sign-up form. A member without a value is left out of the account record. */

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/index.ts';
 import type { KeyDerivation } from '../platform/keyDerivation.ts';
 import type { TimerHandle } from '../platform/clock.ts';
 import type { UiLoop } from '../runtime/uiLoop.ts';
-import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
+import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 import type { DbHelper } from '../store/dbHelper.ts';
 import type { LocalDocuments } from '../store/localDocuments.ts';
@@ -161,7 +161,7 @@ export class Offline {
       this.endOfflineSession();
       this.onSignInRefused?.();
     };
-    veltoService.loginUser(session.userName, session.password, (answer: DorvaneResult) => {
+    veltoService.send('loginUser', { appUserName: session.userName, appUserPass: session.password }, (answer: DorvaneResult) => {
       const user = answer?.AppUsers?.[0];
       if (this.session !== session) return;
       if (!user || user.ID !== this.ownerId()) {

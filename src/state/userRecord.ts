@@ -1,4 +1,4 @@
-import type { AppUserDTO } from '../service/records.ts';
+import type { AppUserDTO } from '../protocol/records.ts';
 
 // Apart from the sign-up form's holder, so the first screen's script does not carry it.
 

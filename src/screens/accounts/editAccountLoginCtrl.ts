@@ -1,5 +1,5 @@
 import { rememberSignIn, type OfflineDeps } from '../../state/offline.ts';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
@@ -35,16 +35,12 @@ export class EditAccountLoginCtrl implements Controller {
     if (!user) return;
     // kept even if the service refuses: later screens show and send it
     user.PASSWORD = this.newPassword;
-    app.veltoService.updateUser(
-      user,
-      () => {
+    app.veltoService.send('updateUser', { appUser: user }, () => {
         // the device's check follows the new password, with the same key of the copies
         rememberSignIn(app, user, String(user.USERNAME ?? ''), this.newPassword);
         this.newPassword = '';
         app.navigator.go('main');
-      },
-      () => app.alertService.showMessage('Update failed', 'Update failed.'),
-    );
+      }, () => app.alertService.showMessage('Update failed', 'Update failed.'));
   }
 
   back(): void {

@@ -1,4 +1,4 @@
-import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
+import type { AppUserDTO, DorvaneResult } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { resetSignedInState, type SignedInHolders } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
@@ -50,10 +50,7 @@ export class LoginCtrl implements Controller {
       return;
     }
     const typed = [this.username, this.password] as const;
-    this.app.veltoService.loginUser(
-      this.username,
-      this.password,
-      (answer: DorvaneResult) => {
+    this.app.veltoService.send('loginUser', { appUserName: this.username, appUserPass: this.password }, (answer: DorvaneResult) => {
         const user: AppUserDTO | undefined = answer?.AppUsers?.[0];
         // an accepted answer that names nobody signs nobody in
         if (!user) {
@@ -65,7 +62,6 @@ export class LoginCtrl implements Controller {
         enterSignedIn(this.app, user, ...typed, () => this.app.navigator.go('main'));
       },
       (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
-      // no network: the device's own check may sign the person in on what it holds
       {
         quiet: true,
         // no network: the device's own check may sign the person in on what it holds

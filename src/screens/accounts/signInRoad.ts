@@ -1,5 +1,5 @@
 import type { OfflineDeps } from '../../state/offline.ts';
-import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
+import type { AppUserDTO, DorvaneResult } from '../../protocol/records.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 
 /** what the device keeps for use without network, loaded after the first screen */

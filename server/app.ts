@@ -12,6 +12,8 @@ import { startExpirySweeps, SWEEP_EVERY_MS, type ExpirySweeps } from './expirySw
 import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
+import { AUTH_ROUTES } from './routes/authRoutes.ts';
+import { SignInAgain } from './domain/reauthentication.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
 import { HEALTH_PATHS, registerHealth } from './health.ts';
 import { countSessionStarted, countSignIn, countUpload, registerMetrics } from './metrics.ts';
@@ -177,7 +179,7 @@ const signedIn = new WeakMap<FastifyRequest, number>();
 function registerProtocol(
   api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean, publicSecure: boolean,
 ): void {
-  for (const route of ROUTES) {
+  for (const route of [...ROUTES, ...AUTH_ROUTES]) {
     api.post(SERVICE_PATH + route.name, {
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
       schema: {
@@ -245,7 +247,8 @@ async function answer(
   } catch (error) {
     if (error instanceof NotSignedIn) return sendText(reply, 401, error.message);
     if (!(error instanceof Refusal)) throw error;
-    result = { Success: false, Message: error.message };
+    // the app asks for the password and sends the request again
+    result = { Success: false, Message: error.message, ...error instanceof SignInAgain ? { SignInAgain: true } : {} };
   } finally {
     const cookies = [cookie, device].filter((c): c is string => c !== undefined);
     if (cookies.length > 0) reply.header('Set-Cookie', cookies);

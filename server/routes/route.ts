@@ -38,9 +38,12 @@ export interface RequestContext extends RouteContext {
 
 export type JsonSchema = Record<string, unknown>;
 
+/** A route beside the protocol, which a service of the seed's operations alone does not have. */
+export type AuthRouteName = `auth/${string}`;
+
 /** One POST route: its request members after user/pass, which of them must be present, its work. */
 export interface RouteDef {
-  name: RouteName;
+  name: RouteName | AuthRouteName;
   members: Record<string, JsonSchema>;
   required: string[];
   /** callable without a session (signing in, signing up, a forgotten password, reference lists) */
@@ -59,4 +62,9 @@ export function defineRoute(name: RouteName, spec: RouteSpec): RouteDef {
   const operation = BY_ROUTE.get(name);
   if (!operation) throw new Error(`${name} is not an operation of the protocol`);
   return { name, ...requestSchemas(operation.request), ...spec };
+}
+
+/** A route beside the protocol: its members' schemas are its own. */
+export function defineAuthRoute(name: AuthRouteName, members: Record<string, JsonSchema>, spec: RouteSpec): RouteDef {
+  return { name, members, required: Object.keys(members), ...spec };
 }

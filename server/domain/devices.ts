@@ -56,10 +56,11 @@ export interface DeviceRecord {
   ThisDevice: boolean;
 }
 
-/** The person's devices, the one of this session marked. */
+/** The person's devices, the one of this session first and marked, then the others by their last use. */
 export async function devicesOf(store: Store, session: Session, now: number, limits: SessionLimits): Promise<DeviceRecord[]> {
   const rows = await store.devices.listOf(session.userId, { usedSince: now - limits.idleMs, begunSince: now - limits.absoluteMs });
-  return rows.map((row) => ({
+  const here = rows.filter((row) => row.id === session.deviceId);
+  return [...here, ...rows.filter((row) => row.id !== session.deviceId)].map((row) => ({
     ID: row.id,
     Label: row.label,
     SignedInAt: row.signed_in_at,

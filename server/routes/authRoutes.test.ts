@@ -33,7 +33,7 @@ async function signedIn(userName: string, password: string): Promise<Actor> {
 }
 
 describe('where a person is signed in', () => {
-  it('lists the person\'s own devices, newest use first, this one marked, and no one else\'s', async () => {
+  it('lists the person\'s own devices, this one first and marked, then by last use, and no one else\'s', async () => {
     const phone = await signedIn(family.userName, family.password);
     const tablet = await signedIn(family.userName, family.password);
     await signedIn(coach.userName, coach.password);

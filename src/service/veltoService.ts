@@ -51,6 +51,8 @@ export interface NoAnswerHandling {
   onNoAnswer: (failure: TransportFailure) => void;
   quiet?: boolean;
   background?: boolean;
+  /** a route beside the protocol that this service lacks (404): no alert, only `onNoAnswer` */
+  mayBeMissing?: boolean;
 }
 
 /** Where reference lists are kept between sessions, for when the service cannot be reached. */
@@ -458,7 +460,7 @@ export class VeltoService {
     // a time-out says nothing either way; any answer means the network is there
     const lackOfNetwork = status === 0 && !timedOut;
     if (!timedOut) this.lackOfNetwork = lackOfNetwork;
-    const quiet = noAnswer?.quiet === true || noAnswer?.background === true;
+    const quiet = noAnswer?.quiet === true || noAnswer?.background === true || (status === 404 && noAnswer?.mayBeMissing === true);
     try {
       if (!quiet) this.deps.systemAlert.alert(text);
     } finally {

@@ -22,6 +22,7 @@ const LISTED = [
     ['newAccount', '/newacount'],
     ['newAccountProfile', '/newaccountprofile'],
     ['editAccountUser', '/editaccountuser'],
+    ['signedInDevices', '/signedindevices'],
   ]],
   ['family', [
     ['main', '/main'],

@@ -9,6 +9,8 @@ import { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
 import { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
 import { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
 import { NewAccountCtrl } from './newAccountCtrl.ts';
+import { signedInDevicesTemplate } from './signedInDevices.ts';
+import { SignedInDevicesCtrl } from './signedInDevicesCtrl.ts';
 
 /** The password reminder, sign-up and the account forms: loaded when first wanted, never with the sign-in screen. */
 export const accountFormScreens: ScreenDef[] = [
@@ -31,5 +33,9 @@ export const accountFormScreens: ScreenDef[] = [
   defineScreen('editAccountUser', {
     header: 'velto', title: 'Edit Account User', layout: editAccountUserTemplate,
     createController: (app) => new EditAccountUserCtrl(app),
+  }),
+  defineScreen('signedInDevices', {
+    header: 'velto', title: 'Signed-in devices', layout: signedInDevicesTemplate,
+    createController: (app) => new SignedInDevicesCtrl(app),
   }),
 ];

@@ -2,6 +2,7 @@ import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
+import { orPasswordAgain } from './passwordAgain.ts';
 
 /** A new password for the signed-in user, stored in that very record. */
 export class EditAccountLoginCtrl implements Controller {
@@ -9,7 +10,7 @@ export class EditAccountLoginCtrl implements Controller {
   newPassword = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
+  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'popups' | 'ui' | 'veltoService'>) {}
 
   beforeEnter(): void {
     this.currentUser = this.app.veltoService.currentUser();
@@ -26,14 +27,16 @@ export class EditAccountLoginCtrl implements Controller {
     if (!user) return;
     // kept even if the service refuses: later screens show and send it
     user.PASSWORD = this.newPassword;
-    app.veltoService.updateUser(
+    // a while after signing in, the service first asks for the password again
+    const send = (): void => app.veltoService.updateUser(
       user,
       () => {
         this.newPassword = '';
         app.navigator.go('main');
       },
-      () => app.alertService.showMessage('Update failed', 'Update failed.'),
+      orPasswordAgain(app, send, () => app.alertService.showMessage('Update failed', 'Update failed.')),
     );
+    send();
   }
 
   back(): void {

@@ -4,6 +4,7 @@ import { runCaptureBench } from './capture/capture.bench.ts';
 import { runCardBench } from './card/card.bench.ts';
 import { runOfflineBench } from './offline/offline.bench.ts';
 import { runPicturesBench } from './pictures/pictures.bench.ts';
+import { runRestartBench } from './restart/restart.bench.ts';
 import { runServiceBench } from './service/service.bench.ts';
 import { runStartupBench } from './startup/startup.bench.ts';
 
@@ -13,6 +14,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['card', runCardBench],
   ['capture', runCaptureBench],
   ['service', runServiceBench],
+  ['restart', runRestartBench],
   ['pictures', runPicturesBench],
   ['offline', runOfflineBench],
 ];

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { startCluster, workerCount } from '../server/cluster.ts';
-import { startOptionsFromEnv } from '../server/main.ts';
+import { openVault, startOptionsFromEnv } from '../server/main.ts';
 import { describeDatabase } from '../server/store/openStore.ts';
 import { SERVICE_PATH } from '../server/routes/route.ts';
 import { loadServiceAccount } from '../server/serviceAccountFile.ts';
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   // page was opened at, so the app signs in at 127.0.0.1 as at localhost.
   const service = await startCluster({
     ...opts, staticDir: dist, settings: settingsFor(`http://localhost:${opts.port}`), settingsAtPageOrigin: true,
-  }, workers);
+  }, openVault, workers);
   // Under a public address the app is opened there, so the file names it; else this machine.
   const settings = settingsFor(opts.publicUrl?.origin ?? service.address);
   writeFileSync(join(dist, 'settings.json'), JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });

@@ -22,6 +22,9 @@ import { registerRequestIds, RequestLog, requestId } from './serviceLog.ts';
 import type { TlsFiles } from './tlsFiles.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
 import type { Store } from './store/store.ts';
+import { registerMailDelivery } from './mail/registerMailDelivery.ts';
+import type { DeliveryOptions } from './mail/delivery.ts';
+import type { MailSettings } from './mail/settings.ts';
 import { DEVICE_LIFETIME_MS, deviceLabel, rememberDevice } from './domain/devices.ts';
 import { clearedSessionCookie, deviceCookie, deviceToken, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
 
@@ -63,6 +66,9 @@ export interface ServerOptions {
   now?: () => number;
   /** how long a session lives unused, and in all (30 minutes and 12 hours unless given) */
   sessionLimits?: SessionLimits;
+  /** the club's SMTP server: the outbox is delivered while the service listens (else only shown) */
+  mail?: MailSettings;
+  mailDelivery?: DeliveryOptions;
   /** how often a listening service asks for the day's expiry reminder sweep; 0 for never (hourly unless given) */
   expirySweepEveryMs?: number;
 }
@@ -82,6 +88,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     loggerInstance: opts.logger,
     logController: new RequestLog((request) => signedIn.get(request) ?? sessions.get(request)?.userId),
     genReqId: requestId,
+    // a process on its way out still answers what reaches it (drainAndClose); a 503 would be a dropped request
+    return503OnClosing: false,
     bodyLimit: UPLOAD_BODY_LIMIT,
     // request.ip, request.protocol and request.host come from a trusted proxy's headers, else the peer
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
@@ -93,6 +101,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await sweeps?.stop();
     await store.close();
   });
+  if (opts.mail) registerMailDelivery(app, store, opts.mail, opts.mailDelivery);
   registerRequestIds(app);
   registerMetrics(app, { poolUse: () => store.poolUse(), token: opts.metricsToken });
   registerHealth(app, store, { draining: false });
@@ -167,6 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerPages(app, {
     store, staticDir: opts.staticDir, settings: opts.settings, settingsAtPageOrigin: opts.settingsAtPageOrigin, origin: ctx.origin, now: ctx.now,
+    mailServer: opts.mail?.shown,
     publicUrl: opts.publicUrl,
   });
   return app;

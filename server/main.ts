@@ -4,11 +4,13 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
 import { SERVICE_PATH } from './routes/route.ts';
+import { drainAndClose } from './health.ts';
 import { trustedProxiesFromEnv } from './proxyTrust.ts';
 import { logLevelFromEnv, serviceLogger, type LogLevel } from './serviceLog.ts';
 import { tlsFromEnv, type TlsFiles } from './tlsFiles.ts';
 import { publicUrlFromEnv, type PublicUrl } from './publicUrl.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
+import { mailSettingsFromEnv, type MailSettings } from './mail/settings.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
 import { databaseFromEnv, describeDatabase, openStore, resetDatabase, type DatabaseChoice } from './store/openStore.ts';
 
@@ -39,6 +41,8 @@ export interface StartOptions {
   /** DORVANE_METRICS_TOKEN: /metrics answers a Bearer of it from anywhere */
   metricsToken?: string;
   sessionLimits?: SessionLimits;
+  /** the club's SMTP server, when DORVANE_SMTP_URL names one */
+  mail?: MailSettings;
 }
 
 const list = (text: string | undefined): string[] => (text ?? '').split(',').map((o) => o.trim()).filter(Boolean);
@@ -55,7 +59,7 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
  * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_PUBLIC_URL, DORVANE_TRUST_PROXY,
  * DORVANE_TLS_CERT and DORVANE_TLS_KEY, DORVANE_LOG_LEVEL, DORVANE_METRICS_TOKEN, DORVANE_SESSION_IDLE_MINUTES (30),
- * DORVANE_SESSION_HOURS (12), --reset.
+ * DORVANE_SESSION_HOURS (12), --reset; the mail settings (DORVANE_SMTP_URL and the rest) are read by mail/settings.ts.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
   const port = env.PORT ? Number(env.PORT) : 8787;
@@ -78,6 +82,7 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
       idleMs: positiveNumber(env, 'DORVANE_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIMITS.idleMs / MINUTE_MS) * MINUTE_MS,
       absoluteMs: positiveNumber(env, 'DORVANE_SESSION_HOURS', DEFAULT_SESSION_LIMITS.absoluteMs / HOUR_MS) * HOUR_MS,
     },
+    mail: mailSettingsFromEnv(env),
   };
 }
 
@@ -102,6 +107,7 @@ export async function openVault(opts: StartOptions, logger?: FastifyBaseLogger):
     metricsToken: opts.metricsToken,
     logger,
     sessionLimits: opts.sessionLimits,
+    mail: opts.mail,
     seed: true,
   };
   return buildServer(serverOptions);
@@ -124,7 +130,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     address: `${opts.tls ? 'https' : 'http'}://localhost:${port}`,
     database: describeDatabase(opts.database),
     healthy: async () => (await app.inject({ method: 'GET', url: '/healthz' })).statusCode === 200,
-    close: () => app.close(),
+    close: () => drainAndClose(app),
   };
 }
 
@@ -132,7 +138,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   Promise.resolve().then(() => {
     const opts = startOptionsFromEnv();
     const log = serviceLogger(opts.logLevel ?? 'info');
-    return startCluster(opts, workerCount(), (line) => log.info(line)).then(({ address, workers, restart, close }) => {
+    return startCluster(opts, openVault, workerCount(), (line) => log.info(line)).then(({ address, workers, restart, close }) => {
       const stop = (signal: string): void => {
         log.info(`Stopping on ${signal}: requests in flight finish first.`);
         void close().then(() => {
@@ -148,6 +154,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       log.info(`Dorvane vault service at ${address}${SERVICE_PATH}`);
       if (opts.publicUrl) log.info(`Public address ${opts.publicUrl.origin}/`);
       log.info(`Outbox: ${address}/outbox; primary process ${process.pid} (SIGHUP restarts the service processes one at a time)`);
+      if (opts.mail) log.info(`Mail is delivered through ${opts.mail.shown} from ${opts.mail.from.address}`);
     });
   }).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

@@ -46,13 +46,13 @@ export class Store {
     private readonly pool?: () => PoolUse,
   ) {
     this.people = new PeopleRepository(db, flavor);
-    this.documents = new DocumentRepository(db, flavor, (work) => this.transaction(work));
+    this.documents = new DocumentRepository(db, flavor, (work) => this.transaction((tx) => work(tx.documents)));
     this.teams = new TeamRepository(db);
     this.shares = new ShareRepository(db);
     this.sessions = new SessionRepository(db);
     this.devices = new DeviceRepository(db);
     this.resets = new ResetRepository(db, flavor);
-    this.outbox = new OutboxRepository(db);
+    this.outbox = new OutboxRepository(db, flavor, (work) => this.transaction((tx) => work(tx.outbox)));
     this.references = new ReferenceRepository(db);
     this.limits = new LimitRepository(db);
     this.expiry = new ExpiryRepository(db);

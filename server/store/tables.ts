@@ -77,7 +77,12 @@ export interface SlotShareTable {
   verified_date: number | null;
 }
 export interface PasswordResetTable { token_hash: string; app_user_id: number; expires_at: number; used: Flag }
-export interface OutboxMessageTable { id: Generated<number>; kind: string; to_address: string; subject: string; body: string; created_at: number }
+export type DeliveryState = 'waiting' | 'sending' | 'sent' | 'failed';
+export interface OutboxMessageTable {
+  id: Generated<number>; kind: string; to_address: string; subject: string; body: string; created_at: number;
+  state: Generated<DeliveryState>; attempts: Generated<number>; last_reply: string | null; queued_at: number; next_attempt_at: number;
+  lease_until: number | null; sent_at: number | null; message_key: string; reply_to_name: string | null; reply_to_address: string | null;
+}
 export interface OutboxAttachmentTable { id: Generated<number>; message_id: number; document_id: number | null; file_name: string; content: Buffer }
 export interface SessionTable {
   id: Generated<number>;

@@ -1,5 +1,6 @@
 import type { DorvaneResult } from './records.ts';
-import type { Failure, VeltoService } from './veltoService.ts';
+import type { Failure } from './answers.ts';
+import type { VeltoService } from './veltoService.ts';
 
 /** Routes beside the protocol; a service of the seed's operations alone answers them 404. */
 const ROUTES = {

@@ -1,7 +1,7 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import { answersArrive, createAccountFixture, holderRecord, routes, show, shownPopup, tapPopup } from './accountFixture.ts';
-import type { AppContext } from '../../shell/appContext.ts';
+import type { AppContext } from '../../appContext.ts';
 import type { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
 import type { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
 
@@ -43,7 +43,7 @@ describe('password change', () => {
 
   /** types into the password popup's field, as its input event would */
   const typePassword = (app: AppContext, text: string) => {
-    const onInput = app.popups.top!.layout!().values.find((v) => typeof v === 'function') as (event: unknown) => void;
+    const onInput = app.popups.top!.layout!().values.find((v: unknown) => typeof v === 'function') as (event: unknown) => void;
     onInput({ target: { value: text } });
   };
   const SIGN_IN_AGAIN = { Success: false, Message: 'For your safety, please enter your password again to do this.', SignInAgain: true };

@@ -1,8 +1,16 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
-import { orPasswordAgain } from './passwordAgain.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService } from '../../shell/popups.ts';
+import { orPasswordAgain, type PasswordAgainDeps } from './passwordAgain.ts';
+
+/** what the screen takes of the app */
+export interface EditAccountLoginCtrlDeps extends PasswordAgainDeps {
+  alertService: AlertService;
+  navigator: Navigator;
+  veltoService: VeltoService;
+}
 
 /** A new password for the signed-in user, stored in that very record. */
 export class EditAccountLoginCtrl implements Controller {
@@ -10,7 +18,7 @@ export class EditAccountLoginCtrl implements Controller {
   newPassword = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'popups' | 'ui' | 'veltoService'>) {}
+  constructor(private readonly app: EditAccountLoginCtrlDeps) {}
 
   beforeEnter(): void {
     this.currentUser = this.app.veltoService.currentUser();

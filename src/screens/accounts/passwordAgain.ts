@@ -1,17 +1,26 @@
 import { html } from 'lit-html';
-import type { AppContext } from '../../shell/appContext.ts';
+import type { UiLoop } from '../../runtime/uiLoop.ts';
 import type { DorvaneResult } from '../../service/records.ts';
 import { asksForPasswordAgain, SignInService } from '../../service/signInService.ts';
-import type { Failure } from '../../service/veltoService.ts';
+import type { Failure } from '../../service/answers.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
 
-type PasswordAgainContext = Pick<AppContext, 'alertService' | 'popups' | 'ui' | 'veltoService'>;
+/** what asking for the password again takes of the app */
+export interface PasswordAgainDeps {
+  alertService: AlertService;
+  popups: Popups;
+  ui: UiLoop;
+  veltoService: VeltoService;
+}
+
 
 /**
  * The failure continuation of a change that needs a recent sign-in: when the service asks for the
  * password again, a popup takes it, the service checks it, and the change is sent once more; any
  * other refusal goes to `otherwise`.
  */
-export function orPasswordAgain(app: PasswordAgainContext, sendAgain: () => void, otherwise: Failure): Failure {
+export function orPasswordAgain(app: PasswordAgainDeps, sendAgain: () => void, otherwise: Failure): Failure {
   return (answer: DorvaneResult) => {
     if (!asksForPasswordAgain(answer)) {
       otherwise(answer);
@@ -21,7 +30,7 @@ export function orPasswordAgain(app: PasswordAgainContext, sendAgain: () => void
   };
 }
 
-function askPassword(app: PasswordAgainContext, reason: string, then: () => void): void {
+function askPassword(app: PasswordAgainDeps, reason: string, then: () => void): void {
   const typed = { password: '' };
   app.popups.custom({
     title: 'Enter your password',

@@ -1,7 +1,13 @@
-import type { AppContext } from '../../shell/appContext.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { SignInService, type DeviceEntry } from '../../service/signInService.ts';
-import { orPasswordAgain } from './passwordAgain.ts';
+import { orPasswordAgain, type PasswordAgainDeps } from './passwordAgain.ts';
+
+/** what the screen takes of the app */
+export interface SignedInDevicesCtrlDeps extends PasswordAgainDeps {
+  navigator: Navigator;
+  platform: { clock: Clock };
+}
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -25,7 +31,7 @@ export class SignedInDevicesCtrl implements Controller {
   /** the service keeps no list of devices */
   unavailable = false;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'platform' | 'popups' | 'ui' | 'veltoService'>) {}
+  constructor(private readonly app: SignedInDevicesCtrlDeps) {}
 
   private get service(): SignInService {
     return new SignInService(this.app.veltoService);

@@ -1,7 +1,6 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
-import { offlineOf, type Offline } from '../../state/offline.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
+import { offlineOf, type Offline, type OfflineDeps } from '../../state/offline.ts';
 import type { SavedMember } from '../../store/deviceSignIn.ts';
 import type { QueuedUpload } from '../../store/uploadQueue.ts';
 import { IMAGE_PREFIX } from './memberCardCtrl.ts';
@@ -14,6 +13,11 @@ export interface SavedSection {
   loaded: boolean;
 }
 
+/** what the screen takes of the app */
+export interface SavedCopiesCtrlDeps extends OfflineDeps {
+  navigator: Navigator;
+}
+
 /**
  * The read-only copies kept on this device, for the signed-in person's member
  * from the card, or for the family of the person who proved it is them with no network.
@@ -23,7 +27,7 @@ export class SavedCopiesCtrl implements Controller {
   imageSrc = '';
   largeImageDocument: FileCabinetDocumentDTO | null = null;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'navigator'>) {}
+  constructor(private readonly app: SavedCopiesCtrlDeps) {}
 
   get offline(): Offline {
     return offlineOf(this.app);
@@ -78,7 +82,7 @@ export class SavedCopiesCtrl implements Controller {
 
   /** back to the card for the signed-in person; to the sign-in screen for the offline one */
   back(): void {
-    if (this.signedIn) this.app.navigator.go(this.offline.cardReturn);
+    if (this.signedIn) this.app.navigator.go(this.offline.cardReturn === 'home' ? 'main' : 'memberCardSimple');
     else this.app.navigator.go('login');
   }
 }

@@ -111,6 +111,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     store,
     now: opts.now ?? (() => Date.now()),
     sessionLimits: opts.sessionLimits ?? DEFAULT_SESSION_LIMITS,
+    publicUrl: opts.publicUrl,
+    allowedOrigins: opts.allowedOrigins ?? [],
     origin: () => {
       if (opts.publicUrl) return opts.publicUrl.origin;
       const address = app.server.address() as AddressInfo | null;
@@ -237,6 +239,8 @@ async function answer(
     session,
     clientAddress: request.ip,
     deviceToken: deviceToken(request.headers.cookie, secure),
+    userAgent: request.headers['user-agent'],
+    pageOrigin: `${request.protocol}://${request.host}`,
     access: new Access(store, session ?? NOBODY),
     signOut,
     async signIn(userId) {

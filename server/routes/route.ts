@@ -18,6 +18,10 @@ export interface RouteContext {
   origin(): string;
   now(): number;
   sessionLimits: SessionLimits;
+  /** the address families open the vault at, when the operator named it: its origin and host name */
+  publicUrl?: { origin: string; hostname: string };
+  /** origins of an app served elsewhere that may call the service */
+  allowedOrigins: string[];
 }
 
 /** One request's view: who is signed in and what they may reach. */
@@ -28,6 +32,10 @@ export interface RequestContext extends RouteContext {
   clientAddress: string;
   /** the token of the browser's device cookie, if it has one */
   deviceToken: string | undefined;
+  /** what the browser says it is, for naming its device */
+  userAgent: string | undefined;
+  /** the scheme and host the request was sent to */
+  pageOrigin: string;
   /** checks of ids against the session; refuses everything when nobody is signed in */
   access: Access;
   /** starts a session for the person in this browser, ending the one it had */

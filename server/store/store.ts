@@ -6,6 +6,7 @@ import { ExpiryRepository } from './expiry.ts';
 import { LimitRepository } from './limits.ts';
 import { migrationsOf } from './migrations.ts';
 import { OutboxRepository } from './outbox.ts';
+import { PasskeyRepository } from './passkeys.ts';
 import { PeopleRepository } from './people.ts';
 import { ReferenceRepository } from './references.ts';
 import { ResetRepository, SessionRepository } from './sessions.ts';
@@ -32,6 +33,7 @@ export class Store {
   readonly shares: ShareRepository;
   readonly sessions: SessionRepository;
   readonly devices: DeviceRepository;
+  readonly passkeys: PasskeyRepository;
   readonly resets: ResetRepository;
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
@@ -51,6 +53,7 @@ export class Store {
     this.shares = new ShareRepository(db);
     this.sessions = new SessionRepository(db);
     this.devices = new DeviceRepository(db);
+    this.passkeys = new PasskeyRepository(db);
     this.resets = new ResetRepository(db, flavor);
     this.outbox = new OutboxRepository(db, flavor, (work) => this.transaction((tx) => work(tx.outbox)));
     this.references = new ReferenceRepository(db);

@@ -4,11 +4,14 @@ import { resetSignedInState, type SignedInHolders } from '../../shell/signedIn.t
 import { isMissing } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { SavedDocumentsDeps } from './savedDocuments.ts';
+import type { PasskeySignIn } from './passkeySignIn.ts';
 
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
 /** the sign-in screen's "Saved documents", loaded with them */
 const savedDocumentsKeeping = () => import('./savedDocuments.ts');
+/** passkeys, with the WebAuthn library: loaded once the painted screen is live */
+const passkeyKeeping = () => import('./passkeySignIn.ts');
 
 /** how the service begins its answer to an attempt made before the wait after failed ones is over */
 const WAIT_PREFIX = 'Too many attempts.';
@@ -23,6 +26,9 @@ export class LoginCtrl implements Controller {
   username = '';
   password = '';
   showPasswordIsChecked = false;
+  /** the browser and the service both do passkeys */
+  passkeysOffered = false;
+  private passkeys: PasskeySignIn | null = null;
 
   constructor(private readonly app: LoginCtrlDeps) {
     this.init();
@@ -41,6 +47,24 @@ export class LoginCtrl implements Controller {
     resetSignedInState(this.app);
     // the next person's password is never typed in the clear
     this.showPasswordIsChecked = false;
+    this.offerPasskeys();
+  }
+
+  private offerPasskeys(): void {
+    const { app } = this;
+    this.passkeys?.stop();
+    void passkeyKeeping().then((m) => app.ui.run(() => {
+      this.passkeys = m.startPasskeySignIn(app, {
+        offered: () => { this.passkeysOffered = true; },
+        signedIn: (answer) => this.signedIn(answer),
+        failed: (reason) => { if (reason) this.showFailure(reason, true); },
+      });
+    }), () => undefined);
+  }
+
+  /** "Sign in with a passkey" */
+  passkeySignIn(): void {
+    this.passkeys?.withButton();
   }
 
   login(): void {
@@ -53,23 +77,27 @@ export class LoginCtrl implements Controller {
     this.app.veltoService.loginUser(
       this.username,
       this.password,
-      (answer: DorvaneResult) => {
-        const user: AppUserDTO | undefined = answer?.AppUsers?.[0];
-        // an accepted answer that names nobody signs nobody in
-        if (!user) {
-          this.showFailure();
-          return;
-        }
-        this.username = '';
-        this.password = '';
-        this.app.veltoService.setCurrentUser(user);
-        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
-          this.app.navigator.go('main');
-          void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
-        });
-      },
+      (answer: DorvaneResult) => this.signedIn(answer, typed),
       (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
     );
+  }
+
+  /** an accepted sign-in, by password (`typed`) or by passkey: the family, then home */
+  private signedIn(answer: DorvaneResult, typed?: readonly [string, string]): void {
+    const user: AppUserDTO | undefined = answer?.AppUsers?.[0];
+    // an accepted answer that names nobody signs nobody in
+    if (!user) {
+      this.showFailure();
+      return;
+    }
+    this.passkeys?.stop();
+    this.username = '';
+    this.password = '';
+    this.app.veltoService.setCurrentUser(user);
+    this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
+      this.app.navigator.go('main');
+      if (typed) void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
+    });
   }
 
   /** the service cannot be reached: the copies saved on this device may be opened instead */
@@ -95,8 +123,8 @@ export class LoginCtrl implements Controller {
   }
 
   /** A wait the service asks for is said as it is; any other refusal is the same for every wrong name or password. */
-  private showFailure(message?: unknown): void {
-    const wait = typeof message === 'string' && message.startsWith(WAIT_PREFIX) ? message : null;
+  private showFailure(message?: unknown, asItIs = false): void {
+    const wait = typeof message === 'string' && (asItIs || message.startsWith(WAIT_PREFIX)) ? message : null;
     this.app.alertService.showMessage('Login failed!', wait ?? 'Please check your credentials!');
   }
 }

@@ -23,6 +23,7 @@ const LISTED = [
     ['newAccountProfile', '/newaccountprofile'],
     ['editAccountUser', '/editaccountuser'],
     ['signedInDevices', '/signedindevices'],
+    ['passkeys', '/passkeys'],
   ]],
   ['family', [
     ['main', '/main'],

@@ -10,6 +10,8 @@ import { EditAccountUserCtrl, type EditAccountUserCtrlDeps } from './editAccount
 import { ForgotPasswordCtrl, type ForgotPasswordCtrlDeps } from './forgotPasswordCtrl.ts';
 import { NewAccountCtrl, type NewAccountCtrlDeps } from './newAccountCtrl.ts';
 import { signedInDevicesTemplate } from './signedInDevices.ts';
+import { passkeysTemplate } from './passkeys.ts';
+import { PasskeysCtrl, type PasskeysCtrlDeps } from './passkeysCtrl.ts';
 import { SignedInDevicesCtrl, type SignedInDevicesCtrlDeps } from './signedInDevicesCtrl.ts';
 
 /** The password reminder, sign-up and the account forms: loaded when first wanted, never with the sign-in screen. */
@@ -37,5 +39,9 @@ export const accountFormScreens = [
   defineScreen('signedInDevices', {
     header: 'velto', title: 'Signed-in devices', layout: signedInDevicesTemplate,
     createController: (app: SignedInDevicesCtrlDeps) => new SignedInDevicesCtrl(app),
+  }),
+  defineScreen('passkeys', {
+    header: 'velto', title: 'Passkeys', layout: passkeysTemplate,
+    createController: (app: PasskeysCtrlDeps) => new PasskeysCtrl(app),
   }),
 ];

@@ -41,8 +41,7 @@ export function loginTemplate(ctrl: LoginCtrl, app: LayoutContext): TemplateResu
     <div class="button-column">
       <button type="button" class="button button-clear" @click=${onTap(ui, () => ctrl.forgotPassword())}>Forgot Password</button>
       <button type="submit" class="button button-positive">Log in</button>
-      ${ctrl.passkeysOffered ? html`<button type="button" class="button button-calm"
-        @click=${onTap(ui, () => ctrl.passkeySignIn())}>Sign in with a passkey</button>` : ''}
+      ${ctrl.passkeyButton ?? ''}
       <button type="button" class="button" @click=${onTap(ui, () => ctrl.createAccount())}>Or create an account</button>
       ${ctrl.offline ? html`<button type="button" class="button button-calm" @click=${onTap(ui, () => ctrl.savedDocuments())}>Saved documents</button>` : ''}
     </div>`, 'account-form login-form');

@@ -4,7 +4,8 @@ import { resetSignedInState, type SignedInHolders } from '../../shell/signedIn.t
 import { isMissing } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { SavedDocumentsDeps } from './savedDocuments.ts';
-import type { PasskeySignIn } from './passkeySignIn.ts';
+import type { TemplateResult } from 'lit-html';
+import type { PasswordAgainDeps } from './passwordAgain.ts';
 
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
@@ -17,7 +18,7 @@ const passkeyKeeping = () => import('./passkeySignIn.ts');
 const WAIT_PREFIX = 'Too many attempts.';
 
 /** what the screen takes of the app */
-export interface LoginCtrlDeps extends SavedDocumentsDeps, SignedInHolders {
+export interface LoginCtrlDeps extends SavedDocumentsDeps, SignedInHolders, PasswordAgainDeps {
   navigator: Navigator & SignedInHolders['navigator'];
 }
 
@@ -26,9 +27,8 @@ export class LoginCtrl implements Controller {
   username = '';
   password = '';
   showPasswordIsChecked = false;
-  /** the browser and the service both do passkeys */
-  passkeysOffered = false;
-  private passkeys: PasskeySignIn | null = null;
+  /** "Sign in with a passkey", once the browser and the service are known to do passkeys */
+  passkeyButton: TemplateResult | null = null;
 
   constructor(private readonly app: LoginCtrlDeps) {
     this.init();
@@ -47,25 +47,9 @@ export class LoginCtrl implements Controller {
     resetSignedInState(this.app);
     // the next person's password is never typed in the clear
     this.showPasswordIsChecked = false;
-    this.offerPasskeys();
+    void passkeyKeeping().then((m) => m.offerPasskeys(this.app, this), () => undefined);
   }
 
-  private offerPasskeys(): void {
-    const { app } = this;
-    this.passkeys?.stop();
-    void passkeyKeeping().then((m) => app.ui.run(() => {
-      this.passkeys = m.startPasskeySignIn(app, {
-        offered: () => { this.passkeysOffered = true; },
-        signedIn: (answer) => this.signedIn(answer),
-        failed: (reason) => { if (reason) this.showFailure(reason, true); },
-      });
-    }), () => undefined);
-  }
-
-  /** "Sign in with a passkey" */
-  passkeySignIn(): void {
-    this.passkeys?.withButton();
-  }
 
   login(): void {
     // Nothing is trimmed: a field of blanks is sent as typed.
@@ -83,20 +67,20 @@ export class LoginCtrl implements Controller {
   }
 
   /** an accepted sign-in, by password (`typed`) or by passkey: the family, then home */
-  private signedIn(answer: DorvaneResult, typed?: readonly [string, string]): void {
+  signedIn(answer: DorvaneResult, typed?: readonly [string, string]): void {
     const user: AppUserDTO | undefined = answer?.AppUsers?.[0];
     // an accepted answer that names nobody signs nobody in
     if (!user) {
       this.showFailure();
       return;
     }
-    this.passkeys?.stop();
     this.username = '';
     this.password = '';
     this.app.veltoService.setCurrentUser(user);
     this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
       this.app.navigator.go('main');
       if (typed) void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
+      else void passkeyKeeping().then((m) => m.keepCopiesAfterPasskey(this.app, user), () => undefined);
     });
   }
 
@@ -123,8 +107,8 @@ export class LoginCtrl implements Controller {
   }
 
   /** A wait the service asks for is said as it is; any other refusal is the same for every wrong name or password. */
-  private showFailure(message?: unknown, asItIs = false): void {
-    const wait = typeof message === 'string' && (asItIs || message.startsWith(WAIT_PREFIX)) ? message : null;
+  private showFailure(message?: unknown): void {
+    const wait = typeof message === 'string' && message.startsWith(WAIT_PREFIX) ? message : null;
     this.app.alertService.showMessage('Login failed!', wait ?? 'Please check your credentials!');
   }
 }

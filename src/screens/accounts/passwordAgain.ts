@@ -26,24 +26,34 @@ export function orPasswordAgain(app: PasswordAgainDeps, sendAgain: () => void, o
       otherwise(answer);
       return;
     }
-    askPassword(app, String(answer.Message ?? ''), sendAgain);
+    askPassword(app, { title: 'Enter your password', reason: String(answer.Message ?? '') }, () => sendAgain());
   };
 }
 
-function askPassword(app: PasswordAgainDeps, reason: string, then: () => void): void {
+export interface PasswordQuestion {
+  title: string;
+  /** why the password is asked for */
+  reason: string;
+  /** the label of the button that gives up; "Cancel" unless given */
+  cancel?: string;
+}
+
+/** Asks for the signed-in person's password in a popup; `then` runs with it once the service has checked it. */
+export function askPassword(app: PasswordAgainDeps, question: PasswordQuestion, then: (password: string) => void): void {
   const typed = { password: '' };
   app.popups.custom({
-    title: 'Enter your password',
-    layout: () => html`<p class="popup-text">${reason}</p>
+    title: question.title,
+    layout: () => html`<p class="popup-text">${question.reason}</p>
       <input class="field-input popup-field" type="password" placeholder="Password" aria-label="Password" autocomplete="current-password"
         enterkeyhint="done" autocapitalize="none" spellcheck="false" .value=${typed.password}
         @input=${app.ui.act((event: Event) => { typed.password = (event.target as HTMLInputElement).value; })} />`,
     buttons: [
-      { label: 'Cancel', style: 'default', onTap: () => false },
+      { label: question.cancel ?? 'Cancel', style: 'default', onTap: () => false, cancel: true },
       { label: 'OK', style: 'positive', onTap: () => true },
     ],
   }, (ok) => {
     if (ok !== true) return;
-    new SignInService(app.veltoService).confirmPassword(typed.password, then, app.alertService.refused('Enter your password'));
+    const password = typed.password;
+    new SignInService(app.veltoService).confirmPassword(password, () => then(password), app.alertService.refused(question.title));
   });
 }

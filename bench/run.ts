@@ -2,6 +2,7 @@
 import { runCacheBench } from './cache/cache.bench.ts';
 import { runCaptureBench } from './capture/capture.bench.ts';
 import { runCardBench } from './card/card.bench.ts';
+import { runMailBench } from './mail/mail.bench.ts';
 import { runOfflineBench } from './offline/offline.bench.ts';
 import { runPicturesBench } from './pictures/pictures.bench.ts';
 import { runRestartBench } from './restart/restart.bench.ts';
@@ -17,6 +18,7 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['restart', runRestartBench],
   ['pictures', runPicturesBench],
   ['offline', runOfflineBench],
+  ['mail', runMailBench],
 ];
 
 for (const [name, run] of benchmarks) {

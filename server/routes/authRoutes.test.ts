@@ -117,6 +117,6 @@ describe('giving the password again', () => {
     for (let i = 0; i < 5; i++) expect((await send(here, 'confirm', { password: `wrong${i}` })).answer).toMatchObject({ Message: WRONG_PASSWORD });
     expect((await send(here, 'confirm', { password: family.password })).answer).toMatchObject({ Message: expect.stringMatching(/^Too many attempts/) });
     // strangers' attempts at the name are not held by the device's
-    expect((await vault.browser().ask((ok, no) => vault.service.loginUser(family.userName, family.password, ok, no))).kind).toBe('success');
+    expect((await vault.browser().ask((ok, no) => vault.service.send('loginUser', { appUserName: family.userName, appUserPass: family.password }, ok, no))).kind).toBe('success');
   });
 });

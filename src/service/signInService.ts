@@ -1,4 +1,4 @@
-import type { DorvaneResult } from './records.ts';
+import type { DorvaneResult } from '../protocol/records.ts';
 import type { Failure } from './answers.ts';
 import type { VeltoService } from './veltoService.ts';
 
@@ -106,7 +106,8 @@ export class SignInService {
 
   /** signs in with the passkey's answer: the same session and person record as a password sign-in */
   passkeySignIn(credential: Record<string, unknown>, success: (answer: DorvaneResult) => void, failure: Failure): void {
-    this.send(ROUTES.passkeySignIn, { credential }, success, failure);
+    // the answer of a sign-out still on its way would clear the new session's cookie
+    void this.velto.afterSignOut().then(() => this.send(ROUTES.passkeySignIn, { credential }, success, failure));
   }
 
   confirmOptions(success: (options: unknown) => void, failure: Failure): void {

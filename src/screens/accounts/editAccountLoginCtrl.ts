@@ -1,4 +1,4 @@
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
@@ -36,14 +36,10 @@ export class EditAccountLoginCtrl implements Controller {
     // kept even if the service refuses: later screens show and send it
     user.PASSWORD = this.newPassword;
     // a while after signing in, the service first asks for the password again
-    const send = (): void => app.veltoService.updateUser(
-      user,
-      () => {
-        this.newPassword = '';
-        app.navigator.go('main');
-      },
-      orPasswordAgain(app, send, () => app.alertService.showMessage('Update failed', 'Update failed.')),
-    );
+    const send = (): void => void app.veltoService.send('updateUser', { appUser: user }, () => {
+      this.newPassword = '';
+      app.navigator.go('main');
+    }, orPasswordAgain(app, send, () => app.alertService.showMessage('Update failed', 'Update failed.')));
     send();
   }
 

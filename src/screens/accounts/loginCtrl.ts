@@ -1,4 +1,4 @@
-import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
+import type { AppUserDTO, DorvaneResult } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { resetSignedInState, type SignedInHolders } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
@@ -58,12 +58,8 @@ export class LoginCtrl implements Controller {
       return;
     }
     const typed = [this.username, this.password] as const;
-    this.app.veltoService.loginUser(
-      this.username,
-      this.password,
-      (answer: DorvaneResult) => this.signedIn(answer, typed),
-      (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
-    );
+    this.app.veltoService.send('loginUser', { appUserName: this.username, appUserPass: this.password },
+      (answer: DorvaneResult) => this.signedIn(answer, typed), (refusal?: DorvaneResult) => this.showFailure(refusal?.Message));
   }
 
   /** an accepted sign-in, by password (`typed`) or by passkey: the family, then home */

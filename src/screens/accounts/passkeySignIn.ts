@@ -4,10 +4,10 @@ import { onTap } from '../../shell/binding.ts';
 import type { AlertService } from '../../shell/popups.ts';
 import { createPasskeyDevice, type PasskeyDevice } from '../../platform/passkeyDevice.ts';
 import type { UiLoop } from '../../runtime/uiLoop.ts';
-import type { DorvaneResult } from '../../service/records.ts';
+import type { DorvaneResult } from '../../protocol/records.ts';
 import { SignInService } from '../../service/signInService.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import { rememberSignIn, type OfflineDeps } from '../../state/offline.ts';
 import { askPassword, type PasswordAgainDeps } from './passwordAgain.ts';
 

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { UiLoop } from '../../runtime/uiLoop.ts';
-import type { DorvaneResult } from '../../service/records.ts';
+import type { DorvaneResult } from '../../protocol/records.ts';
 import { asksForPasswordAgain, SignInService } from '../../service/signInService.ts';
 import type { Failure } from '../../service/answers.ts';
 import type { VeltoService } from '../../service/veltoService.ts';

@@ -36,6 +36,8 @@ export class Store {
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
   readonly limits: LimitRepository;
+  /** the migrations this opening applied, for the start's log */
+  migrationsApplied: string[] = [];
   readonly expiry: ExpiryRepository;
 
   constructor(

@@ -6,6 +6,8 @@ import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { startCluster, workerCount } from '../server/cluster.ts';
 import { openVault, startOptionsFromEnv } from '../server/main.ts';
 import { describeDatabase } from '../server/store/openStore.ts';
+import { describePictures } from '../server/store/pictures/pictures.ts';
+import { picturesWarning } from '../server/store/pictures/pictureSettings.ts';
 import { SERVICE_PATH } from '../server/routes/route.ts';
 import { loadServiceAccount } from '../server/serviceAccountFile.ts';
 import { serviceLogger } from '../server/serviceLog.ts';
@@ -55,6 +57,7 @@ Dorvane is running at ${service.address}/${opts.publicUrl ? `\n  public address 
   outbox         ${service.address}/outbox${opts.mail ? `\n  mail           delivered through ${opts.mail.shown} from ${opts.mail.from.address}` : ' (no DORVANE_SMTP_URL: mail is kept there, not sent)'}
   data folder    ${opts.dataDir}${opts.reset ? ' (reset and seeded again)' : ''}
   database       ${describeDatabase(opts.database)}, ${workers} service process${workers === 1 ? '' : 'es'}
+  pictures       ${opts.pictures ? describePictures(opts.pictures) : 'in the data folder'}${(() => { const w = opts.pictures && picturesWarning(opts.database, opts.pictures); return w ? `\n  ${w}` : ''; })()}
 
 Demo sign-ins:
   family holder  ${family.userName} / ${family.password}   (children ${family.children.map((c) => c.firstName).join(' and ')})

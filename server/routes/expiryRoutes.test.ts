@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 import { sampleJpeg, signInDemoCast, startTestVault, TEST_ACCOUNT, type Actor, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
@@ -10,7 +10,7 @@ let image: string;
 
 const docs = (answer: unknown) => (answer as DorvaneResult).Documents as FileCabinetDocumentDTO[];
 const list = async (appUserId: number) =>
-  docs(await family.ok((ok, no) => family.service.getAppUserDocumentsList(appUserId, null, [], ok, no)));
+  docs(await family.ok((ok, no) => family.service.send('getAppUserDocumentsList', { appUserId, teamEventId: null, downloadedDocumentIds: [] }, ok, no)));
 const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d);
 
 beforeAll(async () => {
@@ -23,7 +23,7 @@ afterAll(async () => { await vault.close(); });
 const upload = async (expires: string | null | undefined): Promise<FileCabinetDocumentDTO> => {
   const doc: FileCabinetDocumentDTO = { APPUSERID: liam.ID, CABINETID: holder.CABINETID, DOCUMENTTYPEID: 3, COMMENT: '', DOCUMENTSTATUSID: 0 };
   if (expires !== undefined) doc.EXPIRESDATE = expires;
-  const answer = await family.ok((ok, no) => family.service.uploadFileCabinetDocument(liam.ID!, 'scan.jpg', image, doc, ok, no));
+  const answer = await family.ok((ok, no) => family.service.send('uploadFileCabinetDocument', { appUserId: liam.ID!, filename: 'scan.jpg', base64Image: image, doc }, ok, no));
   return docs(answer)[0];
 };
 
@@ -39,14 +39,14 @@ describe('expiry dates', () => {
     expect(added).toHaveProperty('EXPIRESDATE', kept);
     const listed = (await list(liam.ID!)).find((d) => d.ID === added.ID)!;
     expect(listed).toHaveProperty('EXPIRESDATE', kept);
-    const single = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.getSingleDocument(added.ID, null, null, ok, no));
+    const single = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.send('getSingleDocument', { lookup: { FILECABINETDOCUMENTID: added.ID, TEAMEVENTDOCUMENTID: null, VerifiedAppUserId: null } }, ok, no));
     expect(single).toHaveProperty('EXPIRESDATE', kept);
   });
 
   it('a date is set, changed and cleared on a document, and the answer carries it', async () => {
     const added = await upload(null);
     for (const date of [`/Date(${day(2027, 3, 12)})/`, `/Date(${day(2028, 1, 31)})/`, null]) {
-      const answer = docs(await family.ok((ok, no) => family.service.updateDocumentExpiry(added.ID!, date, ok, no)));
+      const answer = docs(await family.ok((ok, no) => family.service.send('updateDocumentExpiry', { documentId: added.ID!, expiresDate: date }, ok, no)));
       expect(answer[0]).toMatchObject({ ID: added.ID, EXPIRESDATE: date });
       expect((await list(liam.ID!)).find((d) => d.ID === added.ID)).toHaveProperty('EXPIRESDATE', date);
     }
@@ -54,7 +54,7 @@ describe('expiry dates', () => {
 
   it('a document shared with an event may still be dated', async () => {
     // Emma's Birth Certificate (1) is shared to Spring League and cannot be removed.
-    const answer = docs(await family.ok((ok, no) => family.service.updateDocumentExpiry(1, `/Date(${day(2030, 5, 14)})/`, ok, no)));
+    const answer = docs(await family.ok((ok, no) => family.service.send('updateDocumentExpiry', { documentId: 1, expiresDate: `/Date(${day(2030, 5, 14)})/` }, ok, no)));
     expect(answer[0]).toMatchObject({ ID: 1, CanDelete: false, EXPIRESDATE: `/Date(${day(2030, 5, 14)})/` });
   });
 
@@ -72,7 +72,7 @@ describe('expiry dates', () => {
   it('an upload with a malformed date is refused and stores nothing', async () => {
     const before = (await list(liam.ID!)).length;
     const doc = { APPUSERID: liam.ID, DOCUMENTTYPEID: 3, EXPIRESDATE: '2027-03-12' };
-    const outcome = await family.ask((ok, no) => family.service.uploadFileCabinetDocument(liam.ID!, 'scan.jpg', image, doc, ok, no));
+    const outcome = await family.ask((ok, no) => family.service.send('uploadFileCabinetDocument', { appUserId: liam.ID!, filename: 'scan.jpg', base64Image: image, doc }, ok, no));
     expect(outcome).toEqual({ kind: 'failure', answer: { Success: false, Message: 'EXPIRESDATE is not a date of the form /Date(milliseconds)/.' } });
     expect(await list(liam.ID!)).toHaveLength(before);
   });

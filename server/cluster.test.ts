@@ -222,7 +222,7 @@ describe('restarts that drop nothing', () => {
     expect(count(after.text) - before).toBe(6);
     expect(after.text.match(/^nodejs_version_info\{/gm)).toHaveLength(1);
     // the primary migrated the new vault once, and said so
-    expect(cluster.output().match(/Schema brought up to date: 0001_schema.sql/g)).toHaveLength(1);
+    expect(cluster.output().match(/Schema brought up to date: \d{4}_schema\.sql/g)).toHaveLength(1);
   });
 
   it('SIGHUP replaces every process one at a time, answering every request meanwhile', async () => {

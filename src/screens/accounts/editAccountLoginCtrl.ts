@@ -4,9 +4,10 @@ import type { Controller, Navigator } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
 import type { AlertService } from '../../shell/popups.ts';
+import { orPasswordAgain, type PasswordAgainDeps } from './passwordAgain.ts';
 
 /** what the screen takes of the app */
-export interface EditAccountLoginCtrlDeps extends OfflineDeps {
+export interface EditAccountLoginCtrlDeps extends PasswordAgainDeps, OfflineDeps {
   alertService: AlertService;
   navigator: Navigator;
   veltoService: VeltoService;
@@ -35,12 +36,14 @@ export class EditAccountLoginCtrl implements Controller {
     if (!user) return;
     // kept even if the service refuses: later screens show and send it
     user.PASSWORD = this.newPassword;
-    app.veltoService.send('updateUser', { appUser: user }, () => {
-        // the device's check follows the new password, with the same key of the copies
-        rememberSignIn(app, user, String(user.USERNAME ?? ''), this.newPassword);
-        this.newPassword = '';
-        app.navigator.go('main');
-      }, () => app.alertService.showMessage('Update failed', 'Update failed.'));
+    // a while after signing in, the service first asks for the password again
+    const send = (): void => void app.veltoService.send('updateUser', { appUser: user }, () => {
+      // the device's check follows the new password, with the same key of the copies
+      rememberSignIn(app, user, String(user.USERNAME ?? ''), this.newPassword);
+      this.newPassword = '';
+      app.navigator.go('main');
+    }, orPasswordAgain(app, send, () => app.alertService.showMessage('Update failed', 'Update failed.')));
+    send();
   }
 
   back(): void {

@@ -85,7 +85,7 @@ export class NewAccountCtrl implements Controller {
         alertService.showMessage('Could not create the account', UNREADABLE_TEXT);
         return;
       }
-      enterSignedIn(this.app, user, String(f.userName ?? ''), String(f.password ?? ''), () => {
+      enterSignedIn(this.app, user, [String(f.userName ?? ''), String(f.password ?? '')], () => {
         popups.alert({
           title: 'Success',
           body: 'Your account has been added!',

@@ -13,14 +13,14 @@ const offlineKeeping = () => import('../../state/offline.ts');
 export function enterSignedIn(
   app: OfflineDeps,
   user: AppUserDTO,
-  userName: string,
-  password: string,
+  /** the name and password typed; none for a passkey, whose own road keeps the copies */
+  typed: readonly [userName: string, password: string] | undefined,
   arrived: () => void,
   refused?: (answer: DorvaneResult) => void,
 ): void {
   app.veltoService.setCurrentUser(user);
   app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
     arrived();
-    void offlineKeeping().then((m) => m.rememberSignIn(app, user, userName, password), () => undefined);
+    if (typed) void offlineKeeping().then((m) => m.rememberSignIn(app, user, ...typed), () => undefined);
   }, refused);
 }

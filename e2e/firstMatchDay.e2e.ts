@@ -149,7 +149,8 @@ describe('a new family\'s first match day', () => {
     await page.keyboard.press('Escape');
     await large.waitFor({ state: 'detached' });
     expect(await titleOf(page)).toBe('Saved documents');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(lastName);
+    // the focus goes back once the screen is drawn without the image
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(lastName);
     expect(alerts).toEqual([]);
   });
 

@@ -77,4 +77,13 @@ describe('/metrics', () => {
   ])('%s answers %i', async (_what, headers, remoteAddress, status) => {
     expect((await metrics(headers, remoteAddress)).status).toBe(status);
   });
+
+  it('answers a scraper with the token by any host name, and without it only the names served', async () => {
+    const byName = async (host: string, headers: Record<string, string>) => (await vault.app.inject({
+      method: 'GET', url: '/metrics', headers: { host, ...headers }, remoteAddress: '10.0.0.9',
+    })).statusCode;
+    expect(await byName('vault-host.internal:8787', { authorization: `Bearer ${TOKEN}` })).toBe(200);
+    expect(await byName('vault-host.internal:8787', { authorization: `Bearer ${TOKEN}x` })).toBe(421);
+    expect(await byName('vault-host.internal:8787', {})).toBe(421);
+  });
 });

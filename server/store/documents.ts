@@ -200,6 +200,15 @@ export class DocumentRepository {
     });
   }
 
+  /** every picture some document's row names, a page at a time in key order, after the key given */
+  async pictureKeys(after: string, limit: number): Promise<string[]> {
+    const [images, thumbs] = await Promise.all([
+      this.db.selectFrom('document_image').select('image_key as key').where('image_key', '>', after).orderBy('image_key').limit(limit).execute(),
+      this.db.selectFrom('document_image').select('thumb_key as key').where('thumb_key', '>', after).orderBy('thumb_key').limit(limit).execute(),
+    ]);
+    return [...new Set([...images, ...thumbs].map((r) => r.key))].sort().slice(0, limit);
+  }
+
   /** the member's document by its key, and whether a slot holds it */
   async byKey(documentKey: string, appUserId: number): Promise<{ id: number; shared: boolean } | undefined> {
     const row = await this.db.selectFrom('document as d').select((eb) => ['d.id', isShared(eb)])

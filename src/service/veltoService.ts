@@ -82,6 +82,13 @@ export class VeltoService {
   lackOfNetwork = false;
 
   /**
+   * Whether the service keeps documents' expiry dates: null until a document list tells (its
+   * records carry EXPIRESDATE, a date or null), false once UpdateDocumentExpiry is not found.
+   * Until it is true the app shows and sends nothing of them.
+   */
+  keepsExpiryDates: boolean | null = null;
+
+  /**
    * Runs after the alert when the service answers that nobody is signed in (HTTP 401): the session
    * ran out or a new password ended it, so every later request would be refused too.
    */
@@ -257,7 +264,11 @@ export class VeltoService {
     failure?: Failure,
     noAnswer?: NoAnswerHandling,
   ): void {
-    this.post('getAppUserDocumentsList', [appUserId, teamEventId, downloadedDocumentIds], success, failure, noAnswer);
+    this.post('getAppUserDocumentsList', [appUserId, teamEventId, downloadedDocumentIds], (answer: DorvaneResult) => {
+      const first = answer.Documents?.[0];
+      if (first && this.keepsExpiryDates !== false) this.keepsExpiryDates = 'EXPIRESDATE' in first;
+      success?.(answer);
+    }, failure, noAnswer);
   }
 
   getAppUserDocumentsThumbs(lookupDocumentIds: number[], success?: Success, failure?: Failure): void {
@@ -299,7 +310,14 @@ export class VeltoService {
 
   /** `expiresDate` is a service date, or null to clear it; the answer's document carries the date kept */
   updateDocumentExpiry(documentId: number, expiresDate: string | null, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
-    this.post('updateDocumentExpiry', [documentId, expiresDate], success, failure, noAnswer);
+    this.post('updateDocumentExpiry', [documentId, expiresDate], success, failure, {
+      onNoAnswer: (missed) => {
+        if (missed.status === 404) this.keepsExpiryDates = false;
+        noAnswer?.onNoAnswer(missed);
+      },
+      quiet: noAnswer?.quiet,
+      background: noAnswer?.background,
+    });
   }
 
   verifyDocument(

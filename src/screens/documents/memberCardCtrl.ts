@@ -2,6 +2,7 @@ import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, Id } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
+import { ExpiryEditor } from './expiryEditor.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
 import { offlineOf, type Offline } from '../../state/offline.ts';
 import type { QueuedUpload } from '../../store/uploadQueue.ts';
@@ -45,6 +46,10 @@ export class MemberCardCtrl implements Controller {
   /** the document whose image `imageSrc` holds, for the image's name */
   largeImageDocument: FileCabinetDocumentDTO | null = null;
   readonly viewer: MemberCardViewer;
+  /** "Edit expiry date" on a row */
+  readonly expiry: ExpiryEditor;
+  /** when the card was entered: rows say how near their expiry is from then */
+  shownAt = 0;
   /** whether this member's saved copies hold a document with its image */
   savedCopiesHeld = false;
   private readonly openTimers = new Set<TimerHandle>();
@@ -52,6 +57,7 @@ export class MemberCardCtrl implements Controller {
   constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'navigator' | 'popups' | 'scanDocument' | 'viewDocument'>, readonly variant: MemberCardVariant) {
     const { platform } = app;
     this.viewer = new MemberCardViewer({ ui: app.ui, clock: platform.clock, animator: platform.animator, log: platform.log });
+    this.expiry = new ExpiryEditor(app);
   }
 
   beforeEnter(): void {
@@ -63,6 +69,7 @@ export class MemberCardCtrl implements Controller {
     this.imageSrc = '';
     this.largeImageDocument = null;
     this.showThumbs = false;
+    this.shownAt = app.platform.clock.now();
     // an opening still waiting from the last visit would show an empty panel
     this.cancelOpenTimers();
     if (this.variant === 'simple') this.viewer.close();
@@ -333,6 +340,14 @@ export class MemberCardCtrl implements Controller {
         if (teamEventDocumentId == null) return;
         this.dropRows((row) => row.TeamEventDocumentId === teamEventDocumentId);
       }, this.app.alertService.refused('Could not reject the document'));
+    });
+  }
+
+  /** "Edit expiry date": the row takes the new date; the member's saved copies follow it */
+  editExpiry(row: FileCabinetDocumentDTO): void {
+    const id = this.familyUser.ID;
+    this.expiry.open(row, () => {
+      if (typeof id === 'number' && this.variant === 'simple') this.offline.cardShown(id, [...this.simpleDocuments].reverse());
     });
   }
 

@@ -2,12 +2,15 @@ import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { AppUserDTO } from '../../service/records.ts';
 import type { TransportFailure } from '../../service/veltoService.ts';
 import type { Controller } from '../../shell/screens.ts';
+import { familyExpiry, type FamilyExpiry } from '../../state/expiry.ts';
 import { offlineOf } from '../../state/offline.ts';
 
 /** The home screen's family cards. */
 export class MainCardsCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
   familyUsers: AppUserDTO[] = [];
+  /** when Home was entered: expiry warnings count from then */
+  shownAt = 0;
 
   constructor(private readonly app: OfflineContext & Pick<AppContext, 'documents' | 'familyUser' | 'navigator'>) {
     this.readHolders();
@@ -19,6 +22,14 @@ export class MainCardsCtrl implements Controller {
     const offline = offlineOf(this.app);
     offline.refresh();
     offline.refreshFamily();
+    this.shownAt = this.app.platform.clock.now();
+    const ids = this.shownMembers().map((member) => member.ID as number);
+    this.app.documents.watchFamily(ids, () => this.app.ui.scheduleRedraw());
+  }
+
+  /** what the family's documents say of their expiry dates, as far as the app holds their lists */
+  expirySummary(): FamilyExpiry {
+    return familyExpiry(this.shownMembers(), this.app.documents.familyDocuments(), this.shownAt);
   }
 
   showSex(member: AppUserDTO, sex: string): boolean {

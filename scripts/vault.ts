@@ -10,7 +10,14 @@ import { postgresTarget } from '../server/store/postgresEngine.ts';
 const USAGE = `Usage:
   npm run vault -- backup FILE          a consistent copy of the running SQLite vault
   npm run vault -- restore FILE         a backup back into an empty data folder (DORVANE_DATA)
-  npm run vault -- copy --to URL        the SQLite vault into an empty PostgreSQL database`;
+  npm run vault -- copy --to URL        the SQLite vault into an empty PostgreSQL database
+  npm run vault -- restart              how to restart the running service without dropping a request`;
+
+const RESTART_HOW = `The running service restarts its processes one at a time on SIGHUP to its primary process,
+each new one ready before the next old one stops, so no request is dropped:
+  systemctl reload dorvane      under the systemd unit of docs/operating.md
+  kill -HUP PID                 PID: the primary process, named in the service's start lines
+SIGTERM stops it: requests in flight finish (up to 10 s), then it exits.`;
 
 /** one line that rewrites itself on a terminal, and a line per tenth elsewhere */
 function progressLine(what: string): Progress & { end(): void } {
@@ -67,6 +74,10 @@ async function main(argv: string[]): Promise<void> {
     console.log(`Copied ${database.file} to ${target.shown}: ${report.rows} rows in ${report.tables} tables, `
       + `${report.images} images, each counted and its bytes compared.`);
     console.log(`Serve it with DORVANE_DATABASE_URL set to that address (its password included) and npm start.`);
+    return;
+  }
+  if (command === 'restart') {
+    console.log(RESTART_HOW);
     return;
   }
   throw new VaultCommandRefused(USAGE);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerAnswerCompression } from './answerCompression.ts';
 import { seedDemoData } from './db/seed.ts';
@@ -13,7 +13,11 @@ import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
+import { HEALTH_PATHS, registerHealth } from './health.ts';
+import { countSessionStarted, countSignIn, countUpload, registerMetrics } from './metrics.ts';
 import type { PublicUrl } from './publicUrl.ts';
+import { registerRequestIds, RequestLog, requestId } from './serviceLog.ts';
+import type { TlsFiles } from './tlsFiles.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
 import type { Store } from './store/store.ts';
 import { clearedSessionCookie, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
@@ -38,11 +42,18 @@ export interface ServerOptions {
   publicHosts?: string[];
   /** the address families open the vault at: answered, named in links, its cookies Secure when https */
   publicUrl?: PublicUrl;
+  /** proxies whose forwarded client address and scheme are believed; none unless given */
+  trustedProxies?: string[];
   /** origins of an app served elsewhere that may call the service */
   allowedOrigins?: string[];
   /** fill an empty database with the demo data */
   seed?: boolean;
-  logger?: boolean;
+  /** where the request lines and the service's own go; none unless given */
+  logger?: FastifyBaseLogger;
+  /** the certificate and key to serve HTTPS with */
+  tls?: TlsFiles;
+  /** DORVANE_METRICS_TOKEN: /metrics answers elsewhere than on loopback with it */
+  metricsToken?: string;
   /** where a failure the service could not handle is written (standard error unless given) */
   logFailure?: (line: string) => void;
   /** the clock, for tests of expiry */
@@ -62,9 +73,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.seed && await store.isEmpty()) await seedDemoData(store);
   const logFailure = opts.logFailure ?? ((line: string) => { process.stderr.write(`${line}\n`); });
 
-  const app = Fastify({
-    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+  const app = (Fastify as unknown as (options: object) => FastifyInstance)({
+    // HTTPS on the port itself when the files are given; HTTP/2 for browsers, HTTP/1.1 for the rest
+    ...opts.tls ? { http2: true, https: { allowHTTP1: true, ...opts.tls } } : {},
+    loggerInstance: opts.logger,
+    logController: new RequestLog((request) => signedIn.get(request) ?? sessions.get(request)?.userId),
+    genReqId: requestId,
     bodyLimit: UPLOAD_BODY_LIMIT,
+    // request.ip, request.protocol and request.host come from a trusted proxy's headers, else the peer
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     // Members keep their JSON types and nothing is dropped: a wrong type is a 400, not a guess.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
@@ -73,6 +90,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await sweeps?.stop();
     await store.close();
   });
+  registerRequestIds(app);
+  registerMetrics(app, { poolUse: () => store.poolUse(), token: opts.metricsToken });
+  registerHealth(app, store, { draining: false });
   await registerAnswerCompression(app);
 
   const ctx: RouteContext = {
@@ -82,18 +102,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     origin: () => {
       if (opts.publicUrl) return opts.publicUrl.origin;
       const address = app.server.address() as AddressInfo | null;
-      return `http://localhost:${address?.port ?? 0}`;
+      return `${opts.tls ? 'https' : 'http'}://localhost:${address?.port ?? 0}`;
     },
   };
 
   // Every answer, pages and refusals included.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
   });
   // A page of another site that rebinds its own name to this machine still names its own host.
   const servesHost = hostCheck([...opts.publicHosts ?? [], ...opts.publicUrl ? [opts.publicUrl.hostname] : []]);
   app.addHook('onRequest', async (request, reply) => {
+    // a load balancer asks by the machine's address; the answers hold nothing of anyone's
+    if (HEALTH_PATHS.has(request.url)) return;
     const host = request.headers.host;
     if (!host) return sendText(reply, 400, 'Bad request: the Host header is missing.');
     if (!servesHost(host)) return sendText(reply, 421, 'This service does not answer for that host name.');
@@ -103,10 +126,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = error.statusCode ?? 500;
     if (error.validation) return sendText(reply, 400, `Bad request: ${error.message}.`);
     if (error instanceof BodyError) {
-      if (error.closeConnection || status === 413) reply.header('Connection', 'close');
+      if (error.closeConnection || status === 413) closeAfter(request, reply);
       return sendText(reply, status, error.message);
     }
-    if (status === 413) return sendText(reply.header('Connection', 'close'), 413, 'The request body is too large.');
+    if (status === 413) return sendText(closeAfter(request, reply), 413, 'The request body is too large.');
     if (status === 415) return sendText(reply, 415, 'The request body must be JSON, sent with the content type application/json.');
     if (status >= 400 && status < 500) return sendText(reply, status, `Bad request: ${error.message}`);
     logFailure(`500 on ${request.method} ${request.routeOptions.url ?? request.url}: ${error.stack ?? error.message}`);
@@ -147,6 +170,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();
+/** the person a request signed in, for its log line */
+const signedIn = new WeakMap<FastifyRequest, number>();
 
 function registerProtocol(
   api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean, publicSecure: boolean,
@@ -169,7 +194,7 @@ function registerProtocol(
         if (!body || typeof body !== 'object' || !accountMatches(body.user, body.pass)) {
           return sendText(reply, 401, 'The service account name or password is wrong.');
         }
-        const token = sessionToken(request.headers.cookie);
+        const token = sessionToken(request.headers.cookie, securePage(request, publicSecure));
         const session = token === undefined ? undefined : await findSession(base.store, token, base.now(), base.sessionLimits);
         if (session) sessions.set(request, session);
         else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
@@ -183,8 +208,8 @@ async function answer(
 ): Promise<FastifyReply> {
   const { store, now } = base;
   const session = sessions.get(request);
-  const token = sessionToken(request.headers.cookie);
-  const secure = publicSecure || !isLoopbackHost(request.host);
+  const secure = securePage(request, publicSecure);
+  const token = sessionToken(request.headers.cookie, secure);
   let cookie: string | undefined = session?.renewedForMs ? sessionCookie(token!, session.renewedForMs, secure) : undefined;
   let ended = false;
   const signOut = async (): Promise<void> => {
@@ -204,6 +229,8 @@ async function answer(
       const started = await startSession(store, userId, now(), base.sessionLimits, ended ? undefined : token);
       ended = true;
       cookie = sessionCookie(started, base.sessionLimits.idleMs, secure);
+      signedIn.set(request, userId);
+      countSessionStarted();
     },
   };
   let result: unknown;
@@ -216,7 +243,28 @@ async function answer(
   } finally {
     if (cookie) reply.header('Set-Cookie', cookie);
   }
+  countAnswer(route, request, result);
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+}
+
+/** what the metrics count of an answered sign-in or upload */
+function countAnswer(route: RouteDef, request: FastifyRequest, result: unknown): void {
+  const { Success, Message } = (result ?? {}) as { Success?: boolean; Message?: string };
+  if (route.name === 'LoginAppUser') {
+    countSignIn(Success ? 'accepted' : /^Too many attempts/.test(Message ?? '') ? 'held_off' : 'wrong', request.ip);
+  } else if (route.name === 'UploadFileCabinetDocument' && Success) {
+    countUpload(Number(request.headers['content-length'] ?? 0));
+  }
+}
+
+/** Secure cookies under an https public address, over https, and on any name but loopback ones. */
+function securePage(request: FastifyRequest, publicSecure: boolean): boolean {
+  return publicSecure || request.protocol === 'https' || !isLoopbackHost(request.host);
+}
+
+/** HTTP/2 has no Connection header: its streams end on their own */
+function closeAfter(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return request.raw.httpVersionMajor >= 2 ? reply : reply.header('Connection', 'close');
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {

@@ -5,6 +5,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openVault, type StartOptions } from './main.ts';
+import { answerMetricsRequests } from './metrics.ts';
 import type { DatabaseChoice } from './store/openStore.ts';
 
 export const MAX_WORKERS = 64;
@@ -43,19 +44,41 @@ export function sharedPool(database: DatabaseChoice, workers: number, env = proc
 }
 
 /** What a service process tells the primary. */
-export type WorkerReport = { ready: true } | { listening: string } | { failed: string };
-/** What the primary tells a new service process. */
-export interface WorkerStart { start: StartOptions }
+export type WorkerReport = { ready: true } | { listening: string } | { failed: string } | { healthy: number };
+/** What the primary tells a service process. */
+export type PrimaryMessage = { start: StartOptions } | { healthCheck: number };
 
 export interface RunningCluster {
   address: string;
   workers: number;
+  /** replaces the processes one at a time, each new one listening before the next old one stops */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
 const WORKER_ENTRY = fileURLToPath(new URL('./clusterWorker.ts', import.meta.url));
 /** a process that dies this soon after its start is not started again straight away */
 const RESTART_PAUSE_MS = 1000;
+/** health checks a process may leave unanswered in a row before it is replaced */
+const MISSED_CHECKS = 3;
+
+/** DORVANE_HEALTH_CHECK_SECONDS: how often the primary asks each process for its /healthz (5). */
+export function healthCheckMs(env = process.env): number {
+  const given = env.DORVANE_HEALTH_CHECK_SECONDS?.trim();
+  const seconds = given ? Number(given) : 5;
+  if (!Number.isFinite(seconds) || seconds <= 0) throw new Error(`DORVANE_HEALTH_CHECK_SECONDS "${given}" is not a positive number.`);
+  return seconds * 1000;
+}
+
+interface Process {
+  worker: Worker;
+  /** the process's address once it listens */
+  address?: string;
+  /** health checks sent and not answered, in a row */
+  unanswered: number;
+  /** being stopped on purpose: not replaced when it exits */
+  retiring: boolean;
+}
 
 export async function startCluster(
   opts: StartOptions,
@@ -66,25 +89,28 @@ export async function startCluster(
   const ready = await openVault(opts);
   await ready.close();
   const workerOpts: StartOptions = { ...opts, reset: false, database: sharedPool(opts.database, workers) };
+  const checkEvery = healthCheckMs();
 
   cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: process.execArgv, silent: false });
+  answerMetricsRequests();
   let stopping = false;
-  const live = new Set<Worker>();
+  const live = new Set<Process>();
 
-  const fork = (): Promise<string> => new Promise((listening, failed) => {
-    const worker = cluster.fork({ UV_THREADPOOL_SIZE: threadPoolSize() });
-    live.add(worker);
-    let address: string | undefined;
+  const fork = (): Promise<Process> => new Promise((listening, failed) => {
+    const child: Process = { worker: cluster.fork({ UV_THREADPOOL_SIZE: threadPoolSize() }), unanswered: 0, retiring: false };
+    const { worker } = child;
+    live.add(child);
     let failure: string | undefined;
     worker.on('message', (report: WorkerReport) => {
-      if ('ready' in report) worker.send({ start: workerOpts } satisfies WorkerStart);
-      else if ('listening' in report) { address = report.listening; listening(address); }
-      else failure = report.failed;
+      if ('ready' in report) worker.send({ start: workerOpts } satisfies PrimaryMessage);
+      else if ('listening' in report) { child.address = report.listening; listening(child); }
+      else if ('healthy' in report) child.unanswered = 0;
+      else if ('failed' in report) failure = report.failed;
     });
     worker.once('exit', (code, signal) => {
-      live.delete(worker);
-      if (stopping) return;
-      if (address === undefined) {
+      live.delete(child);
+      if (stopping || child.retiring) return;
+      if (child.address === undefined) {
         failed(new Error(failure ?? `A service process stopped with ${signal ?? code} before it listened.`));
         return;
       }
@@ -101,17 +127,62 @@ export async function startCluster(
     });
   };
 
+  /** SIGTERM, then waits while it finishes the requests it holds */
+  const stop = (child: Process): Promise<void> => new Promise((done) => {
+    child.retiring = true;
+    if (child.worker.isDead()) { done(); return; }
+    child.worker.once('exit', () => done());
+    child.worker.kill('SIGTERM');
+  });
+
+  // A process whose event loop is stuck answers neither phones nor these checks; it is killed
+  // (SIGTERM would wait for the same loop) and replaced by the exit handler.
+  let checks = 0;
+  const watchdog = setInterval(() => {
+    for (const child of live) {
+      if (child.address === undefined || child.retiring || !child.worker.isConnected()) continue;
+      if (child.unanswered >= MISSED_CHECKS) {
+        log(`Service process ${child.worker.process.pid} did not answer /healthz for ${(MISSED_CHECKS * checkEvery) / 1000} s; replacing it.`);
+        child.unanswered = 0;
+        child.worker.process.kill('SIGKILL');
+        continue;
+      }
+      child.unanswered += 1;
+      child.worker.send({ healthCheck: ++checks } satisfies PrimaryMessage);
+    }
+  }, checkEvery);
+  watchdog.unref();
+
+  let restarting: Promise<void> | undefined;
+  const restart = (): Promise<void> => {
+    restarting ??= (async () => {
+      const old = [...live].filter((c) => !c.retiring);
+      log(`Restarting ${old.length} service process${old.length === 1 ? '' : 'es'} one at a time.`);
+      try {
+        for (const child of old) {
+          if (stopping) return;
+          await fork();
+          await stop(child);
+        }
+        log('Every service process was restarted.');
+      } catch (error) {
+        log(`The restart stopped: ${error instanceof Error ? error.message : String(error)} The processes still running serve on.`);
+      } finally {
+        restarting = undefined;
+      }
+    })();
+    return restarting;
+  };
+
   const close = async (): Promise<void> => {
     stopping = true;
-    await Promise.all([...live].map((worker) => new Promise<void>((done) => {
-      worker.once('exit', () => done());
-      worker.kill('SIGTERM');
-    })));
+    clearInterval(watchdog);
+    await Promise.all([...live].map(stop));
   };
 
   try {
-    const addresses = await Promise.all(Array.from({ length: workers }, fork));
-    return { address: addresses[0], workers, close };
+    const started = await Promise.all(Array.from({ length: workers }, fork));
+    return { address: started[0].address!, workers, restart, close };
   } catch (error) {
     await close();
     throw error;

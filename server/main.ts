@@ -1,8 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
+import { SERVICE_PATH } from './routes/route.ts';
+import { trustedProxiesFromEnv } from './proxyTrust.ts';
+import { logLevelFromEnv, serviceLogger, type LogLevel } from './serviceLog.ts';
+import { tlsFromEnv, type TlsFiles } from './tlsFiles.ts';
 import { publicUrlFromEnv, type PublicUrl } from './publicUrl.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
@@ -27,6 +31,13 @@ export interface StartOptions {
   publicHosts?: string[];
   /** the address families open the vault at (DORVANE_PUBLIC_URL) */
   publicUrl?: PublicUrl;
+  /** proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (DORVANE_TRUST_PROXY) */
+  trustedProxies?: string[];
+  /** HTTPS on the port itself (DORVANE_TLS_CERT, DORVANE_TLS_KEY) */
+  tls?: TlsFiles;
+  logLevel?: LogLevel;
+  /** DORVANE_METRICS_TOKEN: /metrics answers a Bearer of it from anywhere */
+  metricsToken?: string;
   sessionLimits?: SessionLimits;
 }
 
@@ -42,7 +53,8 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
 
 /**
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
- * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_PUBLIC_URL, DORVANE_SESSION_IDLE_MINUTES (30),
+ * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_PUBLIC_URL, DORVANE_TRUST_PROXY,
+ * DORVANE_TLS_CERT and DORVANE_TLS_KEY, DORVANE_LOG_LEVEL, DORVANE_METRICS_TOKEN, DORVANE_SESSION_IDLE_MINUTES (30),
  * DORVANE_SESSION_HOURS (12), --reset.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
@@ -58,6 +70,10 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
     allowedOrigins: list(env.DORVANE_ALLOWED_ORIGINS),
     publicHosts: list(env.DORVANE_PUBLIC_HOSTS),
     publicUrl: publicUrlFromEnv(env),
+    trustedProxies: trustedProxiesFromEnv(env),
+    tls: tlsFromEnv(env),
+    logLevel: logLevelFromEnv(env),
+    metricsToken: env.DORVANE_METRICS_TOKEN?.trim() || undefined,
     sessionLimits: {
       idleMs: positiveNumber(env, 'DORVANE_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIMITS.idleMs / MINUTE_MS) * MINUTE_MS,
       absoluteMs: positiveNumber(env, 'DORVANE_SESSION_HOURS', DEFAULT_SESSION_LIMITS.absoluteMs / HOUR_MS) * HOUR_MS,
@@ -66,7 +82,7 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
 }
 
 /** Opens the data folder's vault, seeding it when new or reset. */
-export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
+export async function openVault(opts: StartOptions, logger?: FastifyBaseLogger): Promise<FastifyInstance> {
   mkdirSync(opts.dataDir, { recursive: true });
   if (opts.reset) await resetDatabase(opts.database);
   const store = await openStore(opts.database);
@@ -81,30 +97,57 @@ export async function openVault(opts: StartOptions): Promise<FastifyInstance> {
     allowedOrigins: opts.allowedOrigins,
     publicHosts: opts.publicHosts,
     publicUrl: opts.publicUrl,
+    trustedProxies: opts.trustedProxies,
+    tls: opts.tls,
+    metricsToken: opts.metricsToken,
+    logger,
     sessionLimits: opts.sessionLimits,
     seed: true,
   };
   return buildServer(serverOptions);
 }
 
+export interface RunningService {
+  address: string;
+  database: string;
+  /** whether /healthz answers, asked inside the process */
+  healthy(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
 /** Opens the data folder's vault and listens. */
-export async function startService(opts: StartOptions): Promise<{ close(): Promise<void>; address: string; database: string }> {
-  const app = await openVault(opts);
-  await app.listen({ port: opts.port, host: opts.host });
+export async function startService(opts: StartOptions): Promise<RunningService> {
+  const app = await openVault(opts, serviceLogger(opts.logLevel ?? 'info'));
+  await app.listen({ port: opts.port, host: opts.host, listenTextResolver: (address) => `Service process ${process.pid} listening at ${address}` });
   const port = (app.server.address() as { port: number }).port;
-  return { address: `http://localhost:${port}`, database: describeDatabase(opts.database), close: () => app.close() };
+  return {
+    address: `${opts.tls ? 'https' : 'http'}://localhost:${port}`,
+    database: describeDatabase(opts.database),
+    healthy: async () => (await app.inject({ method: 'GET', url: '/healthz' })).statusCode === 200,
+    close: () => app.close(),
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   Promise.resolve().then(() => {
     const opts = startOptionsFromEnv();
-    return startCluster(opts, workerCount()).then(({ address, workers, close }) => {
-      const stop = (): void => { void close().then(() => process.exit(0)); };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-      console.log(`${workers} service process${workers === 1 ? '' : 'es'} on ${describeDatabase(opts.database)}`);
-      console.log(`Dorvane vault service at ${address}${'/DorvaneService/DorvaneAppService.svc/rest/'}`);
-      console.log(`Outbox: ${address}/outbox`);
+    const log = serviceLogger(opts.logLevel ?? 'info');
+    return startCluster(opts, workerCount(), (line) => log.info(line)).then(({ address, workers, restart, close }) => {
+      const stop = (signal: string): void => {
+        log.info(`Stopping on ${signal}: requests in flight finish first.`);
+        void close().then(() => {
+          log.info('Stopped.');
+          log.flush();
+          process.exit(0);
+        });
+      };
+      process.once('SIGINT', () => stop('SIGINT'));
+      process.once('SIGTERM', () => stop('SIGTERM'));
+      process.on('SIGHUP', () => { void restart(); });
+      log.info(`${workers} service process${workers === 1 ? '' : 'es'} on ${describeDatabase(opts.database)}`);
+      log.info(`Dorvane vault service at ${address}${SERVICE_PATH}`);
+      if (opts.publicUrl) log.info(`Public address ${opts.publicUrl.origin}/`);
+      log.info(`Outbox: ${address}/outbox; primary process ${process.pid} (SIGHUP restarts the service processes one at a time)`);
     });
   }).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

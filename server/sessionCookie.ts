@@ -1,13 +1,19 @@
 import { SERVICE_PATH } from './routes/route.ts';
 
 export const SESSION_COOKIE = 'dorvane_session';
+/**
+ * Over https the cookie is bound to this exact origin: no other host of the domain can set or
+ * overwrite it. The prefix needs the whole site as its path.
+ */
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
 
 /** the session token a request's Cookie header carries, if any */
-export function sessionToken(cookieHeader: string | undefined): string | undefined {
+export function sessionToken(cookieHeader: string | undefined, secure = false): string | undefined {
   if (!cookieHeader) return undefined;
+  const name = secure ? SECURE_SESSION_COOKIE : SESSION_COOKIE;
   for (const part of cookieHeader.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === SESSION_COOKIE) {
+    if (at > 0 && part.slice(0, at).trim() === name) {
       const value = part.slice(at + 1).trim();
       return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : undefined;
     }
@@ -16,13 +22,13 @@ export function sessionToken(cookieHeader: string | undefined): string | undefin
 }
 
 /**
- * The cookie only the service's routes receive, never script, never from another site. Plain
- * http is allowed only on loopback, where the app is tried and tested.
+ * The cookie never script reads, never sent from another site. Plain http is allowed only on
+ * loopback, where the app is tried and tested; there only the service's routes receive it.
  */
 export function sessionCookie(token: string, lifetimeMs: number, secure: boolean): string {
   return [
-    `${SESSION_COOKIE}=${token}`,
-    `Path=${SERVICE_PATH}`,
+    `${secure ? SECURE_SESSION_COOKIE : SESSION_COOKIE}=${token}`,
+    `Path=${secure ? '/' : SERVICE_PATH}`,
     `Max-Age=${Math.floor(lifetimeMs / 1000)}`,
     'HttpOnly',
     'SameSite=Strict',

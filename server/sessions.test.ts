@@ -26,7 +26,7 @@ describe('the session cookie', () => {
     ['localhost:8787', false],
     ['[::1]:8787', false],
     ['vault.example.org', true],
-  ])('on host %s is HttpOnly, SameSite=Strict, for the service path only; Secure: %s', async (host, secure) => {
+  ])('on host %s is HttpOnly, SameSite=Strict; Secure and bound to the origin: %s', async (host, secure) => {
     const app = await buildServer({
       database: await testDatabase(join(dir, `cookie-${secure}-${host.length}.sqlite`)), ...TEST_ACCOUNT, seed: true, publicHosts: ['vault.example.org'],
     });
@@ -34,8 +34,8 @@ describe('the session cookie', () => {
       payload: { ...account, appUserName: family.userName, appUserPass: family.password } });
     await app.close();
     const cookie = String(answer.headers['set-cookie']);
-    expect(cookie).toMatch(/^dorvane_session=[\w-]{43}; /);
-    expect(cookie).toContain(`; Path=${SERVICE_PATH}`);
+    // plain http on loopback keeps the cookie to the service's routes; over https the prefix needs the whole site
+    expect(cookie).toMatch(secure ? /^__Host-dorvane_session=[\w-]{43}; Path=\/; / : new RegExp(`^dorvane_session=[\\w-]{43}; Path=${SERVICE_PATH}; `));
     expect(cookie).toContain(`; Max-Age=${30 * 60}`);
     expect(cookie).toContain('; HttpOnly');
     expect(cookie).toContain('; SameSite=Strict');

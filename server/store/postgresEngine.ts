@@ -108,7 +108,8 @@ export async function openPostgresStore(target: PostgresTarget): Promise<Store> 
     throw error instanceof StartRefused ? error : unreachable(error, target);
   }
   const kysely = new Kysely<VaultTables>({ dialect: new PostgresDialect({ pool }) });
-  return new Store(kysely, FLAVORS.postgres, () => kysely.destroy());
+  const poolUse = () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount });
+  return new Store(kysely, FLAVORS.postgres, () => kysely.destroy(), false, poolUse);
 }
 
 /** All pending migrations in one transaction, under a lock other starting processes wait for. */

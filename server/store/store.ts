@@ -3,12 +3,22 @@ import { DocumentRepository } from './documents.ts';
 import type { Engine, Executor, Flavor } from './executor.ts';
 import { ExpiryRepository } from './expiry.ts';
 import { LimitRepository } from './limits.ts';
+import { migrationsOf } from './migrations.ts';
 import { OutboxRepository } from './outbox.ts';
 import { PeopleRepository } from './people.ts';
 import { ReferenceRepository } from './references.ts';
 import { ResetRepository, SessionRepository } from './sessions.ts';
 import { ShareRepository } from './shares.ts';
 import { TeamRepository } from './teams.ts';
+
+export interface PoolUse { inUse: number; waiting: number }
+
+const known = new Map<Engine, number[]>();
+function knownVersions(engine: Engine): number[] {
+  let versions = known.get(engine);
+  if (!versions) known.set(engine, versions = migrationsOf(engine).map((m) => m.version));
+  return versions;
+}
 
 /**
  * The vault's storage: one repository per aggregate, the same on either engine. The domain
@@ -31,6 +41,7 @@ export class Store {
     private readonly flavor: Flavor,
     private readonly shutDown: () => Promise<void> = async () => {},
     private readonly inTransaction = false,
+    private readonly pool?: () => PoolUse,
   ) {
     this.people = new PeopleRepository(db, flavor);
     this.documents = new DocumentRepository(db, flavor, (work) => this.transaction(work));
@@ -73,6 +84,18 @@ export class Store {
   /** no account yet: a first start seeds into it */
   async isEmpty(): Promise<boolean> {
     return (await this.db.selectFrom('app_user').select('id').limit(1).executeTakeFirst()) === undefined;
+  }
+
+  /** How many of the migrations this service knows the database has not had (a start applies them). */
+  async pendingMigrations(): Promise<number> {
+    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migration`.execute(this.db);
+    const applied = new Set(rows.map((r) => Number(r.version)));
+    return knownVersions(this.flavor.engine).filter((v) => !applied.has(v)).length;
+  }
+
+  /** connections of the pool in use and requests waiting for one; SQLite has a single connection */
+  poolUse(): PoolUse {
+    return this.pool?.() ?? { inUse: 0, waiting: 0 };
   }
 
   /** a statement as text, for tests and the vault's own tools; never with outside input */

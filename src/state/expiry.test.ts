@@ -20,7 +20,8 @@ describe('expiry dates on a document', () => {
     ['3 days ago', -3, 'Expired 3 days ago', true],
     ['long ago', -400, 'Expired 400 days ago', true],
   ])('a date %s says %s', (_, days, warning, expired) => {
-    expect(expiryNote(dated(days), NOW)).toEqual({ text: `Expires ${dayText(TODAY + days * DAY)}`, warning, expired });
+    const day = dayText(TODAY + days * DAY);
+    expect(expiryNote(dated(days), NOW)).toEqual({ day, text: `Expires ${day}`, warning, expired });
   });
 
   it.each([

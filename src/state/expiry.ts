@@ -59,6 +59,8 @@ export function checkExpiryInput(input: ExpiryInput, now: number): number | null
 }
 
 export interface ExpiryNote {
+  /** "12 Mar 2027" */
+  day: string;
   /** "Expires 12 Mar 2027" */
   text: string;
   /** "Expires in 12 days", "Expires today", "Expired 3 days ago": only when it is near or past */
@@ -76,7 +78,7 @@ export function expiryNote(doc: FileCabinetDocumentDTO, now: number): ExpiryNote
   const warning = left < 0 ? `Expired ${days(-left)} ago`
     : left === 0 ? 'Expires today'
       : left <= WARNING_DAYS ? `Expires in ${days(left)}` : null;
-  return { text: `Expires ${dayText(day)}`, warning, expired: left < 0 };
+  return { day: dayText(day), text: `Expires ${dayText(day)}`, warning, expired: left < 0 };
 }
 
 /** the document expires, or has expired, within the warning days */

@@ -2,6 +2,7 @@ import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, Id } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
+import { expiryNote } from '../../state/expiry.ts';
 import { ExpiryEditor } from './expiryEditor.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
 import { offlineOf, type Offline } from '../../state/offline.ts';
@@ -321,7 +322,13 @@ export class MemberCardCtrl implements Controller {
   }
 
   verifyDocument(id: Id, teamEventDocumentId: Id | null | undefined): void {
-    this.confirmMessage('Verify?', 'Are you sure this document is correct?', () => {
+    // a paper past its date is verified only when the coach says so knowingly
+    const shown = this.rowWithId(id);
+    const note = shown ? expiryNote(shown, this.app.platform.clock.now()) : null;
+    const [title, body] = note?.expired
+      ? ['Expired document', `This ${shown!.DocumentTypeName || 'document'} expired on ${note.day}. Verify it anyway?`]
+      : ['Verify?', 'Are you sure this document is correct?'];
+    this.confirmMessage(title, body, () => {
       const verifier = this.app.veltoService.currentUser()?.ID as number;
       this.app.veltoService.verifyDocument(id, verifier, teamEventDocumentId ?? null, () => {
         const row = this.rowWithId(id);

@@ -112,6 +112,24 @@ describe('editing a document\'s expiry date', () => {
     const c = await card([paper()], { verifying: true });
     expect(c.ctrl.expiry.offers(c.row, c.ctrl.isCoachVerifying())).toBe(false);
   });
+
+  it.each([
+    ['expired', -3, { title: 'Expired document', body: 'This Passport expired on 3 Mar 2016. Verify it anyway?' }],
+    ['expiring today', 0, { title: 'Verify?', body: 'Are you sure this document is correct?' }],
+    ['with no date', null, { title: 'Verify?', body: 'Are you sure this document is correct?' }],
+  ])('verifying a document %s asks first, and only OK verifies it', async (_, days, question) => {
+    const c = await card([paper({ TeamEventDocumentId: 12, VerifiedAppUserId: null })], { verifying: true });
+    c.row.EXPIRESDATE = days === null ? null : date(c.day0 + days * DAY);
+    c.app.ui.run(() => c.ctrl.verifyDocument(5, 12));
+    expect(shownPopup(c.app)).toEqual(question);
+    tapPopup(c.app, 0);
+    expect(c.platform.http.bodiesOf('VerifyDocument')).toEqual([]);
+    c.platform.http.answer('VerifyDocument', { Success: true });
+    c.app.ui.run(() => c.ctrl.verifyDocument(5, 12));
+    tapPopup(c.app, 1);
+    await answersArrive();
+    expect(c.platform.http.bodiesOf('VerifyDocument').map((b) => b.documentId)).toEqual([5]);
+  });
 });
 
 describe('against a service of the first protocol', () => {

@@ -81,11 +81,7 @@ export class VeltoService {
   /** true since a request got no answer at all; any answer from the service sets it back */
   lackOfNetwork = false;
 
-  /**
-   * Whether the service keeps documents' expiry dates: null until a document list tells (its
-   * records carry EXPIRESDATE, a date or null), false once UpdateDocumentExpiry is not found.
-   * Until it is true the app shows and sends nothing of them.
-   */
+  /** whether the service keeps documents' expiry dates, once a member's list or a 404 told (see Documents) */
   keepsExpiryDates: boolean | null = null;
 
   /**
@@ -264,11 +260,7 @@ export class VeltoService {
     failure?: Failure,
     noAnswer?: NoAnswerHandling,
   ): void {
-    this.post('getAppUserDocumentsList', [appUserId, teamEventId, downloadedDocumentIds], (answer: DorvaneResult) => {
-      const first = answer.Documents?.[0];
-      if (first && this.keepsExpiryDates !== false) this.keepsExpiryDates = 'EXPIRESDATE' in first;
-      success?.(answer);
-    }, failure, noAnswer);
+    this.post('getAppUserDocumentsList', [appUserId, teamEventId, downloadedDocumentIds], success, failure, noAnswer);
   }
 
   getAppUserDocumentsThumbs(lookupDocumentIds: number[], success?: Success, failure?: Failure): void {
@@ -310,14 +302,7 @@ export class VeltoService {
 
   /** `expiresDate` is a service date, or null to clear it; the answer's document carries the date kept */
   updateDocumentExpiry(documentId: number, expiresDate: string | null, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
-    this.post('updateDocumentExpiry', [documentId, expiresDate], success, failure, {
-      onNoAnswer: (missed) => {
-        if (missed.status === 404) this.keepsExpiryDates = false;
-        noAnswer?.onNoAnswer(missed);
-      },
-      quiet: noAnswer?.quiet,
-      background: noAnswer?.background,
-    });
+    this.post('updateDocumentExpiry', [documentId, expiresDate], success, failure, noAnswer);
   }
 
   verifyDocument(

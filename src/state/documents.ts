@@ -9,8 +9,8 @@ import type { NoAnswerHandling, VeltoService } from '../service/veltoService.ts'
 export class Documents {
   private full: FileCabinetDocumentDTO[] = [];
   private simple: FileCabinetDocumentDTO[] = [];
-  /** each family member's own documents as last listed, by member: Home's expiry summary reads them */
-  private readonly byMember = new Map<number, FileCabinetDocumentDTO[]>();
+  /** told of each member's own list as it arrives (Home's expiry summary keeps them) */
+  listed: ((appUserId: number, list: FileCabinetDocumentDTO[]) => void) | null = null;
   /** raised by every sign-out, so an answer asked for before it is dropped */
   private signedInRun = 0;
 
@@ -25,31 +25,7 @@ export class Documents {
   reset(): void {
     this.full = [];
     this.simple = [];
-    this.byMember.clear();
     this.signedInRun++;
-  }
-
-  /** the members' lists as last listed; the records are the card's own, so a change on the card shows here */
-  familyDocuments(): ReadonlyMap<number, FileCabinetDocumentDTO[]> {
-    return this.byMember;
-  }
-
-  /**
-   * Home: lists, in the background, the members whose documents are not held yet, so their expiry
-   * dates can be summed up. Only where the service is known to keep the dates; a failure keeps
-   * what is held, so the summary still shows with no network.
-   */
-  watchFamily(memberIds: readonly number[], onListed: () => void): void {
-    if (this.veltoService.keepsExpiryDates !== true) return;
-    const run = this.signedInRun;
-    for (const id of memberIds) {
-      if (this.byMember.has(id)) continue;
-      this.veltoService.getAppUserDocumentsList(id, null, [], (answer) => {
-        if (run !== this.signedInRun || !Array.isArray(answer.Documents)) return;
-        this.byMember.set(id, answer.Documents);
-        onListed();
-      }, () => undefined, { background: true, onNoAnswer: () => undefined });
-    }
   }
 
   /** the member's cached documents with images, after bringing the cache up to date */
@@ -68,7 +44,7 @@ export class Documents {
     this.veltoService.getAppUserDocumentsSimple(appUserId, teamEventId, (answer) => {
       if (run !== this.signedInRun) return;
       this.simple = answer.Documents;
-      if (teamEventId === null) this.byMember.set(appUserId, answer.Documents);
+      if (teamEventId === null) this.listed?.(appUserId, answer.Documents);
       onSuccess?.();
     }, () => undefined, noAnswer);
   }

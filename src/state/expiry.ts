@@ -16,6 +16,14 @@ export const EXPIRES_ON_LABEL = 'Expires on';
 /** the service keeps expiry dates: its document records carry the member, a date or null */
 export const keepsExpiry = (doc: FileCabinetDocumentDTO): boolean => 'EXPIRESDATE' in doc;
 
+/**
+ * A member's list tells whether the service keeps expiry dates. Until one said so the app shows
+ * and sends nothing of them; a 404 of the operation says no for good.
+ */
+export function learnExpiry(service: { keepsExpiryDates: boolean | null }, list: readonly FileCabinetDocumentDTO[]): void {
+  if (list.length > 0 && service.keepsExpiryDates !== false) service.keepsExpiryDates = keepsExpiry(list[0]!);
+}
+
 /** the document's expiry day, or null when it has none */
 export function expiryOf(doc: FileCabinetDocumentDTO): number | null {
   const ms = DateHelper.readDate(doc.EXPIRESDATE);

@@ -70,8 +70,12 @@ export class ExpiryEditor {
       quiet: true,
       onNoAnswer: (failure) => {
         // a service of the first protocol: the feature goes away instead of failing again
-        if (failure.status === 404) app.alertService.showMessage(EDIT_EXPIRY_TITLE, NO_EXPIRY_SERVICE_TEXT);
-        else app.platform.systemAlert.alert(failure.text);
+        if (failure.status === 404) {
+          app.veltoService.keepsExpiryDates = false;
+          app.alertService.showMessage(EDIT_EXPIRY_TITLE, NO_EXPIRY_SERVICE_TEXT);
+        } else {
+          app.platform.systemAlert.alert(failure.text);
+        }
         if (failure.status === 401) app.veltoService.onSessionEnded?.();
       },
     });

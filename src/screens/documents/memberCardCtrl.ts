@@ -2,7 +2,7 @@ import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, Id } from '../../service/records.ts';
 import type { Controller } from '../../shell/screens.ts';
-import { expiryNote } from '../../state/expiry.ts';
+import { expiryNote, learnExpiry } from '../../state/expiry.ts';
 import { ExpiryEditor } from './expiryEditor.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
 import { offlineOf, type Offline } from '../../state/offline.ts';
@@ -71,6 +71,8 @@ export class MemberCardCtrl implements Controller {
     this.largeImageDocument = null;
     this.showThumbs = false;
     this.shownAt = app.platform.clock.now();
+    // the capture reached from here asks for a date only where the service keeps them
+    learnExpiry(app.veltoService, this.simpleDocuments);
     // an opening still waiting from the last visit would show an empty panel
     this.cancelOpenTimers();
     if (this.variant === 'simple') this.viewer.close();

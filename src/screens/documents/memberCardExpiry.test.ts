@@ -5,6 +5,7 @@ import { createStoreFixture } from '../../store/storeFixture.ts';
 import { answersArrive, show, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
 import { inputValue, PAST_DATE_TEXT, today } from '../../state/expiry.ts';
 import type { MainCardsCtrl } from '../family/mainCardsCtrl.ts';
+import { familyExpiryWatchOf } from '../../state/familyExpiryWatch.ts';
 import { EDIT_EXPIRY_TITLE, NO_EXPIRY_SERVICE_TEXT } from './expiryEditor.ts';
 import type { MemberCardCtrl } from './memberCardCtrl.ts';
 
@@ -22,6 +23,8 @@ async function card(rows: FileCabinetDocumentDTO[], options: { verifying?: boole
   app.familyUsers.setObject([user, MEMBER]);
   app.familyUser.setObject(MEMBER);
   platform.http.answer('GetAppUserDocumentsListNoImages', { Success: true, Documents: rows });
+  // as Home builds it, before any card's list arrives
+  familyExpiryWatchOf(app);
   app.ui.run(() => app.documents.loadUserDocumentsSimple(57, null));
   await answersArrive();
   show(app, 'main');
@@ -70,7 +73,7 @@ describe('editing a document\'s expiry date', () => {
     ]);
     expect(c.row.EXPIRESDATE).toBeNull();
     // Home's summary reads the same record
-    expect(c.app.documents.familyDocuments().get(57)![0]).toBe(c.row);
+    expect(familyExpiryWatchOf(c.app).lists().get(57)![0]).toBe(c.row);
   });
 
   it.each([

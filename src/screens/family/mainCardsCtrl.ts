@@ -3,6 +3,7 @@ import type { AppUserDTO } from '../../service/records.ts';
 import type { TransportFailure } from '../../service/veltoService.ts';
 import type { Controller } from '../../shell/screens.ts';
 import { familyExpiry, type FamilyExpiry } from '../../state/expiry.ts';
+import { familyExpiryWatchOf } from '../../state/familyExpiryWatch.ts';
 import { offlineOf } from '../../state/offline.ts';
 
 /** The home screen's family cards. */
@@ -14,6 +15,7 @@ export class MainCardsCtrl implements Controller {
 
   constructor(private readonly app: OfflineContext & Pick<AppContext, 'documents' | 'familyUser' | 'navigator'>) {
     this.readHolders();
+    familyExpiryWatchOf(app);
   }
 
   beforeEnter(): void {
@@ -24,12 +26,12 @@ export class MainCardsCtrl implements Controller {
     offline.refreshFamily();
     this.shownAt = this.app.platform.clock.now();
     const ids = this.shownMembers().map((member) => member.ID as number);
-    this.app.documents.watchFamily(ids, () => this.app.ui.scheduleRedraw());
+    familyExpiryWatchOf(this.app).watch(ids, () => this.app.ui.scheduleRedraw());
   }
 
   /** what the family's documents say of their expiry dates, as far as the app holds their lists */
   expirySummary(): FamilyExpiry {
-    return familyExpiry(this.shownMembers(), this.app.documents.familyDocuments(), this.shownAt);
+    return familyExpiry(this.shownMembers(), familyExpiryWatchOf(this.app).lists(), this.shownAt);
   }
 
   showSex(member: AppUserDTO, sex: string): boolean {

@@ -38,10 +38,13 @@ const servicePath = () => `${stack.vault().url}DorvaneService/DorvaneAppService.
 
 /** the session cookie the browser holds now */
 async function heldSession(): Promise<{ name: string; value: string }> {
-  const [held] = await stack.session().context.cookies(servicePath());
-  expect(held?.name).toBe('dorvane_session');
+  const held = (await stack.session().context.cookies(servicePath())).find((c) => c.name === 'dorvane_session');
+  expect(held).toBeDefined();
   return held!;
 }
+
+/** the session cookie the browser holds, once the service cleared it: none; the device cookie stays */
+const sessionCookies = async () => (await stack.session().context.cookies(servicePath())).filter((c) => c.name === 'dorvane_session');
 
 /** the status a request sent with `held` alone gets: 401 once its session has ended */
 async function replayedStatus(held: { name: string; value: string }): Promise<number> {
@@ -61,7 +64,10 @@ describe('sessions in the browser', () => {
     const cookies = await stack.session().context.cookies(stack.vault().url);
     expect(cookies).toEqual([]);
     const serviceCookies = await stack.session().context.cookies(`${stack.vault().url}DorvaneService/DorvaneAppService.svc/rest/`);
-    expect(serviceCookies).toMatchObject([{ name: 'dorvane_session', httpOnly: true, sameSite: 'Strict', secure: false }]);
+    expect(serviceCookies.sort((a, b) => a.name.localeCompare(b.name))).toMatchObject([
+      { name: 'dorvane_device', httpOnly: true, sameSite: 'Strict', secure: false },
+      { name: 'dorvane_session', httpOnly: true, sameSite: 'Strict', secure: false },
+    ]);
     await page.close();
   });
 
@@ -96,7 +102,7 @@ describe('sessions in the browser', () => {
     await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => titleOf(page)).toBe('Login');
     // the service cleared the cookie too
-    await expect.poll(() => stack.session().context.cookies(servicePath())).toEqual([]);
+    await expect.poll(sessionCookies).toEqual([]);
     expect(await replayedStatus(held)).toBe(401);
     await page.close();
   });
@@ -111,7 +117,7 @@ describe('sessions in the browser', () => {
     const alerts: string[] = [];
     fresh.on('dialog', (dialog) => { alerts.push(dialog.message()); void dialog.accept(); });
     await expect.poll(() => titleOf(fresh)).toBe('Login');
-    await expect.poll(() => stack.session().context.cookies(servicePath())).toEqual([]);
+    await expect.poll(sessionCookies).toEqual([]);
     expect(await replayedStatus(held)).toBe(401);
     // and nothing of it shows
     expect(alerts).toEqual([]);

@@ -4,14 +4,16 @@ import { resolve } from 'node:path';
 import { backupSqlite, postgresBackupLines, restoreSqlite, VaultCommandRefused, type Progress } from '../server/vault/backup.ts';
 import { copySqliteToPostgres } from '../server/vault/copy.ts';
 import { StartRefused } from '../server/store/migrations.ts';
-import { databaseFromEnv } from '../server/store/openStore.ts';
+import { databaseFromEnv, openStore } from '../server/store/openStore.ts';
+import { OutboxCommandRefused, outboxCommand } from '../server/mail/outboxCommand.ts';
 import { postgresTarget } from '../server/store/postgresEngine.ts';
 
 const USAGE = `Usage:
   npm run vault -- backup FILE          a consistent copy of the running SQLite vault
   npm run vault -- restore FILE         a backup back into an empty data folder (DORVANE_DATA)
   npm run vault -- copy --to URL        the SQLite vault into an empty PostgreSQL database
-  npm run vault -- restart              how to restart the running service without dropping a request`;
+  npm run vault -- restart              how to restart the running service without dropping a request
+  npm run vault -- outbox [--retry ID | --retry all]   mail waiting or failed, and sending it again`;
 
 const RESTART_HOW = `The running service restarts its processes one at a time on SIGHUP to its primary process,
 each new one ready before the next old one stops, so no request is dropped:
@@ -76,6 +78,15 @@ async function main(argv: string[]): Promise<void> {
     console.log(`Serve it with DORVANE_DATABASE_URL set to that address (its password included) and npm start.`);
     return;
   }
+  if (command === 'outbox') {
+    const store = await openStore(database);
+    try {
+      for (const text of await outboxCommand(store, rest, Date.now(), Boolean(process.env.DORVANE_SMTP_URL?.trim()))) console.log(text);
+    } finally {
+      await store.close();
+    }
+    return;
+  }
   if (command === 'restart') {
     console.log(RESTART_HOW);
     return;
@@ -84,7 +95,7 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof VaultCommandRefused || error instanceof StartRefused;
+  const known = error instanceof VaultCommandRefused || error instanceof StartRefused || error instanceof OutboxCommandRefused;
   console.error(known ? error.message : `The vault command failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

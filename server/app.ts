@@ -20,7 +20,11 @@ import { registerRequestIds, RequestLog, requestId } from './serviceLog.ts';
 import type { TlsFiles } from './tlsFiles.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
 import type { Store } from './store/store.ts';
-import { clearedSessionCookie, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
+import { registerMailDelivery } from './mail/registerMailDelivery.ts';
+import type { DeliveryOptions } from './mail/delivery.ts';
+import type { MailSettings } from './mail/settings.ts';
+import { DEVICE_LIFETIME_MS, deviceLabel, rememberDevice } from './domain/devices.ts';
+import { clearedSessionCookie, deviceCookie, deviceToken, hostCheck, isLoopbackHost, sessionCookie, sessionToken } from './sessionCookie.ts';
 
 export interface ServerOptions {
   /** an opened store the service takes over (and closes with itself) */
@@ -60,12 +64,15 @@ export interface ServerOptions {
   now?: () => number;
   /** how long a session lives unused, and in all (30 minutes and 12 hours unless given) */
   sessionLimits?: SessionLimits;
+  /** the club's SMTP server: the outbox is delivered while the service listens (else only shown) */
+  mail?: MailSettings;
+  mailDelivery?: DeliveryOptions;
   /** how often a listening service asks for the day's expiry reminder sweep; 0 for never (hourly unless given) */
   expirySweepEveryMs?: number;
 }
 
 const SIGNED_OUT_TEXT = new NotSignedIn().message;
-const NOBODY: Session = { id: 0, userId: 0, familyId: 0 };
+const NOBODY: Session = { id: 0, userId: 0, familyId: 0, deviceId: null, authenticatedAt: 0 };
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (!opts.adminUser || !opts.adminPass) throw new Error('The service account name and password are required.');
@@ -90,6 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await sweeps?.stop();
     await store.close();
   });
+  if (opts.mail) registerMailDelivery(app, store, opts.mail, opts.mailDelivery);
   registerRequestIds(app);
   registerMetrics(app, { poolUse: () => store.poolUse(), token: opts.metricsToken });
   registerHealth(app, store, { draining: false });
@@ -164,6 +172,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerPages(app, {
     store, staticDir: opts.staticDir, settings: opts.settings, settingsAtPageOrigin: opts.settingsAtPageOrigin, origin: ctx.origin, now: ctx.now,
+    mailServer: opts.mail?.shown,
     publicUrl: opts.publicUrl,
   });
   return app;
@@ -211,6 +220,7 @@ async function answer(
   const secure = securePage(request, publicSecure);
   const token = sessionToken(request.headers.cookie, secure);
   let cookie: string | undefined = session?.renewedForMs ? sessionCookie(token!, session.renewedForMs, secure) : undefined;
+  let device: string | undefined;
   let ended = false;
   const signOut = async (): Promise<void> => {
     if (!token || ended) return;
@@ -222,13 +232,17 @@ async function answer(
     ...base,
     session,
     clientAddress: request.ip,
+    deviceToken: deviceToken(request.headers.cookie, secure),
     access: new Access(store, session ?? NOBODY),
     signOut,
     async signIn(userId) {
+      // the browser proved the person: from now on its failed sign-ins are counted on their own
+      const known = await rememberDevice(store, userId, ctx.deviceToken, deviceLabel(request.headers['user-agent']), now());
       // one browser, one session: signing in again ends the one it had
-      const started = await startSession(store, userId, now(), base.sessionLimits, ended ? undefined : token);
+      const started = await startSession(store, userId, known.id, now(), base.sessionLimits, ended ? undefined : token);
       ended = true;
       cookie = sessionCookie(started, base.sessionLimits.idleMs, secure);
+      device = deviceCookie(known.token, DEVICE_LIFETIME_MS, secure);
       signedIn.set(request, userId);
       countSessionStarted();
     },
@@ -241,7 +255,8 @@ async function answer(
     if (!(error instanceof Refusal)) throw error;
     result = { Success: false, Message: error.message };
   } finally {
-    if (cookie) reply.header('Set-Cookie', cookie);
+    const cookies = [cookie, device].filter((c): c is string => c !== undefined);
+    if (cookies.length > 0) reply.header('Set-Cookie', cookies);
   }
   countAnswer(route, request, result);
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));

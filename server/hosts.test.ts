@@ -42,8 +42,11 @@ describe('host names', () => {
     ['127.0.0.1.attacker.example', 421],
     ['vault.example.org.attacker.example', 421],
     ['localhost:8787@attacker.example', 421],
-  ])('Host %s is answered %i, on pages, the outbox and the protocol alike', async (host, status) => {
-    for (const path of ['/settings.json', '/outbox.json', '/']) expect((await get(path, host)).statusCode).toBe(status);
+  ])('Host %s is answered %i on pages and the protocol; the outbox only at a loopback name', async (host, status) => {
+    for (const path of ['/settings.json', '/']) expect((await get(path, host)).statusCode).toBe(status);
+    // the outbox only to the operator on this machine: a public name reads nothing of it
+    const publicName = /^vault\.example\.org/i.test(host);
+    expect((await get('/outbox.json', host)).statusCode).toBe(status === 421 ? 421 : publicName ? 404 : 200);
     const login = await vault.app.inject({
       method: 'POST', url: `${SERVICE_PATH}LoginAppUser`, headers: { host }, payload: { ...account, appUserName: 'x@example.com', appUserPass: 'x' },
     });

@@ -84,9 +84,128 @@ describe('guessing a password', () => {
   });
 
   it('guesses spread over many names are held per client address, and other addresses are not', async () => {
-    for (let i = 0; i < 20; i++) expect(await signIn(app, `nobody${i}@example.com`, 'wrong1')).toBe(WRONG);
-    expect(await signIn(app, 'nobody20@example.com', 'wrong1')).toBe(wait(1));
+    const free = await Promise.all(Array.from({ length: 100 }, (_, i) => signIn(app, `nobody${i}@example.com`, 'wrong1')));
+    expect(new Set(free)).toEqual(new Set([WRONG]));
+    expect(await signIn(app, 'nobody100@example.com', 'wrong1')).toBe(wait(1));
     expect(await signIn(app, family.userName, family.password, '198.51.100.9')).toBe('signed in');
+  });
+});
+
+/** A phone with its own cookies, as the service set them. */
+class Phone {
+  readonly cookies = new Map<string, string>();
+  constructor(readonly address: string) {}
+
+  async post(app: FastifyInstance, route: string, payload: Record<string, unknown>): Promise<DorvaneResult> {
+    const answer = await app.inject({
+      method: 'POST', url: SERVICE_PATH + route, remoteAddress: this.address, payload: { ...account, ...payload },
+      headers: { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ') },
+    });
+    const set = answer.headers['set-cookie'];
+    for (const line of typeof set === 'string' ? [set] : set ?? []) {
+      const [pair] = line.split(';');
+      const [name, value] = pair.split('=');
+      if (value) this.cookies.set(name, value);
+      else this.cookies.delete(name);
+    }
+    return answer.json() as DorvaneResult;
+  }
+
+  async signIn(app: FastifyInstance, userName: string, password: string): Promise<string> {
+    const body = await this.post(app, 'LoginAppUser', { appUserName: userName, appUserPass: password });
+    return body.Success ? 'signed in' : String(body.Message);
+  }
+}
+
+const stranger = (i: number) => `203.0.113.${i % 200}`;
+
+describe('a phone that signed in before', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => { now = Date.UTC(2026, 0, 1); ({ app } = await service()); });
+  afterEach(async () => { await app.close(); });
+
+  it('500 wrong passwords from strangers hold off strangers while the owner\'s phone signs in at once, and its own typos hold only it', async () => {
+    const phone = new Phone('198.51.100.9');
+    const tablet = new Phone('198.51.100.10');
+    expect(await phone.signIn(app, family.userName, family.password)).toBe('signed in');
+    expect(await tablet.signIn(app, family.userName, family.password)).toBe('signed in');
+    expect(phone.cookies.get('dorvane_device')).toMatch(/^[\w-]{43}$/);
+    // a device proved for another name counts for nothing at this one
+    const coachPhone = new Phone('198.51.100.11');
+    expect(await coachPhone.signIn(app, coach.userName, coach.password)).toBe('signed in');
+
+    // a guess a second for over eight minutes, each let through as soon as the wait allows
+    for (let i = 0; i < 500; i++, now += 1000) expect(await signIn(app, family.userName, `guess${i}`, stranger(i))).toMatch(/^The user name|^Too many attempts/);
+    expect(await phone.signIn(app, family.userName, family.password)).toBe('signed in');
+    expect(await signIn(app, family.userName, family.password, '192.0.2.1')).toMatch(/^Too many attempts/);
+    expect(await coachPhone.signIn(app, family.userName, family.password)).toMatch(/^Too many attempts/);
+
+    for (let i = 0; i < 5; i++) expect(await phone.signIn(app, family.userName, 'typo1')).toBe(WRONG);
+    expect(await phone.signIn(app, family.userName, family.password)).toBe(wait(1));
+    expect(await tablet.signIn(app, family.userName, family.password)).toBe('signed in');
+    now += MINUTE;
+    expect(await phone.signIn(app, family.userName, family.password)).toBe('signed in');
+  });
+
+  it('50 phones of one club behind one address sign in, each with a typo first or during a flood from that address', async () => {
+    const wifi = '192.0.2.50';
+    const phones = Array.from({ length: 50 }, () => new Phone(wifi));
+    const names = phones.map((_, i) => `parent${i}@club.example`);
+    await Promise.all(phones.map(async (phone, i) => {
+      const added = await phone.post(app, 'AddAppUser', { appUser: { USERNAME: names[i], PASSWORD: 'club2026', FIRSTNAME: 'P', LASTNAME: `${i}` } });
+      expect(added.Success).toBe(true);
+    }));
+    // new phones, no device yet: a typo each, then the right password
+    const fresh = phones.map(() => new Phone(wifi));
+    for (const [i, phone] of fresh.entries()) {
+      expect(await phone.signIn(app, names[i], 'club2025')).toBe(WRONG);
+      expect(await phone.signIn(app, names[i], 'club2026')).toBe('signed in');
+    }
+    // someone on the same Wi-Fi floods it with guesses at every name
+    for (let i = 0; i < 500; i++) await signIn(app, names[i % 50], `guess${i}`, wifi);
+    expect(await signIn(app, names[0], 'club2026', wifi)).toMatch(/^Too many attempts/);
+    const answers = await Promise.all(fresh.map((phone, i) => phone.signIn(app, names[i], 'club2026')));
+    expect(new Set(answers)).toEqual(new Set(['signed in']));
+  });
+});
+
+describe('a new password', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => { now = Date.UTC(2026, 0, 1); ({ app } = await service()); });
+  afterEach(async () => { await app.close(); });
+
+  const flood = async () => {
+    for (let i = 0; i < 6; i++) await signIn(app, family.userName, `guess${i}`, stranger(i));
+  };
+
+  it('set in the app forgets every other device of the person, and keeps the one it was set on', async () => {
+    const phone = new Phone('198.51.100.9');
+    const tablet = new Phone('198.51.100.10');
+    const [holder] = (await phone.post(app, 'LoginAppUser', { appUserName: family.userName, appUserPass: family.password })).AppUsers!;
+    expect(await tablet.signIn(app, family.userName, family.password)).toBe('signed in');
+    expect((await phone.post(app, 'UpdateAppUser', { appUser: { ID: holder.ID, PASSWORD: 'family2025' } })).Success).toBe(true);
+    await flood();
+    expect(await tablet.signIn(app, family.userName, 'family2025')).toMatch(/^Too many attempts/);
+    expect(await phone.signIn(app, family.userName, 'family2025')).toBe('signed in');
+  });
+
+  it('set by a reset link forgets every device of the family\'s password', async () => {
+    const vault = await startTestVault({ now: () => now });
+    try {
+      const phone = vault.browser();
+      await phone.signIn(family.userName, family.password);
+      await vault.browser().post('ForgotPassword', { ...account, emailAddress: family.userName });
+      const mail = ((await (await fetch(`${vault.origin}/outbox.json`)).json()) as { body: string }[])[0];
+      const token = /token=([\w-]+)/.exec(mail.body)![1];
+      const reset = await fetch(`${vault.origin}/reset-password`, {
+        method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password: 'family2025', confirm: 'family2025' }).toString(),
+      });
+      expect(reset.status).toBe(200);
+      expect(await vault.store.rawQuery('SELECT id FROM device')).toEqual([]);
+    } finally {
+      await vault.close();
+    }
   });
 });
 

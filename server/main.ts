@@ -9,6 +9,7 @@ import { logLevelFromEnv, serviceLogger, type LogLevel } from './serviceLog.ts';
 import { tlsFromEnv, type TlsFiles } from './tlsFiles.ts';
 import { publicUrlFromEnv, type PublicUrl } from './publicUrl.ts';
 import { loadServiceAccount } from './serviceAccountFile.ts';
+import { mailSettingsFromEnv, type MailSettings } from './mail/settings.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
 import { databaseFromEnv, describeDatabase, openStore, resetDatabase, type DatabaseChoice } from './store/openStore.ts';
 
@@ -39,6 +40,8 @@ export interface StartOptions {
   /** DORVANE_METRICS_TOKEN: /metrics answers a Bearer of it from anywhere */
   metricsToken?: string;
   sessionLimits?: SessionLimits;
+  /** the club's SMTP server, when DORVANE_SMTP_URL names one */
+  mail?: MailSettings;
 }
 
 const list = (text: string | undefined): string[] => (text ?? '').split(',').map((o) => o.trim()).filter(Boolean);
@@ -55,7 +58,7 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
  * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_PUBLIC_URL, DORVANE_TRUST_PROXY,
  * DORVANE_TLS_CERT and DORVANE_TLS_KEY, DORVANE_LOG_LEVEL, DORVANE_METRICS_TOKEN, DORVANE_SESSION_IDLE_MINUTES (30),
- * DORVANE_SESSION_HOURS (12), --reset.
+ * DORVANE_SESSION_HOURS (12), --reset; the mail settings (DORVANE_SMTP_URL and the rest) are read by mail/settings.ts.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
   const port = env.PORT ? Number(env.PORT) : 8787;
@@ -78,6 +81,7 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
       idleMs: positiveNumber(env, 'DORVANE_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIMITS.idleMs / MINUTE_MS) * MINUTE_MS,
       absoluteMs: positiveNumber(env, 'DORVANE_SESSION_HOURS', DEFAULT_SESSION_LIMITS.absoluteMs / HOUR_MS) * HOUR_MS,
     },
+    mail: mailSettingsFromEnv(env),
   };
 }
 
@@ -102,6 +106,7 @@ export async function openVault(opts: StartOptions, logger?: FastifyBaseLogger):
     metricsToken: opts.metricsToken,
     logger,
     sessionLimits: opts.sessionLimits,
+    mail: opts.mail,
     seed: true,
   };
   return buildServer(serverOptions);
@@ -148,6 +153,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       log.info(`Dorvane vault service at ${address}${SERVICE_PATH}`);
       if (opts.publicUrl) log.info(`Public address ${opts.publicUrl.origin}/`);
       log.info(`Outbox: ${address}/outbox; primary process ${process.pid} (SIGHUP restarts the service processes one at a time)`);
+      if (opts.mail) log.info(`Mail is delivered through ${opts.mail.shown} from ${opts.mail.from.address}`);
     });
   }).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

@@ -52,7 +52,9 @@ describe('the client address behind a proxy', () => {
 
   it('counts wrong passwords from two phones behind a trusted proxy apart', async () => {
     await start(['127.0.0.1']);
-    for (let i = 0; i < LIMITS.freeFailuresPerAddress; i++) expect(await guess('127.0.0.1', '198.51.100.1', `a${i}`)).not.toMatch(HELD);
+    // the free guesses at once: each is judged by those recorded before it, as in a row
+    const free = await Promise.all(Array.from({ length: LIMITS.freeFailuresPerAddress }, (_, i) => guess('127.0.0.1', '198.51.100.1', `a${i}`)));
+    expect(free.filter((answer) => HELD.test(answer))).toEqual([]);
     expect(await guess('127.0.0.1', '198.51.100.1', 'a-next')).toMatch(HELD);
     // the proxy's own address and the other phone are not held by the first one's guesses
     expect(await guess('127.0.0.1', '198.51.100.2', 'b')).not.toMatch(HELD);
@@ -62,7 +64,8 @@ describe('the client address behind a proxy', () => {
 
   it('ignores X-Forwarded-For and X-Forwarded-Proto from a peer it does not trust', async () => {
     await start(['10.9.9.9']);
-    for (let i = 0; i < LIMITS.freeFailuresPerAddress; i++) expect(await guess('203.0.113.7', `198.51.100.${i}`, `a${i}`)).not.toMatch(HELD);
+    const free = await Promise.all(Array.from({ length: LIMITS.freeFailuresPerAddress }, (_, i) => guess('203.0.113.7', `198.51.100.${i}`, `a${i}`)));
+    expect(free.filter((answer) => HELD.test(answer))).toEqual([]);
     expect(await guess('203.0.113.7', '198.51.100.200', 'a-next')).toMatch(HELD);
     expect(await signInCookie('203.0.113.8', { host: 'localhost', 'x-forwarded-proto': 'https' })).toMatch(/^dorvane_session=/);
   });

@@ -1,16 +1,29 @@
 import { SERVICE_PATH } from './routes/route.ts';
 
 export const SESSION_COOKIE = 'dorvane_session';
+/** the long-lived cookie of a browser that proved a person: its failed sign-ins are counted on their own */
+export const DEVICE_COOKIE = 'dorvane_device';
 /**
- * Over https the cookie is bound to this exact origin: no other host of the domain can set or
+ * Over https a cookie is bound to this exact origin: no other host of the domain can set or
  * overwrite it. The prefix needs the whole site as its path.
  */
 export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
+export const SECURE_DEVICE_COOKIE = `__Host-${DEVICE_COOKIE}`;
+
+const nameOf = (name: string, secure: boolean): string => (secure ? `__Host-${name}` : name);
 
 /** the session token a request's Cookie header carries, if any */
 export function sessionToken(cookieHeader: string | undefined, secure = false): string | undefined {
+  return cookieToken(cookieHeader, nameOf(SESSION_COOKIE, secure));
+}
+
+/** the device token a request's Cookie header carries, if any */
+export function deviceToken(cookieHeader: string | undefined, secure = false): string | undefined {
+  return cookieToken(cookieHeader, nameOf(DEVICE_COOKIE, secure));
+}
+
+function cookieToken(cookieHeader: string | undefined, name: string): string | undefined {
   if (!cookieHeader) return undefined;
-  const name = secure ? SECURE_SESSION_COOKIE : SESSION_COOKIE;
   for (const part of cookieHeader.split(';')) {
     const at = part.indexOf('=');
     if (at > 0 && part.slice(0, at).trim() === name) {
@@ -26,8 +39,17 @@ export function sessionToken(cookieHeader: string | undefined, secure = false): 
  * loopback, where the app is tried and tested; there only the service's routes receive it.
  */
 export function sessionCookie(token: string, lifetimeMs: number, secure: boolean): string {
+  return serviceCookie(SESSION_COOKIE, token, lifetimeMs, secure);
+}
+
+/** The device cookie, as private as the session's; it lives a year from the device's last sign-in. */
+export function deviceCookie(token: string, lifetimeMs: number, secure: boolean): string {
+  return serviceCookie(DEVICE_COOKIE, token, lifetimeMs, secure);
+}
+
+function serviceCookie(name: string, token: string, lifetimeMs: number, secure: boolean): string {
   return [
-    `${secure ? SECURE_SESSION_COOKIE : SESSION_COOKIE}=${token}`,
+    `${nameOf(name, secure)}=${token}`,
     `Path=${secure ? '/' : SERVICE_PATH}`,
     `Max-Age=${Math.floor(lifetimeMs / 1000)}`,
     'HttpOnly',

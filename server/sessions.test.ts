@@ -26,31 +26,38 @@ describe('the session cookie', () => {
     ['localhost:8787', false],
     ['[::1]:8787', false],
     ['vault.example.org', true],
-  ])('on host %s is HttpOnly, SameSite=Strict; Secure and bound to the origin: %s', async (host, secure) => {
+  ])('and the device cookie, on host %s, are HttpOnly, SameSite=Strict; Secure and bound to the origin: %s', async (host, secure) => {
     const app = await buildServer({
       database: await testDatabase(join(dir, `cookie-${secure}-${host.length}.sqlite`)), ...TEST_ACCOUNT, seed: true, publicHosts: ['vault.example.org'],
     });
     const answer = await app.inject({ method: 'POST', url: `${SERVICE_PATH}LoginAppUser`, headers: { host },
       payload: { ...account, appUserName: family.userName, appUserPass: family.password } });
     await app.close();
-    const cookie = String(answer.headers['set-cookie']);
-    // plain http on loopback keeps the cookie to the service's routes; over https the prefix needs the whole site
-    expect(cookie).toMatch(secure ? /^__Host-dorvane_session=[\w-]{43}; Path=\/; / : new RegExp(`^dorvane_session=[\\w-]{43}; Path=${SERVICE_PATH}; `));
-    expect(cookie).toContain(`; Max-Age=${30 * 60}`);
-    expect(cookie).toContain('; HttpOnly');
-    expect(cookie).toContain('; SameSite=Strict');
-    expect(cookie.includes('; Secure')).toBe(secure);
+    const [session, device] = answer.headers['set-cookie'] as string[];
+    expect(session).toContain(`; Max-Age=${30 * 60}`);
+    expect(device).toContain(`; Max-Age=${365 * 24 * 60 * 60}`);
+    for (const [cookie, name] of [[session, 'dorvane_session'], [device, 'dorvane_device']]) {
+      // plain http on loopback keeps the cookie to the service's routes; over https the prefix needs the whole site
+      expect(cookie).toMatch(secure ? new RegExp(`^__Host-${name}=[\\w-]{43}; Path=/; `) : new RegExp(`^${name}=[\\w-]{43}; Path=${SERVICE_PATH}; `));
+      expect(cookie).toContain('; HttpOnly');
+      expect(cookie).toContain('; SameSite=Strict');
+      expect(cookie.includes('; Secure')).toBe(secure);
+    }
   });
 
-  it('keeps only a hash of the token', async () => {
+  it('keeps only a hash of either token', async () => {
     const vault = await startTestVault();
     const browser = vault.browser();
     await browser.signIn(family.userName, family.password);
-    const token = browser.sessionCookie()!;
-    const rows = await vault.store.rawQuery<{ token_hash: string }>('SELECT token_hash FROM session');
+    const tokens = [browser.sessionCookie()!, browser.deviceCookie()!];
+    const rows = await vault.store.rawQuery<{ token_hash: string }>('SELECT token_hash FROM session UNION ALL SELECT token_hash FROM device');
+    const stored = await vault.storedBytes();
     await vault.close();
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
+    expect(rows.length).toBe(2);
+    for (const token of tokens) {
+      expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
+      expect(stored.includes(token)).toBe(false);
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import { buildServer } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
 import { TEST_ACCOUNT } from '../testing/protocolClient.ts';
 import { openSqliteStore } from '../store/sqliteEngine.ts';
-import { StartRefused } from '../store/migrations.ts';
+import { migrationsOf, StartRefused } from '../store/migrations.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dorvane-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -21,7 +21,7 @@ describe('the vault file', () => {
     expect(await store.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     await store.close();
     const db = new Database(file, { readonly: true });
-    expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual([1, 2, 3, 4, 5, 6, 10]);
+    expect(db.prepare('SELECT version FROM schema_migration').pluck().all()).toEqual(migrationsOf('sqlite').map((m) => m.version));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
@@ -55,6 +55,29 @@ describe('the vault file', () => {
     const orgs = await second.inject({ method: 'POST', url: `${SERVICE_PATH}GetOrganizations`, headers: { cookie }, payload: { ...account, organizationId: null, nameLookup: '' } });
     expect(orgs.json().Organizations).toHaveLength(3);
     await second.close();
+  });
+
+  it('a session begun before devices were known becomes a device of its own, still signed in', async () => {
+    const file = join(dir, 'sessions-before-devices.sqlite');
+    const old = new Database(file);
+    old.exec('CREATE TABLE schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    for (const migration of migrationsOf('sqlite').filter((m) => m.version < 9)) {
+      old.exec(migration.sql);
+      old.prepare('INSERT INTO schema_migration VALUES (?, ?, 0)').run(migration.version, migration.name);
+    }
+    old.exec(`INSERT INTO cabinet (id, date_created) VALUES (1, 0);
+      INSERT INTO app_user (id, username, first_name, cabinet_id, date_created) VALUES (1, 'old@dorvane.test', 'Old', 1, 0);
+      INSERT INTO session (id, token_hash, app_user_id, created_at, last_seen_at) VALUES (4, 'h4', 1, 100, 200), (7, 'h7', 1, 300, 400);`);
+    old.close();
+
+    await openSqliteStore(file).close();
+    const db = new Database(file);
+    expect(db.prepare('SELECT s.id, s.authenticated_at, d.app_user_id, d.label, d.created_at, d.last_used_at FROM session s JOIN device d ON d.id = s.device_id ORDER BY s.id').all())
+      .toEqual([
+        { id: 4, authenticated_at: 100, app_user_id: 1, label: '', created_at: 100, last_used_at: 200 },
+        { id: 7, authenticated_at: 300, app_user_id: 1, label: '', created_at: 300, last_used_at: 400 },
+      ]);
+    db.close();
   });
 
   it('a file made before ids were kept unique keeps its rows, links, ids and pictures, and hands no id out twice after', async () => {

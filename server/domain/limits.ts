@@ -12,8 +12,15 @@ export const LIMITS = {
   signInWindowMs: 15 * MINUTE_MS,
   /** failures for one user name before each further attempt must wait */
   freeFailuresPerName: 5,
-  /** failures from one client address, over any names, before each further attempt must wait */
-  freeFailuresPerAddress: 20,
+  /** failures of one known device (its device cookie proved the name before), counted apart from the name's */
+  freeFailuresPerDevice: 5,
+  /**
+   * failures from one client address, over any names, by browsers without a known device, before
+   * each further attempt must wait. A club's tournament Wi-Fi puts 50 or more phones behind one
+   * address; a first sign-in with a typo or two each comes to about 100 in a quarter hour, while a
+   * guesser spreading over names still gets few guesses per name (each name holds at 5).
+   */
+  freeFailuresPerAddress: 100,
   /** the first wait; each further failure doubles it, up to the longest */
   firstWaitMs: MINUTE_MS,
   longestWaitMs: 15 * MINUTE_MS,
@@ -41,28 +48,44 @@ function nextAttemptAt(failures: EventsBefore, free: number): number {
 
 const NO_LATER_EVENT = Number.MAX_SAFE_INTEGER;
 
+/** What a sign-in attempt is counted against. */
+export interface SignInAttempt {
+  userName: string;
+  /** the client address, as the service sees it behind its trusted proxies */
+  address: string;
+  /** the known device the attempt came from, when its cookie proved this name before */
+  deviceId: number | null;
+}
+
 /**
- * Runs a sign-in attempt. Past the free failures for the name or the client address, an
+ * Runs a sign-in attempt. An attempt from a known device is counted against that device alone;
+ * any other is counted against the name and the client address, so a flood of guesses from
+ * strangers holds off strangers and never the owner's own phone. Past the free failures, an
  * attempt must wait, longer after each failure; one made too soon is refused with the wait,
  * its password unchecked. Attempts sent all at once are judged again when they end, each by
  * the failures recorded before its own: past the free ones the answer is the wait, whether the
  * password was right or wrong, so a burst of guesses learns no more than guesses in a row.
  */
-export async function guardSignIn<T>(store: Store, userName: string, address: string, now: number, attempt: () => Promise<T>): Promise<T> {
-  const name = userName.trim().toLowerCase();
+export async function guardSignIn<T>(store: Store, who: SignInAttempt, now: number, attempt: () => Promise<T>): Promise<T> {
+  const name = who.userName.trim().toLowerCase();
+  const byDevice = who.deviceId !== null;
+  const kind = byDevice ? 'sign-in-device' : 'sign-in-name';
+  const subject = byDevice ? String(who.deviceId) : name;
+  const free = byDevice ? LIMITS.freeFailuresPerDevice : LIMITS.freeFailuresPerName;
   const since = now - LIMITS.signInWindowMs;
-  const heldUntil = async (nameBefore: number, addressBefore: number): Promise<number> => {
-    const { byName, byAddress, nameInHour } = await store.limits.signInFailures({
-      name, nameBefore, address, addressBefore, since, hourSince: now - HOUR_MS,
+  const heldUntil = async (subjectBefore: number, addressBefore: number): Promise<number> => {
+    const { bySubject, byAddress, subjectInHour } = await store.limits.signInFailures({
+      kind, subject, before: subjectBefore, since, hourSince: now - HOUR_MS,
+      address: byDevice ? undefined : { subject: who.address, before: addressBefore },
     });
     return Math.max(
-      nextAttemptAt(byName, LIMITS.freeFailuresPerName),
-      nextAttemptAt(byAddress, LIMITS.freeFailuresPerAddress),
-      nameInHour.count >= LIMITS.failuresPerNameHour ? (nameInHour.last ?? now) + LIMITS.longestWaitMs : 0,
+      nextAttemptAt(bySubject, free),
+      byDevice ? 0 : nextAttemptAt(byAddress, LIMITS.freeFailuresPerAddress),
+      subjectInHour.count >= LIMITS.failuresPerNameHour ? (subjectInHour.last ?? now) + LIMITS.longestWaitMs : 0,
     );
   };
-  const holdIfWaiting = async (nameEvent = NO_LATER_EVENT, addressEvent = NO_LATER_EVENT): Promise<void> => {
-    const until = await heldUntil(nameEvent, addressEvent);
+  const holdIfWaiting = async (subjectEvent = NO_LATER_EVENT, addressEvent = NO_LATER_EVENT): Promise<void> => {
+    const until = await heldUntil(subjectEvent, addressEvent);
     if (until > now) refuse(waitText(until, now));
   };
 
@@ -73,10 +96,10 @@ export async function guardSignIn<T>(store: Store, userName: string, address: st
   } catch (error) {
     // only a refused password counts; a failure of the service is not the person's
     if (!(error instanceof Refusal)) throw error;
-    const nameEvent = await store.limits.add('sign-in-name', name, now);
-    const addressEvent = await store.limits.add('sign-in-address', address, now);
-    if (nameEvent % 100 === 0) await store.limits.removeOlderThan(now - DAY_MS);
-    await holdIfWaiting(nameEvent, addressEvent);
+    const subjectEvent = await store.limits.add(kind, subject, now);
+    const addressEvent = byDevice ? NO_LATER_EVENT : await store.limits.add('sign-in-address', who.address, now);
+    if (subjectEvent % 100 === 0) await store.limits.removeOlderThan(now - DAY_MS);
+    await holdIfWaiting(subjectEvent, addressEvent);
     throw error;
   }
   await holdIfWaiting();

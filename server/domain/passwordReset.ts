@@ -38,7 +38,7 @@ export async function requestPasswordReset(store: Store, emailAddress: string, o
 
 /**
  * Sets the holder's new password (and the family members' who sign in with it) from a valid token,
- * and ends their sessions.
+ * and ends their sessions and forgets their devices.
  */
 export async function resetPassword(store: Store, token: string, password: string, confirm: string, now: number): Promise<void> {
   const row = await store.resets.byTokenHash(tokenHash(token));
@@ -51,5 +51,6 @@ export async function resetPassword(store: Store, token: string, password: strin
     await tx.resets.useAllOf(row.app_user_id);
     // whoever was signed in with the old password is signed out everywhere
     await tx.sessions.removeOfFamilyPassword(row.app_user_id, hash);
+    await tx.devices.removeOfFamilyPassword(row.app_user_id, hash);
   });
 }

@@ -24,6 +24,10 @@ export interface Session {
   userId: number;
   /** the holder's id: the family the person belongs to */
   familyId: number;
+  /** the device the session began on, when known */
+  deviceId: number | null;
+  /** when the person last gave a password or passkey in this session */
+  authenticatedAt: number;
   /** milliseconds the cookie should still live, when it was just renewed */
   renewedForMs?: number;
 }
@@ -35,7 +39,7 @@ export class NotSignedIn extends Error {
   }
 }
 
-const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 // An ended session is refused when used, so clearing them out is housekeeping: once in so many
 // sign-ins, which keeps the usual sign-in to one statement.
@@ -45,9 +49,11 @@ const SWEEP_EVERY = 32;
  * A new session for the person, in place of the browser's old one when it had one; answers the
  * token for the cookie (256 random bits). The old session does not end unless the new one begins.
  */
-export async function startSession(store: Store, userId: number, now: number, limits: SessionLimits, replacing?: string): Promise<string> {
+export async function startSession(
+  store: Store, userId: number, deviceId: number | null, now: number, limits: SessionLimits, replacing?: string,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const add = (s: Store): Promise<number> => s.sessions.add(tokenHash(token), userId, now);
+  const add = (s: Store): Promise<number> => s.sessions.add(tokenHash(token), userId, deviceId, now);
   const id = !replacing ? await add(store) : await store.transaction(async (tx) => {
     await tx.sessions.removeByTokenHash(tokenHash(replacing));
     return add(tx);
@@ -64,7 +70,9 @@ export async function findSession(store: Store, token: string, now: number, limi
     await store.sessions.remove(row.id);
     return undefined;
   }
-  const session: Session = { id: row.id, userId: row.app_user_id, familyId: row.family_id };
+  const session: Session = {
+    id: row.id, userId: row.app_user_id, familyId: row.family_id, deviceId: row.device_id, authenticatedAt: row.authenticated_at ?? row.created_at,
+  };
   if (now - row.last_seen_at >= touchInterval(limits)) {
     await store.sessions.touch(row.id, now);
     session.renewedForMs = cookieLifetimeMs(row.created_at, now, limits);

@@ -2,10 +2,11 @@ import { EmailHelper } from '../../src/protocol/emailHelper.ts';
 import type { Store } from '../store/store.ts';
 import { requireEvent } from './documents.ts';
 import { countMails, countResend } from './limits.ts';
-import { sendMail, type Attachment } from './outbox.ts';
+import { attachmentFileNames, sendMail, type Attachment } from './outbox.ts';
 import { NOT_SHARED_WITH_YOU } from './access.ts';
 import { refuse } from './refusal.ts';
-import { requireUser } from './users.ts';
+import { primaryId, requireUser } from './users.ts';
+import type { UserRow } from '../store/people.ts';
 
 export interface Association {
   appUserId: number;
@@ -40,8 +41,16 @@ export async function associate(store: Store, associations: Association[], now: 
 }
 
 async function attachmentsOf(store: Store, documentIds: number[]): Promise<Attachment[]> {
-  return (await store.documents.attachments(documentIds)).map((row) => (
-    { documentId: row.id, fileName: `${row.type_name.replace(/[^A-Za-z0-9]+/g, '-')}-${row.id}.jpg`, content: row.image }));
+  const rows = await store.documents.attachments(documentIds);
+  const names = attachmentFileNames(rows.map((row) => row.type_name));
+  return rows.map((row, i) => ({ documentId: row.id, fileName: names[i], content: row.image }));
+}
+
+/** where a reply to a person's mail reaches them: their own address, else their sign-in name */
+function replyAddress(user: UserRow): { name: string; address: string } | undefined {
+  const name = `${user.first_name} ${user.last_name}`.trim();
+  const address = [user.email_address, user.username].find((a) => a && EmailHelper.validEmail(a));
+  return address ? { name, address } : undefined;
 }
 
 /** Sends the event's coaches the member's documents shared with it once more; at most once an hour. */
@@ -103,6 +112,7 @@ export async function emergencyShare(store: Store, appUserId: number, documentId
       + await documentLines(store, ids)
       + (message ? `\n\nMessage:\n${message}` : ''),
     attachments: await attachmentsOf(store, ids),
+    replyTo: replyAddress(sender.primary_app_user_id === null ? sender : await requireUser(store, primaryId(sender))),
   }, now);
 }
 
@@ -121,5 +131,6 @@ export async function sendInvitation(store: Store, inviterId: number, to: string
     subject: `${name} invites you to Dorvane`,
     body: `${message || INVITATION_TEXT}\n\n${name} (${inviter.username}) invited you to Dorvane. `
       + `Open ${appAddress} to create your account.`,
+    replyTo: replyAddress(inviter),
   }, now);
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopbackHost } from '../sessionCookie.ts';
 import { listOutbox, outboxAttachment } from '../domain/outbox.ts';
 import { resetPassword } from '../domain/passwordReset.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -21,20 +22,29 @@ export interface PageOptions {
   publicUrl?: PublicUrl;
   origin(): string;
   now(): number;
+  /** the SMTP server the outbox is delivered to, as it may be shown; none: mail is only kept here */
+  mailServer?: string;
 }
 
 /** The pages beside the protocol: settings, the built app, help, the outbox and password reset. */
 export function registerPages(app: FastifyInstance, opts: PageOptions): void {
   const { store } = opts;
 
-  app.get('/outbox', async (_request, reply) =>
+  // The outbox holds reset links and documents: only the operator, on the machine itself, reads it,
+  // never a family through a public name or a proxy on this machine.
+  const operatorOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!isLoopbackHost(request.host) || !isLoopbackAddress(request.socket.remoteAddress)) {
+      await reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+    }
+  };
+  app.get('/outbox', { onRequest: operatorOnly }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).header('Cache-Control', 'no-store')
-      .send(outboxPage(await listOutbox(store))));
+      .send(outboxPage(await listOutbox(store), opts.mailServer)));
 
-  app.get('/outbox.json', async (_request, reply) =>
+  app.get('/outbox.json', { onRequest: operatorOnly }, async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(await listOutbox(store))));
 
-  app.get<{ Params: { id: string } }>('/outbox/attachments/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/outbox/attachments/:id', { onRequest: operatorOnly }, async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     const found = Number.isNaN(id) ? undefined : await outboxAttachment(store, id);
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
@@ -103,4 +113,11 @@ function atOrigin(settings: unknown, origin: string): unknown {
   if (!from || typeof settings !== 'object' || settings === null) return settings;
   return Object.fromEntries(Object.entries(settings).map(([key, value]) =>
     [key, typeof value === 'string' && value.startsWith(`${from}/`) ? origin + value.slice(from.length) : value]));
+}
+
+/** a peer on this machine: 127.0.0.0/8 or ::1, also as IPv4 mapped into IPv6 */
+function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127(\.\d{1,3}){3}$/.test(v4);
 }

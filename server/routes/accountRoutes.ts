@@ -3,16 +3,19 @@ import { requestPasswordReset } from '../domain/passwordReset.ts';
 import { referenceRows } from '../domain/references.ts';
 import { addUser, familyUsers, login, lookupUsers, passwordFollowers, updateUser, userNameTaken } from '../domain/users.ts';
 import { guardSignIn } from '../domain/limits.ts';
+import { endOtherDevices, knownDeviceFor } from '../domain/devices.ts';
 import { defineRoute } from './route.ts';
 
 export const ACCOUNT_ROUTES = [
   defineRoute('LoginAppUser', {
     signedOut: true,
-    handle: async (b, { store, now, clientAddress, signIn, signOut }) => {
+    handle: async (b, { store, now, clientAddress, deviceToken, signIn, signOut }) => {
       // A sign-in attempt ends the session this browser had, whoever it was for, and a refused
       // one leaves it signed out.
       await signOut();
-      const users = await guardSignIn(store, b.appUserName, clientAddress, now(), () => login(store, b.appUserName, b.appUserPass));
+      const deviceId = await knownDeviceFor(store, deviceToken, b.appUserName, now());
+      const users = await guardSignIn(store, { userName: b.appUserName, address: clientAddress, deviceId }, now(),
+        () => login(store, b.appUserName, b.appUserPass));
       await signIn(users[0].ID as number);
       return { Success: true, AppUsers: users };
     },
@@ -48,8 +51,13 @@ export const ACCOUNT_ROUTES = [
     handle: async (b, { store, session, access }) => {
       await access.family(b.appUser.ID);
       const changed = await updateUser(store, b.appUser);
-      // A new password ends every other browser of the people who sign in with it.
-      if (changed.password) await endSessionsOf(store, await passwordFollowers(store, changed.id), session!.id);
+      // A new password ends every other browser of the people who sign in with it, and forgets
+      // their other devices, so a guesser who had the old one is a stranger again.
+      if (changed.password) {
+        const followers = await passwordFollowers(store, changed.id);
+        await endSessionsOf(store, followers, session!.id);
+        await endOtherDevices(store, followers, session!.deviceId);
+      }
       return { Success: true };
     },
   }),

@@ -26,6 +26,8 @@ export interface RequestContext extends RouteContext {
   session: Session | undefined;
   /** the address the request came from, as the socket saw it */
   clientAddress: string;
+  /** the token of the browser's device cookie, if it has one */
+  deviceToken: string | undefined;
   /** checks of ids against the session; refuses everything when nobody is signed in */
   access: Access;
   /** starts a session for the person in this browser, ending the one it had */

@@ -2,7 +2,19 @@ import { sql } from 'kysely';
 import type { Executor } from './executor.ts';
 
 /** What is counted, and per what. */
-export type LimitKind = 'sign-in-name' | 'sign-in-address' | 'reset-mail' | 'mail' | 'resend';
+export type LimitKind = 'sign-in-name' | 'sign-in-device' | 'sign-in-address' | 'reset-mail' | 'mail' | 'resend';
+
+/** Whose failed sign-ins hold an attempt: a name (or a known device), and the client address for strangers. */
+export interface SignInSubjects {
+  kind: 'sign-in-name' | 'sign-in-device';
+  subject: string;
+  /** failures recorded before this event id */
+  before: number;
+  /** counted only for attempts without a known device */
+  address?: { subject: string; before: number };
+  since: number;
+  hourSince: number;
+}
 
 export interface EventsBefore {
   /** events of the subject since the time, recorded before the given one */
@@ -32,33 +44,35 @@ export class LimitRepository {
   }
 
   /**
-   * Failed sign-ins before the given events, in one query: for the name since `since` and since
-   * `hourSince`, and for the client address since `since`.
+   * Failed sign-ins before the given events, in one query: for the name (or device) since
+   * `since` and since `hourSince`, and for the client address since `since`.
    */
-  async signInFailures(q: { name: string; nameBefore: number; address: string; addressBefore: number; since: number; hourSince: number }):
-  Promise<{ byName: EventsBefore; byAddress: EventsBefore; nameInHour: EventsBefore }> {
-    const isName = sql<boolean>`kind = 'sign-in-name'`;
+  async signInFailures(q: SignInSubjects): Promise<{ bySubject: EventsBefore; byAddress: EventsBefore; subjectInHour: EventsBefore }> {
+    const isSubject = sql<boolean>`kind = ${q.kind}`;
     const inWindow = sql<boolean>`at > ${q.since}`;
+    const { address } = q;
     const row = await this.db.selectFrom('limit_event')
       .select([
-        sql<number | string | null>`sum(case when ${isName} and ${inWindow} then 1 else 0 end)`.as('name_count'),
-        sql<number | string | null>`max(case when ${isName} and ${inWindow} then at end)`.as('name_last'),
-        sql<number | string | null>`sum(case when ${isName} then 1 else 0 end)`.as('hour_count'),
-        sql<number | string | null>`max(case when ${isName} then at end)`.as('hour_last'),
-        sql<number | string | null>`sum(case when ${isName} then 0 else 1 end)`.as('address_count'),
-        sql<number | string | null>`max(case when ${isName} then null else at end)`.as('address_last'),
+        sql<number | string | null>`sum(case when ${isSubject} and ${inWindow} then 1 else 0 end)`.as('subject_count'),
+        sql<number | string | null>`max(case when ${isSubject} and ${inWindow} then at end)`.as('subject_last'),
+        sql<number | string | null>`sum(case when ${isSubject} then 1 else 0 end)`.as('hour_count'),
+        sql<number | string | null>`max(case when ${isSubject} then at end)`.as('hour_last'),
+        sql<number | string | null>`sum(case when ${isSubject} then 0 else 1 end)`.as('address_count'),
+        sql<number | string | null>`max(case when ${isSubject} then null else at end)`.as('address_last'),
       ])
       .where((eb) => eb.or([
-        eb.and([eb('kind', '=', 'sign-in-name'), eb('subject', '=', q.name), eb('at', '>', q.hourSince), eb('id', '<', q.nameBefore)]),
-        eb.and([eb('kind', '=', 'sign-in-address'), eb('subject', '=', q.address), eb('at', '>', q.since), eb('id', '<', q.addressBefore)]),
+        eb.and([eb('kind', '=', q.kind), eb('subject', '=', q.subject), eb('at', '>', q.hourSince), eb('id', '<', q.before)]),
+        ...(address
+          ? [eb.and([eb('kind', '=', 'sign-in-address'), eb('subject', '=', address.subject), eb('at', '>', q.since), eb('id', '<', address.before)])]
+          : []),
       ]))
       .executeTakeFirst();
     const events = (count: unknown, last: unknown): EventsBefore =>
       ({ count: Number(count ?? 0), last: last === null || last === undefined ? null : Number(last) });
     return {
-      byName: events(row?.name_count, row?.name_last),
+      bySubject: events(row?.subject_count, row?.subject_last),
       byAddress: events(row?.address_count, row?.address_last),
-      nameInHour: events(row?.hour_count, row?.hour_last),
+      subjectInHour: events(row?.hour_count, row?.hour_last),
     };
   }
 

@@ -1,15 +1,25 @@
 import type { Executor, Flavor } from './executor.ts';
 import { flag } from './tables.ts';
 
-export interface SessionRow { id: number; app_user_id: number; created_at: number; last_seen_at: number; family_id: number }
+export interface SessionRow {
+  id: number;
+  app_user_id: number;
+  created_at: number;
+  last_seen_at: number;
+  family_id: number;
+  device_id: number | null;
+  /** when its person last gave a password or passkey */
+  authenticated_at: number | null;
+}
 
 /** Signed-in browsers, by the hash of their cookie's token. */
 export class SessionRepository {
   constructor(private readonly db: Executor) {}
 
   /** answers the new session's id */
-  async add(tokenHash: string, appUserId: number, now: number): Promise<number> {
-    const { id } = await this.db.insertInto('session').values({ token_hash: tokenHash, app_user_id: appUserId, created_at: now, last_seen_at: now })
+  async add(tokenHash: string, appUserId: number, deviceId: number | null, now: number): Promise<number> {
+    const { id } = await this.db.insertInto('session')
+      .values({ token_hash: tokenHash, app_user_id: appUserId, device_id: deviceId, created_at: now, last_seen_at: now, authenticated_at: now })
       .returning('id').executeTakeFirstOrThrow();
     return id;
   }
@@ -21,12 +31,17 @@ export class SessionRepository {
 
   async byTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
     return this.db.selectFrom('session as s').innerJoin('app_user as u', 'u.id', 's.app_user_id')
-      .select(['s.id', 's.app_user_id', 's.created_at', 's.last_seen_at', (eb) => eb.fn.coalesce('u.primary_app_user_id', 'u.id').as('family_id')])
+      .select(['s.id', 's.app_user_id', 's.created_at', 's.last_seen_at', 's.device_id', 's.authenticated_at', (eb) => eb.fn.coalesce('u.primary_app_user_id', 'u.id').as('family_id')])
       .where('s.token_hash', '=', tokenHash).executeTakeFirst();
   }
 
   async touch(id: number, now: number): Promise<void> {
     await this.db.updateTable('session').set({ last_seen_at: now }).where('id', '=', id).execute();
+  }
+
+  /** the person gave their password or passkey again */
+  async authenticated(id: number, now: number): Promise<void> {
+    await this.db.updateTable('session').set({ authenticated_at: now }).where('id', '=', id).execute();
   }
 
   async remove(id: number): Promise<void> {

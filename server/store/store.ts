@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { DeviceRepository } from './devices.ts';
 import { DocumentRepository } from './documents.ts';
 import type { Engine, Executor, Flavor } from './executor.ts';
 import { ExpiryRepository } from './expiry.ts';
@@ -30,6 +31,7 @@ export class Store {
   readonly teams: TeamRepository;
   readonly shares: ShareRepository;
   readonly sessions: SessionRepository;
+  readonly devices: DeviceRepository;
   readonly resets: ResetRepository;
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
@@ -48,8 +50,9 @@ export class Store {
     this.teams = new TeamRepository(db);
     this.shares = new ShareRepository(db);
     this.sessions = new SessionRepository(db);
+    this.devices = new DeviceRepository(db);
     this.resets = new ResetRepository(db, flavor);
-    this.outbox = new OutboxRepository(db);
+    this.outbox = new OutboxRepository(db, flavor, (work) => this.transaction((tx) => work(tx.outbox)));
     this.references = new ReferenceRepository(db);
     this.limits = new LimitRepository(db);
     this.expiry = new ExpiryRepository(db);

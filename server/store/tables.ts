@@ -77,9 +77,35 @@ export interface SlotShareTable {
   verified_date: number | null;
 }
 export interface PasswordResetTable { token_hash: string; app_user_id: number; expires_at: number; used: Flag }
-export interface OutboxMessageTable { id: Generated<number>; kind: string; to_address: string; subject: string; body: string; created_at: number }
+export type DeliveryState = 'waiting' | 'sending' | 'sent' | 'failed';
+export interface OutboxMessageTable {
+  id: Generated<number>; kind: string; to_address: string; subject: string; body: string; created_at: number;
+  state: Generated<DeliveryState>; attempts: Generated<number>; last_reply: string | null; queued_at: number; next_attempt_at: number;
+  lease_until: number | null; sent_at: number | null; message_key: string; reply_to_name: string | null; reply_to_address: string | null;
+}
 export interface OutboxAttachmentTable { id: Generated<number>; message_id: number; document_id: number | null; file_name: string; content: Buffer }
-export interface SessionTable { id: Generated<number>; token_hash: string; app_user_id: number; created_at: number; last_seen_at: number }
+export interface SessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  app_user_id: number;
+  created_at: number;
+  last_seen_at: number;
+  device_id: number | null;
+  authenticated_at: number | null;
+}
+export interface DeviceTable { id: Generated<number>; token_hash: string; app_user_id: number; label: string; created_at: number; last_used_at: number }
+export interface PasskeyTable {
+  id: Generated<number>;
+  credential_id: string;
+  app_user_id: number;
+  public_key: Buffer;
+  sign_count: number;
+  transports: string;
+  label: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+export interface PasskeyChallengeTable { id: Generated<number>; challenge: string; purpose: string; app_user_id: number | null; expires_at: number }
 export interface LimitEventTable { id: Generated<number>; kind: string; subject: string; at: number }
 export interface ExpiryReminderTable { document_id: number; days_ahead: number; expires_date: number; sent_at: number }
 export interface ExpirySweepTable { day: number; claimed_at: number; finished_at: number | null }
@@ -101,6 +127,9 @@ export interface VaultTables {
   outbox_message: OutboxMessageTable;
   outbox_attachment: OutboxAttachmentTable;
   session: SessionTable;
+  device: DeviceTable;
+  passkey: PasskeyTable;
+  passkey_challenge: PasskeyChallengeTable;
   limit_event: LimitEventTable;
   expiry_reminder: ExpiryReminderTable;
   expiry_sweep: ExpirySweepTable;

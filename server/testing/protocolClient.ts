@@ -13,7 +13,7 @@ import { buildServer, type ServerOptions } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
 import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/service/records.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
-import { SESSION_COOKIE } from '../sessionCookie.ts';
+import { DEVICE_COOKIE, SESSION_COOKIE } from '../sessionCookie.ts';
 import { openStore } from '../store/openStore.ts';
 import type { Store } from '../store/store.ts';
 import { sqliteBytes, testDatabase } from './testDatabase.ts';
@@ -44,6 +44,8 @@ export interface Actor {
   signIn(userName: string, password: string): Promise<AppUserDTO>;
   /** the session cookie this browser holds, if any */
   sessionCookie(): string | undefined;
+  /** the device cookie this browser holds, if any */
+  deviceCookie(): string | undefined;
 }
 
 export interface TestVault extends Actor {
@@ -119,6 +121,7 @@ function makeActor(origin: string): Actor {
       return answer.AppUsers![0]!;
     },
     sessionCookie: () => cookies.jar.get(SESSION_COOKIE),
+    deviceCookie: () => cookies.jar.get(DEVICE_COOKIE),
   };
 }
 

@@ -12,13 +12,14 @@ import { VaultCommandRefused, type Progress } from './backup.ts';
 /** Parents before children, so every row's links exist when it arrives. */
 const TABLE_ORDER = [
   'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'organization', 'team_event', 'team_event_coach',
-  'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment', 'session',
-  'limit_event', 'expiry_reminder', 'expiry_sweep',
+  'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment', 'device',
+  'session', 'limit_event', 'expiry_reminder', 'expiry_sweep', 'passkey', 'passkey_challenge',
 ];
 /** picture and attachment bytes, compared by hash one by one */
 const BYTES: Record<string, { key: string; columns: string[] }> = {
   document_image: { key: 'document_id', columns: ['image', 'thumb'] },
   outbox_attachment: { key: 'id', columns: ['content'] },
+  passkey: { key: 'id', columns: ['public_key'] },
 };
 /** a family member points at its holder, who must be there first */
 const SELF_LINKS: Record<string, string> = { app_user: 'primary_app_user_id' };

@@ -1,0 +1,197 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import { DEMO_ACCOUNTS } from '../db/seed.ts';
+import { signInDemoCast, startTestVault, type DemoCast, type TestVault } from '../testing/protocolClient.ts';
+import { startMailServer, type MailServerBehaviour, type TestMailServer } from '../testing/mailServer.ts';
+import { classifyFailure, retryDelay, RETRY, type DeliveryOptions } from './delivery.ts';
+import { mailSettingsFromEnv } from './settings.ts';
+
+const FROM = 'Dorvane Vault <vault@club.example>';
+const AUTH = { user: 'club-mailer', pass: 'S3cret pass/word' };
+
+/** the delivery's clock runs ahead of the service's by `ahead` ms, as if that much time had passed */
+interface Setup { vault: TestVault; cast: DemoCast; smtp: TestMailServer; warnings: string[]; clock: { ahead: number; now(): number } }
+
+/** the vault delivering to a mail server of the test's own; the delivery's clock is the test's */
+async function deliveringVault(behaviour: MailServerBehaviour = {}, auth = false): Promise<Setup> {
+  const smtp = await startMailServer({ behaviour, ...(auth ? { auth: AUTH } : {}) });
+  const warnings: string[] = [];
+  const clock = { ahead: 0, now: () => Date.now() + clock.ahead };
+  const delivery: DeliveryOptions = {
+    pollMs: 20,
+    now: () => clock.now(),
+    log: { info: () => {}, warn: (line) => warnings.push(line) },
+    ...(auth ? { tls: { ca: smtp.certificate } } : {}),
+  };
+  const mail = mailSettingsFromEnv({ DORVANE_SMTP_URL: smtp.url, DORVANE_MAIL_FROM: FROM })!;
+  const vault = await startTestVault({ mail, mailDelivery: delivery });
+  return { vault, cast: await signInDemoCast(vault), smtp, warnings, clock };
+}
+
+async function stop(setup: Setup | undefined): Promise<void> {
+  if (!setup) return;
+  await setup.vault.close();
+  await setup.smtp.close();
+}
+
+async function until<T>(look: () => Promise<T | undefined> | T | undefined, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await look();
+    if (found !== undefined && found !== false) return found;
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+type Row = { id: number; kind: string; to: string; state: string; attempts: number; lastReply: string | null; subject: string };
+const outbox = async (vault: TestVault): Promise<Row[]> => (await (await fetch(`${vault.origin}/outbox.json`)).json()) as Row[];
+
+describe('mail delivered to a real SMTP server', () => {
+  let setup: Setup;
+  beforeAll(async () => { setup = await deliveringVault({}, true); });
+  afterAll(() => stop(setup));
+
+  it('an emergency share carries the stored pictures byte for byte, named after their types, with a reply to the holder', async () => {
+    const { vault, smtp, cast: { family, emma, holder } } = setup;
+    // a name beyond ASCII travels encoded in the headers and reads back as it was
+    await vault.store.people.change(holder.ID!, { first_name: 'Dána Žofie' } as never);
+    const documents = (await family.ok<DorvaneResult>((ok, no) => family.service.getAppUserDocumentsList(emma.ID!, null, [], ok, no))).Documents!;
+    const chosen = documents.slice(0, 2);
+    const before = smtp.received.length;
+    await family.ok((ok, no) => family.service.addEmergencyShare(holder.ID!, chosen.map((d) => d.ID!), 'er@hospital.example', 'Allergic to penicillin', ok, no));
+    const mail = await (await smtp.waitFor(before + 1))[before].parsed();
+
+    expect(mail.subject).toBe('Emergency documents from Dána Žofie Marsh');
+    expect(mail.replyTo?.value).toEqual([{ name: 'Dána Žofie Marsh', address: DEMO_ACCOUNTS.family.userName }]);
+    expect(mail.text).toContain('Allergic to penicillin');
+    expect(mail.attachments.map((a) => [a.filename, a.contentType])).toEqual(chosen.map((d) => [`${d.DocumentTypeName}.jpg`, 'image/jpeg']));
+    for (const [i, document] of chosen.entries()) {
+      // the picture as the app itself is given it
+      const stored = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.getSingleDocument(document.ID!, null, null, ok, no));
+      expect(mail.attachments[i].content.equals(Buffer.from(stored.Base64Image!, 'base64'))).toBe(true);
+    }
+  });
+
+  it('an invitation names its sender and replies go to them', async () => {
+    const { smtp, cast: { family } } = setup;
+    const before = smtp.received.length;
+    await family.ok((ok, no) => family.service.sendInvitationEmail('friend@example.com', 'Come and see', ok, no));
+    const mail = await (await smtp.waitFor(before + 1))[before].parsed();
+    expect(mail.subject).toMatch(/^Dána Žofie Marsh invites you to Dorvane$/);
+    expect(mail.text).toContain(`Dána Žofie Marsh (${DEMO_ACCOUNTS.family.userName}) invited you`);
+    expect(mail.replyTo?.value[0].address).toBe(DEMO_ACCOUNTS.family.userName);
+  });
+
+  // last: the new password ends the demo cast's sessions
+  it('a reset mail arrives over STARTTLS with AUTH, and its link lets the holder choose a new password', async () => {
+    const { vault, smtp } = setup;
+    const visitor = vault.browser();
+    const started = Date.now();
+    await visitor.ok((ok, no) => visitor.service.forgotPassword(DEMO_ACCOUNTS.family.userName, ok, no));
+    const before = smtp.received.length;
+    const arrived = (await smtp.waitFor(before + 1, 5000))[before];
+    expect(Date.now() - started).toBeLessThan(5000);
+    const mail = await arrived.parsed();
+    expect(mail.from?.value).toEqual([{ name: 'Dorvane Vault', address: 'vault@club.example' }]);
+    expect(arrived.to).toEqual([DEMO_ACCOUNTS.family.userName]);
+    expect(mail.date).toBeInstanceOf(Date);
+    const row = (await outbox(vault)).find((m) => m.kind === 'password-reset')!;
+    expect(row).toMatchObject({ kind: 'password-reset', state: 'sent', attempts: 1 });
+    const key = (await vault.store.outbox.one(row.id))!.message_key;
+    expect(mail.messageId).toBe(`<${key}@club.example>`);
+
+    const link = /https?:\/\/\S+\/reset-password\?token=[\w-]+/.exec(mail.text ?? '')![0];
+    expect(mail.html).toContain(`<a href="${link}">`);
+    const form = await fetch(link.replace('//localhost:', '//127.0.0.1:'));
+    expect(await form.text()).toContain('Choose a new password');
+    const token = new URL(link).searchParams.get('token')!;
+    const done = await fetch(`${vault.origin}/reset-password`, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'fresh2026', confirm: 'fresh2026' }).toString(),
+    });
+    expect(await done.text()).toContain('Your password has been changed');
+    const holder = await vault.browser().signIn(DEMO_ACCOUNTS.family.userName, 'fresh2026');
+    expect(holder.ID).toBe(setup.cast.holder.ID);
+  });
+});
+
+describe('failures', () => {
+  let setup: Setup | undefined;
+  afterEach(async () => { await stop(setup); setup = undefined; });
+
+  it('a server answering 421 for a minute is tried again with back-off until it takes the message, once', async () => {
+    let busyUntil = 0;
+    let refusals = 0;
+    setup = await deliveringVault({
+      onConnect: () => {
+        if (setup!.clock.now() >= busyUntil) return undefined;
+        refusals += 1;
+        return { code: 421, text: 'Too busy, try later' };
+      },
+    });
+    const { vault, smtp, clock, cast: { family } } = setup;
+    busyUntil = clock.now() + 60_000;
+    await family.ok((ok, no) => family.service.sendInvitationEmail('friend@example.com', '', ok, no));
+    const [first] = await until(async () => { const rows = await outbox(vault); return rows[0]?.lastReply ? rows : undefined; });
+    expect(first).toMatchObject({ state: 'waiting', attempts: 1 });
+    expect(first.lastReply).toMatch(/^421/);
+    // the next try waits about 30 s: time moves on only in steps the worker can see
+    while (smtp.received.length === 0) {
+      clock.ahead += 20_000;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const [row] = await until(async () => { const rows = await outbox(vault); return rows[0].state === 'sent' ? rows : undefined; });
+    expect(row.attempts).toBeGreaterThanOrEqual(2);
+    expect(refusals).toBeGreaterThanOrEqual(1);
+    clock.ahead += RETRY.forMs;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(smtp.received).toHaveLength(1);
+  });
+
+  it('a 550 for one recipient fails that message at once, shows it, warns once without its body, and sends the others', async () => {
+    setup = await deliveringVault({
+      onRecipient: (address) => (address.startsWith('nobody@') ? { code: 550, text: '5.1.1 <nobody@hospital.example>: no such user' } : undefined),
+    });
+    const { vault, smtp, clock, warnings, cast: { family, emma } } = setup;
+    const [document] = (await family.ok<DorvaneResult>((ok, no) => family.service.getAppUserDocumentsList(emma.ID!, null, [], ok, no))).Documents!;
+    await family.ok((ok, no) => family.service.addEmergencyShare(emma.ID!, [document.ID!], 'nobody@hospital.example', 'Private words', ok, no));
+    await family.ok((ok, no) => family.service.sendInvitationEmail('friend@example.com', '', ok, no));
+    await smtp.waitFor(1);
+    const failed = await until(async () => (await outbox(vault)).find((m) => m.kind === 'emergency-share' && m.state === 'failed'));
+    expect(failed).toMatchObject({ attempts: 1, lastReply: '550 5.1.1 <nobody@hospital.example>: no such user' });
+    clock.ahead += 2 * RETRY.longestMs;
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await outbox(vault)).find((m) => m.id === failed.id)!.attempts).toBe(1);
+    expect(smtp.received.map((m) => m.to)).toEqual([['friend@example.com']]);
+
+    expect(warnings).toEqual([`Mail ${failed.id} (emergency-share) failed after 1 attempt: 550 5.1.1 <[address]>: no such user`]);
+    const page = await (await fetch(`${vault.origin}/outbox`)).text();
+    expect(page).toContain('Failed · 1 attempt');
+    expect(page).toContain('Last reply: 550 5.1.1 &lt;nobody@hospital.example&gt;: no such user');
+    const metrics = await (await fetch(`${vault.origin}/metrics`)).text();
+    expect(metrics).toMatch(/^dorvane_mail_deliveries_total\{outcome="failed"\} [1-9]/m);
+    expect(metrics).toMatch(/^dorvane_mail_deliveries_total\{outcome="sent"\} [1-9]/m);
+  });
+});
+
+describe('what counts as worth another try', () => {
+  it.each([
+    ['a recipient refused for good', { code: 'EENVELOPE', responseCode: 550, command: 'RCPT TO', response: '550 no such user' }, true],
+    ['a message refused for good', { code: 'EMESSAGE', responseCode: 554, command: 'DATA', response: '554 spam' }, true],
+    ['a recipient refused for now', { code: 'EENVELOPE', responseCode: 451, command: 'RCPT TO', response: '451 greylisted' }, false],
+    ['a busy server', { code: 'ECONNECTION', responseCode: 421, command: 'CONN', response: '421 busy' }, false],
+    ['no connection', { code: 'ESOCKET', message: 'connect ECONNREFUSED 127.0.0.1:25' }, false],
+    ['a time-out', { code: 'ETIMEDOUT', message: 'Connection timeout' }, false],
+    // the club's settings are wrong, not the message: mended settings send it
+    ['a refused sign-in', { code: 'EAUTH', responseCode: 535, command: 'AUTH PLAIN', response: '535 bad credentials' }, false],
+  ])('%s', (_what, error, permanent) => {
+    expect(classifyFailure(error).permanent).toBe(permanent);
+  });
+
+  it('waits 30 s after the first try, doubling to an hour, a fifth either way', () => {
+    expect([1, 2, 3, 8, 30].map((n) => retryDelay(n, () => 0.5))).toEqual([30_000, 60_000, 120_000, 3_600_000, 3_600_000]);
+    expect(retryDelay(1, () => 0)).toBe(24_000);
+    expect(retryDelay(1, () => 1)).toBe(36_000);
+  });
+});

@@ -202,7 +202,7 @@ const expiringPassport = [tapInRow('Passport', 'Edit expiry date'), (page: Page)
   const now = new Date();
   const day = new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + 20)).toISOString().slice(0, 10);
   return page.getByRole('dialog', { name: 'Edit expiry date' }).getByLabel('Expires on').fill(day);
-}, tap('Save'), waitText('Expires in 20 days')];
+}, tap('Save'), (page: Page) => page.getByText('Expires in 20 days').first().waitFor()];
 
 /** the service out of reach for this page alone, as with no signal; the system alert that follows is dismissed */
 const noNetwork = (page: Page) => page.route('**/DorvaneService/**', (route) => route.abort('internetdisconnected'));
@@ -308,7 +308,7 @@ const screens: [string, Row][] = [
     dialog: 'Edit expiry date' }],
   ['member card, expiry warning', { signedIn: 'family', steps: [...emmasCard, ...expiringPassport], title: emmasTitle }],
   ['home, documents expiring', { signedIn: 'family', steps: [...emmasCard, ...expiringPassport, tap('Home'), waitTitle('Home'),
-    waitText('1 document expires in the next 60 days')], title: 'Home' }],
+    (page: Page) => page.getByText('1 document expires in the next 60 days').waitFor()], title: 'Home' }],
   // after rows that signed the family in on this device, so its on-device check is kept
   ['sign-in with no network, saved documents offered', { steps: savedOffered, title: 'Login' }],
   ['saved documents', { steps: [...savedOffered, tap('Saved documents')], title: 'Saved documents' }],

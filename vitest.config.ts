@@ -5,6 +5,6 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
-    setupFiles: ['src/shell/allFamiliesLoaded.ts'],
+    setupFiles: ['src/allFamiliesLoaded.ts'],
   },
 });

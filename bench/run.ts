@@ -2,8 +2,10 @@
 import { runCacheBench } from './cache/cache.bench.ts';
 import { runCaptureBench } from './capture/capture.bench.ts';
 import { runCardBench } from './card/card.bench.ts';
+import { runMailBench } from './mail/mail.bench.ts';
 import { runOfflineBench } from './offline/offline.bench.ts';
 import { runPicturesBench } from './pictures/pictures.bench.ts';
+import { runRestartBench } from './restart/restart.bench.ts';
 import { runServiceBench } from './service/service.bench.ts';
 import { runStartupBench } from './startup/startup.bench.ts';
 
@@ -13,8 +15,10 @@ const benchmarks: [string, () => Promise<void>][] = [
   ['card', runCardBench],
   ['capture', runCaptureBench],
   ['service', runServiceBench],
+  ['restart', runRestartBench],
   ['pictures', runPicturesBench],
   ['offline', runOfflineBench],
+  ['mail', runMailBench],
 ];
 
 for (const [name, run] of benchmarks) {

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { startCluster, workerCount } from '../server/cluster.ts';
-import { startOptionsFromEnv } from '../server/main.ts';
+import { openVault, startOptionsFromEnv } from '../server/main.ts';
 import { describeDatabase } from '../server/store/openStore.ts';
 import { SERVICE_PATH } from '../server/routes/route.ts';
 import { loadServiceAccount } from '../server/serviceAccountFile.ts';
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   // page was opened at, so the app signs in at 127.0.0.1 as at localhost.
   const service = await startCluster({
     ...opts, staticDir: dist, settings: settingsFor(`http://localhost:${opts.port}`), settingsAtPageOrigin: true,
-  }, workers);
+  }, openVault, workers);
   // Under a public address the app is opened there, so the file names it; else this machine.
   const settings = settingsFor(opts.publicUrl?.origin ?? service.address);
   writeFileSync(join(dist, 'settings.json'), JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   console.log(`
 Dorvane is running at ${service.address}/${opts.publicUrl ? `\n  public address ${opts.publicUrl.origin}/` : ''}
   vault service  ${settings.baseUrl}
-  outbox         ${service.address}/outbox
+  outbox         ${service.address}/outbox${opts.mail ? `\n  mail           delivered through ${opts.mail.shown} from ${opts.mail.from.address}` : ' (no DORVANE_SMTP_URL: mail is kept there, not sent)'}
   data folder    ${opts.dataDir}${opts.reset ? ' (reset and seeded again)' : ''}
   database       ${describeDatabase(opts.database)}, ${workers} service process${workers === 1 ? '' : 'es'}
 

@@ -1,5 +1,6 @@
 // npm run vault -- backup FILE | restore FILE | copy --to postgres://…
 // Works on the vault that DORVANE_DATA (and DORVANE_DATABASE_URL) name, as npm start does.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { backupSqlite, postgresBackupLines, restoreSqlite, VaultCommandRefused, type Progress } from '../server/vault/backup.ts';
 import { copySqliteToPostgres } from '../server/vault/copy.ts';
@@ -79,6 +80,7 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (command === 'outbox') {
+    if (database.engine === 'sqlite' && !existsSync(database.file)) throw new VaultCommandRefused(`There is no vault at ${database.file} (DORVANE_DATA names its folder).`);
     const store = await openStore(database);
     try {
       for (const text of await outboxCommand(store, rest, Date.now(), Boolean(process.env.DORVANE_SMTP_URL?.trim()))) console.log(text);

@@ -86,6 +86,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     loggerInstance: opts.logger,
     logController: new RequestLog((request) => signedIn.get(request) ?? sessions.get(request)?.userId),
     genReqId: requestId,
+    // a process on its way out still answers what reaches it (drainAndClose); a 503 would be a dropped request
+    return503OnClosing: false,
     bodyLimit: UPLOAD_BODY_LIMIT,
     // request.ip, request.protocol and request.host come from a trusted proxy's headers, else the peer
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,

@@ -1,4 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -50,7 +51,7 @@ const root = resolve(import.meta.dirname, '..');
 
 interface Cluster { child: ChildProcess; base: string; output: () => string; dataDir: string }
 
-async function startCluster(workers: number): Promise<Cluster> {
+async function startCluster(workers: number, env: Record<string, string> = {}): Promise<Cluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvane-cluster-'));
   const database = await testDatabase(join(dataDir, SQLITE_FILE));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
@@ -58,6 +59,7 @@ async function startCluster(workers: number): Promise<Cluster> {
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(workers),
       ...(database.engine === 'postgres' ? { DORVANE_DATABASE_URL: database.target.url } : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -159,4 +161,109 @@ describe('several service processes on one port', () => {
     await expect.poll(() => serviceProcesses(cluster.child.pid!).length, { timeout: 15_000 }).toBe(3);
     expect(serviceProcesses(cluster.child.pid!)).not.toContain(victim);
   }, 60_000);
+});
+
+/** a request on a connection of its own, so the cluster hands each to the next process */
+function askAlone(url: string, body?: Record<string, unknown>): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const payload = body ? JSON.stringify(body) : undefined;
+    const sent = httpRequest(url, {
+      method: body ? 'POST' : 'GET', agent: false,
+      headers: body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload!) } : {},
+    }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+      response.once('end', () => done({ status: response.statusCode ?? 0, text }));
+    });
+    sent.once('error', fail);
+    sent.end(payload);
+  });
+}
+
+describe('restarts that drop nothing', () => {
+  let cluster: Cluster;
+  let origin: string;
+  beforeAll(async () => {
+    cluster = await startCluster(2, { DORVANE_HEALTH_CHECK_SECONDS: '1' });
+    origin = cluster.base.slice(0, -SERVICE_PATH.length);
+  }, 60_000);
+  afterAll(async () => {
+    if (cluster.child.exitCode === null) {
+      cluster.child.kill('SIGKILL');
+      await new Promise((done) => cluster.child.once('exit', done));
+    }
+    rmSync(cluster.dataDir, { recursive: true, force: true });
+  });
+  const account = () => loadServiceAccount(cluster.dataDir);
+
+  it('/metrics adds up the counts of every process', async () => {
+    const { adminUser: user, adminPass: pass } = account();
+    const sample = 'dorvane_sign_ins_total{outcome="wrong"}';
+    const count = (text: string) => Number(text.split('\n').find((l) => l.startsWith(sample))?.split(' ')[1] ?? 0);
+    const before = count((await askAlone(`${origin}/metrics`)).text);
+    for (let i = 0; i < 6; i++) await askAlone(`${cluster.base}LoginAppUser`, { user, pass, appUserName: `nobody${i}@club.example`, appUserPass: 'wrong1' });
+    const after = await askAlone(`${origin}/metrics`);
+    expect(after.status).toBe(200);
+    expect(count(after.text) - before).toBe(6);
+    expect(after.text.match(/^nodejs_version_info\{/gm)).toHaveLength(1);
+  });
+
+  it('SIGHUP replaces every process one at a time, answering every request meanwhile', async () => {
+    const before = serviceProcesses(cluster.child.pid!);
+    expect(before).toHaveLength(2);
+    const holder = new Browser(cluster.base, account());
+    const { adminUser: user, adminPass: pass } = account();
+    await holder.post('LoginAppUser', { appUserName: DEMO_ACCOUNTS.family.userName, appUserPass: DEMO_ACCOUNTS.family.password });
+    let stop = false;
+    const answers: string[] = [];
+    const ask = async (): Promise<void> => {
+      while (!stop) {
+        answers.push(await holder.post('GetReferenceData', { referenceTableName: 'DocumentType' }).then(() => 'ok', (e: Error) => e.message));
+        // and on a new connection, which the cluster may hand to a process that is draining
+        const alone = await askAlone(`${cluster.base}GetReferenceData`, { user, pass, referenceTableName: 'DocumentType' })
+          .then((a) => a.status, (e: Error) => e.message);
+        answers.push(alone === 200 ? 'ok' : `alone: ${alone}`);
+      }
+    };
+    const askers = Array.from({ length: 6 }, ask);
+    cluster.child.kill('SIGHUP');
+    await expect.poll(() => cluster.output(), { timeout: 40_000, interval: 100 }).toContain('Every service process was restarted.');
+    stop = true;
+    await Promise.all(askers);
+    expect(answers.filter((a) => a !== 'ok')).toEqual([]);
+    expect(answers.length).toBeGreaterThan(20);
+    const after = serviceProcesses(cluster.child.pid!);
+    expect(after).toHaveLength(2);
+    expect(after.filter((pid) => before.includes(pid))).toEqual([]);
+  }, 60_000);
+
+  it('a process whose /healthz stops answering is replaced', async () => {
+    const [stuck] = serviceProcesses(cluster.child.pid!);
+    process.kill(stuck, 'SIGSTOP');
+    await expect.poll(() => cluster.output(), { timeout: 20_000, interval: 100 }).toContain(`Service process ${stuck} did not answer /healthz`);
+    await expect.poll(() => serviceProcesses(cluster.child.pid!), { timeout: 20_000 }).not.toContain(stuck);
+    await expect.poll(() => serviceProcesses(cluster.child.pid!).length, { timeout: 20_000 }).toBe(2);
+    expect((await askAlone(`${origin}/readyz`)).status).toBe(200);
+  }, 60_000);
+
+  it('SIGTERM lets a request in flight finish, then every process exits 0', async () => {
+    const { adminUser: user, adminPass: pass } = account();
+    const body = Buffer.from(JSON.stringify({ user, pass, referenceTableName: 'DocumentType' }));
+    const answered = new Promise<number>((done, fail) => {
+      const sent = httpRequest(`${cluster.base}GetReferenceData`, {
+        method: 'POST', agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+      }, (response) => { response.resume(); response.once('end', () => done(response.statusCode ?? 0)); });
+      sent.once('error', fail);
+      // half the body now, the rest once the stop has begun
+      sent.write(body.subarray(0, 10));
+      setTimeout(() => {
+        cluster.child.kill('SIGTERM');
+        setTimeout(() => sent.end(body.subarray(10)), 1500);
+      }, 300);
+    });
+    expect(await answered).toBe(200);
+    const code = await new Promise((done) => cluster.child.once('exit', (c) => done(c)));
+    expect(code).toBe(0);
+    expect(cluster.output()).toContain('Stopped.');
+  }, 30_000);
 });

@@ -4,7 +4,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { openVault, type StartOptions } from './main.ts';
 import { answerMetricsRequests } from './metrics.ts';
 import type { DatabaseChoice } from './store/openStore.ts';
 
@@ -46,7 +45,16 @@ export function sharedPool(database: DatabaseChoice, workers: number, env = proc
 /** What a service process tells the primary. */
 export type WorkerReport = { ready: true } | { listening: string } | { failed: string } | { healthy: number };
 /** What the primary tells a service process. */
-export type PrimaryMessage = { start: StartOptions } | { healthCheck: number };
+export type PrimaryMessage<O extends ClusterOptions = ClusterOptions> = { start: O } | { healthCheck: number };
+
+/** What the primary reads of the service's options; each process gets them whole. */
+export interface ClusterOptions {
+  database: DatabaseChoice;
+  reset: boolean;
+}
+
+/** opens the vault once, so that migrations and the seed are done before any process starts */
+export type OpenVault<O> = (opts: O) => Promise<{ close(): Promise<unknown> }>;
 
 export interface RunningCluster {
   address: string;
@@ -80,15 +88,16 @@ interface Process {
   retiring: boolean;
 }
 
-export async function startCluster(
-  opts: StartOptions,
+export async function startCluster<O extends ClusterOptions>(
+  opts: O,
+  openVault: OpenVault<O>,
   workers: number,
   log: (line: string) => void = (line) => console.log(line),
 ): Promise<RunningCluster> {
   // Migrations and the demo seed run here once, so processes never race to fill an empty vault.
   const ready = await openVault(opts);
   await ready.close();
-  const workerOpts: StartOptions = { ...opts, reset: false, database: sharedPool(opts.database, workers) };
+  const workerOpts: O = { ...opts, reset: false, database: sharedPool(opts.database, workers) };
   const checkEvery = healthCheckMs();
 
   cluster.setupPrimary({ exec: WORKER_ENTRY, execArgv: process.execArgv, silent: false });
@@ -102,7 +111,7 @@ export async function startCluster(
     live.add(child);
     let failure: string | undefined;
     worker.on('message', (report: WorkerReport) => {
-      if ('ready' in report) worker.send({ start: workerOpts } satisfies PrimaryMessage);
+      if ('ready' in report) worker.send({ start: workerOpts } satisfies PrimaryMessage<O>);
       else if ('listening' in report) { child.address = report.listening; listening(child); }
       else if ('healthy' in report) child.unanswered = 0;
       else if ('failed' in report) failure = report.failed;
@@ -161,8 +170,10 @@ export async function startCluster(
       try {
         for (const child of old) {
           if (stopping) return;
-          await fork();
+          const fresh = await fork();
+          const pid = child.worker.process.pid;
           await stop(child);
+          log(`Service process ${pid} replaced by ${fresh.worker.process.pid}.`);
         }
         log('Every service process was restarted.');
       } catch (error) {

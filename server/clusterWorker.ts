@@ -1,7 +1,7 @@
 // One service process of a cluster: told its options by the primary, it listens on the shared
 // port and reports back; it ends with the primary.
 import type { PrimaryMessage, WorkerReport } from './cluster.ts';
-import { startService } from './main.ts';
+import { startService, type StartOptions } from './main.ts';
 
 const report = (message: WorkerReport): void => { process.send?.(message); };
 /** requests in flight get this long to finish once the process is asked to stop */
@@ -11,7 +11,7 @@ const DRAIN_MS = 10_000;
 process.on('SIGINT', () => {});
 
 const started = new Promise<Awaited<ReturnType<typeof startService>>>((running, failed) => {
-  process.on('message', (message: PrimaryMessage) => {
+  process.on('message', (message: PrimaryMessage<StartOptions>) => {
     if ('start' in message) startService(message.start).then(running, failed);
     else if ('healthCheck' in message) {
       void started.then((service) => service.healthy()).then((ok) => { if (ok) report({ healthy: message.healthCheck }); }, () => {});

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
 import { SERVICE_PATH } from './routes/route.ts';
+import { drainAndClose } from './health.ts';
 import { trustedProxiesFromEnv } from './proxyTrust.ts';
 import { logLevelFromEnv, serviceLogger, type LogLevel } from './serviceLog.ts';
 import { tlsFromEnv, type TlsFiles } from './tlsFiles.ts';
@@ -129,7 +130,7 @@ export async function startService(opts: StartOptions): Promise<RunningService> 
     address: `${opts.tls ? 'https' : 'http'}://localhost:${port}`,
     database: describeDatabase(opts.database),
     healthy: async () => (await app.inject({ method: 'GET', url: '/healthz' })).statusCode === 200,
-    close: () => app.close(),
+    close: () => drainAndClose(app),
   };
 }
 
@@ -137,7 +138,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   Promise.resolve().then(() => {
     const opts = startOptionsFromEnv();
     const log = serviceLogger(opts.logLevel ?? 'info');
-    return startCluster(opts, workerCount(), (line) => log.info(line)).then(({ address, workers, restart, close }) => {
+    return startCluster(opts, openVault, workerCount(), (line) => log.info(line)).then(({ address, workers, restart, close }) => {
       const stop = (signal: string): void => {
         log.info(`Stopping on ${signal}: requests in flight finish first.`);
         void close().then(() => {

@@ -1,17 +1,17 @@
 import type { Platform } from './platform/index.ts';
-import type { AppContext } from './shell/appContext.ts';
+import type { AppContext } from './appContext.ts';
 import { VeltoService } from './service/veltoService.ts';
-import { LoadingService } from './shell/loadingService.ts';
+import { LoadingService } from './runtime/loadingService.ts';
 import { ScreenNavigator } from './shell/navigator.ts';
 import { AlertService, Popups } from './shell/popups.ts';
-import { appFamilies, withDocumentStore } from './shell/screenFamilies.ts';
-import { SCREEN_INDEX } from './shell/screenTable.ts';
-import type { Settings } from './shell/settings.ts';
+import { appFamilies, offerRetry, withDocumentStore } from './screenFamilies.ts';
+import { SCREEN_INDEX, type ScreenName } from './shell/screenTable.ts';
+import type { Settings } from './runtime/settings.ts';
 import { SideMenu } from './shell/sideMenu.ts';
 import { SideMenuCtrl } from './shell/sideMenuCtrl.ts';
 import { closeTopLayer } from './shell/topLayer.ts';
 import { SIGN_IN_SCREEN, signedOutGuard } from './shell/signedIn.ts';
-import { UiLoop } from './shell/uiLoop.ts';
+import { UiLoop } from './runtime/uiLoop.ts';
 import { AppUser } from './state/appUser.ts';
 import { FamilyUser } from './state/familyUser.ts';
 import { FamilyUsers } from './state/familyUsers.ts';
@@ -54,7 +54,11 @@ export function createApp(platform: Platform, settings: Settings): App {
     showLocation(false);
   });
   app.sideMenuCtrl = new SideMenuCtrl(app);
-  const navigator = new ScreenNavigator(app, { index: SCREEN_INDEX, families: appFamilies }, signedOutGuard(app));
+  const navigator = new ScreenNavigator<ScreenName, AppContext>(
+    { context: app, ui, loading: loadingService, log: platform.log, familyFailed: (retry) => offerRetry(popups, retry) },
+    { index: SCREEN_INDEX, families: appFamilies },
+    signedOutGuard(app),
+  );
   app.navigator = navigator;
 
   // The address bar catches the back key while the app has something to do with it: a popup or the

@@ -6,7 +6,7 @@ import { createBrowserClock } from '../../src/platform/clock.ts';
 import { createConsoleLog } from '../../src/platform/log.ts';
 import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
 import type { FileCabinetDocumentDTO } from '../../src/service/records.ts';
-import { UiLoop } from '../../src/shell/uiLoop.ts';
+import { UiLoop } from '../../src/runtime/uiLoop.ts';
 import { DbHelper } from '../../src/store/dbHelper.ts';
 import { LocalDocuments } from '../../src/store/localDocuments.ts';
 

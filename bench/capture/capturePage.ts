@@ -4,7 +4,7 @@
 import { toGrey } from '../../src/imaging/greyImage.ts';
 import { suggestOutline } from '../../src/imaging/outline.ts';
 import { checkQuality, checkSide } from '../../src/imaging/quality.ts';
-import { createBrowserPictureCheck } from '../../src/platform/pictureCheck.ts';
+import { createBrowserPictureCheck } from '../../src/platform/browserPictureCheck.ts';
 
 export interface CaptureFigures { width: number; height: number; checkMs: number[]; pageThreadMs: number[]; problems: string[] }
 

@@ -7,7 +7,7 @@ import { median, withBenchPage } from '../benchServer.ts';
 import { FakeClock, FakeLog } from '../../src/platform/fakes.ts';
 import { createWebCryptoKeyDerivation } from '../../src/platform/keyDerivation.ts';
 import { MemorySqlPlatform } from '../../src/platform/sqlMemory.ts';
-import { UiLoop } from '../../src/shell/uiLoop.ts';
+import { UiLoop } from '../../src/runtime/uiLoop.ts';
 import { DbHelper } from '../../src/store/dbHelper.ts';
 import { DeviceKey } from '../../src/store/deviceKey.ts';
 import { UploadQueue } from '../../src/store/uploadQueue.ts';

@@ -19,9 +19,12 @@ for (const batch of chunks(clients, 20)) {
     client.memberIds = ((family.json as { AppUsers: { ID: number }[] }).AppUsers).map((u) => u.ID);
   }));
 }
-parentPort!.once('message', async (until: number) => {
+// the time to stop at; a later one (bench/restart) moves it
+let end = Infinity;
+parentPort!.on('message', (until: number) => { end = until; });
+parentPort!.once('message', async () => {
   const figures = emptyFigures();
-  await Promise.all(clients.map((c) => runClient(c, until, start.image, figures)));
+  await Promise.all(clients.map((c) => runClient(c, () => end, start.image, figures)));
   parentPort!.postMessage({ figures } satisfies ThreadReport);
 });
 parentPort!.postMessage({ ready: true } satisfies ThreadReport);

@@ -77,8 +77,10 @@ export function pick(): Kind {
   return 'documents';
 }
 
-export async function runClient(client: Client, until: number, image: string, figures: Figures): Promise<void> {
-  while (Date.now() < until) {
+/** asks until the time given, or until `until()` says so when it is a function */
+export async function runClient(client: Client, until: number | (() => number), image: string, figures: Figures): Promise<void> {
+  const end = typeof until === 'number' ? () => until : until;
+  while (Date.now() < end()) {
     const kind = pick();
     const member = client.memberIds[Math.floor(Math.random() * client.memberIds.length)];
     const started = performance.now();

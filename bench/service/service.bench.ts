@@ -26,13 +26,13 @@ const FAMILIES = Math.max(CLIENTS, Number(process.env.BENCH_FAMILIES ?? 2000));
 // for trials: only the lines whose name starts so, e.g. "postgres × 8"
 const ONLY = process.env.BENCH_ONLY;
 // a thread does not share the main thread's TypeScript loader; it registers its own first
-const CLIENT_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); `
+export const CLIENT_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); `
   + `return import(${JSON.stringify(new URL('./clientThread.ts', import.meta.url).href)}); });`;
 
 /** One way of running the service: its engine and how many processes answer. */
-interface Configuration { engine: 'sqlite' | 'postgres'; workers: number; env: Record<string, string> }
+export interface Configuration { engine: 'sqlite' | 'postgres'; workers: number; env: Record<string, string> }
 
-function startService(dataDir: string, config: Configuration): Promise<{ child: ChildProcess; base: string }> {
+export function startService(dataDir: string, config: Configuration): Promise<{ child: ChildProcess; base: string }> {
   // BENCH_PROFILE=<folder>: every service process writes a CPU profile there when it stops
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'server', 'main.ts')], {
@@ -51,7 +51,7 @@ function startService(dataDir: string, config: Configuration): Promise<{ child: 
   });
 }
 
-function mergeFigures(parts: Figures[]): Figures {
+export function mergeFigures(parts: Figures[]): Figures {
   const all = emptyFigures();
   for (const part of parts) {
     for (const [kind, values] of Object.entries(part.byKind) as [Kind, number[]][]) all.byKind[kind].push(...values);
@@ -61,7 +61,7 @@ function mergeFigures(parts: Figures[]): Figures {
   return all;
 }
 
-const percentile = (sorted: number[], p: number) => sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+export const percentile = (sorted: number[], p: number) => sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 const MAX_WORKERS = 8;
@@ -162,7 +162,7 @@ async function probeDeepBody(base: string, other: Client): Promise<void> {
 }
 
 /** noise over a light page compresses about as a phone scan at quality 0.25 does */
-function scanLikeJpeg(width: number, height: number): Promise<Buffer> {
+export function scanLikeJpeg(width: number, height: number): Promise<Buffer> {
   const pixels = Buffer.alloc(width * height * 3);
   let seed = 7;
   for (let i = 0; i < pixels.length; i++) {

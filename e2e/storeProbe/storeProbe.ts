@@ -5,8 +5,8 @@ import { createApp } from '../../src/app.ts';
 import { createBrowserPlatform } from '../../src/platform/index.ts';
 import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO } from '../../src/service/records.ts';
-import { appFamilies } from '../../src/shell/screenFamilies.ts';
-import { checkSettings } from '../../src/shell/settings.ts';
+import { appFamilies } from '../../src/screenFamilies.ts';
+import { checkSettings } from '../../src/runtime/settings.ts';
 import type { DbState } from '../../src/store/dbHelper.ts';
 
 export interface DocumentSummary {

@@ -50,7 +50,7 @@ export function attachmentFileNames(typeNames: string[]): string[] {
   const seen = new Map<string, number>();
   return typeNames.map((typeName) => {
     // nothing a mail program or a file system would read as a folder, a device or a header's end
-    const base = headerText(typeName).replace(/[\\/:*?"<>|]+/g, '-').replace(/^[.\s-]+|[.\s]+$/g, '') || 'Document';
+    const base = headerText(typeName).replace(/[\\/:*?"<>|]+/g, '-').replace(/^[.\s-]+|[.\s-]+$/g, '') || 'Document';
     const n = (seen.get(base.toLowerCase()) ?? 0) + 1;
     seen.set(base.toLowerCase(), n);
     return `${base}${n === 1 ? '' : ` ${n}`}.jpg`;

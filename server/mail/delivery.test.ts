@@ -3,6 +3,12 @@ import type { DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/re
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
 import { signInDemoCast, startTestVault, type DemoCast, type TestVault } from '../testing/protocolClient.ts';
 import { startMailServer, type MailServerBehaviour, type TestMailServer } from '../testing/mailServer.ts';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { dkimVerify } from 'mailauth/lib/dkim/verify';
+import { MAX_MESSAGE_BYTES, sendMail } from '../domain/outbox.ts';
 import { classifyFailure, retryDelay, RETRY, type DeliveryOptions } from './delivery.ts';
 import { mailSettingsFromEnv } from './settings.ts';
 
@@ -13,7 +19,7 @@ const AUTH = { user: 'club-mailer', pass: 'S3cret pass/word' };
 interface Setup { vault: TestVault; cast: DemoCast; smtp: TestMailServer; warnings: string[]; clock: { ahead: number; now(): number } }
 
 /** the vault delivering to a mail server of the test's own; the delivery's clock is the test's */
-async function deliveringVault(behaviour: MailServerBehaviour = {}, auth = false): Promise<Setup> {
+async function deliveringVault(behaviour: MailServerBehaviour = {}, auth = false, env: Record<string, string> = {}): Promise<Setup> {
   const smtp = await startMailServer({ behaviour, ...(auth ? { auth: AUTH } : {}) });
   const warnings: string[] = [];
   const clock = { ahead: 0, now: () => Date.now() + clock.ahead };
@@ -23,7 +29,7 @@ async function deliveringVault(behaviour: MailServerBehaviour = {}, auth = false
     log: { info: () => {}, warn: (line) => warnings.push(line) },
     ...(auth ? { tls: { ca: smtp.certificate } } : {}),
   };
-  const mail = mailSettingsFromEnv({ DORVANE_SMTP_URL: smtp.url, DORVANE_MAIL_FROM: FROM })!;
+  const mail = mailSettingsFromEnv({ DORVANE_SMTP_URL: smtp.url, DORVANE_MAIL_FROM: FROM, ...env })!;
   const vault = await startTestVault({ mail, mailDelivery: delivery });
   return { vault, cast: await signInDemoCast(vault), smtp, warnings, clock };
 }
@@ -49,7 +55,7 @@ const outbox = async (vault: TestVault): Promise<Row[]> => (await (await fetch(`
 
 describe('mail delivered to a real SMTP server', () => {
   let setup: Setup;
-  beforeAll(async () => { setup = await deliveringVault({}, true); });
+  beforeAll(async () => { setup = await deliveringVault({}, true); }, 60_000);
   afterAll(() => stop(setup));
 
   it('an emergency share carries the stored pictures byte for byte, named after their types, with a reply to the holder', async () => {
@@ -147,7 +153,7 @@ describe('failures', () => {
     clock.ahead += RETRY.forMs;
     await new Promise((r) => setTimeout(r, 200));
     expect(smtp.received).toHaveLength(1);
-  });
+  }, 60_000);
 
   it('a 550 for one recipient fails that message at once, shows it, warns once without its body, and sends the others', async () => {
     setup = await deliveringVault({
@@ -172,7 +178,58 @@ describe('failures', () => {
     const metrics = await (await fetch(`${vault.origin}/metrics`)).text();
     expect(metrics).toMatch(/^dorvane_mail_deliveries_total\{outcome="failed"\} [1-9]/m);
     expect(metrics).toMatch(/^dorvane_mail_deliveries_total\{outcome="sent"\} [1-9]/m);
+  }, 60_000);
+});
+
+describe('well-formed mail', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'dorvane-dkim-'));
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const keyFile = join(dir, 'dkim.pem');
+  writeFileSync(keyFile, keys.privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  let setup: Setup;
+  beforeAll(async () => {
+    setup = await deliveringVault({}, false, { DORVANE_DKIM_DOMAIN: 'club.example', DORVANE_DKIM_SELECTOR: 'vault', DORVANE_DKIM_KEY_FILE: keyFile });
+  }, 60_000);
+  afterAll(async () => {
+    await stop(setup);
+    rmSync(dir, { recursive: true, force: true });
   });
+
+  it('is signed with DKIM, as a receiving server checks it against the published key', async () => {
+    const { smtp, cast: { family } } = setup;
+    const before = smtp.received.length;
+    await family.ok((ok, no) => family.service.sendInvitationEmail('friend@example.com', 'Grüße aus dem Verein', ok, no));
+    const [arrived] = (await smtp.waitFor(before + 1)).slice(before);
+    const published = keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    const checked = await dkimVerify(arrived.raw, {
+      resolver: async (name, type) => {
+        if (name !== 'vault._domainkey.club.example' || type !== 'TXT') throw Object.assign(new Error('no such record'), { code: 'ENOTFOUND' });
+        return [[`v=DKIM1; k=rsa; p=${published}`]];
+      },
+    });
+    expect(checked.results.map((r) => [r.signingDomain, r.selector, r.status.result])).toEqual([['club.example', 'vault', 'pass']]);
+    expect((await arrived.parsed()).text).toContain('Grüße aus dem Verein');
+  });
+
+  it('a share larger than one message allows goes in parts, "1 of 2" and "2 of 2", each naming what the other carries', async () => {
+    const { vault, smtp } = setup;
+    // three pictures of 6 MB: two fit in one message, the third goes in another
+    const pictures = ['Passport', 'Medical Form', 'Birth Certificate'].map((type, i) => ({
+      documentId: i + 1, fileName: `${type}.jpg`, content: Buffer.alloc(6 * 1024 * 1024, i + 1),
+    }));
+    const before = smtp.received.length;
+    await sendMail(vault.store, { kind: 'emergency-share', to: 'er@hospital.example', subject: 'Emergency documents from Dana Marsh', body: 'Documents:', attachments: pictures }, Date.now());
+    const parts = (await smtp.waitFor(before + 2, 30_000)).slice(before);
+    const parsed = await Promise.all(parts.map((p) => p.parsed()));
+    parsed.sort((a, b) => (a.subject ?? '').localeCompare(b.subject ?? ''));
+    expect(parsed.map((m) => m.subject)).toEqual(['Emergency documents from Dana Marsh (1 of 2)', 'Emergency documents from Dana Marsh (2 of 2)']);
+    for (const part of parts) expect(part.raw.length).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
+    expect(parsed.map((m) => m.attachments.map((a) => a.filename))).toEqual([['Passport.jpg', 'Medical Form.jpg'], ['Birth Certificate.jpg']]);
+    expect(parsed.flatMap((m) => m.attachments).every((a, i) => a.content.equals(pictures[i].content))).toBe(true);
+    expect(parsed[0].text).toContain('1 of 2 (this one): Passport.jpg, Medical Form.jpg\n2 of 2: Birth Certificate.jpg');
+    expect(parsed[1].text).toContain('1 of 2: Passport.jpg, Medical Form.jpg\n2 of 2 (this one): Birth Certificate.jpg');
+    expect(new Set(parts.map((p) => p.messageId)).size).toBe(2);
+  }, 60_000);
 });
 
 describe('what counts as worth another try', () => {

@@ -9,6 +9,8 @@ import type { MailSettings } from './settings.ts';
  */
 export function registerMailDelivery(app: FastifyInstance, store: Store, settings: MailSettings, opts: DeliveryOptions = {}): void {
   let delivery: MailDelivery | undefined;
-  app.addHook('onListen', async () => { delivery = startMailDelivery(store, settings, opts); });
+  // the service's own log (JSON lines under npm start) unless the caller keeps its own
+  const log = opts.log ?? { info: (line: string) => app.log.info(line), warn: (line: string) => app.log.warn(line) };
+  app.addHook('onListen', async () => { delivery = startMailDelivery(store, settings, { ...opts, log }); });
   app.addHook('preClose', async () => { await delivery?.stop(); });
 }

@@ -3,8 +3,9 @@ import { escapeHtml, page } from './html.ts';
 
 const STATE_TEXT: Record<OutboxRow['state'], string> = { waiting: 'Waiting', sending: 'Sending', sent: 'Sent', failed: 'Failed' };
 
-function delivery(row: OutboxRow): string {
-  const parts = [STATE_TEXT[row.state]];
+function delivery(row: OutboxRow, delivering: boolean): string {
+  // with no server set, a message is kept here and nothing more happens to it
+  const parts = [!delivering && row.state === 'waiting' && row.attempts === 0 ? 'Kept here, not sent' : STATE_TEXT[row.state]];
   if (row.sentAt) parts.push(`at ${row.sentAt}`);
   if (row.attempts > 0) parts.push(`${row.attempts} attempt${row.attempts === 1 ? '' : 's'}`);
   if (row.nextAttemptAt && row.attempts > 0) parts.push(`next try ${row.nextAttemptAt}`);
@@ -21,7 +22,7 @@ export function outboxPage(rows: OutboxRow[], mailServer?: string): string {
     return `<article>
 <h2>${escapeHtml(row.subject)}</h2>
 <p class="meta">No. ${row.id} · To ${escapeHtml(row.to)}${replyTo} · ${escapeHtml(row.createdAt)} · ${escapeHtml(row.kind)}</p>
-${delivery(row)}
+${delivery(row, mailServer !== undefined)}
 <pre>${escapeHtml(row.body)}</pre>${attachments}
 </article>`;
   });

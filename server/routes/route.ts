@@ -2,7 +2,7 @@ import { BY_ROUTE, type RouteName } from '../../src/protocol/operations.ts';
 import type { Access } from '../domain/access.ts';
 import type { Session, SessionLimits } from '../domain/sessions.ts';
 import type { Store } from '../store/store.ts';
-import { requestSchemas } from './schemas.ts';
+import { requestSchemas, type JsonSchema } from './schemas.ts';
 
 /** Where every route of the protocol lives: this prefix, then the route's name. */
 export const SERVICE_PATH = '/DorvaneService/DorvaneAppService.svc/rest/';
@@ -36,7 +36,6 @@ export interface RequestContext extends RouteContext {
   signOut(): Promise<void>;
 }
 
-export type JsonSchema = Record<string, unknown>;
 
 /** One POST route: its request members after user/pass, which of them must be present, its work. */
 export interface RouteDef {

@@ -1,5 +1,6 @@
 import type { MemberKind, RequestMember } from '../../src/protocol/operations.ts';
-import type { JsonSchema } from './route.ts';
+
+export type JsonSchema = Record<string, unknown>;
 
 // Fragments of the request schemas; every record keeps members it does not declare, because the
 // client sends back whole records with its own marks on them.

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { Executor, Flavor } from './executor.ts';
-import type { Store } from './store.ts';
 import { flag, type DocumentTable, type VaultTables } from './tables.ts';
 
 /** a document as read: its stored columns, its type's name and what its sharing says */
@@ -57,7 +56,8 @@ export class DocumentRepository {
   constructor(
     private readonly db: Executor,
     private readonly flavor: Flavor,
-    private readonly atomically: <T>(work: (tx: Store) => Promise<T>) => Promise<T>,
+    /** runs the work all or nothing, on the repository of the store's transaction */
+    private readonly atomically: <T>(work: (tx: DocumentRepository) => Promise<T>) => Promise<T>,
   ) {}
 
   private own() {
@@ -172,8 +172,8 @@ export class DocumentRepository {
       return document_id;
     }
     return this.atomically(async (tx) => {
-      const { id } = await tx.documents.db.insertInto('document').values(row).returning('id').executeTakeFirstOrThrow();
-      await tx.documents.db.insertInto('document_image').values({ document_id: id, image: d.image, thumb: d.thumb }).execute();
+      const { id } = await tx.db.insertInto('document').values(row).returning('id').executeTakeFirstOrThrow();
+      await tx.db.insertInto('document_image').values({ document_id: id, image: d.image, thumb: d.thumb }).execute();
       return id;
     });
   }

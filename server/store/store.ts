@@ -46,7 +46,7 @@ export class Store {
     private readonly pool?: () => PoolUse,
   ) {
     this.people = new PeopleRepository(db, flavor);
-    this.documents = new DocumentRepository(db, flavor, (work) => this.transaction(work));
+    this.documents = new DocumentRepository(db, flavor, (work) => this.transaction((tx) => work(tx.documents)));
     this.teams = new TeamRepository(db);
     this.shares = new ShareRepository(db);
     this.sessions = new SessionRepository(db);

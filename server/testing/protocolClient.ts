@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakePlatform } from '../../src/platform/fakes.ts';
 import { createBrowserHttp } from '../../src/platform/http.ts';
-import { LoadingService } from '../../src/shell/loadingService.ts';
-import { UiLoop } from '../../src/shell/uiLoop.ts';
+import { LoadingService } from '../../src/runtime/loadingService.ts';
+import { UiLoop } from '../../src/runtime/uiLoop.ts';
 import { VeltoService } from '../../src/service/veltoService.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
@@ -131,7 +131,7 @@ export async function startTestVault(options: Partial<ServerOptions> = {}): Prom
   const store = await openStore(database);
   const app = await buildServer({ store, ...TEST_ACCOUNT, seed: true, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   return {
     ...makeActor(origin),
     app,

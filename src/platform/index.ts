@@ -1,6 +1,7 @@
 import type { Animator } from './animation.ts';
 import type { Camera } from './camera.ts';
-import { createBrowserPictureCheck, type PictureCheck } from './pictureCheck.ts';
+import { createBrowserPictureCheck } from './browserPictureCheck.ts';
+import type { PictureCheck } from './pictureCheck.ts';
 import { createBrowserClock, type Clock } from './clock.ts';
 import { createBrowserDevice, type Device } from './device.ts';
 import { createBrowserExternalBrowser, type ExternalBrowser } from './externalBrowser.ts';

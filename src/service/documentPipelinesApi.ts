@@ -1,5 +1,5 @@
 import type { DorvaneResult, FileCabinetDocumentDTO } from './records.ts';
-import type { NoAnswerHandling } from './veltoService.ts';
+import type { NoAnswerHandling } from './answers.ts';
 
 /** What both document pipelines answer with. */
 export interface PipelineAnswer {

@@ -1,8 +1,8 @@
 // Test support: a VeltoService on fake adapters, with the pieces a test inspects.
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
-import { LoadingService } from '../shell/loadingService.ts';
-import type { Settings } from '../shell/settings.ts';
-import { UiLoop } from '../shell/uiLoop.ts';
+import { LoadingService } from '../runtime/loadingService.ts';
+import type { Settings } from '../runtime/settings.ts';
+import { UiLoop } from '../runtime/uiLoop.ts';
 import { VeltoService } from './veltoService.ts';
 
 export const TEST_SETTINGS: Settings = {

@@ -1,4 +1,4 @@
-import type { UiLoop } from './uiLoop.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 
 /**
  * Event listeners for layouts: each runs through the ui loop, so the screen is drawn again after it

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fakes.ts';
 import { createBrowserErrorEvents } from '../platform/index.ts';
 import { installGlobalErrorHandler, NO_MESSAGE_TEXT } from './errorReporting.ts';
-import { UiLoop } from './uiLoop.ts';
+import { UiLoop } from '../runtime/uiLoop.ts';
 
 function setup() {
   const platform = createFakePlatform();

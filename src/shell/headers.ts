@@ -1,21 +1,21 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from './appContext.ts';
+import type { ShellContext } from './shellContext.ts';
 import { appIcon, menuIcon } from './icons.ts';
 
 /** the app icon of a header: goes to its location and toggles the side menu from where it was */
-function goAndToggle(app: AppContext, location: string): void {
+function goAndToggle(app: ShellContext, location: string): void {
   const wasOpen = app.sideMenu.open;
   app.navigator.goLocation(location);
   app.sideMenu.setOpen(!wasOpen);
 }
 
-function appIconButton(app: AppContext, location: string): TemplateResult {
+function appIconButton(app: ShellContext, location: string): TemplateResult {
   return html`<button type="button" class="icon-button app-icon" aria-label="Dorvane"
     @click=${app.ui.act(() => goAndToggle(app, location))}>${appIcon()}</button>`;
 }
 
 /** `veltoHeader`, the screen header: app icon to "/main", the title centred, the menu icon */
-export function veltoHeader(app: AppContext, veltoTitle: string): TemplateResult {
+export function veltoHeader(app: ShellContext, veltoTitle: string): TemplateResult {
   return html`<header class="nav-bar">
     ${appIconButton(app, '/main')}
     <h1 class="nav-title" tabindex="-1">${veltoTitle}</h1>
@@ -26,7 +26,7 @@ export function veltoHeader(app: AppContext, veltoTitle: string): TemplateResult
 }
 
 /** `veltoLoginHeader`, the signed-out header: app icon to "/login", the title centred, no menu icon */
-export function veltoLoginHeader(app: AppContext, veltoTitle: string): TemplateResult {
+export function veltoLoginHeader(app: ShellContext, veltoTitle: string): TemplateResult {
   return html`<header class="nav-bar">
     ${appIconButton(app, '/login')}
     <h1 class="nav-title" tabindex="-1">${veltoTitle}</h1>

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { LoadingService } from './loadingService.ts';
+import type { LoadingService } from '../runtime/loadingService.ts';
 
 /** The busy overlay: a dimmed layer that takes every tap, bubbles over "Loading...". */
 export function loadingView(loading: LoadingService): TemplateResult | typeof nothing {

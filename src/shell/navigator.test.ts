@@ -2,11 +2,11 @@ import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { createApp, type App } from '../app.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
-import { ScreenNavigator } from './navigator.ts';
-import type { FamilySource } from './screenFamilies.ts';
+import { ScreenNavigator, type FamilySource, type NavigatorDeps } from './navigator.ts';
+import { offerRetry } from '../screenFamilies.ts';
 import type { FamilyName, ScreenEntry } from './screenTable.ts';
 import type { Controller, ScreenDef, ScreenParams } from './screens.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../runtime/settings.ts';
 
 const settings: Settings = {
   baseUrl: 'https://vault.test/DorvaneService/DorvaneAppService.svc/rest/',
@@ -14,7 +14,12 @@ const settings: Settings = {
 };
 
 /** the navigator under test knows screens by any name */
-type TestDef = ScreenDef<Controller, string>;
+type TestDef = ScreenDef<Controller, string, unknown>;
+
+/** the navigator's dependencies as the app hands them in */
+function navDeps(app: App): NavigatorDeps<App> {
+  return { context: app, ui: app.ui, loading: app.loadingService, log: app.platform.log, familyFailed: (retry) => offerRetry(app.popups, retry) };
+}
 
 /** a screen whose controller writes what happens to it into `events` */
 function recording(events: string[], name: string, location: string, extra: Partial<TestDef> = {}): TestDef {
@@ -40,7 +45,7 @@ function recording(events: string[], name: string, location: string, extra: Part
 interface Fixture {
   app: App;
   platform: FakePlatform;
-  nav: ScreenNavigator<string>;
+  nav: ScreenNavigator<string, App>;
   events: string[];
 }
 
@@ -63,7 +68,7 @@ function fixture(): Fixture {
     recording(events, 'tabs.second', '/tabs/second', { parent: 'tabs' }),
     ...extraNames.map((n) => recording(events, n, `/${n}`)),
   ];
-  const nav = new ScreenNavigator<string>(app, table);
+  const nav = new ScreenNavigator<string, App>(navDeps(app), table);
   nav.onNavigate(() => {
     app.sideMenu.close();
     platform.locationBar.show(nav.currentLocation(), nav.canGoBack());
@@ -75,7 +80,7 @@ function fixture(): Fixture {
 
 type Move = [kind: 'go', name: string, params?: Record<string, unknown>] | [kind: 'loc', location: string] | [kind: 'back'];
 
-function apply(nav: ScreenNavigator<string>, moves: Move[]): void {
+function apply(nav: ScreenNavigator<string, App>, moves: Move[]): void {
   for (const move of moves) {
     if (move[0] === 'go') nav.go(move[1], move[2]);
     else if (move[0] === 'loc') nav.goLocation(move[1]);
@@ -88,7 +93,7 @@ describe('navigator moves', () => {
     const platform = createFakePlatform();
     const app = createApp(platform, settings);
     const events: string[] = [];
-    const nav = new ScreenNavigator(app, [recording(events, 'main', '/main'), recording(events, 'login', '/login')]);
+    const nav = new ScreenNavigator<string, App>(navDeps(app), [recording(events, 'main', '/main'), recording(events, 'login', '/login')]);
     nav.start();
     expect(events).toEqual(['create login#1', 'enter login#1']);
     expect(nav.currentLocation()).toBe('/login');
@@ -191,7 +196,7 @@ describe('navigator errors', () => {
     const platform = createFakePlatform();
     const app = createApp(platform, settings);
     const events: string[] = [];
-    const nav = new ScreenNavigator<string>(app, [recording(events, 'login', '/login'), failing(events, where)]);
+    const nav = new ScreenNavigator<string, App>(navDeps(app), [recording(events, 'login', '/login'), failing(events, where)]);
     nav.start();
     expect(() => nav.go('broken')).not.toThrow();
     expect(nav.currentLocation()).toBe(location);
@@ -253,7 +258,7 @@ describe('navigator with families loaded on demand', () => {
     ];
     const loaded = new Map<FamilyName, TestDef[]>([['accounts', defs.accounts!]]);
     const asked: { family: FamilyName; settle(ok: boolean): void }[] = [];
-    const families: FamilySource<string> = {
+    const families: FamilySource<string, App> = {
       loaded: (family) => loaded.get(family),
       load: (family) => new Promise((resolve, reject) => {
         asked.push({
@@ -266,7 +271,7 @@ describe('navigator with families loaded on demand', () => {
         });
       }),
     };
-    const nav = new ScreenNavigator(app, { index, families });
+    const nav = new ScreenNavigator<string, App>(navDeps(app), { index, families });
     nav.onNavigate(() => app.sideMenu.close());
     nav.start();
     events.length = 0;

@@ -1,12 +1,32 @@
-import type { AppContext } from './appContext.ts';
+import type { Log } from '../platform/log.ts';
+import type { LoadingService } from '../runtime/loadingService.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 import { matchLocation, locationFor } from './locations.ts';
-import { offerRetry, type FamilySource } from './screenFamilies.ts';
 import type { FamilyName, ScreenEntry, ScreenName } from './screenTable.ts';
-import type { Controller, Navigator, ScreenDef, ScreenParams } from './screens.ts';
+import type { Controller, Navigator, ScreenDef, ScreenParams, ScreenView } from './screens.ts';
+
+/** Where the navigator gets screen definitions, loading a family's module when it must. */
+export interface FamilySource<N extends string = ScreenName, X = never> {
+  /** the family's screens once its module is in, else undefined */
+  loaded(family: FamilyName): readonly ScreenDef<Controller, N, X>[] | undefined;
+  /** brings the family's module in; a failure rejects and a later call tries again */
+  load(family: FamilyName): Promise<readonly ScreenDef<Controller, N, X>[]>;
+}
+
+/** What the navigator works with besides its screens. */
+export interface NavigatorDeps<X> {
+  /** what every screen's controller is made from */
+  context: X;
+  ui: Pick<UiLoop, 'run'>;
+  loading: Pick<LoadingService, 'show' | 'hide'>;
+  log: Pick<Log, 'error'>;
+  /** a family's module did not arrive: offer `retry` over the screen still shown */
+  familyFailed?: (retry: () => void) => void;
+}
 
 /** One screen the navigator holds on to: its controller, data and the parameters it was shown with. */
-interface Kept<N extends string> {
-  def: ScreenDef<Controller, N>;
+interface Kept<N extends string, X> {
+  def: ScreenDef<Controller, N, X>;
   ctrl: Controller;
   params: ScreenParams;
   location: string;
@@ -17,6 +37,8 @@ export const MAX_KEPT_SCREENS = 10;
 
 const FALLBACK_LOCATION = '/login';
 
+type Table<N extends string, X> = readonly ScreenDef<Controller, N, X>[] | { index: readonly ScreenEntry<N>[]; families: FamilySource<N, X> };
+
 /**
  * The navigator: one screen at a time, chosen by name or by location.
  *
@@ -25,19 +47,19 @@ const FALLBACK_LOCATION = '/login';
  * recently shown.
  * - Going to a screen that is not in the stack pushes it with a new controller. Past ten screens the
  *   bottom one, the least recently shown, is dropped.
- * - Going to a screen that is in the stack (the previous one: rule 5's move back, whether by back key,
- *   name or location; or any deeper one) shows it again with its kept controller and drops every
+ * - Going to a screen that is in the stack (the previous one: the move back, whether by back key, name
+ *   or location; or any deeper one) shows it again with its kept controller and drops every
  *   screen above it. So going home from deep inside drops what lay on top, and the sign-in screen,
  *   at the bottom since start-up, drops every signed-in screen when it is shown again.
  * - The same screen with the same parameters is left alone; with new parameters it keeps its
  *   controller, takes the parameters and gets a before-enter event.
  */
-export class ScreenNavigator<N extends string = ScreenName> implements Navigator<N> {
-  private stack: Kept<N>[] = [];
+export class ScreenNavigator<N extends string = ScreenName, X = never> implements Navigator<N> {
+  private stack: Kept<N, X>[] = [];
   private readonly listeners: (() => void)[] = [];
 
   private readonly index: readonly IndexEntry<N>[];
-  private readonly families: FamilySource<N> | null;
+  private readonly families: FamilySource<N, X> | null;
   /** bumped by every request, so a screen whose family arrives late never overrides a newer one */
   private ticket = 0;
   private waiting = false;
@@ -49,15 +71,15 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
    * key's and kept screens' included.
    */
   constructor(
-    private readonly app: AppContext,
-    table: readonly ScreenDef<Controller, N>[] | { index: readonly ScreenEntry<N>[]; families: FamilySource<N> },
+    private readonly deps: NavigatorDeps<X>,
+    table: Table<N, X>,
     private readonly guard: (screen: { name: N }) => N | null = () => null,
   ) {
     if (Array.isArray(table)) {
-      this.index = table as readonly ScreenDef<Controller, N>[];
+      this.index = table as readonly ScreenDef<Controller, N, X>[];
       this.families = null;
     } else {
-      const lazy = table as { index: readonly ScreenEntry<N>[]; families: FamilySource<N> };
+      const lazy = table as { index: readonly ScreenEntry<N>[]; families: FamilySource<N, X> };
       this.index = lazy.index;
       this.families = lazy.families;
     }
@@ -97,10 +119,10 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
   currentLocation(): string { return this.top()?.location ?? ''; }
   currentParams(): ScreenParams { return this.top()?.params ?? {}; }
   currentController(): Controller | null { return this.top()?.ctrl ?? null; }
-  currentScreen(): ScreenDef<Controller, N> | null { return this.top()?.def ?? null; }
+  currentScreen(): ScreenView<Controller, N> | null { return this.top()?.def ?? null; }
 
   /** the container a child screen is shown inside, if any */
-  containerOf(def: ScreenDef<Controller, N>): ScreenDef<Controller, N> | null {
+  containerOf(def: ScreenView<Controller, N>): ScreenView<Controller, N> | null {
     if (!def.parent) return null;
     const entry = this.index.find((d) => d.name === def.parent && d.container);
     return (entry && this.defOf(entry)) ?? null;
@@ -116,11 +138,11 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
     return this.stack.map((k) => k.def.name);
   }
 
-  private top(): Kept<N> | undefined {
+  private top(): Kept<N, X> | undefined {
     return this.stack.at(-1);
   }
 
-  private show(asked: ScreenDef<Controller, N>, askedParams: ScreenParams): void {
+  private show(asked: ScreenDef<Controller, N, X>, askedParams: ScreenParams): void {
     const insteadName = this.guard(asked);
     const insteadEntry = insteadName === null ? undefined : this.index.find((d) => d.name === insteadName);
     const instead = insteadEntry && this.defOf(insteadEntry);
@@ -146,23 +168,23 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
     }
     const ctrl = this.create(def);
     if (!ctrl) return;
-    const kept: Kept<N> = { def, ctrl, params, location };
+    const kept: Kept<N, X> = { def, ctrl, params, location };
     this.stack.push(kept);
     if (this.stack.length > MAX_KEPT_SCREENS) this.stack.shift();
     this.enter(kept);
   }
 
   /** a controller's creation is a navigator event: an error there is logged and the screen stays */
-  private create(def: ScreenDef<Controller, N>): Controller | null {
+  private create(def: ScreenDef<Controller, N, X>): Controller | null {
     let ctrl = null as Controller | null;
-    this.app.ui.run(() => {
-      ctrl = def.createController(this.app);
+    this.deps.ui.run(() => {
+      ctrl = def.createController(this.deps.context);
     });
     return ctrl;
   }
 
   /** shows the screen asked for once its family is in; an unknown one changes nothing */
-  private request(entry: IndexEntry<N> | undefined, retry: () => void, paramsFor: (def: ScreenDef<Controller, N>) => ScreenParams): void {
+  private request(entry: IndexEntry<N> | undefined, retry: () => void, paramsFor: (def: ScreenDef<Controller, N, X>) => ScreenParams): void {
     // while a family loads, the request still counts as one: the side menu closes over the overlay
     if (entry && !this.whenLoaded(entry, retry)) {
       this.notify();
@@ -173,12 +195,12 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
     this.notify();
   }
 
-  private enter(kept: Kept<N>): void {
-    this.app.ui.run(() => kept.ctrl.beforeEnter?.(kept.params));
+  private enter(kept: Kept<N, X>): void {
+    this.deps.ui.run(() => kept.ctrl.beforeEnter?.(kept.params));
   }
 
   /** a container is never shown alone: asking for it shows its first child */
-  private shownFor(def: ScreenDef<Controller, N>): ScreenDef<Controller, N> {
+  private shownFor(def: ScreenDef<Controller, N, X>): ScreenDef<Controller, N, X> {
     if (!def.container) return def;
     const child = this.firstChild(def);
     return (child && this.defOf(child)) ?? def;
@@ -197,8 +219,8 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
     return null;
   }
 
-  private defOf(entry: IndexEntry<N>): ScreenDef<Controller, N> | undefined {
-    if (!this.families || !entry.family) return entry as ScreenDef<Controller, N>;
+  private defOf(entry: IndexEntry<N>): ScreenDef<Controller, N, X> | undefined {
+    if (!this.families || !entry.family) return entry as ScreenDef<Controller, N, X>;
     return this.families.loaded(entry.family)?.find((d) => d.name === entry.name);
   }
 
@@ -218,14 +240,14 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
       return true;
     }
     this.waiting = true;
-    this.app.loadingService.show();
+    this.deps.loading.show();
     Promise.all(missing.map((f) => families!.load(f))).then(
-      () => this.app.ui.run(() => { if (ticket === this.ticket) retry(); }),
-      (error: unknown) => this.app.ui.run(() => {
+      () => this.deps.ui.run(() => { if (ticket === this.ticket) retry(); }),
+      (error: unknown) => this.deps.ui.run(() => {
         if (ticket !== this.ticket) return;
         this.dropWaiting();
-        this.app.platform.log.error('A screen family did not load:', error);
-        offerRetry(this.app, retry);
+        this.deps.log.error('A screen family did not load:', error);
+        this.deps.familyFailed?.(retry);
       }),
     );
     return false;
@@ -236,25 +258,25 @@ export class ScreenNavigator<N extends string = ScreenName> implements Navigator
     this.ticket++;
     if (!this.waiting) return;
     this.waiting = false;
-    this.app.loadingService.hide();
+    this.deps.loading.hide();
   }
 
   private notify(): void {
-    for (const fn of this.listeners) this.app.ui.run(fn);
+    for (const fn of this.listeners) this.deps.ui.run(fn);
   }
 }
 
 /** a screen as the navigator first knows it: a definition, or an index entry naming its family */
-type IndexEntry<N extends string> = Pick<ScreenDef<Controller, N>, 'name' | 'location' | 'parent' | 'container'> & { family?: FamilyName };
+type IndexEntry<N extends string> = Pick<ScreenView<Controller, N>, 'name' | 'location' | 'parent' | 'container'> & { family?: FamilyName };
 
-function missingFamilies<N extends string>(entries: (IndexEntry<N> | undefined)[], families: FamilySource<N>): FamilyName[] {
+function missingFamilies<N extends string, X>(entries: (IndexEntry<N> | undefined)[], families: FamilySource<N, X>): FamilyName[] {
   const names = new Set<FamilyName>();
   for (const entry of entries) if (entry?.family && !families.loaded(entry.family)) names.add(entry.family);
   return [...names];
 }
 
 /** only the parameters the screen declares, as text; a missing value is left out */
-function declaredParams(def: Pick<ScreenDef, 'params'>, given: Record<string, unknown>): ScreenParams {
+function declaredParams(def: Pick<ScreenView, 'params'>, given: Record<string, unknown>): ScreenParams {
   const params: Record<string, string> = {};
   for (const key of def.params ?? []) {
     const value = given[key];

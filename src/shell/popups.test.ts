@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, FakeLog } from '../platform/fakes.ts';
 import { AlertService, Popups, type PopupButton, type PopupEntry } from './popups.ts';
-import { UiLoop } from './uiLoop.ts';
+import { UiLoop } from '../runtime/uiLoop.ts';
 
 function setup() {
   const log = new FakeLog();

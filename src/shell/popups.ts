@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { UiLoop } from './uiLoop.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 
 export type PopupKind = 'alert' | 'confirm' | 'custom';
 

@@ -1,6 +1,6 @@
 import { nothing } from 'lit-html';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
-import type { UiLoop } from './uiLoop.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 
 /**
  * Put on each element of a repeated list with the screen's action. When the list's last

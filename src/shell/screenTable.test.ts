@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { createFakePlatform } from '../platform/fakes.ts';
-import { appFamilies, LATER_FAMILIES } from './screenFamilies.ts';
+import { appFamilies, LATER_FAMILIES } from '../screenFamilies.ts';
 import { SCREEN_INDEX, type FamilyName, type ScreenEntry } from './screenTable.ts';
 import type { ScreenDef } from './screens.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../runtime/settings.ts';
 
 const settings: Settings = {
   baseUrl: 'https://vault.test/DorvaneService/DorvaneAppService.svc/rest/',

@@ -1,9 +1,8 @@
 import type { TemplateResult } from 'lit-html';
-import type { AppContext } from './appContext.ts';
 import type { DbHelper } from '../store/dbHelper.ts';
-import type { LoadingService } from './loadingService.ts';
+import type { LoadingService } from '../runtime/loadingService.ts';
 import { screenEntry, type ScreenName } from './screenTable.ts';
-import type { UiLoop } from './uiLoop.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 
 /** Screen parameters are text, as taken from a location or given by code. */
 export type ScreenParams = Readonly<Record<string, string>>;
@@ -34,7 +33,8 @@ export interface Controller {
   handleBack?(): boolean;
 }
 
-export interface ScreenDef<C extends Controller = Controller, N extends string = ScreenName> {
+/** A screen as the window draws it: where it lives, its header, title and layout. */
+export interface ScreenView<C extends Controller = Controller, N extends string = ScreenName> {
   /** e.g. 'memberCardSimple', 'addFamilyMembers.update' */
   name: N;
   /** the complete location, parent part included; a parameter is written ':name' */
@@ -44,26 +44,33 @@ export interface ScreenDef<C extends Controller = Controller, N extends string =
   header: HeaderKind;
   title: string | ((ctrl: C) => string);
   layout: (ctrl: C, app: LayoutContext) => TemplateResult;
-  /** creates a fresh controller; its set-up at creation runs here */
-  createController: (app: AppContext) => C;
   /** for a child screen: the container or parent screen's name */
   parent?: N;
   /** a container is shown only around one of its children */
   container?: boolean;
 }
 
+/**
+ * A screen's whole definition: its view, and how its controller is made from `X`, the services it
+ * takes. Each family names what its controllers take; the app's context must hold all of it.
+ */
+export interface ScreenDef<C extends Controller = Controller, N extends string = ScreenName, X = never> extends ScreenView<C, N> {
+  /** creates a fresh controller; its set-up at creation runs here */
+  createController: (context: X) => C;
+}
+
 /** What a family's module says of a screen; its location, parent and kind are the index's. */
-export type ScreenSpec<C extends Controller> = Omit<ScreenDef<C>, 'name' | 'location' | 'params' | 'parent' | 'container'>;
+export type ScreenSpec<C extends Controller, X> = Omit<ScreenDef<C, ScreenName, X>, 'name' | 'location' | 'params' | 'parent' | 'container'>;
 
 /** A screen's definition: the index's entry with the module's layout, controller and header. */
-export function defineScreen<C extends Controller>(name: ScreenName, spec: ScreenSpec<C>): ScreenDef {
+export function defineScreen<C extends Controller, X>(name: ScreenName, spec: ScreenSpec<C, X>): ScreenDef<Controller, ScreenName, X> {
   const { location, parent, container } = screenEntry(name);
   // a location part written ':name' is a parameter the screen declares
   const params = location.split('/').filter((part) => part.startsWith(':')).map((part) => part.slice(1));
   return {
     ...spec, name, location,
     ...(params.length ? { params } : {}), ...(parent ? { parent } : {}), ...(container ? { container } : {}),
-  } as unknown as ScreenDef;
+  } as unknown as ScreenDef<Controller, ScreenName, X>;
 }
 
 export interface Navigator<N extends string = ScreenName> {
@@ -81,8 +88,12 @@ export interface Navigator<N extends string = ScreenName> {
   currentParams(): ScreenParams;
   /** the controller of the screen shown now */
   currentController(): Controller | null;
-  /** the definition of the screen shown now */
-  currentScreen(): ScreenDef<Controller, N> | null;
+  /** the screen shown now */
+  currentScreen(): ScreenView<Controller, N> | null;
+  /** the container a child screen is shown inside, if any */
+  containerOf(screen: ScreenView<Controller, N>): ScreenView<Controller, N> | null;
+  /** whether there is a screen to go back to */
+  canGoBack(): boolean;
   /** start with no location asked for, so the sign-in screen comes up */
   start(): void;
 }

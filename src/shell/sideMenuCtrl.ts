@@ -1,5 +1,9 @@
-import type { AppContext } from './appContext.ts';
+import type { Platform } from '../platform/index.ts';
+import type { Settings } from '../runtime/settings.ts';
+import type { VeltoService } from '../service/veltoService.ts';
 import type { ScreenName } from './screenTable.ts';
+import type { Navigator } from './screens.ts';
+import type { SideMenu } from './sideMenu.ts';
 
 export interface SideMenuEntry {
   label: string;
@@ -18,7 +22,13 @@ export interface SideMenuEntry {
  * menu follows the signed-in state without being told.
  */
 export class SideMenuCtrl {
-  constructor(private readonly app: Pick<AppContext, 'navigator' | 'platform' | 'settings' | 'sideMenu' | 'veltoService'>) {}
+  constructor(private readonly app: {
+    navigator: Pick<Navigator, 'go' | 'goLocation'>;
+    platform: Pick<Platform, 'externalBrowser'>;
+    settings: Pick<Settings, 'helpUrl'>;
+    sideMenu: SideMenu;
+    veltoService: Pick<VeltoService, 'currentUser'>;
+  }) {}
 
   get loggedIn(): boolean {
     return this.app.veltoService.currentUser() != null;

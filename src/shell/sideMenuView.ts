@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from './appContext.ts';
+import type { ShellContext } from './shellContext.ts';
 import { helpLink } from './helpLink.ts';
 import { appIcon } from './icons.ts';
 import type { SideMenuEntry } from './sideMenuCtrl.ts';
@@ -12,14 +12,14 @@ interface MenuFocus {
   location: string;
 }
 
-const menuFocus = new WeakMap<AppContext, MenuFocus>();
+const menuFocus = new WeakMap<ShellContext, MenuFocus>();
 
 /**
  * Moves the focus into the menu when it has just opened, so keyboard users land on its first entry,
  * and gives it back to the control that opened it when the menu closes over the same screen (a move
  * to another screen focuses that screen's title instead).
  */
-function focusOnOpenAndClose(app: AppContext) {
+function focusOnOpenAndClose(app: ShellContext) {
   return (el: Element | undefined) => {
     // no element, no menu to look at
     if (!el) return;
@@ -43,7 +43,7 @@ function focusOnOpenAndClose(app: AppContext) {
   };
 }
 
-function entryView(app: AppContext, entry: SideMenuEntry): TemplateResult {
+function entryView(app: ShellContext, entry: SideMenuEntry): TemplateResult {
   const classes = ['menu-item', entry.gapBefore ? 'menu-gap' : ''].join(' ');
   if (entry.help) return html`<li class=${classes}>${helpLink(app)}</li>`;
   return html`<li class=${classes}>
@@ -53,7 +53,7 @@ function entryView(app: AppContext, entry: SideMenuEntry): TemplateResult {
 }
 
 /** The side menu: a dark top bar with the app icon, then the list for the signed-in state. */
-export function sideMenuView(app: AppContext): TemplateResult {
+export function sideMenuView(app: ShellContext): TemplateResult {
   const menu = app.sideMenu;
   const ctrl = app.sideMenuCtrl;
   return html`<nav id="side-menu" class="side-menu ${menu.dragging ? 'is-dragging' : ''}" aria-label="Side menu"

@@ -1,6 +1,25 @@
-import type { AppContext, SignedInContext } from './appContext.ts';
+import type { VeltoService } from '../service/veltoService.ts';
+import type { AppUser } from '../state/appUser.ts';
+import type { Documents } from '../state/documents.ts';
+import type { FamilyUser } from '../state/familyUser.ts';
+import type { FamilyUsers } from '../state/familyUsers.ts';
+import type { ScanDocument } from '../state/scanDocument.ts';
+import { signedOut } from '../state/signOut.ts';
+import type { TeamPlayer } from '../state/teamPlayer.ts';
+import type { ViewDocument } from '../state/viewDocument.ts';
 import type { ScreenName } from './screenTable.ts';
-import type { ScreenDef } from './screens.ts';
+
+/** every holder of the signed-in person's data, and the navigator that keeps their screens */
+export interface SignedInHolders {
+  appUser: AppUser;
+  documents: Documents;
+  familyUser: FamilyUser;
+  familyUsers: FamilyUsers;
+  scanDocument: ScanDocument;
+  teamPlayer: TeamPlayer;
+  viewDocument: ViewDocument;
+  navigator: { forgetKeptScreens(): void };
+}
 
 /** The screen that signs out when shown, and where every guarded screen leads while nobody is signed in. */
 export const SIGN_IN_SCREEN: ScreenName = 'login';
@@ -16,22 +35,12 @@ export const PUBLIC_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'savedCopies',
 ]);
 
-// kept per app: the context object a holder was built with
-const signOutHooks = new WeakMap<object, (() => void)[]>();
-
-/** `fn` runs at every sign-out, for holders built after the app */
-export function onSignOut(app: object, fn: () => void): void {
-  const hooks = signOutHooks.get(app) ?? [];
-  hooks.push(fn);
-  signOutHooks.set(app, hooks);
-}
-
 /**
  * The navigator's guard: the screen to show instead of `def`, or null to show `def` itself. Whatever
  * road led there (a typed location, the back key, a kept screen), a signed-in screen asked for while
  * nobody is signed in shows the sign-in screen.
  */
-export function signedOutGuard(app: Pick<AppContext, 'veltoService'>): (screen: Pick<ScreenDef, 'name'>) => ScreenName | null {
+export function signedOutGuard(app: { veltoService: Pick<VeltoService, 'currentUser'> }): (screen: { name: ScreenName }) => ScreenName | null {
   return (def) => (app.veltoService.currentUser() != null || PUBLIC_SCREENS.has(def.name) ? null : SIGN_IN_SCREEN);
 }
 
@@ -40,14 +49,14 @@ export function signedOutGuard(app: Pick<AppContext, 'veltoService'>): (screen: 
  * start-of-run state, and no kept screen below the current one keeps its controller's copy.
  * The local document cache, the upload queue and the sign-in checks stay on the device, unseen.
  */
-export function resetSignedInState(app: SignedInContext): void {
+export function resetSignedInState(app: SignedInHolders): void {
   app.appUser.logout();
   app.familyUsers.reset();
   app.familyUser.reset();
   app.documents.reset();
   app.viewDocument.reset();
   app.scanDocument.reset();
-  app.teamPlayer.reset()
-  for (const fn of signOutHooks.get(app) ?? []) fn();
+  app.teamPlayer.reset();
+  signedOut(app);
   app.navigator.forgetKeptScreens();
 }

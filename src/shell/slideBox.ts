@@ -1,7 +1,7 @@
 import { nothing } from 'lit-html';
 import { AsyncDirective } from 'lit-html/async-directive.js';
 import { directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
-import type { UiLoop } from './uiLoop.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 
 /** the index of the slide whose centre lies nearest to `centre`; the first on a tie, 0 with no slides */
 export function nearestSlide(slideCentres: readonly number[], centre: number): number {

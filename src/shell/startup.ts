@@ -1,11 +1,11 @@
-import type { AppContext } from './appContext.ts';
+import type { ShellContext } from './shellContext.ts';
 import { installGlobalErrorHandler } from './errorReporting.ts';
 
 /**
  * Start-up, in its order: the window shell (drawn by the caller's redraw), the global error
  * handler, the local database, the screen table and navigator, then the device-ready steps.
  */
-export function startApp(app: AppContext, drawWindow: () => void): void {
+export function startApp(app: ShellContext, drawWindow: () => void): void {
   const { platform } = app;
   app.ui.setRedraw(drawWindow);
   app.ui.redrawNow();

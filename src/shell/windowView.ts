@@ -1,20 +1,20 @@
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import type { AppContext } from './appContext.ts';
+import type { ShellContext } from './shellContext.ts';
 import type { ContainerSlot } from './containerView.ts';
 import { plainHeader, veltoHeader, veltoLoginHeader } from './headers.ts';
 import { loadingView } from './loadingView.ts';
 import { popupView } from './popupView.ts';
-import type { Controller, ScreenDef } from './screens.ts';
+import type { Controller, ScreenView } from './screens.ts';
 import { sideMenuView } from './sideMenuView.ts';
 import { closeTopLayer } from './topLayer.ts';
 import { eachDrawing } from './eachDrawing.ts';
 
-function titleOf(screen: ScreenDef, ctrl: Controller): string {
+function titleOf(screen: ScreenView, ctrl: Controller): string {
   return typeof screen.title === 'function' ? screen.title(ctrl as never) : screen.title;
 }
 
-function headerView(app: AppContext, screen: ScreenDef, ctrl: Controller): TemplateResult {
+function headerView(app: ShellContext, screen: ScreenView, ctrl: Controller): TemplateResult {
   const title = titleOf(screen, ctrl);
   if (screen.header === 'plain') return plainHeader(title);
   if (screen.header === 'login') return veltoLoginHeader(app, title);
@@ -22,7 +22,7 @@ function headerView(app: AppContext, screen: ScreenDef, ctrl: Controller): Templ
 }
 
 /** the screen's layout, inside its container's layout when it is a container's child */
-function screenContent(app: AppContext, screen: ScreenDef, ctrl: Controller): TemplateResult {
+function screenContent(app: ShellContext, screen: ScreenView, ctrl: Controller): TemplateResult {
   const content = screen.layout(ctrl, app);
   const container = app.navigator.containerOf(screen);
   if (!container) return content;
@@ -33,7 +33,7 @@ function screenContent(app: AppContext, screen: ScreenDef, ctrl: Controller): Te
 // A drag that moved the menu must not also tap what lies under the finger.
 let swallowClick = false;
 
-function pointerHandlers(app: AppContext) {
+function pointerHandlers(app: ShellContext) {
   const menu = app.sideMenu;
   return {
     down: (e: PointerEvent) => {
@@ -69,13 +69,13 @@ function pointerHandlers(app: AppContext) {
   };
 }
 
-const shownLocation = new WeakMap<AppContext, string>();
+const shownLocation = new WeakMap<ShellContext, string>();
 
 /**
  * After each move to another screen, the focus goes to the new screen's title, so that a screen
  * reader announces where the user now is and the keyboard starts from the top of the screen.
  */
-function focusTitleOnMove(app: AppContext) {
+function focusTitleOnMove(app: ShellContext) {
   return (el: Element | undefined) => {
     if (!el) return;
     const location = `${app.navigator.currentName() ?? ''} ${app.navigator.currentLocation()}`;
@@ -86,7 +86,7 @@ function focusTitleOnMove(app: AppContext) {
 }
 
 /** The whole window: side menu, navigation bar and screen area, then popups and the busy overlay. */
-export function windowView(app: AppContext): TemplateResult {
+export function windowView(app: ShellContext): TemplateResult {
   const screen = app.navigator.currentScreen();
   const ctrl = app.navigator.currentController();
   const menu = app.sideMenu;

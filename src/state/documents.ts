@@ -1,5 +1,6 @@
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import type { NoAnswerHandling, VeltoService } from '../service/veltoService.ts';
+import type { NoAnswerHandling } from '../service/answers.ts';
+import type { VeltoService } from '../service/veltoService.ts';
 
 /**
  * The latest answer of each document pipeline, for the member card. Reads hand out

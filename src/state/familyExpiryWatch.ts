@@ -1,9 +1,14 @@
-import type { AppContext } from '../shell/appContext.ts';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import { onSignOut } from '../shell/signedIn.ts';
+import type { VeltoService } from '../service/veltoService.ts';
+import type { Documents } from './documents.ts';
 import { learnExpiry } from './expiry.ts';
+import { onSignOut } from './signOut.ts';
 
-type WatchContext = Pick<AppContext, 'documents' | 'veltoService'>;
+/** what the watch takes of the app */
+export interface WatchDeps {
+  documents: Documents;
+  veltoService: VeltoService;
+}
 
 /**
  * Each family member's own documents as last listed, for Home's expiry summary: the card's lists
@@ -15,7 +20,7 @@ export class FamilyExpiryWatch {
   /** raised by every sign-out, so a list asked for before it is dropped */
   private run = 0;
 
-  constructor(private readonly app: WatchContext) {
+  constructor(private readonly app: WatchDeps) {
     app.documents.listed = (memberId, list) => this.keep(memberId, list);
     onSignOut(app, () => {
       this.byMember.clear();
@@ -53,7 +58,7 @@ export class FamilyExpiryWatch {
 
 const built = new WeakMap<object, FamilyExpiryWatch>();
 
-export function familyExpiryWatchOf(app: WatchContext): FamilyExpiryWatch {
+export function familyExpiryWatchOf(app: WatchDeps): FamilyExpiryWatch {
   let watch = built.get(app);
   if (!watch) {
     watch = new FamilyExpiryWatch(app);

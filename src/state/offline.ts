@@ -1,8 +1,11 @@
-import type { OfflineContext, SavedDocumentsContext } from '../shell/appContext.ts';
+import type { Platform } from '../platform/index.ts';
 import type { KeyDerivation } from '../platform/keyDerivation.ts';
 import type { TimerHandle } from '../platform/clock.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
-import { onSignOut } from '../shell/signedIn.ts';
+import type { VeltoService } from '../service/veltoService.ts';
+import type { DbHelper } from '../store/dbHelper.ts';
+import type { LocalDocuments } from '../store/localDocuments.ts';
 import { BackgroundCopy } from '../store/backgroundCopy.ts';
 import { deviceKeyOf, type DeviceKey } from '../store/deviceKey.ts';
 import { DeviceSignIn, PBKDF2_ITERATIONS, type OpenedSignIn, type ProvenPerson, type SavedMember } from '../store/deviceSignIn.ts';
@@ -10,7 +13,20 @@ import { STORE_STEP_LIMIT_MS } from '../store/documentPipelines.ts';
 import { KEPT_REFERENCE_LISTS } from '../store/referenceLists.ts';
 import { SavedCopiesStore } from '../store/savedCopies.ts';
 import { UploadQueue, type QueuedCapture, type QueuedUpload } from '../store/uploadQueue.ts';
+import type { FamilyUsers } from './familyUsers.ts';
+import { onSignOut } from './signOut.ts';
 import { UploadSender } from './uploadSender.ts';
+
+/** what the device's offline keeping reads: the store, the service, and the family to refresh */
+export interface OfflineDeps {
+  dbHelper: DbHelper;
+  familyUsers: FamilyUsers;
+  /** in place once a later screen family has loaded, perhaps after this is built */
+  localDocuments: LocalDocuments;
+  platform: Platform;
+  ui: UiLoop;
+  veltoService: VeltoService;
+}
 
 export const STORE_OFF_TEXT =
   'Saved copies and uploads waiting to be sent are off on this device: it cannot keep a local database here (another tab of the app may be open, or the browser offers no storage).';
@@ -50,10 +66,10 @@ export class Offline {
   /** told of each queued upload that reached the service, by member: the open card lists it */
   uploadSent: ((memberId: number) => void) | null = null;
   /** where the saved copies of `cardMember` go back to: the card, or Home when the card could not be opened */
-  cardReturn: 'memberCardSimple' | 'main' = 'memberCardSimple';
+  cardReturn: 'card' | 'home' = 'card';
   private readonly timers = new Set<TimerHandle>();
 
-  constructor(private readonly app: OfflineContext, options: OfflineOptions = {}) {
+  constructor(private readonly app: OfflineDeps, options: OfflineOptions = {}) {
     const keys = options.keys ?? app.platform.keys;
     this.key = deviceKeyOf(app.dbHelper, keys);
     this.queue = new UploadQueue(app.dbHelper, this.key, app.ui);
@@ -278,10 +294,10 @@ export class Offline {
   }
 }
 
-const built = new WeakMap<OfflineContext, Offline>();
+const built = new WeakMap<OfflineDeps, Offline>();
 
 /** the app's offline keeping, built on first use */
-export function offlineOf(app: OfflineContext, options?: OfflineOptions): Offline {
+export function offlineOf(app: OfflineDeps, options?: OfflineOptions): Offline {
   let offline = built.get(app);
   if (!offline) {
     offline = new Offline(app, options);
@@ -291,7 +307,7 @@ export function offlineOf(app: OfflineContext, options?: OfflineOptions): Offlin
 }
 
 /** after a sign-in: the person's check is kept for days without network, and their queue is sent */
-export function rememberSignIn(app: OfflineContext, user: AppUserDTO, userName: string, password: string): void {
+export function rememberSignIn(app: OfflineDeps, user: AppUserDTO, userName: string, password: string): void {
   if (typeof user.ID !== 'number') return;
   const members = app.familyUsers.getObject()
     .filter((member) => typeof member.ID === 'number')
@@ -300,28 +316,3 @@ export function rememberSignIn(app: OfflineContext, user: AppUserDTO, userName: 
 }
 
 export const NO_MATCH_TEXT = 'No saved documents on this device match this user name and password.';
-
-/** the sign-in screen's "Saved documents": the check, then the saved copies of the person's family */
-export function openSavedDocuments(app: SavedDocumentsContext, userName: string, password: string, clearForm: () => void): void {
-  const offline = offlineOf(app);
-  app.ui.run(() => {
-    if (!offline.storeOn && app.dbHelper.state === 'none') {
-      app.alertService.showMessage('Saved documents', STORE_OFF_TEXT);
-      return;
-    }
-    app.loadingService.show();
-    offline.prove(userName, password).then((proven) => app.ui.run(() => {
-      app.loadingService.hide();
-      if (!proven) {
-        app.alertService.showMessage('Saved documents', offline.storeOn ? NO_MATCH_TEXT : STORE_OFF_TEXT);
-        return;
-      }
-      clearForm();
-      app.navigator.go('savedCopies');
-    }), (error: unknown) => app.ui.run(() => {
-      app.loadingService.hide();
-      app.platform.log.error('The saved documents check failed:', error instanceof Error ? error.message : error);
-      app.alertService.showMessage('Saved documents', NO_MATCH_TEXT);
-    }));
-  });
-}

@@ -1,6 +1,7 @@
 import type { Log } from '../platform/log.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
-import type { TransportFailure, VeltoService } from '../service/veltoService.ts';
+import type { TransportFailure } from '../service/answers.ts';
+import type { VeltoService } from '../service/veltoService.ts';
 import type { QueuedUpload, UploadQueue } from '../store/uploadQueue.ts';
 
 export interface UploadSenderDeps {

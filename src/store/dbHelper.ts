@@ -1,6 +1,6 @@
 import type { Log } from '../platform/log.ts';
 import type { SqlDatabase, SqlError, SqlParam, SqlPlatform, SqlResult, SqlRow, SqlStatementOptions } from '../platform/sql.ts';
-import type { UiLoop } from '../shell/uiLoop.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 
 export const DB_NAME = 'dorvane';
 

@@ -2,9 +2,10 @@ import type { Clock } from '../platform/clock.ts';
 import type { Log } from '../platform/log.ts';
 import type { DocumentPipelinesApi, PipelineAnswer } from '../service/documentPipelinesApi.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
-import type { NoAnswerHandling, VeltoService } from '../service/veltoService.ts';
-import type { LoadingService } from '../shell/loadingService.ts';
-import type { UiLoop } from '../shell/uiLoop.ts';
+import type { NoAnswerHandling } from '../service/answers.ts';
+import type { VeltoService } from '../service/veltoService.ts';
+import type { LoadingService } from '../runtime/loadingService.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 import type { LocalDocuments } from './localDocuments.ts';
 
 /** a store read or write that takes longer than this ends the run */

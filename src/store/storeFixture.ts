@@ -1,6 +1,6 @@
 // Test support: an app on fake adapters whose store runs the real engine in memory.
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
-import type { AppContext, AppFactory } from '../shell/appContext.ts';
+import type { AppContext, AppFactory } from '../appContext.ts';
 import { MemorySqlPlatform } from '../platform/sqlMemory.ts';
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
 import { TEST_SETTINGS } from '../service/serviceFixture.ts';

@@ -1,5 +1,5 @@
 import type { FileCabinetDocumentDTO } from '../service/records.ts';
-import type { UiLoop } from '../shell/uiLoop.ts';
+import type { UiLoop } from '../runtime/uiLoop.ts';
 import type { DbHelper } from './dbHelper.ts';
 import type { DeviceKey } from './deviceKey.ts';
 

@@ -1,10 +1,10 @@
 // Test support for the account and family screens: a whole app on fake adapters.
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import type { AppUserDTO } from '../../service/records.ts';
-import type { AppContext, AppFactory } from '../../shell/appContext.ts';
+import type { AppContext, AppFactory } from '../../appContext.ts';
 import type { PopupEntry } from '../../shell/popups.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
-import type { Settings } from '../../shell/settings.ts';
+import type { Settings } from '../../runtime/settings.ts';
 
 export const SETTINGS: Settings = {
   baseUrl: 'https://vault.example/DorvaneService/DorvaneAppService.svc/rest/',

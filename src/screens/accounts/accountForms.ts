@@ -1,35 +1,35 @@
 import '../../ui/forms.css';
-import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
+import { defineScreen } from '../../shell/screens.ts';
 import { editAccountLoginTemplate } from './editAccountLogin.ts';
 import { editAccountUserTemplate } from './editAccountUser.ts';
 import { forgotPasswordTemplate } from './forgotPassword.ts';
 import { newAccountTemplate } from './newAccount.ts';
 import { newAccountProfileTemplate } from './newAccountProfile.ts';
-import { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
-import { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
-import { ForgotPasswordCtrl } from './forgotPasswordCtrl.ts';
-import { NewAccountCtrl } from './newAccountCtrl.ts';
+import { EditAccountLoginCtrl, type EditAccountLoginCtrlDeps } from './editAccountLoginCtrl.ts';
+import { EditAccountUserCtrl, type EditAccountUserCtrlDeps } from './editAccountUserCtrl.ts';
+import { ForgotPasswordCtrl, type ForgotPasswordCtrlDeps } from './forgotPasswordCtrl.ts';
+import { NewAccountCtrl, type NewAccountCtrlDeps } from './newAccountCtrl.ts';
 
 /** The password reminder, sign-up and the account forms: loaded when first wanted, never with the sign-in screen. */
-export const accountFormScreens: ScreenDef[] = [
+export const accountFormScreens = [
   defineScreen('forgotPassword', {
     header: 'login', title: 'Forgot Password', layout: forgotPasswordTemplate,
-    createController: (app) => new ForgotPasswordCtrl(app),
+    createController: (app: ForgotPasswordCtrlDeps) => new ForgotPasswordCtrl(app),
   }),
   defineScreen('editAccountLogin', {
     header: 'velto', title: 'Edit Account Login', layout: editAccountLoginTemplate,
-    createController: (app) => new EditAccountLoginCtrl(app),
+    createController: (app: EditAccountLoginCtrlDeps) => new EditAccountLoginCtrl(app),
   }),
   defineScreen('newAccount', {
     header: 'login', title: 'New Account', layout: newAccountTemplate,
-    createController: (app) => new NewAccountCtrl(app),
+    createController: (app: NewAccountCtrlDeps) => new NewAccountCtrl(app),
   }),
   defineScreen('newAccountProfile', {
     header: 'login', title: 'New Account', layout: newAccountProfileTemplate,
-    createController: (app) => new NewAccountCtrl(app),
+    createController: (app: NewAccountCtrlDeps) => new NewAccountCtrl(app),
   }),
   defineScreen('editAccountUser', {
     header: 'velto', title: 'Edit Account User', layout: editAccountUserTemplate,
-    createController: (app) => new EditAccountUserCtrl(app),
+    createController: (app: EditAccountUserCtrlDeps) => new EditAccountUserCtrl(app),
   }),
 ];

@@ -1,7 +1,15 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService } from '../../shell/popups.ts';
+
+/** what the screen takes of the app */
+export interface EditAccountLoginCtrlDeps {
+  alertService: AlertService;
+  navigator: Navigator;
+  veltoService: VeltoService;
+}
 
 /** A new password for the signed-in user, stored in that very record. */
 export class EditAccountLoginCtrl implements Controller {
@@ -9,7 +17,7 @@ export class EditAccountLoginCtrl implements Controller {
   newPassword = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
+  constructor(private readonly app: EditAccountLoginCtrlDeps) {}
 
   beforeEnter(): void {
     this.currentUser = this.app.veltoService.currentUser();

@@ -1,13 +1,21 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { isMissing } from '../../state/appUser.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService } from '../../shell/popups.ts';
+
+/** what the screen takes of the app */
+export interface EditAccountUserCtrlDeps {
+  alertService: AlertService;
+  navigator: Navigator;
+  veltoService: VeltoService;
+}
 
 /** The signed-in user's names, edited in that very record. */
 export class EditAccountUserCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
+  constructor(private readonly app: EditAccountUserCtrlDeps) {}
 
   beforeEnter(): void {
     this.currentUser = this.app.veltoService.currentUser();

@@ -1,13 +1,21 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { DorvaneResult } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService } from '../../shell/popups.ts';
+
+/** what the screen takes of the app */
+export interface ForgotPasswordCtrlDeps {
+  alertService: AlertService;
+  navigator: Navigator;
+  veltoService: VeltoService;
+}
 
 /** Asks the service to send a reset message to an account's address. */
 export class ForgotPasswordCtrl implements Controller {
   emailAddress = '';
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {}
+  constructor(private readonly app: ForgotPasswordCtrlDeps) {}
 
   beforeEnter(): void {
     // nothing to re-read: a typed address stays until the service has accepted it

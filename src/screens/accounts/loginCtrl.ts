@@ -1,15 +1,22 @@
-import type { SavedDocumentsContext, SignedInContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
-import { resetSignedInState } from '../../shell/signedIn.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
+import { resetSignedInState, type SignedInHolders } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
+import type { SavedDocumentsDeps } from './savedDocuments.ts';
 
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
+/** the sign-in screen's "Saved documents", loaded with them */
+const savedDocumentsKeeping = () => import('./savedDocuments.ts');
 
 /** how the service begins its answer to an attempt made before the wait after failed ones is over */
 const WAIT_PREFIX = 'Too many attempts.';
+
+/** what the screen takes of the app */
+export interface LoginCtrlDeps extends SavedDocumentsDeps, SignedInHolders {
+  navigator: Navigator & SignedInHolders['navigator'];
+}
 
 /** The sign-in screen. Showing it signs out. */
 export class LoginCtrl implements Controller {
@@ -17,7 +24,7 @@ export class LoginCtrl implements Controller {
   password = '';
   showPasswordIsChecked = false;
 
-  constructor(private readonly app: SavedDocumentsContext & SignedInContext) {
+  constructor(private readonly app: LoginCtrlDeps) {
     this.init();
   }
 
@@ -73,7 +80,7 @@ export class LoginCtrl implements Controller {
   /** "Saved documents": only for the name and password of someone who signed in on this device */
   savedDocuments(): void {
     const { app } = this;
-    void offlineKeeping().then(
+    void savedDocumentsKeeping().then(
       (m) => m.openSavedDocuments(app, this.username, this.password, () => this.init()),
       () => app.alertService.showMessage('Saved documents', 'They could not be opened.'),
     );

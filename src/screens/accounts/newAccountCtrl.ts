@@ -1,18 +1,28 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { DorvaneResult } from '../../service/records.ts';
-import { UNREADABLE_TEXT } from '../../service/veltoService.ts';
-import type { Controller } from '../../shell/screens.ts';
-import { buildUserRecord, isMissing, type AppUserForm } from '../../state/appUser.ts';
+import { UNREADABLE_TEXT, type VeltoService } from '../../service/veltoService.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
+import { buildUserRecord, isMissing, type AppUserForm, type AppUser } from '../../state/appUser.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
-import { primaryAccountId } from '../../state/familyUsers.ts';
+import { primaryAccountId, type FamilyUsers } from '../../state/familyUsers.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 import { personFormProblems } from '../../state/personForm.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+
+/** what the screen takes of the app */
+export interface NewAccountCtrlDeps {
+  alertService: AlertService;
+  appUser: AppUser;
+  familyUsers: FamilyUsers;
+  navigator: Navigator;
+  popups: Popups;
+  veltoService: VeltoService;
+}
 
 /** Both sign-up screens, one instance each, editing the one `AppUser` form. */
 export class NewAccountCtrl implements Controller {
   form: AppUserForm = {};
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'appUser' | 'familyUsers' | 'navigator' | 'popups' | 'veltoService'>) {
+  constructor(private readonly app: NewAccountCtrlDeps) {
     this.init();
   }
 

@@ -1,12 +1,12 @@
 import '../../ui/forms.css';
-import { defineScreen, type ScreenDef } from '../../shell/screens.ts';
+import { defineScreen } from '../../shell/screens.ts';
 import { loginTemplate } from './login.ts';
-import { LoginCtrl } from './loginCtrl.ts';
+import { LoginCtrl, type LoginCtrlDeps } from './loginCtrl.ts';
 
 /** The sign-in screen, in the first script; the password reminder, sign-up and the account forms come on demand. */
-export const accountScreens: ScreenDef[] = [
+export const accountScreens = [
   defineScreen('login', {
     header: 'login', title: 'Login', layout: loginTemplate,
-    createController: (app) => new LoginCtrl(app),
+    createController: (app: LoginCtrlDeps) => new LoginCtrl(app),
   }),
 ];

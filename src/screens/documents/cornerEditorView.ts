@@ -1,7 +1,7 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { cornerLabels, cornerNames, type CornerEditor, type CornerName } from './cornerEditor.ts';
-import type { UiLoop } from '../../shell/uiLoop.ts';
+import type { UiLoop } from '../../runtime/uiLoop.ts';
 import './cornerEditor.css';
 
 const magnification = 3;

@@ -1,4 +1,7 @@
-import type { AppContext } from '../../shell/appContext.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { UiLoop } from '../../runtime/uiLoop.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { checkExpiryInput, expiryOf, inputValue, keepsExpiry, type ExpiryInput } from '../../state/expiry.ts';
@@ -7,7 +10,14 @@ import { expiryPopupTemplate } from './expiryViews.ts';
 export const EDIT_EXPIRY_TITLE = 'Edit expiry date';
 export const NO_EXPIRY_SERVICE_TEXT = 'This vault service does not keep expiry dates.';
 
-type EditorContext = Pick<AppContext, 'alertService' | 'platform' | 'popups' | 'ui' | 'veltoService'>;
+/** what the editor takes of the app */
+export interface ExpiryEditorDeps {
+  alertService: AlertService;
+  platform: Platform;
+  popups: Popups;
+  ui: UiLoop;
+  veltoService: VeltoService;
+}
 
 /**
  * "Edit expiry date" on a document row: a popup with the date, then one request. The row's record
@@ -17,7 +27,7 @@ export class ExpiryEditor {
   /** the popup's input while it is open */
   input: ExpiryInput = { value: '', error: null };
 
-  constructor(private readonly app: EditorContext) {}
+  constructor(private readonly app: ExpiryEditorDeps) {}
 
   /** the row may be dated here: the service keeps dates, and the document is one of the family's */
   offers(row: FileCabinetDocumentDTO, verifying: boolean): boolean {
@@ -35,7 +45,7 @@ export class ExpiryEditor {
     ];
     app.popups.custom({
       title: EDIT_EXPIRY_TITLE,
-      layout: () => expiryPopupTemplate(this, app.ui),
+      layout: () => expiryPopupTemplate(app.ui, this.input, this.now(), (value) => this.typed(value)),
       cssClass: 'popup-expiry',
       buttons,
     }, (choice) => {

@@ -4,11 +4,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import './expiry.css';
 import type { LayoutContext } from '../../shell/screens.ts';
-import type { UiLoop } from '../../shell/uiLoop.ts';
+import type { UiLoop } from '../../runtime/uiLoop.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { onOwnTap, onText } from '../../shell/binding.ts';
 import { EXPIRES_ON_LABEL, expiryNote, inputValue, today, type ExpiryInput } from '../../state/expiry.ts';
-import type { ExpiryEditor } from './expiryEditor.ts';
 
 /** "Expires 12 Mar 2027", and the warning when it is near or past; nothing for a document without a date */
 export function expiryLine(row: FileCabinetDocumentDTO, now: number): TemplateResult | typeof nothing {
@@ -37,9 +36,10 @@ export function expiryField(ui: UiLoop, id: string, input: ExpiryInput, now: num
   </div>`;
 }
 
-export function expiryPopupTemplate(editor: ExpiryEditor, ui: UiLoop): TemplateResult {
+/** the body of "Edit expiry date": the date field and what an empty one means */
+export function expiryPopupTemplate(ui: UiLoop, input: ExpiryInput, now: number, typed: (value: string) => void): TemplateResult {
   return html`<div class="expiry-popup">
-    ${expiryField(ui, 'edit-expiry', editor.input, editor.now(), (value) => editor.typed(value))}
+    ${expiryField(ui, 'edit-expiry', input, now, typed)}
     <p class="expiry-hint">Leave it empty for a document that does not expire.</p>
   </div>`;
 }

@@ -1,12 +1,16 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, Id } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { expiryNote, learnExpiry } from '../../state/expiry.ts';
 import { ExpiryEditor } from './expiryEditor.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
-import { offlineOf, type Offline } from '../../state/offline.ts';
+import { offlineOf, type Offline, type OfflineDeps } from '../../state/offline.ts';
 import type { QueuedUpload } from '../../store/uploadQueue.ts';
+import type { ScanDocument } from '../../state/scanDocument.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+import type { Documents } from '../../state/documents.ts';
+import type { ViewDocument } from '../../state/viewDocument.ts';
+import type { FamilyUser } from '../../state/familyUser.ts';
 
 /** `memberCardSimple` shows the list without images; `memberCard` the full list with its images. */
 export type MemberCardVariant = 'simple' | 'full';
@@ -29,6 +33,17 @@ export function isoWithOffset(ms: number, offsetMinutes: number): string {
 /** the moment in the device's own time zone, with its offset from UTC */
 export function localIsoDateTime(ms: number): string {
   return isoWithOffset(ms, -new Date(ms).getTimezoneOffset());
+}
+
+/** what the screen takes of the app */
+export interface MemberCardCtrlDeps extends OfflineDeps {
+  alertService: AlertService;
+  documents: Documents;
+  familyUser: FamilyUser;
+  navigator: Navigator;
+  popups: Popups;
+  scanDocument: ScanDocument;
+  viewDocument: ViewDocument;
 }
 
 /**
@@ -55,7 +70,7 @@ export class MemberCardCtrl implements Controller {
   savedCopiesHeld = false;
   private readonly openTimers = new Set<TimerHandle>();
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'navigator' | 'popups' | 'scanDocument' | 'viewDocument'>, readonly variant: MemberCardVariant) {
+  constructor(private readonly app: MemberCardCtrlDeps, readonly variant: MemberCardVariant) {
     const { platform } = app;
     this.viewer = new MemberCardViewer({ ui: app.ui, clock: platform.clock, animator: platform.animator, log: platform.log });
     this.expiry = new ExpiryEditor(app);
@@ -124,7 +139,7 @@ export class MemberCardCtrl implements Controller {
     const id = this.familyUser.ID;
     if (typeof id !== 'number') return;
     this.offline.cardMember = { id, name: `${this.familyUser.FIRSTNAME ?? ''} ${this.familyUser.LASTNAME ?? ''}`.trim() };
-    this.offline.cardReturn = 'memberCardSimple';
+    this.offline.cardReturn = 'card';
     this.app.navigator.go('savedCopies');
   }
 

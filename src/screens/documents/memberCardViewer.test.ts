@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Animator } from '../../platform/animation.ts';
 import { FakeClock, FakeLog } from '../../platform/fakes.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
-import { UiLoop } from '../../shell/uiLoop.ts';
+import { UiLoop } from '../../runtime/uiLoop.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
 
 /** an animator whose animations end only when the test says so; it records what ran, in order */

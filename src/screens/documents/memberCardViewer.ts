@@ -2,7 +2,7 @@ import type { Animator } from '../../platform/animation.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Log } from '../../platform/log.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
-import type { UiLoop } from '../../shell/uiLoop.ts';
+import type { UiLoop } from '../../runtime/uiLoop.ts';
 
 export interface ViewerDeps {
   ui: UiLoop;

@@ -1,7 +1,6 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
-import { offlineOf, type Offline } from '../../state/offline.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
+import { offlineOf, type Offline, type OfflineDeps } from '../../state/offline.ts';
 import type { SavedMember } from '../../store/deviceSignIn.ts';
 import type { QueuedUpload } from '../../store/uploadQueue.ts';
 import { IMAGE_PREFIX } from './memberCardCtrl.ts';
@@ -12,6 +11,11 @@ export interface SavedSection {
   documents: FileCabinetDocumentDTO[];
   savedAt: number | null;
   loaded: boolean;
+}
+
+/** what the screen takes of the app */
+export interface SavedCopiesCtrlDeps extends OfflineDeps {
+  navigator: Navigator;
 }
 
 /**
@@ -25,7 +29,7 @@ export class SavedCopiesCtrl implements Controller {
   /** when the copies were opened: their expiry warnings count from then, network or not */
   shownAt = 0;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'navigator'>) {}
+  constructor(private readonly app: SavedCopiesCtrlDeps) {}
 
   get offline(): Offline {
     return offlineOf(this.app);
@@ -81,7 +85,7 @@ export class SavedCopiesCtrl implements Controller {
 
   /** back to the card for the signed-in person; to the sign-in screen for the offline one */
   back(): void {
-    if (this.signedIn) this.app.navigator.go(this.offline.cardReturn);
+    if (this.signedIn) this.app.navigator.go(this.offline.cardReturn === 'home' ? 'main' : 'memberCardSimple');
     else this.app.navigator.go('login');
   }
 }

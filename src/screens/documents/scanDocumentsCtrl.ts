@@ -1,15 +1,19 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { checkExpiryInput, EXPIRES_ON_LABEL } from '../../state/expiry.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
-import type { CaptureContext } from '../../state/scanDocument.ts';
+import type { CaptureContext, ScanDocument } from '../../state/scanDocument.ts';
 import { qualityWarnings } from '../../imaging/quality.ts';
 import { cornerEditorTemplate } from './cornerEditorView.ts';
 import { CornerEditor } from './cornerEditor.ts';
-import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
+import { offlineOf, STORE_OFF_TEXT, type OfflineDeps } from '../../state/offline.ts';
 import type { QueuedCapture } from '../../store/uploadQueue.ts';
+import type { LoadingService } from '../../runtime/loadingService.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+import type { TeamPlayer } from '../../state/teamPlayer.ts';
+import type { Documents } from '../../state/documents.ts';
+import type { FamilyUser } from '../../state/familyUser.ts';
 
 const ignore = (): void => undefined;
 
@@ -19,6 +23,18 @@ export const UPLOAD_FILE_NAME = 'test.jpg';
 export const PICTURE_QUALITY = 25;
 
 const isUnset = (value: unknown): boolean => value === undefined || value === null || value === -1;
+
+/** what the screen takes of the app */
+export interface ScanDocumentsCtrlDeps extends OfflineDeps {
+  alertService: AlertService;
+  documents: Documents;
+  familyUser: FamilyUser;
+  loadingService: LoadingService;
+  navigator: Navigator;
+  popups: Popups;
+  scanDocument: ScanDocument;
+  teamPlayer: TeamPlayer;
+}
 
 /**
  * `scanDocumentsCtrl`, shared by the three capture screens. Each screen's data is the capture
@@ -31,7 +47,7 @@ export class ScanDocumentsCtrl implements Controller {
   /** the upload that got no answer, exactly as it was posted, until it is sent later or left */
   unsentUpload: { memberId: number; capture: QueuedCapture; reason: string } | null = null;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'loadingService' | 'navigator' | 'popups' | 'scanDocument' | 'teamPlayer'>) {
+  constructor(private readonly app: ScanDocumentsCtrlDeps) {
     this.context = app.scanDocument.getObject();
   }
 

@@ -1,11 +1,23 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../service/records.ts';
-import type { Controller, ScreenParams } from '../../shell/screens.ts';
+import type { Controller, Navigator, ScreenParams } from '../../shell/screens.ts';
 import { buildUserRecord } from '../../state/appUser.ts';
-import { primaryAccountId } from '../../state/familyUsers.ts';
+import { primaryAccountId, type FamilyUsers } from '../../state/familyUsers.ts';
 import { personFormProblems } from '../../state/personForm.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+import type { FamilyUser } from '../../state/familyUser.ts';
 
 const ignore = (): void => undefined;
+
+/** what the screen takes of the app */
+export interface AddFamilyMembersCtrlDeps {
+  alertService: AlertService;
+  familyUser: FamilyUser;
+  familyUsers: FamilyUsers;
+  navigator: Navigator;
+  popups: Popups;
+  veltoService: VeltoService;
+}
 
 /** One form that adds a member or, with `familyUser`, updates one. */
 export class AddFamilyMembersCtrl implements Controller {
@@ -25,7 +37,7 @@ export class AddFamilyMembersCtrl implements Controller {
   ID: number | undefined = undefined;
   dtoObject: AppUserDTO | undefined = undefined;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'familyUser' | 'familyUsers' | 'navigator' | 'popups' | 'veltoService'>) {}
+  constructor(private readonly app: AddFamilyMembersCtrlDeps) {}
 
   beforeEnter(params: ScreenParams): void {
     // The parameter only selects the mode; its text is read as data and its value does not matter.

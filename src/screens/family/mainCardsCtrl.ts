@@ -1,10 +1,18 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { AppUserDTO } from '../../service/records.ts';
-import type { TransportFailure } from '../../service/veltoService.ts';
-import type { Controller } from '../../shell/screens.ts';
 import { familyExpiry, type FamilyExpiry } from '../../state/expiry.ts';
 import { familyExpiryWatchOf } from '../../state/familyExpiryWatch.ts';
-import { offlineOf } from '../../state/offline.ts';
+import type { TransportFailure } from '../../service/answers.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
+import { offlineOf, type OfflineDeps } from '../../state/offline.ts';
+import type { FamilyUser } from '../../state/familyUser.ts';
+import type { Documents } from '../../state/documents.ts';
+
+/** what the screen takes of the app */
+export interface MainCardsCtrlDeps extends OfflineDeps {
+  documents: Documents;
+  familyUser: FamilyUser;
+  navigator: Navigator;
+}
 
 /** The home screen's family cards. */
 export class MainCardsCtrl implements Controller {
@@ -13,7 +21,7 @@ export class MainCardsCtrl implements Controller {
   /** when Home was entered: expiry warnings count from then */
   shownAt = 0;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'documents' | 'familyUser' | 'navigator'>) {
+  constructor(private readonly app: MainCardsCtrlDeps) {
     this.readHolders();
     familyExpiryWatchOf(app);
   }
@@ -73,7 +81,7 @@ export class MainCardsCtrl implements Controller {
         return;
       }
       offline.cardMember = { id, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() };
-      offline.cardReturn = 'main';
+      offline.cardReturn = 'home';
       app.navigator.go('savedCopies');
     });
   }

@@ -1,9 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { LayoutContext } from '../../shell/screens.ts';
-import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../service/records.ts';
 import { repeatDone } from '../../shell/repeatDone.ts';
-import { slideStrip } from '../../shell/slideBox.ts';
+import { slideStrip, type SlideBox } from '../../shell/slideBox.ts';
 import { IMAGE_PREFIX } from './sharingParts.ts';
 
 /** the full image once the card holds it (the thumbnail would show blurred at the slide's size), else the thumbnail */
@@ -11,8 +10,14 @@ function slidePicture(image: FileCabinetDocumentDTO): string | null | undefined 
   return image.Base64Image || image.Base64ImageThumb;
 }
 
+/** what the slider shows: the images to choose from, and the box that knows which one is shown */
+export interface ImageChoice {
+  associatedImages(): FileCabinetDocumentDTO[];
+  readonly imageSlider: SlideBox;
+}
+
 /** The selected images side by side, one shown at a time */
-export function documentSliderTemplate(ctrl: ViewYourDocumentsCtrl, app: LayoutContext): TemplateResult {
+export function documentSliderTemplate(ctrl: ImageChoice, app: LayoutContext): TemplateResult {
   const images = ctrl.associatedImages();
   const box = ctrl.imageSlider;
   const count = images.length;

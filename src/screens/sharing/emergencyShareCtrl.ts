@@ -1,8 +1,17 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
-import type { ShareContext } from '../../state/viewDocument.ts';
+import type { ShareContext, ViewDocument } from '../../state/viewDocument.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService } from '../../shell/popups.ts';
+
+/** what the screen takes of the app */
+export interface EmergencyShareCtrlDeps {
+  alertService: AlertService;
+  navigator: Navigator;
+  veltoService: VeltoService;
+  viewDocument: ViewDocument;
+}
 
 /**
  * The service e-mails the documents ticked on the member card to any address,
@@ -11,7 +20,7 @@ import type { ShareContext } from '../../state/viewDocument.ts';
 export class EmergencyShareCtrl implements Controller {
   data: ShareContext;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService' | 'viewDocument'>) {
+  constructor(private readonly app: EmergencyShareCtrlDeps) {
     this.data = app.viewDocument.getObject();
   }
 

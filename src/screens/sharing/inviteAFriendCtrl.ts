@@ -1,6 +1,7 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService } from '../../shell/popups.ts';
 
 export const FALLBACK_INVITATION_TEXT = 'Please send me an invitation to Dorvane.';
 
@@ -27,6 +28,13 @@ function formOf(app: object): InvitationForm {
   return form;
 }
 
+/** what the screen takes of the app */
+export interface InviteAFriendCtrlDeps {
+  alertService: AlertService;
+  navigator: Navigator;
+  veltoService: VeltoService;
+}
+
 /**
  * Sends a friend an invitation with a message the service suggests. The form
  * stays as typed while the same user is signed in; it is prepared on the first showing after each
@@ -37,7 +45,7 @@ export class InviteAFriendCtrl implements Controller {
   errorMessage = '';
   private readonly form: InvitationForm;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'navigator' | 'veltoService'>) {
+  constructor(private readonly app: InviteAFriendCtrlDeps) {
     this.form = formOf(app);
   }
 

@@ -1,6 +1,6 @@
 // Test support for the share screens: a whole app on fake adapters, signed in, with a share context
 // as the member card hands it over.
-import type { AppContext, AppFactory } from '../../shell/appContext.ts';
+import type { AppContext, AppFactory } from '../../appContext.ts';
 import type { FakePlatform } from '../../platform/fakes.ts';
 import type { HttpResponse } from '../../platform/http.ts';
 import type { AppUserDTO, FileCabinetDocumentDTO, TeamEventDocumentDTO } from '../../service/records.ts';

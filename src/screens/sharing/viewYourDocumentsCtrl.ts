@@ -1,18 +1,36 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type {
   AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, OrganizationDTO, TeamEventDocumentDTO, TeamEventDTO,
 } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { SlideBox } from '../../shell/slideBox.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
-import type { ShareContext } from '../../state/viewDocument.ts';
+import type { ShareContext, ViewDocument } from '../../state/viewDocument.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
 import { documentSliderTemplate } from './documentSlider.ts';
 import {
   allDocumentsAreAssociated, associatedDocuments, associationRecord, byId, chosen, markSent, markSlots, matchSlot, someSlotOpen, undoMatch,
 } from './slots.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { DbHelper } from '../../store/dbHelper.ts';
+import type { LoadingService } from '../../runtime/loadingService.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { UiLoop } from '../../runtime/uiLoop.ts';
 
 export const SHARE_FAILED_TEXT = "We're sorry. There was an error sharing your documents. Please try again later.";
+
+/** what the screen takes of the app */
+export interface ViewYourDocumentsCtrlDeps {
+  alertService: AlertService;
+  dbHelper: DbHelper;
+  loadingService: LoadingService;
+  navigator: Navigator;
+  platform: Platform;
+  popups: Popups;
+  ui: UiLoop;
+  veltoService: VeltoService;
+  viewDocument: ViewDocument;
+}
 
 /**
  * Every screen of a share with a team event, from the choice of the event
@@ -25,7 +43,7 @@ export class ViewYourDocumentsCtrl implements Controller {
   /** the slide box of the image popup; a fresh one, at the first image, for every popup */
   imageSlider: SlideBox;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'dbHelper' | 'loadingService' | 'navigator' | 'platform' | 'popups' | 'ui' | 'veltoService' | 'viewDocument'>) {
+  constructor(private readonly app: ViewYourDocumentsCtrlDeps) {
     this.data = app.viewDocument.getObject();
     this.imageSlider = this.newSlider();
   }

@@ -1,5 +1,5 @@
-import { html } from 'lit-html';
-import { defineScreen, type Controller, type HeaderKind, type ScreenDef } from '../../shell/screens.ts';
+import { html, type TemplateResult } from 'lit-html';
+import { defineScreen, type Controller, type HeaderKind, type LayoutContext, type ScreenDef } from '../../shell/screens.ts';
 import type { ContainerSlot } from '../../shell/containerView.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
 import { aboutLayout } from './about.ts';
@@ -16,22 +16,22 @@ import { tabsController2Layout } from './tabsController2.ts';
 import { uploadSuccessLayout } from './uploadSuccess.ts';
 import { viewImagesLayout } from './viewImages.ts';
 import { AboutCtrl } from './aboutCtrl.ts';
-import { SettingsCtrl } from './settingsCtrl.ts';
+import { SettingsCtrl, type SettingsCtrlDeps } from './settingsCtrl.ts';
 
 /** a screen whose controller has no behaviour */
-function plainScreen(name: ScreenName, title: string, header: HeaderKind, draw: ScreenDef['layout']): ScreenDef {
+function plainScreen(name: ScreenName, title: string, header: HeaderKind, draw: ScreenDef['layout']): ScreenDef<Controller, ScreenName, unknown> {
   return defineScreen(name, { title, header, createController: () => ({}), layout: draw });
 }
 
 /** a tab container: never shown alone */
-function container(name: ScreenName, draw: (slot: ContainerSlot, app: Parameters<ScreenDef['layout']>[1]) => ReturnType<ScreenDef['layout']>): ScreenDef {
-  return defineScreen<ContainerSlot & Controller>(name, {
+function container(name: ScreenName, draw: (slot: ContainerSlot, app: LayoutContext) => TemplateResult): ScreenDef<Controller, ScreenName, unknown> {
+  return defineScreen<ContainerSlot & Controller, unknown>(name, {
     title: '', header: 'plain', createController: () => ({ active: '', content: html`` }), layout: draw,
   });
 }
 
-export const staticScreens: ScreenDef[] = [
-  defineScreen<AboutCtrl & Controller>('about', {
+export const staticScreens = [
+  defineScreen<AboutCtrl & Controller, unknown>('about', {
     title: 'About Dorvane', header: 'velto', createController: () => new AboutCtrl(), layout: aboutLayout,
   }),
   plainScreen('success', 'Success', 'velto', successLayout),
@@ -43,8 +43,8 @@ export const staticScreens: ScreenDef[] = [
   plainScreen('scannerSettings', 'Scanner Settings', 'velto', scannerSettingsLayout),
 
   container('tabsController', tabsControllerLayout),
-  defineScreen<SettingsCtrl & Controller>('tabsController.settings', {
-    title: 'Settings', header: 'velto', createController: (app) => new SettingsCtrl(app), layout: settingsLayout,
+  defineScreen<SettingsCtrl & Controller, SettingsCtrlDeps>('tabsController.settings', {
+    title: 'Settings', header: 'velto', createController: (app: SettingsCtrlDeps) => new SettingsCtrl(app), layout: settingsLayout,
   }),
 
   // the container's first child, its "Search" tab, is registered with the share screens

@@ -1,6 +1,12 @@
-import type { AppContext, OfflineContext } from '../../shell/appContext.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
-import { offlineOf, STORE_OFF_TEXT } from '../../state/offline.ts';
+import { offlineOf, STORE_OFF_TEXT, type OfflineDeps } from '../../state/offline.ts';
+import type { AlertService, Popups } from '../../shell/popups.ts';
+
+/** what the screen takes of the app */
+export interface SettingsCtrlDeps extends OfflineDeps {
+  alertService: AlertService;
+  popups: Popups;
+}
 
 /** Reads the signed-in user once, when the screen is first shown. */
 export class SettingsCtrl {
@@ -8,7 +14,7 @@ export class SettingsCtrl {
   /** the bytes the saved copies take on this device, once read */
   copiesBytes: number | null = null;
 
-  constructor(private readonly app: OfflineContext & Pick<AppContext, 'alertService' | 'popups'>) {
+  constructor(private readonly app: SettingsCtrlDeps) {
     this.user = app.veltoService.currentUser();
   }
 

@@ -1,14 +1,27 @@
-import type { AppContext } from '../../shell/appContext.ts';
 import type { AppUserDTO, OrganizationDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../service/records.ts';
-import type { Controller } from '../../shell/screens.ts';
+import type { Controller, Navigator } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
-import type { CoachContext } from '../../state/teamPlayer.ts';
+import type { CoachContext, TeamPlayer } from '../../state/teamPlayer.ts';
+import type { VeltoService } from '../../service/veltoService.ts';
+import type { AlertService } from '../../shell/popups.ts';
+import type { Documents } from '../../state/documents.ts';
+import type { FamilyUser } from '../../state/familyUser.ts';
 
 export type TeamScreen = 'teamSelectEvent' | 'teamViewPlayers' | 'teamAddPending' | 'teamAddNew' | 'teamSelectOrganization';
 
 /** A roster entry for a user joining the event, with exactly the members the service expects. */
 export function newRosterEntry(teamEvent: TeamEventDTO, user: AppUserDTO): TeamEventPlayerRosterDTO {
   return { TEAMEVENTID: teamEvent.ID, APPUSERID: user.ID, PLAYERPOSITION: '.', JERSEYNUMBER: null };
+}
+
+/** what the screen takes of the app */
+export interface TeamCtrlDeps {
+  alertService: AlertService;
+  documents: Documents;
+  familyUser: FamilyUser;
+  navigator: Navigator;
+  teamPlayer: TeamPlayer;
+  veltoService: VeltoService;
 }
 
 /**
@@ -24,7 +37,7 @@ export class TeamCtrl implements Controller {
   searchAnswered = false;
   private organizationSearches = 0;
 
-  constructor(private readonly app: Pick<AppContext, 'alertService' | 'documents' | 'familyUser' | 'navigator' | 'teamPlayer' | 'veltoService'>, readonly screen: TeamScreen) {
+  constructor(private readonly app: TeamCtrlDeps, readonly screen: TeamScreen) {
     this.record = app.teamPlayer.getObject();
   }
 

@@ -1,26 +1,31 @@
 import { html } from 'lit-html';
-import { loadLaterDevices } from '../platform/laterDevices.ts';
-import { accountScreens } from '../screens/accounts/screens.ts';
+import { loadLaterDevices } from './platform/laterDevices.ts';
+import { accountScreens } from './screens/accounts/screens.ts';
 import type { AppContext } from './appContext.ts';
-import type { FamilyName, ScreenName } from './screenTable.ts';
-import type { Controller, ScreenDef } from './screens.ts';
+import type { FamilySource } from './shell/navigator.ts';
+import type { Popups } from './shell/popups.ts';
+import type { FamilyName, ScreenName } from './shell/screenTable.ts';
+import type { Controller, ScreenDef } from './shell/screens.ts';
+
+/** a screen as the app makes it: its controller takes what it needs of the app's context */
+type AppScreen = ScreenDef<Controller, ScreenName, AppContext>;
 
 type LaterFamily = Exclude<FamilyName, 'accounts'>;
 
 /** Each later family's whole module, fetched the first time one of its screens is wanted. */
-const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly ScreenDef[]>> = {
-  accountForms: () => import('../screens/accounts/accountForms.ts').then((m) => m.accountFormScreens),
-  family: () => import('../screens/family/screens.ts').then((m) => m.familyScreens),
-  documents: () => import('../screens/documents/screens.ts').then((m) => m.documentScreens),
-  sharing: () => import('../screens/sharing/screens.ts').then((m) => m.sharingScreens),
-  team: () => import('../screens/team/screens.ts').then((m) => m.teamScreens),
-  static: () => import('../screens/static/screens.ts').then((m) => m.staticScreens),
+const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly AppScreen[]>> = {
+  accountForms: () => import('./screens/accounts/accountForms.ts').then((m) => m.accountFormScreens),
+  family: () => import('./screens/family/screens.ts').then((m) => m.familyScreens),
+  documents: () => import('./screens/documents/screens.ts').then((m) => m.documentScreens),
+  sharing: () => import('./screens/sharing/screens.ts').then((m) => m.sharingScreens),
+  team: () => import('./screens/team/screens.ts').then((m) => m.teamScreens),
+  static: () => import('./screens/static/screens.ts').then((m) => m.staticScreens),
 };
 
 /** the families that use neither the local document store nor the camera: sign-up and the account forms */
 const ON_THEIR_OWN: ReadonlySet<FamilyName> = new Set(['accountForms']);
 
-type DocumentStore = typeof import('../store/documentStore.ts');
+type DocumentStore = typeof import('./store/documentStore.ts');
 
 let documentStore: DocumentStore | null = null;
 let documentStoreLoading: Promise<void> | null = null;
@@ -31,7 +36,7 @@ const appsAwaitingStore: AppContext[] = [];
  * they arrived. Every family but those above waits for it, so its screens find the store in place.
  */
 export function loadDocumentStore(): Promise<void> {
-  documentStoreLoading ??= import('../store/documentStore.ts').then((store) => {
+  documentStoreLoading ??= import('./store/documentStore.ts').then((store) => {
     documentStore = store;
     for (const app of appsAwaitingStore.splice(0)) store.attachDocumentStore(app);
   }, (error: unknown) => {
@@ -51,7 +56,7 @@ export function withDocumentStore(app: AppContext): void {
  * A family's screens, with what they use besides their own module in place first: the document store,
  * and the camera and the animator (platform/laterDevices.ts). The families above do without.
  */
-function familyModule(family: LaterFamily): Promise<readonly ScreenDef[]> {
+function familyModule(family: LaterFamily): Promise<readonly AppScreen[]> {
   const screens = FAMILY_MODULES[family]();
   if (ON_THEIR_OWN.has(family)) return screens;
   return Promise.all([screens, loadDocumentStore(), loadLaterDevices()]).then(([defs]) => defs);
@@ -59,20 +64,12 @@ function familyModule(family: LaterFamily): Promise<readonly ScreenDef[]> {
 
 export const LATER_FAMILIES = Object.keys(FAMILY_MODULES) as LaterFamily[];
 
-/** Where the navigator gets screen definitions, loading a family's module when it must. */
-export interface FamilySource<N extends string = ScreenName> {
-  /** the family's screens once its module is in, else undefined */
-  loaded(family: FamilyName): readonly ScreenDef<Controller, N>[] | undefined;
-  /** brings the family's module in; a failure rejects and a later call tries again */
-  load(family: FamilyName): Promise<readonly ScreenDef<Controller, N>[]>;
-}
-
 // Modules, once in, are the same for every app in the page, like the module graph itself.
-const loadedFamilies = new Map<FamilyName, readonly ScreenDef[]>([['accounts', accountScreens]]);
-const loading = new Map<FamilyName, Promise<readonly ScreenDef[]>>();
+const loadedFamilies = new Map<FamilyName, readonly AppScreen[]>([['accounts', accountScreens]]);
+const loading = new Map<FamilyName, Promise<readonly AppScreen[]>>();
 
 /** the app's families: the sign-in road is in the first script, the rest come on demand */
-export const appFamilies: FamilySource = {
+export const appFamilies: FamilySource<ScreenName, AppContext> = {
   loaded: (family) => loadedFamilies.get(family),
   load(family) {
     const done = loadedFamilies.get(family);
@@ -90,7 +87,7 @@ export const appFamilies: FamilySource = {
 };
 
 /** every later family, one after another, so none competes with what the user asks for */
-export async function prefetchFamilies(source: FamilySource = appFamilies): Promise<void> {
+export async function prefetchFamilies(source: FamilySource<ScreenName, AppContext> = appFamilies): Promise<void> {
   for (const family of LATER_FAMILIES) {
     try {
       await source.load(family);
@@ -103,8 +100,8 @@ export async function prefetchFamilies(source: FamilySource = appFamilies): Prom
 export const LOAD_FAILED_TITLE = 'Screen not loaded';
 
 /** A family's module did not arrive: say so over the screen still shown, and offer to try again. */
-export function offerRetry(app: AppContext, retry: () => void): void {
-  app.popups.custom({
+export function offerRetry(popups: Pick<Popups, 'custom'>, retry: () => void): void {
+  popups.custom({
     title: LOAD_FAILED_TITLE,
     layout: () => html`<p>This screen could not be loaded. Check your connection, then tap Retry.</p>`,
     buttons: [

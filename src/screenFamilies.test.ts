@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fakes.ts';
-import { TEST_SETTINGS } from '../service/serviceFixture.ts';
+import { createFakePlatform } from './platform/fakes.ts';
+import { TEST_SETTINGS } from './service/serviceFixture.ts';
 
 // The setup file has every family in already; these cases start from a page that has none.
 async function freshPage() {
   vi.resetModules();
-  const { createApp } = await import('../app.ts');
+  const { createApp } = await import('./app.ts');
   const { appFamilies } = await import('./screenFamilies.ts');
-  const { laterAnimator } = await import('../platform/laterDevices.ts');
+  const { laterAnimator } = await import('./platform/laterDevices.ts');
   return { createApp, appFamilies, laterAnimator };
 }
 

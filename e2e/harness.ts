@@ -110,12 +110,13 @@ export interface BrowserSession {
 }
 
 /** Chromium with a fresh profile of its own; a persistent context, so OPFS behaves as on a phone. */
-export async function launchBrowser(): Promise<BrowserSession> {
+export async function launchBrowser(extra: { args?: string[]; ignoreHTTPSErrors?: boolean } = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), 'dorvane-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: chromiumFlags,
+    args: [...chromiumFlags, ...extra.args ?? []],
+    ignoreHTTPSErrors: extra.ignoreHTTPSErrors,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
   });

@@ -15,7 +15,7 @@ try {
   const run = spawnSync(join(root, 'node_modules', '.bin', 'vitest'), ['run', '--config', 'vitest.pg.config.ts', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, DORVANE_TEST_POSTGRES_URL: cluster.url },
+    env: { ...process.env, DORVANE_TEST_POSTGRES_URL: cluster.url, DORVANE_TEST_PICTURES: process.env.DORVANE_TEST_PICTURES ?? 'database' },
   });
   status = run.status ?? 1;
 } finally {

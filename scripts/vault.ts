@@ -1,9 +1,11 @@
-// npm run vault -- backup FILE | restore FILE | copy --to postgres://…
+// npm run vault -- backup FILE | restore FILE | copy --to postgres://… | pictures --to folder|s3
 // Works on the vault that DORVANE_DATA (and DORVANE_DATABASE_URL) name, as npm start does.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { backupSqlite, postgresBackupLines, restoreSqlite, VaultCommandRefused, type Progress } from '../server/vault/backup.ts';
 import { copySqliteToPostgres } from '../server/vault/copy.ts';
+import { backupVaultPictures, movePicturesTo, picturesBeside, restoreVaultPictures } from '../server/vault/pictureCommands.ts';
+import { picturesFromEnv } from '../server/store/pictures/pictureSettings.ts';
 import { StartRefused } from '../server/store/migrations.ts';
 import { databaseFromEnv, openStore } from '../server/store/openStore.ts';
 import { OutboxCommandRefused, outboxCommand } from '../server/mail/outboxCommand.ts';
@@ -13,6 +15,7 @@ const USAGE = `Usage:
   npm run vault -- backup FILE          a consistent copy of the running SQLite vault
   npm run vault -- restore FILE         a backup back into an empty data folder (DORVANE_DATA)
   npm run vault -- copy --to URL        the SQLite vault into an empty PostgreSQL database
+  npm run vault -- pictures --to folder|s3   pictures kept in the database (or the folder) moved there, while the service runs
   npm run vault -- restart              how to restart the running service without dropping a request
   npm run vault -- outbox [--retry ID | --retry all]   mail waiting or failed, and sending it again`;
 
@@ -44,24 +47,34 @@ async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   const dataDir = resolve(process.env.DORVANE_DATA || './data');
   const database = databaseFromEnv(dataDir);
+  const pictures = picturesFromEnv(dataDir);
+  const carried = (count: number | undefined, file: string): string =>
+    (count === undefined ? '' : ` ${count} pictures ${command === 'backup' ? 'into' : 'from'} ${picturesBeside(file)}, each checked by its hash.`);
   if (command === 'backup' || command === 'restore') {
     const file = rest[0];
     if (!file || rest.length > 1) throw new VaultCommandRefused(`${command} needs one FILE.\n${USAGE}`);
     if (database.engine === 'postgres') {
       const lines = postgresBackupLines(database.target, file);
       console.log(`The vault is on PostgreSQL; its own tools back it up and bring it back (the password from PGPASSWORD or ~/.pgpass):
-  ${command === 'backup' ? lines.backup : `${lines.restore}      (into an empty database)`}`);
+  ${command === 'backup' ? lines.backup : `${lines.restore}      (into an empty database, then this command again for the pictures)`}`);
+      const show = progressLine(command === 'backup' ? 'Backing up pictures' : 'Restoring pictures');
+      const count = command === 'backup' ? await backupVaultPictures(database, pictures, resolve(file), show)
+        : await restoreVaultPictures(database, pictures, resolve(file), show);
+      show.end();
+      if (count !== undefined) console.log(`${command === 'backup' ? 'Backed up' : 'Restored'}${carried(count, resolve(file))}`);
       return;
     }
     const show = progressLine(command === 'backup' ? 'Backing up' : 'Restoring');
     if (command === 'backup') {
       const { bytes } = await backupSqlite(database.file, resolve(file), show);
+      const count = await backupVaultPictures(database, pictures, resolve(file), show);
       show.end();
-      console.log(`Backed up ${database.file} to ${resolve(file)} (${(bytes / 1e6).toFixed(1)} MB).`);
+      console.log(`Backed up ${database.file} to ${resolve(file)} (${(bytes / 1e6).toFixed(1)} MB).${carried(count, resolve(file))}`);
     } else {
       await restoreSqlite(resolve(file), dataDir, show);
+      const count = await restoreVaultPictures(database, pictures, resolve(file), show);
       show.end();
-      console.log(`Restored ${resolve(file)} into ${dataDir}; npm start serves it (a new service account is made on the first start).`);
+      console.log(`Restored ${resolve(file)} into ${dataDir}; npm start serves it (a new service account is made on the first start).${carried(count, resolve(file))}`);
     }
     return;
   }
@@ -87,6 +100,16 @@ async function main(argv: string[]): Promise<void> {
     } finally {
       await store.close();
     }
+    return;
+  }
+  if (command === 'pictures') {
+    const at = rest.indexOf('--to');
+    const to = at >= 0 ? rest[at + 1] : rest.find((a) => a.startsWith('--to='))?.slice('--to='.length);
+    const show = progressLine('Moving pictures');
+    const report = await movePicturesTo(database, pictures, to ?? '', show);
+    show.end();
+    console.log(report.moved === 0 ? `Every picture is in ${report.to} already.`
+      : `Moved ${report.moved} pictures from ${report.from.join(' and ')} to ${report.to}, each checked by its hash before it was removed where it was.`);
     return;
   }
   if (command === 'restart') {

@@ -59,7 +59,7 @@ describe('bodies that do not fit', () => {
   });
 
   it('the client shows the reason in its system alert and calls no continuation', async () => {
-    const outcome = await cast.family.ask((ok, no) => cast.family.service.getFamilyUsers('1' as unknown as number, ok, no));
+    const outcome = await cast.family.ask((ok, no) => cast.family.service.send('getFamilyUsers', { primaryAppUserId: '1' as unknown as number }, ok, no));
     expect(outcome).toEqual({ kind: 'transport', text: 'Bad request: body/primaryAppUserId must be integer.' });
   });
 
@@ -129,7 +129,7 @@ describe('what leaves the service', () => {
 
 describe('the outbox', () => {
   it('shows every e-mail with its texts escaped, and as JSON', async () => {
-    await cast.family.ok((ok, no) => cast.family.service.sendInvitationEmail('friend@dorvane.test', '<script>alert("x")</script> & <b>bold</b>', ok, no));
+    await cast.family.ok((ok, no) => cast.family.service.send('sendInvitationEmail', { emailAddress: 'friend@dorvane.test', message: '<script>alert("x")</script> & <b>bold</b>' }, ok, no));
     const html = await (await fetch(`${vault.origin}/outbox`)).text();
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;b&gt;bold&lt;/b&gt;');
     expect(html).not.toContain('<script>');

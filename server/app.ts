@@ -19,6 +19,8 @@ import type { PublicUrl } from './publicUrl.ts';
 import { registerRequestIds, RequestLog, requestId } from './serviceLog.ts';
 import type { TlsFiles } from './tlsFiles.ts';
 import { openStore, type DatabaseChoice } from './store/openStore.ts';
+import { startPictureSweeper, type SweepTimes } from './pictureSweeper.ts';
+import { PictureMissing } from './store/pictures/picturePlace.ts';
 import type { Store } from './store/store.ts';
 import { registerMailDelivery } from './mail/registerMailDelivery.ts';
 import type { DeliveryOptions } from './mail/delivery.ts';
@@ -64,6 +66,8 @@ export interface ServerOptions {
   now?: () => number;
   /** how long a session lives unused, and in all (30 minutes and 12 hours unless given) */
   sessionLimits?: SessionLimits;
+  /** sweep pictures no row names, on these times (not unless given) */
+  pictureSweep?: SweepTimes;
   /** the club's SMTP server: the outbox is delivered while the service listens (else only shown) */
   mail?: MailSettings;
   mailDelivery?: DeliveryOptions;
@@ -95,7 +99,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   let sweeps: ExpirySweeps | undefined;
+  const stopSweeper = opts.pictureSweep ? startPictureSweeper(store, opts.pictureSweep, logFailure) : () => {};
   app.addHook('onClose', async () => {
+    stopSweeper();
     await sweeps?.stop();
     await store.close();
   });
@@ -164,7 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         (error: BodyError) => done(error, undefined),
       );
     });
-    registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass), opts.publicUrl?.secure ?? false);
+    registerProtocol(api, ctx, createServiceAccountCheck(opts.adminUser, opts.adminPass), opts.publicUrl?.secure ?? false, logFailure);
   });
 
   const sweepEveryMs = opts.expirySweepEveryMs ?? SWEEP_EVERY_MS;
@@ -181,11 +187,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();
+export const PICTURE_MISSING_TEXT = 'A picture of this document is missing from the vault\'s picture store. Please tell the vault\'s operator.';
 /** the person a request signed in, for its log line */
 const signedIn = new WeakMap<FastifyRequest, number>();
 
 function registerProtocol(
   api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean, publicSecure: boolean,
+  logFailure: (line: string) => void,
 ): void {
   for (const route of ROUTES) {
     api.post(SERVICE_PATH + route.name, {
@@ -210,12 +218,12 @@ function registerProtocol(
         if (session) sessions.set(request, session);
         else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
       },
-    }, (request, reply) => answer(route, request, reply, base, publicSecure));
+    }, (request, reply) => answer(route, request, reply, base, publicSecure, logFailure));
   }
 }
 
 async function answer(
-  route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext, publicSecure: boolean,
+  route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext, publicSecure: boolean, logFailure: (line: string) => void,
 ): Promise<FastifyReply> {
   const { store, now } = base;
   const session = sessions.get(request);
@@ -254,8 +262,14 @@ async function answer(
     result = await route.handle(request.body, ctx);
   } catch (error) {
     if (error instanceof NotSignedIn) return sendText(reply, 401, error.message);
-    if (!(error instanceof Refusal)) throw error;
-    result = { Success: false, Message: error.message };
+    if (error instanceof PictureMissing) {
+      logFailure(`${request.routeOptions.url ?? request.url}: ${error.message}`);
+      result = { Success: false, Message: PICTURE_MISSING_TEXT };
+    } else if (!(error instanceof Refusal)) {
+      throw error;
+    } else {
+      result = { Success: false, Message: error.message };
+    }
   } finally {
     const cookies = [cookie, device].filter((c): c is string => c !== undefined);
     if (cookies.length > 0) reply.header('Set-Cookie', cookies);

@@ -6,12 +6,14 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedPool, workerCount } from './cluster.ts';
+import { pictureKey } from './store/pictures/picturePlace.ts';
 import { postgresTarget } from './store/postgresEngine.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { SERVICE_PATH } from './routes/route.ts';
 import { loadServiceAccount, type ServiceAccount } from './serviceAccountFile.ts';
-import { SQLITE_FILE } from './store/openStore.ts';
-import { TEST_ENGINE, testDatabase } from './testing/testDatabase.ts';
+import { TEST_ENGINE, testDatabase, testPictures } from './testing/testDatabase.ts';
+import { openStore, SQLITE_FILE, type DatabaseChoice } from './store/openStore.ts';
+import type { PictureChoice } from './store/pictures/pictures.ts';
 
 describe('the number of service processes', () => {
   it.each([
@@ -49,16 +51,18 @@ describe('connections to a database server shared by the processes', () => {
 
 const root = resolve(import.meta.dirname, '..');
 
-interface Cluster { child: ChildProcess; base: string; output: () => string; dataDir: string }
+interface Cluster { child: ChildProcess; base: string; output: () => string; dataDir: string; database: DatabaseChoice; pictures: PictureChoice }
 
 async function startCluster(workers: number, env: Record<string, string> = {}): Promise<Cluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvane-cluster-'));
   const database = await testDatabase(join(dataDir, SQLITE_FILE));
+  const pictures = testPictures(dataDir);
+  const pictureEnv = pictures.kind === 's3' ? { DORVANE_S3_URL: pictures.url } : { DORVANE_PICTURES: pictures.kind };
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DORVANE_DATA: dataDir, DORVANE_WORKERS: String(workers),
-      ...(database.engine === 'postgres' ? { DORVANE_DATABASE_URL: database.target.url } : {}),
+      ...(database.engine === 'postgres' ? { DORVANE_DATABASE_URL: database.target.url } : {}), ...pictureEnv,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,7 +77,7 @@ async function startCluster(workers: number, env: Record<string, string> = {}): 
     }, 50);
     child.once('exit', (code) => { clearInterval(timer); fail(new Error(`stopped with ${code}: ${out}`)); });
   });
-  return { child, base, output: () => out, dataDir };
+  return { child, base, output: () => out, dataDir, database, pictures };
 }
 
 /** the service processes the primary runs (tsx's own helper processes are not node) */
@@ -155,6 +159,17 @@ describe('several service processes on one port', () => {
     expect(stored.size - (before.Documents as unknown[]).length).toBeLessThanOrEqual(acknowledged.length + failed);
     const thumbs = await holder.post('GetAppUserDocumentsThumbs', { lookupDocumentIds: acknowledged.slice(-5) });
     expect((thumbs.Documents as unknown[]).length).toBe(5);
+    // no row names a picture the store lacks: each is read back whole by its hash
+    const store = await openStore(cluster.database, cluster.pictures);
+    try {
+      const named = await store.rawQuery<{ image_key: string; thumb_key: string }>('SELECT image_key, thumb_key FROM document_image');
+      expect(named.length).toBeGreaterThanOrEqual(stored.size);
+      for (const key of new Set(named.flatMap((r) => [r.image_key, r.thumb_key]))) {
+        expect(pictureKey(await store.pictures.read(key))).toBe(key);
+      }
+    } finally {
+      await store.close();
+    }
 
     expect(cluster.output()).toContain(`3 service processes on ${TEST_ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
     expect(cluster.output()).toContain(`Service process ${victim} stopped (SIGKILL); starting another.`);

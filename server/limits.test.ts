@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { DorvaneResult } from '../src/service/records.ts';
+import type { DorvaneResult } from '../src/protocol/records.ts';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { RESENT_RECENTLY, TOO_MANY_MAILS_NOW, TOO_MANY_MAILS_TODAY } from './domain/limits.ts';
@@ -259,9 +259,9 @@ describe('mail limits', () => {
 
   it('one person sends at most 20 mails a minute and 200 a day, invitations and emergency shares together', async () => {
     const { family: browser, emma } = await signInDemoCast(vault);
-    const documents = (await browser.ok<DorvaneResult>((ok, no) => browser.service.getAppUserDocumentsList(emma.ID!, null, [], ok, no))).Documents!;
-    const invite = () => browser.ask((ok, no) => browser.service.sendInvitationEmail('friend@example.com', 'Join us', ok, no));
-    const share = () => browser.ask((ok, no) => browser.service.addEmergencyShare(emma.ID!, [documents[0].ID!], 'er@example.com', 'Now', ok, no));
+    const documents = (await browser.ok<DorvaneResult>((ok, no) => browser.service.send('getAppUserDocumentsList', { appUserId: emma.ID!, teamEventId: null, downloadedDocumentIds: [] }, ok, no))).Documents!;
+    const invite = () => browser.ask((ok, no) => browser.service.send('sendInvitationEmail', { emailAddress: 'friend@example.com', message: 'Join us' }, ok, no));
+    const share = () => browser.ask((ok, no) => browser.service.send('addEmergencyShare', { appUserId: emma.ID!, fileCabinetDocumentIds: [documents[0].ID!], emergencyEmailAddress: 'er@example.com', emailMessage: 'Now' }, ok, no));
     const refusal = (message: string) => ({ kind: 'failure', answer: { Success: false, Message: message } });
     let sent = 0;
     for (let minute = 0; minute < 10; minute++) {
@@ -281,7 +281,7 @@ describe('mail limits', () => {
     // another person's mail is their own
     const other = vault.browser();
     await other.signIn(coach.userName, coach.password);
-    expect((await other.ask((ok, no) => other.service.sendInvitationEmail('friend@example.com', '', ok, no))).kind).toBe('success');
+    expect((await other.ask((ok, no) => other.service.send('sendInvitationEmail', { emailAddress: 'friend@example.com', message: '' }, ok, no))).kind).toBe('success');
     now += 24 * HOUR;
     expect((await invite()).kind).toBe('success');
   });
@@ -289,7 +289,7 @@ describe('mail limits', () => {
   it('the coaches hear of a member\'s documents again at most once an hour', async () => {
     const { family: browser, liam, events } = await signInDemoCast(vault);
     const camp = events.find((e) => e.NAME === 'Summer Camp 2026')!;
-    const resend = () => browser.ask((ok, no) => browser.service.resendAssociatedDocuments(liam.ID!, camp.ID!, ok, no));
+    const resend = () => browser.ask((ok, no) => browser.service.send('resendAssociatedDocuments', { appUserId: liam.ID!, teamEventId: camp.ID! }, ok, no));
     expect((await resend()).kind).toBe('success');
     now += 59 * MINUTE;
     expect(await resend()).toEqual({ kind: 'failure', answer: { Success: false, Message: RESENT_RECENTLY } });

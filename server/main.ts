@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { startCluster, workerCount } from './cluster.ts';
@@ -13,6 +13,9 @@ import { loadServiceAccount } from './serviceAccountFile.ts';
 import { mailSettingsFromEnv, type MailSettings } from './mail/settings.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './domain/sessions.ts';
 import { databaseFromEnv, describeDatabase, openStore, resetDatabase, type DatabaseChoice } from './store/openStore.ts';
+import { sweepTimesFromEnv, type SweepTimes } from './pictureSweeper.ts';
+import { describePictures, type PictureChoice } from './store/pictures/pictures.ts';
+import { PICTURE_FOLDER, picturesFromEnv, picturesWarning } from './store/pictures/pictureSettings.ts';
 
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -23,6 +26,9 @@ export interface StartOptions {
   dataDir: string;
   /** the data folder's SQLite file, or PostgreSQL when DORVANE_DATABASE_URL names one */
   database: DatabaseChoice;
+  /** the data folder's pictures/ unless given; the bucket DORVANE_S3_URL names */
+  pictures?: PictureChoice;
+  pictureSweep?: SweepTimes;
   reset: boolean;
   staticDir?: string;
   settings?: unknown;
@@ -59,7 +65,8 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
  * PORT (8787), HOST (127.0.0.1), DORVANE_DATA (./data), DORVANE_DATABASE_URL and DORVANE_DB_POOL,
  * DORVANE_ALLOWED_ORIGINS and DORVANE_PUBLIC_HOSTS (comma lists), DORVANE_PUBLIC_URL, DORVANE_TRUST_PROXY,
  * DORVANE_TLS_CERT and DORVANE_TLS_KEY, DORVANE_LOG_LEVEL, DORVANE_METRICS_TOKEN, DORVANE_SESSION_IDLE_MINUTES (30),
- * DORVANE_SESSION_HOURS (12), --reset; the mail settings (DORVANE_SMTP_URL and the rest) are read by mail/settings.ts.
+ * DORVANE_SESSION_HOURS (12), DORVANE_S3_URL, DORVANE_PICTURES, DORVANE_PICTURE_GRACE_HOURS, --reset; the mail settings
+ * (DORVANE_SMTP_URL and the rest) are read by mail/settings.ts.
  */
 export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env = process.env): StartOptions {
   const port = env.PORT ? Number(env.PORT) : 8787;
@@ -70,6 +77,8 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
     host: env.HOST || '127.0.0.1',
     dataDir,
     database: databaseFromEnv(dataDir, env),
+    pictures: picturesFromEnv(dataDir, env),
+    pictureSweep: sweepTimesFromEnv(env),
     reset: argv.includes('--reset'),
     allowedOrigins: list(env.DORVANE_ALLOWED_ORIGINS),
     publicHosts: list(env.DORVANE_PUBLIC_HOSTS),
@@ -86,11 +95,13 @@ export function startOptionsFromEnv(argv: string[] = process.argv.slice(2), env 
   };
 }
 
+const picturesOf = (opts: StartOptions): PictureChoice => opts.pictures ?? { kind: 'folder', dir: join(opts.dataDir, PICTURE_FOLDER) };
+
 /** Opens the data folder's vault, seeding it when new or reset. */
 export async function openVault(opts: StartOptions, logger?: FastifyBaseLogger): Promise<FastifyInstance> {
   mkdirSync(opts.dataDir, { recursive: true });
   if (opts.reset) await resetDatabase(opts.database);
-  const store = await openStore(opts.database);
+  const store = await openStore(opts.database, picturesOf(opts));
   const account = loadServiceAccount(opts.dataDir);
   const serverOptions: ServerOptions = {
     store,
@@ -107,6 +118,7 @@ export async function openVault(opts: StartOptions, logger?: FastifyBaseLogger):
     metricsToken: opts.metricsToken,
     logger,
     sessionLimits: opts.sessionLimits,
+    pictureSweep: opts.pictureSweep,
     mail: opts.mail,
     seed: true,
   };
@@ -150,7 +162,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       process.once('SIGINT', () => stop('SIGINT'));
       process.once('SIGTERM', () => stop('SIGTERM'));
       process.on('SIGHUP', () => { void restart(); });
-      log.info(`${workers} service process${workers === 1 ? '' : 'es'} on ${describeDatabase(opts.database)}`);
+      log.info(`${workers} service process${workers === 1 ? '' : 'es'} on ${describeDatabase(opts.database)}, pictures ${describePictures(picturesOf(opts))}`);
+      const warning = picturesWarning(opts.database, picturesOf(opts));
+      if (warning) log.warn(warning);
       log.info(`Dorvane vault service at ${address}${SERVICE_PATH}`);
       if (opts.publicUrl) log.info(`Public address ${opts.publicUrl.origin}/`);
       log.info(`Outbox: ${address}/outbox; primary process ${process.pid} (SIGHUP restarts the service processes one at a time)`);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { DorvaneResult } from '../src/service/records.ts';
+import type { DorvaneResult } from '../src/protocol/records.ts';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { LIMITS } from './domain/limits.ts';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DorvaneResult } from '../src/service/records.ts';
+import type { DorvaneResult } from '../src/protocol/records.ts';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { SERVICE_PATH } from './routes/route.ts';
@@ -79,7 +79,7 @@ describe('when sessions end', () => {
     });
     expect(replay.status).toBe(401);
     expect(await familyList(browser)).toBe(200);
-    expect((await browser.ask((ok, no) => browser.service.loginUser(family.userName, 'wrong1', ok, no))).kind).toBe('failure');
+    expect((await browser.ask((ok, no) => browser.service.send('loginUser', { appUserName: family.userName, appUserPass: 'wrong1' }, ok, no))).kind).toBe('failure');
     expect(browser.sessionCookie()).toBeUndefined();
   });
 
@@ -89,22 +89,22 @@ describe('when sessions end', () => {
     await other.signIn(family.userName, family.password);
     await coachBrowser.signIn(coach.userName, coach.password);
     // a change without a password ends nothing
-    expect((await setter.ask((ok, no) => setter.service.updateUser({ ID: holder.ID, FIRSTNAME: 'Dana' }, ok, no))).kind).toBe('success');
+    expect((await setter.ask((ok, no) => setter.service.send('updateUser', { appUser: { ID: holder.ID, FIRSTNAME: 'Dana' } }, ok, no))).kind).toBe('success');
     expect(await familyList(other)).toBe(200);
 
-    expect((await setter.ask((ok, no) => setter.service.updateUser({ ID: holder.ID, PASSWORD: 'family2025' }, ok, no))).kind).toBe('success');
+    expect((await setter.ask((ok, no) => setter.service.send('updateUser', { appUser: { ID: holder.ID, PASSWORD: 'family2025' } }, ok, no))).kind).toBe('success');
     expect(await familyList(other)).toBe(401);
     expect(await familyList(setter)).toBe(200);
     expect((await coachBrowser.post('GetTeamEventsByCoach', { ...account, appUserId: 4, name: null })).status).toBe(200);
     // the client shows the service's reason in its alert
-    expect(await other.ask((ok, no) => other.service.getFamilyUsers(1, ok, no)))
+    expect(await other.ask((ok, no) => other.service.send('getFamilyUsers', { primaryAppUserId: 1 }, ok, no)))
       .toEqual({ kind: 'transport', text: 'You are not signed in, or your session has ended. Please sign in again.' });
   });
 
   it('a password set through the reset link ends every session of the holder', async () => {
     const browser = vault.browser();
     await browser.signIn(coach.userName, coach.password);
-    expect((await browser.ask((ok, no) => browser.service.forgotPassword(coach.userName, ok, no))).kind).toBe('success');
+    expect((await browser.ask((ok, no) => browser.service.send('forgotPassword', { emailAddress: coach.userName }, ok, no))).kind).toBe('success');
     const mails = await (await fetch(`${vault.origin}/outbox.json`)).json() as { body: string }[];
     const token = /token=([\w-]+)/.exec(mails[0].body)![1];
     const reset = await fetch(`${vault.origin}/reset-password`, {

@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { openPostgresStore, postgresTarget } from './store/postgresEngine.ts';
 import { openSqliteStore } from './store/sqliteEngine.ts';
 import type { Store } from './store/store.ts';
-import type { DorvaneResult } from '../src/service/records.ts';
+import type { DorvaneResult } from '../src/protocol/records.ts';
 import { sampleJpeg, startTestVault, TEST_ACCOUNT, type TestVault } from './testing/protocolClient.ts';
 import { TEST_ENGINE, testDatabase } from './testing/testDatabase.ts';
 import { backupSqlite, postgresBackupLines, restoreSqlite, VaultCommandRefused } from './vault/backup.ts';
@@ -138,7 +138,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite vault into PostgreS
       const family = vault.browser();
       const holder = await family.signIn(DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
       await vault.browser().signIn(DEMO_ACCOUNTS.coach.userName, DEMO_ACCOUNTS.coach.password);
-      const members = (await family.ok<DorvaneResult>((ok, no) => family.service.getFamilyUsers(holder.ID!, ok, no))).AppUsers!;
+      const members = (await family.ok<DorvaneResult>((ok, no) => family.service.send('getFamilyUsers', { primaryAppUserId: holder.ID! }, ok, no))).AppUsers!;
       let opened = 0;
       for (const member of members) {
         const list = await family.post('GetAppUserDocumentsListNoImages', {

@@ -5,7 +5,7 @@ import { DeviceKey } from '../../src/store/deviceKey.ts';
 import { createBrowserClock } from '../../src/platform/clock.ts';
 import { createConsoleLog } from '../../src/platform/log.ts';
 import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
-import type { FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 import { UiLoop } from '../../src/runtime/uiLoop.ts';
 import { DbHelper } from '../../src/store/dbHelper.ts';
 import { LocalDocuments } from '../../src/store/localDocuments.ts';

@@ -7,7 +7,7 @@ import { createBrowserClock, type Clock } from '../../src/platform/clock.ts';
 import { FakeHttp } from '../../src/platform/fakes.ts';
 import { createBrowserPlatform } from '../../src/platform/index.ts';
 import type { MemberCardCtrl } from '../../src/screens/documents/memberCardCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 import { startApp } from '../../src/shell/startup.ts';
 import { windowView } from '../../src/shell/windowView.ts';
 import '../../src/ui/app.css';

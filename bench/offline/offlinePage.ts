@@ -7,7 +7,7 @@ import { createApp, type App } from '../../src/app.ts';
 import type { HttpResponse } from '../../src/platform/http.ts';
 import { createBrowserPlatform } from '../../src/platform/index.ts';
 import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
-import type { FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 import { startApp } from '../../src/shell/startup.ts';
 import { windowView } from '../../src/shell/windowView.ts';
 import { offlineOf } from '../../src/state/offline.ts';

@@ -2,11 +2,11 @@
 // becomes the slow part of what is measured. Signs its clients in, says ready, runs until told.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ServiceAccount } from '../../server/serviceAccountFile.ts';
-import { chunks, Client, emptyFigures, runClient } from './clients.ts';
+import { chunks, Client, emptyFigures, MIXES, runClient, type MixName } from './clients.ts';
 import { FAMILY_PASSWORD } from './families.ts';
 
 /** each client signs in as the family named at its place in `userNames` */
-export interface ThreadStart { base: string; account: ServiceAccount; userNames: string[]; image: string }
+export interface ThreadStart { base: string; account: ServiceAccount; userNames: string[]; image: string; mix?: MixName }
 export type ThreadReport = { ready: true } | { figures: ReturnType<typeof emptyFigures> };
 
 const start = workerData as ThreadStart;
@@ -24,7 +24,7 @@ let end = Infinity;
 parentPort!.on('message', (until: number) => { end = until; });
 parentPort!.once('message', async () => {
   const figures = emptyFigures();
-  await Promise.all(clients.map((c) => runClient(c, () => end, start.image, figures)));
+  await Promise.all(clients.map((c) => runClient(c, () => end, start.image, figures, MIXES[start.mix ?? 'standard'])));
   parentPort!.postMessage({ figures } satisfies ThreadReport);
 });
 parentPort!.postMessage({ ready: true } satisfies ThreadReport);

@@ -6,13 +6,20 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { ServiceAccount } from '../../server/serviceAccountFile.ts';
 
 export type Kind = 'sign-in' | 'family' | 'documents' | 'upload';
-// out of 100 requests
-export const MIX: [Kind, number][] = [['sign-in', 10], ['family', 35], ['documents', 40], ['upload', 15]];
+export type Mix = [Kind, number][];
+/** out of 100 requests: the bench's first mix; a phone's, that signs in once and then works; lists only */
+export const MIXES = {
+  standard: [['sign-in', 10], ['family', 35], ['documents', 40], ['upload', 15]],
+  phone: [['sign-in', 2], ['family', 40], ['documents', 43], ['upload', 15]],
+  lists: [['family', 50], ['documents', 50]],
+} satisfies Record<string, Mix>;
+export type MixName = keyof typeof MIXES;
+const KINDS: Kind[] = ['sign-in', 'family', 'documents', 'upload'];
 
 /** latencies in ms by kind, and the first few failures */
 export interface Figures { byKind: Record<Kind, number[]>; errors: number; firstErrors: string[] }
 
-export const emptyFigures = (): Figures => ({ byKind: Object.fromEntries(MIX.map(([k]) => [k, []])) as unknown as Figures['byKind'], errors: 0, firstErrors: [] });
+export const emptyFigures = (): Figures => ({ byKind: Object.fromEntries(KINDS.map((k) => [k, []])) as unknown as Figures['byKind'], errors: 0, firstErrors: [] });
 
 /** One browser-like client: its own cookie, the app's JSON bodies. */
 export class Client {
@@ -68,9 +75,9 @@ export class Client {
 export const succeeded = (answer: { status: number; json: unknown }): boolean =>
   answer.status === 200 && !(typeof answer.json === 'object' && answer.json !== null && (answer.json as { Success?: boolean }).Success === false);
 
-export function pick(): Kind {
+export function pick(mix: Mix): Kind {
   let roll = Math.random() * 100;
-  for (const [kind, weight] of MIX) {
+  for (const [kind, weight] of mix) {
     roll -= weight;
     if (roll < 0) return kind;
   }
@@ -78,10 +85,10 @@ export function pick(): Kind {
 }
 
 /** asks until the time given, or until `until()` says so when it is a function */
-export async function runClient(client: Client, until: number | (() => number), image: string, figures: Figures): Promise<void> {
+export async function runClient(client: Client, until: number | (() => number), image: string, figures: Figures, mix: Mix = MIXES.standard): Promise<void> {
   const end = typeof until === 'number' ? () => until : until;
   while (Date.now() < end()) {
-    const kind = pick();
+    const kind = pick(mix);
     const member = client.memberIds[Math.floor(Math.random() * client.memberIds.length)];
     const started = performance.now();
     let answer: { status: number; json: unknown };

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { makeThumbnail } from '../../server/domain/images.ts';
 import { hashPassword } from '../../server/domain/passwords.ts';
 import { openStore, type DatabaseChoice } from '../../server/store/openStore.ts';
+import type { PictureChoice } from '../../server/store/pictures/pictures.ts';
 import type { Store } from '../../server/store/store.ts';
 
 export const FAMILY_PASSWORD = 'bench-family-2024';
@@ -14,8 +15,8 @@ const DOCUMENTS_PER_MEMBER = 2;
 const FAMILIES_PER_TRANSACTION = 50;
 
 /** Adds `count` families (a holder, two children, a few documents each with a thumbnail); returns their sign-in names. */
-export async function seedFamilies(database: DatabaseChoice, count: number): Promise<string[]> {
-  const store = await openStore(database);
+export async function seedFamilies(database: DatabaseChoice, count: number, pictures?: PictureChoice): Promise<string[]> {
+  const store = await openStore(database, pictures);
   try {
     // one hash for all: each sign-in still checks it in full, and seeding stays quick
     const hash = await hashPassword(FAMILY_PASSWORD);

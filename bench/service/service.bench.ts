@@ -1,6 +1,8 @@
 // bench/service: the local vault service under load on loopback. 200 clients for 30 s, each
 // signed in with its own cookie, mixing sign-ins, family lists, document lists and uploads, once
-// per engine and number of service processes.
+// per engine and number of service processes; then the same under a phone's mix, lists alone, and
+// PostgreSQL with its pictures in the database as before. Each line says what a request cost in
+// CPU (service and database server together) and the largest service process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -10,7 +12,11 @@ import sharp from 'sharp';
 import { SERVICE_PATH } from '../../server/routes/route.ts';
 import { loadServiceAccount } from '../../server/serviceAccountFile.ts';
 import type { ThreadReport, ThreadStart } from './clientThread.ts';
-import { Client, emptyFigures, MIX, type Figures, type Kind } from './clients.ts';
+import { Client, emptyFigures, MIXES, type Figures, type Kind, type MixName } from './clients.ts';
+import { watchCost } from './processCost.ts';
+import pg from 'pg';
+import { readFileSync } from 'node:fs';
+import { picturesFromEnv } from '../../server/store/pictures/pictureSettings.ts';
 import { startPgCluster } from '../../scripts/pgCluster.ts';
 import { databaseFromEnv } from '../../server/store/openStore.ts';
 import { DEMO_ACCOUNTS } from '../../server/db/seed.ts';
@@ -29,8 +35,14 @@ const ONLY = process.env.BENCH_ONLY;
 export const CLIENT_THREAD = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); `
   + `return import(${JSON.stringify(new URL('./clientThread.ts', import.meta.url).href)}); });`;
 
-/** One way of running the service: its engine and how many processes answer. */
-export interface Configuration { engine: 'sqlite' | 'postgres'; workers: number; env: Record<string, string> }
+/** One way of running the service: its engine, how many processes answer, the clients' mix (the first one unless given). */
+export interface Configuration {
+  engine: 'sqlite' | 'postgres'; workers: number; env: Record<string, string>; mix?: MixName;
+  /** what sets the line apart, after its engine and processes */
+  note?: string;
+  /** the database server, for its CPU and its write-ahead log */
+  server?: { url: string; dataDir: string };
+}
 
 export function startService(dataDir: string, config: Configuration): Promise<{ child: ChildProcess; base: string }> {
   // BENCH_PROFILE=<folder>: every service process writes a CPU profile there when it stops
@@ -71,35 +83,55 @@ export async function runServiceBench(): Promise<void> {
   const image = (await scanLikeJpeg(1200, 900)).toString('base64');
   console.log(`bench/service: ${CLIENTS} clients for ${SECONDS} s on loopback, each its own family of ${FAMILIES}, uploads of ${(image.length / 1024).toFixed(0)} KB of base64`);
   const checks = await measureHashingCeiling();
-  const signInShare = MIX.find(([kind]) => kind === 'sign-in')![1] / 100;
+  const signInShare = MIXES.standard.find(([kind]) => kind === 'sign-in')![1] / 100;
   console.log(`  password checks with all ${availableParallelism()} cores hashing and nothing else: ${checks.toFixed(0)}/s, `
     + `so at ${signInShare * 100} % sign-ins no configuration passes ${(checks / signInShare).toFixed(0)} requests/s on this machine`);
-  await runConfiguration({ engine: 'sqlite', workers: 1, env: {} }, image, true);
-  await runConfiguration({ engine: 'sqlite', workers: many, env: {} }, image, false);
   // a server that keeps every commit on disk, as a club's would
   const pg = await startPgCluster({ durable: true });
   try {
-    for (const workers of [1, many]) {
+    const server = { url: pg.url, dataDir: join(pg.dir, 'data') };
+    const postgres = async (workers: number, mix: MixName, env: Record<string, string> = {}, note?: string): Promise<void> => {
       let url = await pg.createDatabase();
       if (process.env.BENCH_PG_SOCKET) { const u = new URL(url); u.searchParams.set('host', pg.dir); url = u.toString(); }
-      await runConfiguration({ engine: 'postgres', workers, env: { DORVANE_DATABASE_URL: url } }, image, false);
+      await runConfiguration({ engine: 'postgres', workers, env: { DORVANE_DATABASE_URL: url, ...env }, mix, note, server }, image, false);
+    };
+    for (const mix of ['standard', 'phone'] as const) {
+      await runConfiguration({ engine: 'sqlite', workers: 1, env: {}, mix }, image, mix === 'standard');
+      await runConfiguration({ engine: 'sqlite', workers: many, env: {}, mix }, image, false);
+      for (const workers of [1, many]) await postgres(workers, mix);
     }
+    await postgres(many, 'lists');
+    // the layout before the picture store, for its log per upload and its cost
+    await postgres(many, 'phone', { DORVANE_PICTURES: 'database' }, 'pictures in the database');
   } finally {
     await pg.stop();
   }
 }
 
+/** bytes of write-ahead log the server has written so far */
+async function walBytes(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return Number((await client.query<{ bytes: string }>('SELECT wal_bytes::text AS bytes FROM pg_stat_wal')).rows[0].bytes);
+  } finally {
+    await client.end();
+  }
+}
+
 async function runConfiguration(config: Configuration, image: string, probe: boolean): Promise<void> {
-  if (ONLY && !`${config.engine} × ${config.workers}`.startsWith(ONLY)) return;
+  const label = `${config.engine} × ${config.workers}, ${config.mix ?? 'standard'} mix${config.note ? `, ${config.note}` : ''}`;
+  if (ONLY && !label.startsWith(ONLY)) return;
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvane-bench-service-'));
   const account = loadServiceAccount(dataDir);
   const { child, base } = await startService(dataDir, config);
   try {
     // the service has migrated and seeded the demo; the club's families join it from outside
-    const userNames = (await seedFamilies(databaseFromEnv(dataDir, { ...process.env, ...config.env }), FAMILIES)).slice(0, CLIENTS);
+    const env = { ...process.env, ...config.env };
+    const userNames = (await seedFamilies(databaseFromEnv(dataDir, env), FAMILIES, picturesFromEnv(dataDir, env))).slice(0, CLIENTS);
     const threads = Array.from({ length: CLIENT_THREADS }, (_, i) => new Worker(CLIENT_THREAD, {
       eval: true,
-      workerData: { base, account, image, userNames: userNames.filter((_, n) => n % CLIENT_THREADS === i) } satisfies ThreadStart,
+      workerData: { base, account, image, mix: config.mix, userNames: userNames.filter((_, n) => n % CLIENT_THREADS === i) } satisfies ThreadStart,
     }));
     const reports = threads.map((thread) => new Promise<Figures>((done, fail) => {
       thread.on('message', (report: ThreadReport) => { if ('figures' in report) done(report.figures); });
@@ -109,16 +141,24 @@ async function runConfiguration(config: Configuration, image: string, probe: boo
       thread.once('message', () => ready());
       thread.once('error', fail);
     })));
+    const walBefore = config.server ? await walBytes(config.server.url) : 0;
+    const postmaster = config.server ? Number(readFileSync(join(config.server.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]) : undefined;
+    const cost = watchCost({ service: child.pid!, database: postmaster });
     const started = Date.now();
     for (const thread of threads) thread.postMessage(started + SECONDS * 1000);
     const figures = mergeFigures(await Promise.all(reports));
     const seconds = (Date.now() - started) / 1000;
+    const spent = cost.stop();
+    const walAfter = config.server ? await walBytes(config.server.url) : 0;
     await Promise.all(threads.map((thread) => thread.terminate()));
     const sorted = Object.values(figures.byKind).flat().sort((a, b) => a - b);
     const lists = [...figures.byKind.family, ...figures.byKind.documents].sort((a, b) => a - b);
-    const workers = `${config.workers} worker${config.workers === 1 ? '' : 's'}`;
-    console.log(`${config.engine} × ${workers}: ${(sorted.length / seconds).toFixed(0)} requests/s  p50 ${ms(percentile(sorted, 0.5))}  `
+    console.log(`${label}: ${(sorted.length / seconds).toFixed(0)} requests/s  p50 ${ms(percentile(sorted, 0.5))}  `
       + `p99 ${ms(percentile(sorted, 0.99))}  lists p99 ${ms(percentile(lists, 0.99))}  errors ${figures.errors} of ${sorted.length}`);
+    const perRequest = (spent.serviceMs + spent.databaseMs) / sorted.length;
+    console.log(`  CPU ${perRequest.toFixed(2)} ms a request (service ${(spent.serviceMs / sorted.length).toFixed(2)}`
+      + `${config.server ? `, database ${(spent.databaseMs / sorted.length).toFixed(2)}` : ''})  largest service process ${(spent.largestRss / 1e6).toFixed(0)} MB`
+      + `${config.server && figures.byKind.upload.length > 0 ? `  write-ahead log ${((walAfter - walBefore) / figures.byKind.upload.length / 1024).toFixed(0)} KB an upload` : ''}`);
     for (const [kind, values] of Object.entries(figures.byKind)) {
       const s = [...values].sort((a, b) => a - b);
       console.log(`  ${kind.padEnd(10)} ${String(s.length).padStart(6)} requests  p50 ${ms(percentile(s, 0.5))}  p99 ${ms(percentile(s, 0.99))}`);

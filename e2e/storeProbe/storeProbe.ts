@@ -4,7 +4,7 @@ import { deviceKeyOf } from '../../src/store/deviceKey.ts';
 import { createApp } from '../../src/app.ts';
 import { createBrowserPlatform } from '../../src/platform/index.ts';
 import { createBrowserSql } from '../../src/platform/sqlBrowser.ts';
-import type { AppUserDTO, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import type { AppUserDTO, FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 import { appFamilies } from '../../src/screenFamilies.ts';
 import { checkSettings } from '../../src/runtime/settings.ts';
 import type { DbState } from '../../src/store/dbHelper.ts';
@@ -37,10 +37,10 @@ async function start(): Promise<void> {
   const probe: StoreProbe = {
     state: () => app.dbHelper.state,
     signIn: (userName, password) => new Promise((resolve, reject) => {
-      app.veltoService.loginUser(userName, password, (answer) => {
+      app.veltoService.send('loginUser', { appUserName: userName, appUserPass: password }, (answer) => {
         const user = answer.AppUsers?.[0];
         if (!user) { reject(new Error('no user')); return; }
-        app.veltoService.getFamilyUsers((user.PRIMARYAPPUSERID ?? user.ID) as number, (family) => resolve(family.AppUsers ?? []), reject);
+        app.veltoService.send('getFamilyUsers', { primaryAppUserId: (user.PRIMARYAPPUSERID ?? user.ID) as number }, (family) => resolve(family.AppUsers ?? []), reject);
       }, reject);
     }),
     loadFull: (appUserId) => new Promise((resolve) => {

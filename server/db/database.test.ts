@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,7 +35,7 @@ describe('the vault file', () => {
     db.close();
     const before = readFileSync(file);
     expect(() => openSqliteStore(file)).toThrow(StartRefused);
-    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(10\)/);
+    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(11\)/);
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 
@@ -92,14 +93,17 @@ describe('the vault file', () => {
       INSERT INTO document (id, document_key, app_user_id, date_created, image, thumb) VALUES (5, 'k5', 2, 0, x'ff01', x'ff02'), (9, 'k9', 2, 0, x'ff', x'ff');`);
     old.close();
 
-    await openSqliteStore(file).close();
+    // pictures from before are read from the database until moved, wherever new ones go
+    const store = openSqliteStore(file, { kind: 'folder', dir: join(dir, 'old-pictures') });
+    expect(await store.documents.images(5)).toEqual({ image: Buffer.from('ff01', 'hex'), thumb: Buffer.from('ff02', 'hex') });
+    await store.close();
     const db = new Database(file);
     db.pragma('foreign_keys = ON');
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'document'").pluck().get()).toContain('AUTOINCREMENT');
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'document'").pluck().get()).not.toContain('image');
     expect(db.prepare('SELECT id, app_user_id FROM document ORDER BY id').all()).toEqual([{ id: 5, app_user_id: 2 }, { id: 9, app_user_id: 2 }]);
-    expect(db.prepare('SELECT document_id, hex(image) AS image, hex(thumb) AS thumb FROM document_image WHERE document_id = 5').get())
-      .toEqual({ document_id: 5, image: 'FF01', thumb: 'FF02' });
+    expect(db.prepare('SELECT document_id, image_key, image_size, thumb_size, type FROM document_image WHERE document_id = 5').get())
+      .toEqual({ document_id: 5, image_key: createHash('sha256').update(Buffer.from('ff01', 'hex')).digest('hex'), image_size: 2, thumb_size: 2, type: 'image/jpeg' });
     expect(db.prepare('SELECT primary_app_user_id FROM app_user WHERE id = 2').pluck().get()).toBe(1);
     db.prepare('DELETE FROM document WHERE id = 9').run();
     expect(db.prepare('SELECT COUNT(*) FROM document_image WHERE document_id = 9').pluck().get()).toBe(0);

@@ -5,8 +5,9 @@ import { refuse } from './refusal.ts';
 import { expiryDay, readServiceDate, toServiceDate } from './serviceDates.ts';
 import { sendMail } from './outbox.ts';
 import { primaryId, requireUser, type FindUser } from './users.ts';
+import type { FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 
-function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb: Buffer | null }): Record<string, unknown> {
+function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb: Buffer | null }): FileCabinetDocumentDTO {
   return {
     ID: row.id,
     DOCUMENTID: row.document_key,
@@ -40,7 +41,7 @@ function documentRecord(row: DocumentRow, images?: { image: Buffer | null; thumb
  */
 export async function listDocuments(
   store: Store, appUserId: number, teamEventId: number | null, downloaded: number[], find?: FindUser,
-): Promise<Record<string, unknown>[]> {
+): Promise<FileCabinetDocumentDTO[]> {
   await requireUser(store, appUserId, 'user', find);
   let rows: DocumentRow[];
   if (teamEventId === null) {
@@ -54,7 +55,7 @@ export async function listDocuments(
 }
 
 /** Thumbnails of the documents asked for, in the order asked; ids that do not exist are left out. */
-export async function documentThumbs(store: Store, ids: number[]): Promise<Record<string, unknown>[]> {
+export async function documentThumbs(store: Store, ids: number[]): Promise<FileCabinetDocumentDTO[]> {
   const unique = [...new Set(ids)];
   const thumbs = await store.documents.thumbs(unique);
   return unique.flatMap((id) => {
@@ -64,7 +65,7 @@ export async function documentThumbs(store: Store, ids: number[]): Promise<Recor
 }
 
 /** One document with both images; with a slot, as shared to that slot. */
-export async function singleDocument(store: Store, lookup: { FILECABINETDOCUMENTID: number; TEAMEVENTDOCUMENTID?: number | null }): Promise<Record<string, unknown>> {
+export async function singleDocument(store: Store, lookup: { FILECABINETDOCUMENTID: number; TEAMEVENTDOCUMENTID?: number | null }): Promise<FileCabinetDocumentDTO> {
   const id = lookup.FILECABINETDOCUMENTID;
   const slotId = lookup.TEAMEVENTDOCUMENTID;
   const shared = slotId === null || slotId === undefined ? undefined : await store.documents.findShared(id, slotId);
@@ -86,7 +87,7 @@ export interface Upload {
  * Stores a JPEG under the member, in the member's cabinet, with a thumbnail made here; dates come
  * from the record, the uploader's names from who is signed in.
  */
-export async function uploadDocument(store: Store, upload: Upload, now: number, find?: FindUser): Promise<Record<string, unknown>> {
+export async function uploadDocument(store: Store, upload: Upload, now: number, find?: FindUser): Promise<FileCabinetDocumentDTO> {
   const member = await requireUser(store, upload.appUserId, 'family member', find);
   const uploader = await requireUser(store, upload.uploaderId, 'user', find);
   const { doc } = upload;
@@ -136,7 +137,7 @@ export async function deleteDocument(store: Store, appUserId: number, documentKe
 }
 
 /** A new date for the document, or none; the family's reminders follow the new date. */
-export async function setDocumentExpiry(store: Store, documentId: number, expiresDate: string | null): Promise<Record<string, unknown>> {
+export async function setDocumentExpiry(store: Store, documentId: number, expiresDate: string | null): Promise<FileCabinetDocumentDTO> {
   const expires = expiryDay(readServiceDate(expiresDate, 'expiresDate'));
   if (!await store.documents.exists(documentId)) refuse(`No document with the id ${documentId} exists.`);
   await store.documents.setExpiry(documentId, expires);

@@ -4,11 +4,12 @@ import { isCoachOf, requireEvent } from './documents.ts';
 import { refuse } from './refusal.ts';
 import { expiryDay, toServiceDate } from './serviceDates.ts';
 import { playerRecord, requireUser } from './users.ts';
+import type { AppUserDTO, OrganizationDTO, TeamEventDTO, TeamEventDocumentDTO, TeamEventPlayerRosterDTO } from '../../src/protocol/records.ts';
 
 const contains = (text: string | null | undefined): string => (text ?? '').trim().toLowerCase();
 
 /** One by id, or those whose name holds the text (any case); empty text lists all. */
-export async function organizations(store: Store, organizationId: number | null | undefined, nameLookup: string): Promise<Record<string, unknown>[]> {
+export async function organizations(store: Store, organizationId: number | null | undefined, nameLookup: string): Promise<OrganizationDTO[]> {
   if (organizationId !== null && organizationId !== undefined) {
     const row = await store.teams.organization(organizationId);
     if (!row) refuse(`No organization with the id ${organizationId} exists.`);
@@ -17,7 +18,7 @@ export async function organizations(store: Store, organizationId: number | null 
   return (await store.teams.organizations(contains(nameLookup))).map((r) => ({ ID: r.id, NAME: r.name }));
 }
 
-const eventRecord = (r: EventRow): Record<string, unknown> => ({
+const eventRecord = (r: EventRow): TeamEventDTO => ({
   ID: r.id,
   NAME: r.name,
   OrganizationName: r.organization_name,
@@ -26,7 +27,7 @@ const eventRecord = (r: EventRow): Record<string, unknown> => ({
 });
 
 /** The events the coach coaches, soonest first; `name` narrows by part of the event's name. */
-export async function eventsByCoach(store: Store, appUserId: number, name: string | null | undefined): Promise<Record<string, unknown>[]> {
+export async function eventsByCoach(store: Store, appUserId: number, name: string | null | undefined): Promise<TeamEventDTO[]> {
   await requireUser(store, appUserId);
   return (await store.teams.eventsByCoach(appUserId, contains(name))).map(eventRecord);
 }
@@ -40,13 +41,13 @@ export async function eventsByMember(
 }
 
 /** The event's required documents, each with the member's document matched to it, if any. */
-export async function slotsForMember(store: Store, appUserId: number, teamEventId: number): Promise<Record<string, unknown>[]> {
+export async function slotsForMember(store: Store, appUserId: number, teamEventId: number): Promise<TeamEventDocumentDTO[]> {
   await requireUser(store, appUserId);
   await requireEvent(store, teamEventId);
   return (await store.teams.slotsForMember(appUserId, teamEventId)).map((r) => ({ ID: r.id, DOCUMENTNAME: r.document_name, DocumentId: r.document_id }));
 }
 
-const rosterRecord = (r: RosterRow, lapsing: ReadonlyMap<number, string[]> = new Map()): Record<string, unknown> => ({
+const rosterRecord = (r: RosterRow, lapsing: ReadonlyMap<number, string[]> = new Map()): TeamEventPlayerRosterDTO => ({
   ID: r.id,
   TEAMEVENTID: r.team_event_id,
   APPUSERID: r.app_user_id,
@@ -76,7 +77,7 @@ async function lapsingBeforeEnd(store: Store, teamEventId: number, appUserId?: n
 }
 
 /** One entry by its id, or the roster of one event ordered by name. */
-export async function roster(store: Store, entryId: number | null | undefined, teamEventId: number | null | undefined): Promise<Record<string, unknown>[]> {
+export async function roster(store: Store, entryId: number | null | undefined, teamEventId: number | null | undefined): Promise<TeamEventPlayerRosterDTO[]> {
   if (entryId !== null && entryId !== undefined) {
     const row = await store.teams.rosterEntry(entryId);
     if (!row) refuse(`No roster entry with the id ${entryId} exists.`);
@@ -88,7 +89,7 @@ export async function roster(store: Store, entryId: number | null | undefined, t
   return (await store.teams.roster(teamEventId)).map((row) => rosterRecord(row, lapsing));
 }
 
-export async function addToRoster(store: Store, entry: Record<string, unknown>, now: number): Promise<Record<string, unknown>> {
+export async function addToRoster(store: Store, entry: Record<string, unknown>, now: number): Promise<TeamEventPlayerRosterDTO> {
   const eventId = entry.TEAMEVENTID as number;
   const userId = entry.APPUSERID as number;
   await requireEvent(store, eventId);
@@ -110,7 +111,7 @@ export async function removeFromRoster(store: Store, entryId: number): Promise<v
 }
 
 /** Users who shared documents with the event's slots and are not on its roster, by name only. */
-export async function playersWithUploads(store: Store, teamEventId: number): Promise<Record<string, unknown>[]> {
+export async function playersWithUploads(store: Store, teamEventId: number): Promise<AppUserDTO[]> {
   await requireEvent(store, teamEventId);
   return (await store.people.playersWithUploads(teamEventId)).map(playerRecord);
 }
@@ -129,7 +130,7 @@ export interface PlayerSearch {
  * case; the address matches the player's own or the holder's). Players on the roster are left out;
  * those found are named, and no more.
  */
-export async function searchPlayers(store: Store, q: PlayerSearch): Promise<Record<string, unknown>[]> {
+export async function searchPlayers(store: Store, q: PlayerSearch): Promise<AppUserDTO[]> {
   await requireUser(store, q.appUserId);
   await requireEvent(store, q.teamEventId);
   if (!await isCoachOf(store, q.appUserId, q.teamEventId)) refuse('Only a coach of the team event can search for its players.');

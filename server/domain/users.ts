@@ -5,9 +5,10 @@ import type { UserChanges, UserRow } from '../store/people.ts';
 import { hasControlCharacters } from './mailText.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { refuse } from './refusal.ts';
+import type { AppUserDTO } from '../../src/protocol/records.ts';
 
 /** The record the client sees. The password hash stays here: `PASSWORD` is never answered. */
-export function userRecord(row: UserRow): Record<string, unknown> {
+export function userRecord(row: UserRow): AppUserDTO {
   return {
     ID: row.id,
     USERNAME: row.username,
@@ -36,7 +37,7 @@ export function userRecord(row: UserRow): Record<string, unknown> {
  * What a coach's player lists show of a person outside the coach's reach: who they are, never
  * how to find them (no address, phone or e-mail).
  */
-export function playerRecord(row: UserRow): Record<string, unknown> {
+export function playerRecord(row: UserRow): AppUserDTO {
   return { ID: row.id, FIRSTNAME: row.first_name, LASTNAME: row.last_name, SEX: row.sex };
 }
 
@@ -55,7 +56,7 @@ export function primaryId(user: { id: number; primary_app_user_id: number | null
 }
 
 /** Accounts whose user name matches (case-insensitively) and whose password verifies; holders first. */
-export async function login(store: Store, userName: string, password: string): Promise<Record<string, unknown>[]> {
+export async function login(store: Store, userName: string, password: string): Promise<AppUserDTO[]> {
   const candidates = await store.people.byUserName(userName);
   if (candidates.length === 0) await verifyPassword(password, null);
   const accepted: UserRow[] = [];
@@ -127,7 +128,7 @@ const NAME_TAKEN = 'An account with this user name already exists.';
  * A primary holder with a new cabinet, or with `PRIMARYAPPUSERID` a family member under that
  * holder, who shares the holder's cabinet and signs in with the holder's user name.
  */
-export async function addUser(store: Store, user: Incoming, now: number): Promise<Record<string, unknown>> {
+export async function addUser(store: Store, user: Incoming, now: number): Promise<AppUserDTO> {
   if (user.ID !== undefined && user.ID !== null) refuse('A new user has no ID yet; use UpdateAppUser to change one.');
   await checkFields(store, user);
   const holderId = user.PRIMARYAPPUSERID as number | null | undefined;
@@ -191,7 +192,7 @@ export async function updateUser(store: Store, user: Incoming): Promise<{ id: nu
 }
 
 /** The holder first, then the family members in the order they were added. */
-export async function familyUsers(store: Store, primaryAppUserId: number, find?: FindUser): Promise<Record<string, unknown>[]> {
+export async function familyUsers(store: Store, primaryAppUserId: number, find?: FindUser): Promise<AppUserDTO[]> {
   const holder = await requireUser(store, primaryAppUserId, 'account holder', find);
   return (await store.people.family(primaryId(holder))).map(userRecord);
 }
@@ -206,7 +207,7 @@ export interface Viewer {
  * One user by id, or the users whose name holds the lookup text among those the viewer may
  * see: their own family, and the players of the events they coach.
  */
-export async function lookupUsers(store: Store, appUserId: number | null | undefined, nameLookup: string, viewer: Viewer): Promise<Record<string, unknown>[]> {
+export async function lookupUsers(store: Store, appUserId: number | null | undefined, nameLookup: string, viewer: Viewer): Promise<AppUserDTO[]> {
   if (appUserId !== null && appUserId !== undefined) return [userRecord(await requireUser(store, appUserId))];
   const text = nameLookup.trim().toLowerCase();
   if (!text) return [];

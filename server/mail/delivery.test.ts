@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
 import { signInDemoCast, startTestVault, type DemoCast, type TestVault } from '../testing/protocolClient.ts';
 import { startMailServer, type MailServerBehaviour, type TestMailServer } from '../testing/mailServer.ts';
@@ -62,19 +62,22 @@ describe('mail delivered to a real SMTP server', () => {
     const { vault, smtp, cast: { family, emma, holder } } = setup;
     // a name beyond ASCII travels encoded in the headers and reads back as it was
     await vault.store.people.change(holder.ID!, { first_name: 'Dána Žofie' } as never);
-    const documents = (await family.ok<DorvaneResult>((ok, no) => family.service.getAppUserDocumentsList(emma.ID!, null, [], ok, no))).Documents!;
+    const documents = (await family.ok<DorvaneResult>((ok, no) => family.service.send('getAppUserDocumentsList', { appUserId: emma.ID!, teamEventId: null, downloadedDocumentIds: [] }, ok, no))).Documents!;
     const chosen = documents.slice(0, 2);
     const before = smtp.received.length;
-    await family.ok((ok, no) => family.service.addEmergencyShare(holder.ID!, chosen.map((d) => d.ID!), 'er@hospital.example', 'Allergic to penicillin', ok, no));
-    const mail = await (await smtp.waitFor(before + 1))[before].parsed();
+    await family.ok((ok, no) => family.service.send('addEmergencyShare', { appUserId: holder.ID!, fileCabinetDocumentIds: chosen.map((d) => d.ID!), emergencyEmailAddress: 'er@hospital.example', emailMessage: 'Allergic to penicillin' }, ok, no));
+    const arrived = (await smtp.waitFor(before + 1))[before];
+    const mail = await arrived.parsed();
 
+    // encoded words in 7-bit headers, as every receiving server reads them
+    expect(arrived.raw.toString('latin1')).toMatch(/^Subject: =\?UTF-8\?[QB]\?/m);
     expect(mail.subject).toBe('Emergency documents from Dána Žofie Marsh');
     expect(mail.replyTo?.value).toEqual([{ name: 'Dána Žofie Marsh', address: DEMO_ACCOUNTS.family.userName }]);
     expect(mail.text).toContain('Allergic to penicillin');
     expect(mail.attachments.map((a) => [a.filename, a.contentType])).toEqual(chosen.map((d) => [`${d.DocumentTypeName}.jpg`, 'image/jpeg']));
     for (const [i, document] of chosen.entries()) {
       // the picture as the app itself is given it
-      const stored = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.getSingleDocument(document.ID!, null, null, ok, no));
+      const stored = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.send('getSingleDocument', { lookup: { FILECABINETDOCUMENTID: document.ID!, TEAMEVENTDOCUMENTID: null, VerifiedAppUserId: null } }, ok, no));
       expect(mail.attachments[i].content.equals(Buffer.from(stored.Base64Image!, 'base64'))).toBe(true);
     }
   });
@@ -82,7 +85,7 @@ describe('mail delivered to a real SMTP server', () => {
   it('an invitation names its sender and replies go to them', async () => {
     const { smtp, cast: { family } } = setup;
     const before = smtp.received.length;
-    await family.ok((ok, no) => family.service.sendInvitationEmail('friend@example.com', 'Come and see', ok, no));
+    await family.ok((ok, no) => family.service.send('sendInvitationEmail', { emailAddress: 'friend@example.com', message: 'Come and see' }, ok, no));
     const mail = await (await smtp.waitFor(before + 1))[before].parsed();
     expect(mail.subject).toMatch(/^Dána Žofie Marsh invites you to Dorvane$/);
     expect(mail.text).toContain(`Dána Žofie Marsh (${DEMO_ACCOUNTS.family.userName}) invited you`);
@@ -94,7 +97,7 @@ describe('mail delivered to a real SMTP server', () => {
     const { vault, smtp } = setup;
     const visitor = vault.browser();
     const started = Date.now();
-    await visitor.ok((ok, no) => visitor.service.forgotPassword(DEMO_ACCOUNTS.family.userName, ok, no));
+    await visitor.ok((ok, no) => visitor.service.send('forgotPassword', { emailAddress: DEMO_ACCOUNTS.family.userName }, ok, no));
     const before = smtp.received.length;
     const arrived = (await smtp.waitFor(before + 1, 5000))[before];
     expect(Date.now() - started).toBeLessThan(5000);
@@ -138,7 +141,7 @@ describe('failures', () => {
     });
     const { vault, smtp, clock, cast: { family } } = setup;
     busyUntil = clock.now() + 60_000;
-    await family.ok((ok, no) => family.service.sendInvitationEmail('friend@example.com', '', ok, no));
+    await family.ok((ok, no) => family.service.send('sendInvitationEmail', { emailAddress: 'friend@example.com', message: '' }, ok, no));
     const [first] = await until(async () => { const rows = await outbox(vault); return rows[0]?.lastReply ? rows : undefined; });
     expect(first).toMatchObject({ state: 'waiting', attempts: 1 });
     expect(first.lastReply).toMatch(/^421/);
@@ -160,9 +163,9 @@ describe('failures', () => {
       onRecipient: (address) => (address.startsWith('nobody@') ? { code: 550, text: '5.1.1 <nobody@hospital.example>: no such user' } : undefined),
     });
     const { vault, smtp, clock, warnings, cast: { family, emma } } = setup;
-    const [document] = (await family.ok<DorvaneResult>((ok, no) => family.service.getAppUserDocumentsList(emma.ID!, null, [], ok, no))).Documents!;
-    await family.ok((ok, no) => family.service.addEmergencyShare(emma.ID!, [document.ID!], 'nobody@hospital.example', 'Private words', ok, no));
-    await family.ok((ok, no) => family.service.sendInvitationEmail('friend@example.com', '', ok, no));
+    const [document] = (await family.ok<DorvaneResult>((ok, no) => family.service.send('getAppUserDocumentsList', { appUserId: emma.ID!, teamEventId: null, downloadedDocumentIds: [] }, ok, no))).Documents!;
+    await family.ok((ok, no) => family.service.send('addEmergencyShare', { appUserId: emma.ID!, fileCabinetDocumentIds: [document.ID!], emergencyEmailAddress: 'nobody@hospital.example', emailMessage: 'Private words' }, ok, no));
+    await family.ok((ok, no) => family.service.send('sendInvitationEmail', { emailAddress: 'friend@example.com', message: '' }, ok, no));
     await smtp.waitFor(1);
     const failed = await until(async () => (await outbox(vault)).find((m) => m.kind === 'emergency-share' && m.state === 'failed'));
     expect(failed).toMatchObject({ attempts: 1, lastReply: '550 5.1.1 <nobody@hospital.example>: no such user' });
@@ -198,7 +201,7 @@ describe('well-formed mail', () => {
   it('is signed with DKIM, as a receiving server checks it against the published key', async () => {
     const { smtp, cast: { family } } = setup;
     const before = smtp.received.length;
-    await family.ok((ok, no) => family.service.sendInvitationEmail('friend@example.com', 'Grüße aus dem Verein', ok, no));
+    await family.ok((ok, no) => family.service.send('sendInvitationEmail', { emailAddress: 'friend@example.com', message: 'Grüße aus dem Verein' }, ok, no));
     const [arrived] = (await smtp.waitFor(before + 1)).slice(before);
     const published = keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
     const checked = await dkimVerify(arrived.raw, {

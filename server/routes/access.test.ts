@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DorvaneResult } from '../../src/service/records.ts';
+import type { DorvaneResult } from '../../src/protocol/records.ts';
 import { NOT_SHARED_WITH_YOU, NOT_YOURSELF, NOT_YOUR_FAMILY, ONLY_A_COACH } from '../domain/access.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
 import { ROUTES } from './index.ts';
@@ -27,12 +27,12 @@ beforeAll(async () => {
   vault = await startTestVault();
   cast = await signInDemoCast(vault);
   outsider = vault.browser();
-  const signUp = await outsider.ok<DorvaneResult>((ok, no) => outsider.service.addAppUser({
+  const signUp = await outsider.ok<DorvaneResult>((ok, no) => outsider.service.send('addAppUser', { appUser: {
     USERNAME: 'olive@elsewhere.test', PASSWORD: 'olive123', FIRSTNAME: 'Olive', LASTNAME: 'Stranger',
-  }, ok, no));
+  } }, ok, no));
   outsiderId = signUp.AppUsers![0].ID!;
   image = await sampleJpeg(64, 48);
-  const emmaDocs = (await cast.family.ok<DorvaneResult>((ok, no) => cast.family.service.getAppUserDocumentsList(2, null, [], ok, no))).Documents!;
+  const emmaDocs = (await cast.family.ok<DorvaneResult>((ok, no) => cast.family.service.send('getAppUserDocumentsList', { appUserId: 2, teamEventId: null, downloadedDocumentIds: [] }, ok, no))).Documents!;
   state.emmaDocKey = emmaDocs.find((d) => d.ID === 3)!.DOCUMENTID!;
 });
 afterAll(async () => { await vault.close(); });
@@ -137,7 +137,7 @@ describe('who may reach what', () => {
   });
 
   it('no planted member opens the family: the user name with the planted password signs nobody in', async () => {
-    const planted = await vault.browser().ask((ok, no) => vault.service.loginUser(DEMO_ACCOUNTS.family.userName, 'planted1', ok, no));
+    const planted = await vault.browser().ask((ok, no) => vault.service.send('loginUser', { appUserName: DEMO_ACCOUNTS.family.userName, appUserPass: 'planted1' }, ok, no));
     expect(planted.kind).toBe('failure');
     expect((await cast.family.signIn(DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password)).ID).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppUserDTO, DorvaneResult } from '../../src/service/records.ts';
+import type { AppUserDTO, DorvaneResult } from '../../src/protocol/records.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
 import { startTestVault, type TestVault } from '../testing/protocolClient.ts';
 
@@ -9,7 +9,7 @@ const { family, coach } = DEMO_ACCOUNTS;
 beforeAll(async () => { vault = await startTestVault(); });
 afterAll(async () => { await vault.close(); });
 
-const login = (name: string, pass: string) => vault.ask((ok, no) => vault.service.loginUser(name, pass, ok, no));
+const login = (name: string, pass: string) => vault.ask((ok, no) => vault.service.send('loginUser', { appUserName: name, appUserPass: pass }, ok, no));
 const users = (answer: unknown) => (answer as DorvaneResult).AppUsers as AppUserDTO[];
 const outbox = async () => (await (await fetch(`${vault.origin}/outbox.json`)).json()) as
   { to: string; subject: string; body: string; kind: string }[];
@@ -54,11 +54,11 @@ describe('sign-up and family members', () => {
   });
 
   it('creates a holder with a cabinet, who can then sign in', async () => {
-    const answer = await vault.ok((ok, no) => vault.service.addAppUser({
+    const answer = await vault.ok((ok, no) => vault.service.send('addAppUser', { appUser: {
       USERNAME: 'new.family@dorvane.test', PASSWORD: 'start123', FIRSTNAME: 'Noor', LASTNAME: 'Haddad',
       ADDRESS1: '.', STATECODE: 'PA', PHONE: '555-0144', MOBILEPHONENUMBER: '555-0144', EMAILADDRESS: 'new.family@dorvane.test',
       SEX: 'F', RELATIONSHIPTYPEID: 3, APPUSERTYPEID: 1, APPUSERSTATUSID: 2,
-    }, ok, no));
+    } }, ok, no));
     holder = users(answer)[0];
     expect(holder).toMatchObject({ FIRSTNAME: 'Noor', PRIMARYAPPUSERID: null, RelationShipType: 'Mother' });
     expect(typeof holder.CABINETID).toBe('number');
@@ -73,41 +73,41 @@ describe('sign-up and family members', () => {
     ['an unknown relationship', { USERNAME: 'rel@dorvane.test', PASSWORD: 'abcd1', FIRSTNAME: 'A', LASTNAME: 'B', RELATIONSHIPTYPEID: 999 }, 'RELATIONSHIPTYPEID 999 is not a row of "RelationShipType".'],
     ['an unknown holder', { PRIMARYAPPUSERID: 99999, FIRSTNAME: 'A', LASTNAME: 'B' }, 'No account holder with the id 99999 exists.'],
   ])('refuses a new user with %s', async (_, record, message) => {
-    expect(await vault.ask((ok, no) => vault.service.addAppUser(record, ok, no)))
+    expect(await vault.ask((ok, no) => vault.service.send('addAppUser', { appUser: record }, ok, no)))
       .toEqual({ kind: 'failure', answer: { Success: false, Message: message } });
   });
 
   it('adds a family member under the holder, listed after the holder', async () => {
-    const member = users(await vault.ok((ok, no) => vault.service.addAppUser({
+    const member = users(await vault.ok((ok, no) => vault.service.send('addAppUser', { appUser: {
       USERNAME: holder.USERNAME, FIRSTNAME: 'Sami', LASTNAME: 'Haddad', SEX: 'M', RELATIONSHIPTYPEID: 5, APPUSERTYPEID: 2,
       PRIMARYAPPUSERID: holder.ID, PHONE: '555-0144', EMAILADDRESS: 'sami@dorvane.test',
-    }, ok, no)))[0];
+    } }, ok, no)))[0];
     expect(member).toMatchObject({ PRIMARYAPPUSERID: holder.ID, CABINETID: holder.CABINETID, USERNAME: holder.USERNAME });
-    const list = users(await vault.ok((ok, no) => vault.service.getFamilyUsers(holder.ID!, ok, no)));
+    const list = users(await vault.ok((ok, no) => vault.service.send('getFamilyUsers', { primaryAppUserId: holder.ID! }, ok, no)));
     expect(list.map((u) => u.FIRSTNAME)).toEqual(['Noor', 'Sami']);
     // the family list is the same when asked by the member's id
-    const again = users(await vault.ok((ok, no) => vault.service.getFamilyUsers(member.ID!, ok, no)));
+    const again = users(await vault.ok((ok, no) => vault.service.send('getFamilyUsers', { primaryAppUserId: member.ID! }, ok, no)));
     expect(again.map((u) => u.ID)).toEqual(list.map((u) => u.ID));
   });
 
   it('a member added with the holder\'s password signs in too, after the holder', async () => {
-    await vault.ok((ok, no) => vault.service.addAppUser({
+    await vault.ok((ok, no) => vault.service.send('addAppUser', { appUser: {
       USERNAME: holder.USERNAME, PASSWORD: 'start123', FIRSTNAME: 'Lina', LASTNAME: 'Haddad', PRIMARYAPPUSERID: holder.ID,
-    }, ok, no));
+    } }, ok, no));
     const signedIn = users((await login(holder.USERNAME!, 'start123') as { answer: unknown }).answer);
     expect(signedIn.map((u) => u.FIRSTNAME)).toEqual(['Noor', 'Lina']);
   });
 
   it('updates stored columns, ignores display members and hashes a new password', async () => {
     const record: AppUserDTO = { ...holder, FIRSTNAME: 'Noora', RelationShipType: 'Queen', IsCoach: true, verifying: true, PASSWORD: 'changed9' };
-    expect((await vault.ask((ok, no) => vault.service.updateUser(record, ok, no))).kind).toBe('success');
+    expect((await vault.ask((ok, no) => vault.service.send('updateUser', { appUser: record }, ok, no))).kind).toBe('success');
     expect((await login(holder.USERNAME!, 'start123')).kind).toBe('failure');
     const [after] = users((await login(holder.USERNAME!, 'changed9') as { answer: unknown }).answer);
     expect(after).toMatchObject({ FIRSTNAME: 'Noora', RelationShipType: 'Mother', IsCoach: false });
   });
 
   it('refuses an update of an unknown user', async () => {
-    expect(await vault.ask((ok, no) => vault.service.updateUser({ ID: 424242, FIRSTNAME: 'X' }, ok, no)))
+    expect(await vault.ask((ok, no) => vault.service.send('updateUser', { appUser: { ID: 424242, FIRSTNAME: 'X' } }, ok, no)))
       .toEqual({ kind: 'failure', answer: { Success: false, Message: 'No user with the id 424242 exists.' } });
   });
 });
@@ -115,17 +115,17 @@ describe('sign-up and family members', () => {
 describe('password recovery', () => {
   it('answers success for an unknown address and sends nothing', async () => {
     const before = (await outbox()).length;
-    expect((await vault.ask((ok, no) => vault.service.forgotPassword('ghost@dorvane.test', ok, no))).kind).toBe('success');
+    expect((await vault.ask((ok, no) => vault.service.send('forgotPassword', { emailAddress: 'ghost@dorvane.test' }, ok, no))).kind).toBe('success');
     expect((await outbox()).length).toBe(before);
   });
 
   it('refuses a malformed address with a message', async () => {
-    expect(await vault.ask((ok, no) => vault.service.forgotPassword(' family@dorvane.test', ok, no)))
+    expect(await vault.ask((ok, no) => vault.service.send('forgotPassword', { emailAddress: ' family@dorvane.test' }, ok, no)))
       .toEqual({ kind: 'failure', answer: { Success: false, Message: 'Please enter a valid email address.' } });
   });
 
   it('sends a reset link, never the password, and the link sets a new one once', async () => {
-    expect((await vault.ask((ok, no) => vault.service.forgotPassword(coach.userName, ok, no))).kind).toBe('success');
+    expect((await vault.ask((ok, no) => vault.service.send('forgotPassword', { emailAddress: coach.userName }, ok, no))).kind).toBe('success');
     const [mail] = await outbox();
     expect(mail).toMatchObject({ to: coach.userName, kind: 'password-reset' });
     expect(mail.body).not.toContain(coach.password);
@@ -153,9 +153,9 @@ describe('users and reference data', () => {
   beforeAll(async () => { await vault.signIn(family.userName, family.password); });
 
   it('finds one user by id, and refuses an unknown id', async () => {
-    const answer = await vault.ok((ok, no) => vault.service.getAppUsers(2, '', ok, no));
+    const answer = await vault.ok((ok, no) => vault.service.send('getAppUsers', { appUserId: 2, nameLookup: '' }, ok, no));
     expect(users(answer)[0]).toMatchObject({ ID: 2, FIRSTNAME: 'Emma' });
-    expect((await vault.ask((ok, no) => vault.service.getAppUsers(777777, '', ok, no))).kind).toBe('failure');
+    expect((await vault.ask((ok, no) => vault.service.send('getAppUsers', { appUserId: 777777, nameLookup: '' }, ok, no))).kind).toBe('failure');
   });
 
   it.each([

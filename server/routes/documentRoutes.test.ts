@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import { documentLookup, type AppUserDTO, type DorvaneResult, type FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 import { TOO_MANY_PIXELS } from '../domain/images.ts';
 import { sampleJpeg, signInDemoCast, startTestVault, type Actor, type TestVault } from '../testing/protocolClient.ts';
 
@@ -15,7 +15,7 @@ let springId: number;
 
 const docs = (answer: unknown) => (answer as DorvaneResult).Documents as FileCabinetDocumentDTO[];
 const list = async (appUserId: number, teamEventId: number | null = null, downloaded: number[] = []) =>
-  docs(await family.ok((ok, no) => family.service.getAppUserDocumentsList(appUserId, teamEventId, downloaded, ok, no)));
+  docs(await family.ok((ok, no) => family.service.send('getAppUserDocumentsList', { appUserId, teamEventId, downloadedDocumentIds: downloaded }, ok, no)));
 const refusal = (Message: string) => ({ kind: 'failure', answer: { Success: false, Message } });
 
 beforeAll(async () => {
@@ -55,7 +55,7 @@ describe('document lists', () => {
 
   it('answers thumbnails of the ids asked for, and leaves out ids that do not exist', async () => {
     const [first] = await list(liam.ID!);
-    const answer = docs(await family.ok((ok, no) => family.service.getAppUserDocumentsThumbs([first.ID!, 987654], ok, no)));
+    const answer = docs(await family.ok((ok, no) => family.service.send('getAppUserDocumentsThumbs', { lookupDocumentIds: [first.ID!, 987654] }, ok, no)));
     expect(answer).toHaveLength(1);
     expect(answer[0]).toMatchObject({ ID: first.ID, Base64Image: null });
     const meta = await sharp(Buffer.from(answer[0].Base64ImageThumb!, 'base64')).metadata();
@@ -66,7 +66,7 @@ describe('document lists', () => {
   it('answers one document bare, with both images, and as shared when asked with its slot', async () => {
     const [shared] = await list(emma.ID!, springId);
     const answer = await family.ok<FileCabinetDocumentDTO>((ok, no) =>
-      family.service.getSingleDocument(shared.ID, shared.TeamEventDocumentId, shared.VerifiedAppUserId, ok, no));
+      family.service.send('getSingleDocument', { lookup: documentLookup(shared) }, ok, no));
     expect(answer).not.toHaveProperty('Success');
     expect(answer).toMatchObject({ ID: shared.ID, TeamEventDocumentId: shared.TeamEventDocumentId });
     expect((await sharp(Buffer.from(answer.Base64Image!, 'base64')).metadata()).width).toBe(900);
@@ -74,9 +74,9 @@ describe('document lists', () => {
   });
 
   it.each([
-    ['an unknown document', () => family.ask((ok, no) => family.service.getSingleDocument(555555, null, null, ok, no)), 'No document with the id 555555 exists.'],
-    ['an unknown member', () => family.ask((ok, no) => family.service.getAppUserDocumentsList(555555, null, [], ok, no)), 'No user with the id 555555 exists.'],
-    ['an unknown event', () => family.ask((ok, no) => family.service.getAppUserDocumentsList(emma.ID!, 555555, [], ok, no)), 'No team event with the id 555555 exists.'],
+    ['an unknown document', () => family.ask((ok, no) => family.service.send('getSingleDocument', { lookup: { FILECABINETDOCUMENTID: 555555, TEAMEVENTDOCUMENTID: null, VerifiedAppUserId: null } }, ok, no)), 'No document with the id 555555 exists.'],
+    ['an unknown member', () => family.ask((ok, no) => family.service.send('getAppUserDocumentsList', { appUserId: 555555, teamEventId: null, downloadedDocumentIds: [] }, ok, no)), 'No user with the id 555555 exists.'],
+    ['an unknown event', () => family.ask((ok, no) => family.service.send('getAppUserDocumentsList', { appUserId: emma.ID!, teamEventId: 555555, downloadedDocumentIds: [] }, ok, no)), 'No team event with the id 555555 exists.'],
   ])('refuses %s', async (_, request, message) => {
     expect(await request()).toEqual(refusal(message));
   });
@@ -92,7 +92,7 @@ describe('uploads and removal', () => {
   let image: string;
   beforeAll(async () => { image = await sampleJpeg(32, 24); });
   const upload = (image: string, doc = record(), member = liam.ID!) =>
-    family.ask((ok, no) => family.service.uploadFileCabinetDocument(member, 'scan.jpg', image, doc, ok, no));
+    family.ask((ok, no) => family.service.send('uploadFileCabinetDocument', { appUserId: member, filename: 'scan.jpg', base64Image: image, doc }, ok, no));
 
   it('stores a JPEG under the member with a thumbnail and the dates it was given', async () => {
     expect((await upload(await sampleJpeg(1600, 1200))).kind).toBe('success');
@@ -100,7 +100,7 @@ describe('uploads and removal', () => {
     const added = rows[rows.length - 1];
     expect(added).toMatchObject({ DocumentTypeName: 'Permission Slip', COMMENT: 'Field trip <Friday>', CanDelete: true,
       DATECREATED: `/Date(${at})/`, DOCUMENTDATE: `/Date(${at})/` });
-    const full = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.getSingleDocument(added.ID, null, null, ok, no));
+    const full = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.send('getSingleDocument', { lookup: { FILECABINETDOCUMENTID: added.ID, TEAMEVENTDOCUMENTID: null, VerifiedAppUserId: null } }, ok, no));
     const thumb = await sharp(Buffer.from(full.Base64ImageThumb!, 'base64')).metadata();
     expect([thumb.width, thumb.height]).toEqual([240, 180]);
   });
@@ -157,7 +157,7 @@ describe('uploads and removal', () => {
   it('never hands out a removed document\'s id again', async () => {
     expect((await upload(await sampleJpeg(16, 16))).kind).toBe('success');
     const removed = (await list(liam.ID!)).at(-1)!;
-    expect((await family.ask((ok, no) => family.service.deleteAppUserDocument(liam.ID!, removed.DOCUMENTID!, ok, no))).kind).toBe('success');
+    expect((await family.ask((ok, no) => family.service.send('deleteAppUserDocument', { appUserId: liam.ID!, documentId: removed.DOCUMENTID! }, ok, no))).kind).toBe('success');
     expect((await upload(await sampleJpeg(16, 16))).kind).toBe('success');
     const next = (await list(liam.ID!)).at(-1)!;
     expect(next.ID).toBeGreaterThan(removed.ID!);
@@ -176,15 +176,15 @@ describe('uploads and removal', () => {
   it('removes a removable document by its DOCUMENTID, only for its owner', async () => {
     const rows = await list(liam.ID!);
     const mine = rows[rows.length - 1];
-    expect(await family.ask((ok, no) => family.service.deleteAppUserDocument(emma.ID!, mine.DOCUMENTID!, ok, no)))
+    expect(await family.ask((ok, no) => family.service.send('deleteAppUserDocument', { appUserId: emma.ID!, documentId: mine.DOCUMENTID! }, ok, no)))
       .toEqual(refusal('This member has no such document.'));
-    expect((await family.ask((ok, no) => family.service.deleteAppUserDocument(liam.ID!, mine.DOCUMENTID!, ok, no))).kind).toBe('success');
+    expect((await family.ask((ok, no) => family.service.send('deleteAppUserDocument', { appUserId: liam.ID!, documentId: mine.DOCUMENTID! }, ok, no))).kind).toBe('success');
     expect((await list(liam.ID!)).map((d) => d.ID)).not.toContain(mine.ID);
   });
 
   it('a coach\'s upload for a player on their roster is the player\'s, in the family\'s cabinet, naming the coach as uploader', async () => {
     const doc = record({ APPUSERID: emma.ID, CABINETID: 999, FIRSTNAME: 'Dana', LASTNAME: 'Marsh', COMMENT: 'From the coach' });
-    const outcome = await coaching.ask((ok, no) => coaching.service.uploadFileCabinetDocument(emma.ID!, 'scan.jpg', image, doc, ok, no));
+    const outcome = await coaching.ask((ok, no) => coaching.service.send('uploadFileCabinetDocument', { appUserId: emma.ID!, filename: 'scan.jpg', base64Image: image, doc }, ok, no));
     expect(outcome.kind).toBe('success');
     const added = (await list(emma.ID!)).find((d) => d.COMMENT === 'From the coach')!;
     expect(added).toMatchObject({ APPUSERID: emma.ID, CABINETID: holder.CABINETID, FIRSTNAME: coach.FIRSTNAME, LASTNAME: coach.LASTNAME, CanDelete: true });
@@ -192,7 +192,7 @@ describe('uploads and removal', () => {
 
   it('refuses to remove a document matched to a slot', async () => {
     const [shared] = (await list(emma.ID!)).filter((d) => d.CanDelete === false);
-    expect(await family.ask((ok, no) => family.service.deleteAppUserDocument(emma.ID!, shared.DOCUMENTID!, ok, no)))
+    expect(await family.ask((ok, no) => family.service.send('deleteAppUserDocument', { appUserId: emma.ID!, documentId: shared.DOCUMENTID! }, ok, no)))
       .toEqual(refusal('This document is shared with a team event and cannot be removed.'));
   });
 });
@@ -200,9 +200,9 @@ describe('uploads and removal', () => {
 describe('verification and rejection', () => {
   it('refuses a verifier who does not coach the event, then accepts the coach and names them', async () => {
     const [first] = await list(emma.ID!, springId);
-    expect(await family.ask((ok, no) => family.service.verifyDocument(first.ID!, holder.ID!, first.TeamEventDocumentId!, ok, no)))
+    expect(await family.ask((ok, no) => family.service.send('verifyDocument', { documentId: first.ID!, verifyAppUserId: holder.ID!, teamEventDocumentId: first.TeamEventDocumentId! }, ok, no)))
       .toEqual(refusal('Only a coach of the team event can verify its documents.'));
-    expect((await coaching.ask((ok, no) => coaching.service.verifyDocument(first.ID!, coach.ID!, first.TeamEventDocumentId!, ok, no))).kind)
+    expect((await coaching.ask((ok, no) => coaching.service.send('verifyDocument', { documentId: first.ID!, verifyAppUserId: coach.ID!, teamEventDocumentId: first.TeamEventDocumentId! }, ok, no))).kind)
       .toBe('success');
     const [after] = await list(emma.ID!, springId);
     expect(after).toMatchObject({ VerifiedAppUserId: coach.ID, VerifiedAppUserName: 'Chris Okafor' });
@@ -211,13 +211,13 @@ describe('verification and rejection', () => {
   it('refuses to verify a document that is not shared to the slot', async () => {
     const passport = (await list(emma.ID!)).find((d) => d.DocumentTypeName === 'Passport')!;
     const [slotDoc] = await list(emma.ID!, springId);
-    expect(await coaching.ask((ok, no) => coaching.service.verifyDocument(passport.ID!, coach.ID!, slotDoc.TeamEventDocumentId!, ok, no)))
+    expect(await coaching.ask((ok, no) => coaching.service.send('verifyDocument', { documentId: passport.ID!, verifyAppUserId: coach.ID!, teamEventDocumentId: slotDoc.TeamEventDocumentId! }, ok, no)))
       .toEqual(refusal('This document is not shared with that team event.'));
   });
 
   it('rejection takes the member\'s document off the slot, makes it removable again and tells the holder', async () => {
     const [, medical] = await list(emma.ID!, springId);
-    expect((await coaching.ask((ok, no) => coaching.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no))).kind)
+    expect((await coaching.ask((ok, no) => coaching.service.send('rejectTeamEventDocumentShare', { appUserId: emma.ID!, teamEventDocumentId: medical.TeamEventDocumentId! }, ok, no))).kind)
       .toBe('success');
     const [mail] = (await (await fetch(`${vault.origin}/outbox.json`)).json()) as { kind: string; to: string; subject: string; body: string }[];
     expect(mail).toMatchObject({ kind: 'share-rejected', to: holder.USERNAME, subject: 'Medical Form of Emma Marsh for Spring League 2026 was not accepted' });
@@ -226,7 +226,30 @@ describe('verification and rejection', () => {
     }
     expect((await list(emma.ID!, springId)).map((d) => d.ID)).not.toContain(medical.ID);
     expect((await list(emma.ID!)).find((d) => d.ID === medical.ID)?.CanDelete).toBe(true);
-    expect(await coaching.ask((ok, no) => coaching.service.rejectTeamEventDocumentShare(emma.ID!, medical.TeamEventDocumentId!, ok, no)))
+    expect(await coaching.ask((ok, no) => coaching.service.send('rejectTeamEventDocumentShare', { appUserId: emma.ID!, teamEventDocumentId: medical.TeamEventDocumentId! }, ok, no)))
       .toEqual(refusal('This member has no document shared to that slot.'));
+  });
+});
+
+describe('a picture missing from the picture store', () => {
+  it('is logged and answered as a clear failure, never as an empty picture', async () => {
+    const logged: string[] = [];
+    const own = await startTestVault({ logFailure: (line) => logged.push(line) });
+    try {
+      const cast = await signInDemoCast(own);
+      const browser = cast.family;
+      const rows = docs(await browser.ok((ok, no) => browser.service.send('getAppUserDocumentsList', { appUserId: cast.liam.ID!, teamEventId: null, downloadedDocumentIds: [] }, ok, no)));
+      const [key] = await own.store.rawQuery<{ image_key: string; thumb_key: string }>(`SELECT image_key, thumb_key FROM document_image WHERE document_id = ${rows[0].ID}`);
+      await own.store.pictures.primary.remove([key.image_key, key.thumb_key]);
+      const message = 'A picture of this document is missing from the vault\'s picture store. Please tell the vault\'s operator.';
+      expect(await browser.ask((ok, no) => browser.service.send('getSingleDocument', { lookup: { FILECABINETDOCUMENTID: rows[0].ID, TEAMEVENTDOCUMENTID: null, VerifiedAppUserId: null } }, ok, no))).toEqual(refusal(message));
+      expect(await browser.ask((ok, no) => browser.service.send('getAppUserDocumentsThumbs', { lookupDocumentIds: [rows[0].ID!] }, ok, no))).toEqual(refusal(message));
+      expect(logged).toHaveLength(2);
+      expect(logged[0]).toMatch(new RegExp(`The picture (${key.image_key}|${key.thumb_key}) is missing from`));
+      // the list itself reads no picture and still answers
+      expect(docs(await browser.ok((ok, no) => browser.service.send('getAppUserDocumentsList', { appUserId: cast.liam.ID!, teamEventId: null, downloadedDocumentIds: [] }, ok, no)))).toHaveLength(rows.length);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/service/records.ts';
+import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO } from '../../src/protocol/records.ts';
 import { sampleJpeg, signInDemoCast, startTestVault, TEST_ACCOUNT, type Actor, type TestVault } from '../testing/protocolClient.ts';
 
 let vault: TestVault;
@@ -13,7 +13,7 @@ let image: string;
 
 const docs = (answer: unknown) => (answer as DorvaneResult).Documents as FileCabinetDocumentDTO[];
 const list = async (appUserId: number) =>
-  docs(await family.ok((ok, no) => family.service.getAppUserDocumentsList(appUserId, null, [], ok, no)));
+  docs(await family.ok((ok, no) => family.service.send('getAppUserDocumentsList', { appUserId, teamEventId: null, downloadedDocumentIds: [] }, ok, no)));
 const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d);
 
 beforeAll(async () => {
@@ -28,7 +28,7 @@ afterAll(async () => { await vault.close(); });
 const upload = async (expires: string | null | undefined): Promise<FileCabinetDocumentDTO> => {
   const doc: FileCabinetDocumentDTO = { APPUSERID: liam.ID, CABINETID: holder.CABINETID, DOCUMENTTYPEID: 3, COMMENT: '', DOCUMENTSTATUSID: 0 };
   if (expires !== undefined) doc.EXPIRESDATE = expires;
-  const answer = await family.ok((ok, no) => family.service.uploadFileCabinetDocument(liam.ID!, 'scan.jpg', image, doc, ok, no));
+  const answer = await family.ok((ok, no) => family.service.send('uploadFileCabinetDocument', { appUserId: liam.ID!, filename: 'scan.jpg', base64Image: image, doc }, ok, no));
   return docs(answer)[0];
 };
 
@@ -44,14 +44,14 @@ describe('expiry dates', () => {
     expect(added).toHaveProperty('EXPIRESDATE', kept);
     const listed = (await list(liam.ID!)).find((d) => d.ID === added.ID)!;
     expect(listed).toHaveProperty('EXPIRESDATE', kept);
-    const single = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.getSingleDocument(added.ID, null, null, ok, no));
+    const single = await family.ok<FileCabinetDocumentDTO>((ok, no) => family.service.send('getSingleDocument', { lookup: { FILECABINETDOCUMENTID: added.ID, TEAMEVENTDOCUMENTID: null, VerifiedAppUserId: null } }, ok, no));
     expect(single).toHaveProperty('EXPIRESDATE', kept);
   });
 
   it('a date is set, changed and cleared on a document, and the answer carries it', async () => {
     const added = await upload(null);
     for (const date of [`/Date(${day(2027, 3, 12)})/`, `/Date(${day(2028, 1, 31)})/`, null]) {
-      const answer = docs(await family.ok((ok, no) => family.service.updateDocumentExpiry(added.ID!, date, ok, no)));
+      const answer = docs(await family.ok((ok, no) => family.service.send('updateDocumentExpiry', { documentId: added.ID!, expiresDate: date }, ok, no)));
       expect(answer[0]).toMatchObject({ ID: added.ID, EXPIRESDATE: date });
       expect((await list(liam.ID!)).find((d) => d.ID === added.ID)).toHaveProperty('EXPIRESDATE', date);
     }
@@ -59,7 +59,7 @@ describe('expiry dates', () => {
 
   it('a document shared with an event may still be dated', async () => {
     // Emma's Birth Certificate (1) is shared to Spring League and cannot be removed.
-    const answer = docs(await family.ok((ok, no) => family.service.updateDocumentExpiry(1, `/Date(${day(2030, 5, 14)})/`, ok, no)));
+    const answer = docs(await family.ok((ok, no) => family.service.send('updateDocumentExpiry', { documentId: 1, expiresDate: `/Date(${day(2030, 5, 14)})/` }, ok, no)));
     expect(answer[0]).toMatchObject({ ID: 1, CanDelete: false, EXPIRESDATE: `/Date(${day(2030, 5, 14)})/` });
   });
 
@@ -77,17 +77,17 @@ describe('expiry dates', () => {
   it('an upload with a malformed date is refused and stores nothing', async () => {
     const before = (await list(liam.ID!)).length;
     const doc = { APPUSERID: liam.ID, DOCUMENTTYPEID: 3, EXPIRESDATE: '2027-03-12' };
-    const outcome = await family.ask((ok, no) => family.service.uploadFileCabinetDocument(liam.ID!, 'scan.jpg', image, doc, ok, no));
+    const outcome = await family.ask((ok, no) => family.service.send('uploadFileCabinetDocument', { appUserId: liam.ID!, filename: 'scan.jpg', base64Image: image, doc }, ok, no));
     expect(outcome).toEqual({ kind: 'failure', answer: { Success: false, Message: 'EXPIRESDATE is not a date of the form /Date(milliseconds)/.' } });
     expect(await list(liam.ID!)).toHaveLength(before);
   });
 });
 
 describe('the coach\'s roster', () => {
-  const roster = async () => ((await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventPlayerRosters(null, springId, ok, no)))
+  const roster = async () => ((await coaching.ok<DorvaneResult>((ok, no) => coaching.service.send('getTeamEventPlayerRosters', { teamEventPlayerRosterId: null, teamEventId: springId }, ok, no)))
     .TeamEventPlayerRosters!).map((r) => [r.PlayerName, r.DocumentsExpiringBeforeEnd]);
   const setExpiry = (id: number, day: number | null) =>
-    family.ok((ok, no) => family.service.updateDocumentExpiry(id, day === null ? null : `/Date(${day})/`, ok, no));
+    family.ok((ok, no) => family.service.send('updateDocumentExpiry', { documentId: id, expiresDate: day === null ? null : `/Date(${day})/` }, ok, no));
 
   // Spring League ends on 30 Jun 2026; Emma shared her Birth Certificate (1) and Medical Form (2) with it.
   it.each([
@@ -97,13 +97,13 @@ describe('the coach\'s roster', () => {
   ])('%s', async (_, expires, named) => {
     await setExpiry(2, expires);
     expect(await roster()).toEqual([['Emma Marsh', named]]);
-    const [entry] = (await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventPlayerRosters(1, null, ok, no))).TeamEventPlayerRosters!;
+    const [entry] = (await coaching.ok<DorvaneResult>((ok, no) => coaching.service.send('getTeamEventPlayerRosters', { teamEventPlayerRosterId: 1, teamEventId: null }, ok, no))).TeamEventPlayerRosters!;
     expect(entry.DocumentsExpiringBeforeEnd).toEqual(named);
   });
 
   it('the coach sees each shared document\'s date on the event\'s list', async () => {
     await setExpiry(2, day(2026, 5, 1));
-    const shared = docs(await coaching.ok((ok, no) => coaching.service.getAppUserDocumentsList(2, springId, [], ok, no)));
+    const shared = docs(await coaching.ok((ok, no) => coaching.service.send('getAppUserDocumentsList', { appUserId: 2, teamEventId: springId, downloadedDocumentIds: [] }, ok, no)));
     expect(shared.map((d) => [d.DocumentTypeName, d.EXPIRESDATE])).toContainEqual(['Medical Form', `/Date(${day(2026, 5, 1)})/`]);
     expect(coach.IsCoach).toBe(true);
   });

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { Executor, Flavor } from './executor.ts';
+import { pictureRef, type PictureRef } from './pictures/picturePlace.ts';
+import type { Pictures } from './pictures/pictures.ts';
 import { flag, type DocumentTable, type VaultTables } from './tables.ts';
 
 /** a document as read: its stored columns, its type's name and what its sharing says */
@@ -48,14 +50,19 @@ function documentRow(row: Record<string, unknown>): DocumentRow {
   return { ...row, shared: flag(row.shared) } as DocumentRow;
 }
 
+/** pictures read at once for a list of thumbnails or attachments */
+const READ_AT_ONCE = 8;
+
 /**
- * Document rows and their images. Images live in a table of their own, so that listing a
- * member's documents never reads picture bytes.
+ * Document rows and their images. The rows name their pictures by key in a table of their own;
+ * the bytes are in the picture store, so listing a member's documents never reads them.
  */
 export class DocumentRepository {
   constructor(
     private readonly db: Executor,
     private readonly flavor: Flavor,
+    /** where the pictures the rows name are kept */
+    readonly pictures: Pictures,
     /** runs the work all or nothing, on the repository of the store's transaction */
     private readonly atomically: <T>(work: (tx: DocumentRepository) => Promise<T>) => Promise<T>,
   ) {}
@@ -112,14 +119,19 @@ export class DocumentRepository {
       .where('d.id', '=', id).executeTakeFirst();
   }
 
+  /** both pictures of the document; a picture its row names but the store lacks is a PictureMissing */
   async images(id: number): Promise<{ image: Buffer; thumb: Buffer } | undefined> {
-    return this.db.selectFrom('document_image').select(['image', 'thumb']).where('document_id', '=', id).executeTakeFirst();
+    const row = await this.db.selectFrom('document_image').select(['image_key', 'thumb_key']).where('document_id', '=', id).executeTakeFirst();
+    if (!row) return undefined;
+    const [image, thumb] = await Promise.all([this.pictures.read(row.image_key), this.pictures.read(row.thumb_key)]);
+    return { image, thumb };
   }
 
   async thumbs(ids: number[]): Promise<Map<number, Buffer>> {
     if (ids.length === 0) return new Map();
-    const rows = await this.db.selectFrom('document_image').select(['document_id', 'thumb']).where('document_id', 'in', ids).execute();
-    return new Map(rows.map((r) => [r.document_id, r.thumb]));
+    const rows = await this.db.selectFrom('document_image').select(['document_id', 'thumb_key']).where('document_id', 'in', ids).execute();
+    const read = await inTurns(rows, (r) => this.pictures.read(r.thumb_key));
+    return new Map(rows.map((r, i) => [r.document_id, read[i]]));
   }
 
   /** the picture and a file name for mailing each document, in the order asked */
@@ -127,10 +139,12 @@ export class DocumentRepository {
     if (ids.length === 0) return [];
     const rows = await this.db.selectFrom('document as d').innerJoin('document_image as i', 'i.document_id', 'd.id')
       .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
-      .select(['d.id', 'i.image', (eb) => eb.fn.coalesce('t.value', sql<string>`'Document'`).as('type_name')])
+      .select(['d.id', 'i.image_key', (eb) => eb.fn.coalesce('t.value', sql<string>`'Document'`).as('type_name')])
       .where('d.id', 'in', ids).execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    const asked = ids.flatMap((id) => byId.get(id) ?? []);
+    const images = await inTurns(asked, (r) => this.pictures.read(r.image_key));
+    return asked.map((r, i) => ({ id: r.id, image: images[i], type_name: r.type_name }));
   }
 
   /** what a mail's reader is told of each document, in the order asked */
@@ -144,8 +158,10 @@ export class DocumentRepository {
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
-  /** stores the row and its images; must run in a transaction so neither is kept alone */
-  /** The document with its picture and thumbnail, all or nothing; answers its id. */
+  /**
+   * The document and the names of its picture and thumbnail, all or nothing; answers its id. The
+   * pictures are kept in the store before the rows naming them commit.
+   */
   async add(d: NewDocument): Promise<number> {
     const row = {
       document_key: randomUUID(),
@@ -163,19 +179,34 @@ export class DocumentRepository {
       document_status_id: d.documentStatusId,
       expires_date: d.expiresDate ?? null,
     };
-    if (this.flavor.engine === 'postgres') {
-      // One statement is all or nothing by itself: an upload pays no round trips for BEGIN and COMMIT.
-      const { document_id } = await this.db.with('added', (db) => db.insertInto('document').values(row).returning('id'))
-        .insertInto('document_image')
-        .values((eb) => ({ document_id: eb.selectFrom('added').select('added.id'), image: d.image, thumb: d.thumb }))
-        .returning('document_id').executeTakeFirstOrThrow();
-      return document_id;
-    }
+    const image = pictureRef(d.image);
+    const thumb = pictureRef(d.thumb);
+    const pictures: [PictureRef, Buffer][] = [[image, d.image], [thumb, d.thumb]];
+    const names = { image_key: image.key, image_size: image.size, thumb_key: thumb.key, thumb_size: thumb.size, type: image.type };
+    await this.pictures.prepare(pictures);
     return this.atomically(async (tx) => {
+      await tx.pictures.holdFor(pictures, tx.db);
+      if (this.flavor.engine === 'postgres') {
+        // one statement for both rows: no round trip between them
+        const { document_id } = await tx.db.with('added', (db) => db.insertInto('document').values(row).returning('id'))
+          .insertInto('document_image')
+          .values((eb) => ({ document_id: eb.selectFrom('added').select('added.id'), ...names }))
+          .returning('document_id').executeTakeFirstOrThrow();
+        return document_id;
+      }
       const { id } = await tx.db.insertInto('document').values(row).returning('id').executeTakeFirstOrThrow();
-      await tx.db.insertInto('document_image').values({ document_id: id, image: d.image, thumb: d.thumb }).execute();
+      await tx.db.insertInto('document_image').values({ document_id: id, ...names }).execute();
       return id;
     });
+  }
+
+  /** every picture some document's row names, a page at a time in key order, after the key given */
+  async pictureKeys(after: string, limit: number): Promise<string[]> {
+    const [images, thumbs] = await Promise.all([
+      this.db.selectFrom('document_image').select('image_key as key').where('image_key', '>', after).orderBy('image_key').limit(limit).execute(),
+      this.db.selectFrom('document_image').select('thumb_key as key').where('thumb_key', '>', after).orderBy('thumb_key').limit(limit).execute(),
+    ]);
+    return [...new Set([...images, ...thumbs].map((r) => r.key))].sort().slice(0, limit);
   }
 
   /** the member's document by its key, and whether a slot holds it */
@@ -200,4 +231,18 @@ export class DocumentRepository {
   async markVerified(id: number, verifierId: number, now: number): Promise<void> {
     await this.db.updateTable('document').set({ verified_app_user_id: verifierId, verified_date: now }).where('id', '=', id).execute();
   }
+}
+
+/** the work for each item, a few at a time, results in order */
+async function inTurns<T, R>(items: T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const at = next++;
+      results[at] = await work(items[at]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(READ_AT_ONCE, items.length) }, worker));
+  return results;
 }

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { rmSync } from 'node:fs';
 import { postgresTarget, openPostgresStore, resetPostgres, type PostgresTarget } from './postgresEngine.ts';
 import { openSqliteStore } from './sqliteEngine.ts';
+import type { PictureChoice } from './pictures/pictures.ts';
 import type { Store } from './store.ts';
 
 export type DatabaseChoice =
@@ -22,8 +23,9 @@ export function describeDatabase(choice: DatabaseChoice): string {
   return choice.engine === 'sqlite' ? `SQLite file ${choice.file}` : `PostgreSQL ${choice.target.shown}`;
 }
 
-export async function openStore(choice: DatabaseChoice): Promise<Store> {
-  return choice.engine === 'sqlite' ? openSqliteStore(choice.file) : openPostgresStore(choice.target);
+/** the vault on its engine, its pictures where the choice keeps them (the database unless said) */
+export async function openStore(choice: DatabaseChoice, pictures?: PictureChoice): Promise<Store> {
+  return choice.engine === 'sqlite' ? openSqliteStore(choice.file, pictures) : openPostgresStore(choice.target, pictures);
 }
 
 /** throws the vault's data away, so the next open migrates and seeds anew */

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { FLAVORS } from './executor.ts';
 import { migrationsOf, refuseNewerSchema, StartRefused, tablesOf } from './migrations.ts';
+import { Pictures, type PictureChoice } from './pictures/pictures.ts';
 import { Store } from './store.ts';
 import type { VaultTables } from './tables.ts';
 
@@ -99,7 +100,7 @@ function unreachable(error: unknown, target: PostgresTarget): StartRefused {
 }
 
 /** Connects, brings the schema up to date and answers the store. */
-export async function openPostgresStore(target: PostgresTarget): Promise<Store> {
+export async function openPostgresStore(target: PostgresTarget, pictures: PictureChoice = { kind: 'database' }): Promise<Store> {
   const pool = poolFor(target);
   try {
     await migratePostgres(pool, target);
@@ -109,7 +110,7 @@ export async function openPostgresStore(target: PostgresTarget): Promise<Store> 
   }
   const kysely = new Kysely<VaultTables>({ dialect: new PostgresDialect({ pool }) });
   const poolUse = () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount });
-  return new Store(kysely, FLAVORS.postgres, () => kysely.destroy(), false, poolUse);
+  return new Store(kysely, FLAVORS.postgres, Pictures.open(pictures, kysely, FLAVORS.postgres), () => kysely.destroy(), false, poolUse);
 }
 
 /** All pending migrations in one transaction, under a lock other starting processes wait for. */

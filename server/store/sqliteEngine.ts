@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { Kysely, SqliteDialect } from 'kysely';
 import { FLAVORS } from './executor.ts';
 import { migrationsOf, refuseNewerSchema } from './migrations.ts';
+import { Pictures, type PictureChoice } from './pictures/pictures.ts';
 import { Store } from './store.ts';
 import type { VaultTables } from './tables.ts';
 
 /** Opens (or creates) the vault file, brings its schema up to date and answers its store. */
-export function openSqliteStore(file: string): Store {
+export function openSqliteStore(file: string, pictures: PictureChoice = { kind: 'database' }): Store {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -18,11 +20,13 @@ export function openSqliteStore(file: string): Store {
     throw error;
   }
   const kysely = new Kysely<VaultTables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) });
-  return new Store(kysely, FLAVORS.sqlite, () => kysely.destroy());
+  return new Store(kysely, FLAVORS.sqlite, Pictures.open(pictures, kysely, FLAVORS.sqlite), () => kysely.destroy());
 }
 
 /** Applies every numbered migration not yet recorded, each in its own transaction, in order. */
 export function migrateSqlite(db: Database.Database, where = 'The vault file'): void {
+  // pictures are named by their hash; a migration that moves them out of rows names them so
+  db.function('sha256_hex', { deterministic: true }, (bytes: unknown) => createHash('sha256').update(bytes as Buffer).digest('hex'));
   db.exec('CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const applied = new Set(db.prepare('SELECT version FROM schema_migration').pluck().all() as number[]);
   const migrations = migrationsOf('sqlite');

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../db/seed.ts';
-import { testDatabase } from '../testing/testDatabase.ts';
+import { testDatabase, testPictures } from '../testing/testDatabase.ts';
 import { openStore } from './openStore.ts';
 import type { Store } from './store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'dorvane-store-'));
 let store: Store;
 beforeAll(async () => {
-  store = await openStore(await testDatabase(join(dir, 'store.sqlite')));
+  store = await openStore(await testDatabase(join(dir, 'store.sqlite')), testPictures(dir));
   await seedDemoData(store);
 });
 afterAll(async () => {

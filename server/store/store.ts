@@ -6,6 +6,8 @@ import { ExpiryRepository } from './expiry.ts';
 import { LimitRepository } from './limits.ts';
 import { migrationsOf } from './migrations.ts';
 import { OutboxRepository } from './outbox.ts';
+import { PictureSweepRepository } from './pictureSweep.ts';
+import { Pictures } from './pictures/pictures.ts';
 import { PeopleRepository } from './people.ts';
 import { ReferenceRepository } from './references.ts';
 import { ResetRepository, SessionRepository } from './sessions.ts';
@@ -36,17 +38,20 @@ export class Store {
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
   readonly limits: LimitRepository;
+  readonly pictureSweep: PictureSweepRepository;
   readonly expiry: ExpiryRepository;
 
   constructor(
     private readonly db: Executor,
     private readonly flavor: Flavor,
+    /** where the pictures rows name are kept */
+    readonly pictures: Pictures = Pictures.open({ kind: 'database' }, db, flavor),
     private readonly shutDown: () => Promise<void> = async () => {},
     private readonly inTransaction = false,
     private readonly pool?: () => PoolUse,
   ) {
     this.people = new PeopleRepository(db, flavor);
-    this.documents = new DocumentRepository(db, flavor, (work) => this.transaction((tx) => work(tx.documents)));
+    this.documents = new DocumentRepository(db, flavor, pictures, (work) => this.transaction((tx) => work(tx.documents)));
     this.teams = new TeamRepository(db);
     this.shares = new ShareRepository(db);
     this.sessions = new SessionRepository(db);
@@ -55,6 +60,7 @@ export class Store {
     this.outbox = new OutboxRepository(db, flavor, (work) => this.transaction((tx) => work(tx.outbox)));
     this.references = new ReferenceRepository(db);
     this.limits = new LimitRepository(db);
+    this.pictureSweep = new PictureSweepRepository(db, pictures, (work) => this.transaction((tx) => work(tx.pictureSweep)));
     this.expiry = new ExpiryRepository(db);
   }
 
@@ -68,13 +74,13 @@ export class Store {
    */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction || this.db.isTransaction) return work(this);
-    if (this.flavor.engine === 'postgres') return this.db.transaction().execute((trx) => work(new Store(trx, this.flavor)));
+    if (this.flavor.engine === 'postgres') return this.db.transaction().execute((trx) => work(new Store(trx, this.flavor, this.pictures.within(trx))));
     // SQLite takes the write lock at the start: a transaction that read first and wrote later
     // would fail at once, not wait, when another process wrote in between.
     return this.db.connection().execute(async (connection) => {
       await sql`begin immediate`.execute(connection);
       try {
-        const result = await work(new Store(connection, this.flavor, undefined, true));
+        const result = await work(new Store(connection, this.flavor, this.pictures.within(connection), undefined, true));
         await sql`commit`.execute(connection);
         return result;
       } catch (error) {
@@ -106,7 +112,8 @@ export class Store {
     return (await sql.raw<Row>(text).execute(this.db)).rows;
   }
 
-  close(): Promise<void> {
-    return this.shutDown();
+  async close(): Promise<void> {
+    await this.pictures.close();
+    await this.shutDown();
   }
 }

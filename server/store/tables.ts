@@ -49,7 +49,11 @@ export interface DocumentTable {
   /** the day the paper lapses: midnight UTC of that date */
   expires_date: number | null;
 }
-export interface DocumentImageTable { document_id: number; image: Buffer; thumb: Buffer }
+/** a document's picture and thumbnail, named by key; the bytes are in the picture store */
+export interface DocumentImageTable { document_id: number; image_key: string; image_size: number; thumb_key: string; thumb_size: number; type: string }
+/** pictures kept in the database itself */
+export interface PictureBlobTable { key: string; bytes: Buffer; written_at: number }
+export interface PictureSweepTable { id: number; claimed_by: string | null; claimed_until: number; last_swept_at: number }
 export interface OrganizationTable { id: Generated<number>; name: string }
 export interface TeamEventTable { id: Generated<number>; organization_id: number; name: string; start_date: number; expires_date: number }
 export interface TeamEventCoachTable { team_event_id: number; app_user_id: number }
@@ -117,6 +121,8 @@ export interface VaultTables {
   app_user: AppUserTable;
   document: DocumentTable;
   document_image: DocumentImageTable;
+  picture_blob: PictureBlobTable;
+  picture_sweep: PictureSweepTable;
   organization: OrganizationTable;
   team_event: TeamEventTable;
   team_event_coach: TeamEventCoachTable;

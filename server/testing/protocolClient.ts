@@ -11,12 +11,12 @@ import { UiLoop } from '../../src/runtime/uiLoop.ts';
 import { VeltoService } from '../../src/service/veltoService.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
-import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/service/records.ts';
+import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/protocol/records.ts';
 import { DEMO_ACCOUNTS } from '../db/seed.ts';
 import { DEVICE_COOKIE, SESSION_COOKIE } from '../sessionCookie.ts';
 import { openStore } from '../store/openStore.ts';
 import type { Store } from '../store/store.ts';
-import { sqliteBytes, testDatabase } from './testDatabase.ts';
+import { sqliteBytes, testDatabase, testPictures } from './testDatabase.ts';
 
 /** Continuations a test hands to any operation; the answer's shape is checked by the test. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -117,7 +117,7 @@ function makeActor(origin: string): Actor {
       return { status: response.status, text: await response.text(), type: response.headers.get('content-type'), headers: response.headers };
     },
     async signIn(userName, password) {
-      const answer = await ok<DorvaneResult>((done, no) => service.loginUser(userName, password, done, no));
+      const answer = await ok<DorvaneResult>((done, no) => service.send('loginUser', { appUserName: userName, appUserPass: password }, done, no));
       return answer.AppUsers![0]!;
     },
     sessionCookie: () => cookies.jar.get(SESSION_COOKIE),
@@ -128,7 +128,7 @@ function makeActor(origin: string): Actor {
 export async function startTestVault(options: Partial<ServerOptions> = {}): Promise<TestVault> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvane-vault-'));
   const database = await testDatabase(join(dir, 'vault.sqlite'));
-  const store = await openStore(database);
+  const store = await openStore(database, testPictures(dir));
   const app = await buildServer({ store, ...TEST_ACCOUNT, seed: true, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -177,8 +177,8 @@ export async function signInDemoCast(vault: TestVault): Promise<DemoCast> {
   const coaching = vault.browser();
   const holder = await family.signIn(DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
   const coach = await coaching.signIn(DEMO_ACCOUNTS.coach.userName, DEMO_ACCOUNTS.coach.password);
-  const members = (await family.ok<DorvaneResult>((ok, no) => family.service.getFamilyUsers(holder.ID!, ok, no))).AppUsers!;
-  const events = (await coaching.ok<DorvaneResult>((ok, no) => coaching.service.getTeamEventsByCoach(coach.ID!, null, ok, no))).TeamEvents!;
+  const members = (await family.ok<DorvaneResult>((ok, no) => family.service.send('getFamilyUsers', { primaryAppUserId: holder.ID! }, ok, no))).AppUsers!;
+  const events = (await coaching.ok<DorvaneResult>((ok, no) => coaching.service.send('getTeamEventsByCoach', { appUserId: coach.ID!, name: null }, ok, no))).TeamEvents!;
   return {
     holder,
     coach,

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import pg from 'pg';
 import { postgresTarget } from '../store/postgresEngine.ts';
 import type { DatabaseChoice } from '../store/openStore.ts';
+import type { PictureChoice } from '../store/pictures/pictures.ts';
 
 const clusterUrl = process.env.DORVANE_TEST_POSTGRES_URL;
 
@@ -26,6 +27,25 @@ export async function testDatabase(sqliteFile: string): Promise<DatabaseChoice> 
   url.pathname = `/${name}`;
   url.searchParams.set('pool_max', '4');
   return { engine: 'postgres', target: postgresTarget(url.toString()) };
+}
+
+const picturesAt = process.env.DORVANE_TEST_PICTURES ?? 'folder';
+
+/**
+ * Where a test vault keeps its pictures: DORVANE_TEST_PICTURES (database, folder, or s3 in the
+ * bucket DORVANE_TEST_S3_URL names, which npm run test:s3 sets), a folder of the test's own unless set.
+ */
+export function testPictures(dir: string): PictureChoice {
+  if (picturesAt === 'database') return { kind: 'database' };
+  if (picturesAt === 's3') {
+    const bucket = process.env.DORVANE_TEST_S3_URL;
+    if (!bucket) throw new Error('DORVANE_TEST_PICTURES=s3 needs DORVANE_TEST_S3_URL.');
+    // each vault under a prefix of its own, so one vault's sweep never meets another's pictures
+    const url = new URL(bucket);
+    url.pathname = `${url.pathname.replace(/\/+$/, '')}/${randomBytes(6).toString('hex')}`;
+    return { kind: 's3', url: url.toString() };
+  }
+  return { kind: 'folder', dir: `${dir}/pictures` };
 }
 
 /** the stored bytes of a SQLite vault, its write-ahead log included */

@@ -11,13 +11,15 @@ import { VaultCommandRefused, type Progress } from './backup.ts';
 
 /** Parents before children, so every row's links exist when it arrives. */
 const TABLE_ORDER = [
-  'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'organization', 'team_event', 'team_event_coach',
-  'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment', 'device',
-  'session', 'limit_event', 'expiry_reminder', 'expiry_sweep', 'passkey', 'passkey_challenge',
+  'reference_row', 'cabinet', 'app_user', 'document', 'document_image', 'picture_blob', 'organization', 'team_event',
+  'team_event_coach', 'team_event_document', 'roster_entry', 'slot_share', 'password_reset', 'outbox_message', 'outbox_attachment',
+  'device', 'session', 'limit_event', 'expiry_reminder', 'expiry_sweep', 'passkey', 'passkey_challenge',
 ];
+/** rows the migrations make themselves: the copy's own migrations made them already */
+const MADE_BY_MIGRATIONS = ['picture_sweep'];
 /** picture and attachment bytes, compared by hash one by one */
 const BYTES: Record<string, { key: string; columns: string[] }> = {
-  document_image: { key: 'document_id', columns: ['image', 'thumb'] },
+  picture_blob: { key: 'key', columns: ['bytes'] },
   outbox_attachment: { key: 'id', columns: ['content'] },
   passkey: { key: 'id', columns: ['public_key'] },
 };
@@ -44,7 +46,7 @@ export async function copySqliteToPostgres(
     migrateSqlite(source, `The vault file ${sqliteFile}`);
     const known = new Set(tablesOf('postgres'));
     const missing = TABLE_ORDER.filter((t) => !known.has(t));
-    const unlisted = [...known].filter((t) => !TABLE_ORDER.includes(t));
+    const unlisted = [...known].filter((t) => !TABLE_ORDER.includes(t) && !MADE_BY_MIGRATIONS.includes(t));
     if (missing.length > 0 || unlisted.length > 0) throw new Error(`the copy's table list is out of date (${[...missing, ...unlisted].join(', ')})`);
 
     const client = new pg.Client({ connectionString: target.url });
@@ -110,12 +112,12 @@ async function refuseUnlessEmpty(client: pg.Client, target: PostgresTarget): Pro
   const tables = (await client.query<{ name: string }>(
     `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
   )).rows.map((r) => r.name);
-  const vaultTables = new Set([...TABLE_ORDER, 'schema_migration']);
+  const vaultTables = new Set([...TABLE_ORDER, ...MADE_BY_MIGRATIONS, 'schema_migration']);
   const others = tables.filter((t) => !vaultTables.has(t));
   if (others.length > 0) {
     throw new VaultCommandRefused(`The PostgreSQL database ${target.shown} is not empty (it holds ${others.slice(0, 3).join(', ')}${others.length > 3 ? ', …' : ''}); copy into a new database.`);
   }
-  for (const table of tables.filter((t) => t !== 'schema_migration')) {
+  for (const table of tables.filter((t) => t !== 'schema_migration' && !MADE_BY_MIGRATIONS.includes(t))) {
     const { rows } = await client.query(`SELECT 1 FROM "${table}" LIMIT 1`);
     if (rows.length > 0) throw new VaultCommandRefused(`The PostgreSQL database ${target.shown} holds a vault already; copy into a new, empty database.`);
   }

@@ -2,6 +2,9 @@ import {
   anything, bareText, documentImages, documents, organizations, referenceRows, rosters, singleDocument, teamEventDocuments,
   teamEvents, users, usersAboutFirst, verdict, type Shape,
 } from './answerShapes.ts';
+import type {
+  AppUserDTO, AssociateDocumentDTO, DocumentLookup, DorvaneResult, FileCabinetDocumentDTO, Id, TeamEventPlayerRosterDTO,
+} from './records.ts';
 
 /**
  * What a request member holds, as both ends read it: a kind of value (`|null` where null is
@@ -18,6 +21,8 @@ interface Operation {
   request: Readonly<Record<string, RequestMember>>;
   /** the shape the answer must have; it checks the members the client reads */
   answer: Shape;
+  /** the answer signs this browser in: sent only once a sign-out on its way has been answered */
+  opensSession?: true;
 }
 
 /**
@@ -25,10 +30,10 @@ interface Operation {
  * and reads answers through it; the service's routes take their names and request schemas from it.
  */
 export const OPERATIONS = {
-  loginUser: { route: 'LoginAppUser', request: { appUserName: 'text', appUserPass: 'text' }, answer: usersAboutFirst },
+  loginUser: { route: 'LoginAppUser', request: { appUserName: 'text', appUserPass: 'text' }, answer: usersAboutFirst, opensSession: true },
   logoutUser: { route: 'LogoutAppUser', request: {}, answer: verdict },
   checkUserExists: { route: 'CheckAppUserExists', request: { appUserName: 'text' }, answer: anything },
-  addAppUser: { route: 'AddAppUser', request: { appUser: 'appUser' }, answer: usersAboutFirst },
+  addAppUser: { route: 'AddAppUser', request: { appUser: 'appUser' }, answer: usersAboutFirst, opensSession: true },
   updateUser: { route: 'UpdateAppUser', request: { appUser: 'appUser' }, answer: verdict },
   forgotPassword: { route: 'ForgotPassword', request: { emailAddress: 'text' }, answer: verdict },
   getFamilyUsers: { route: 'GetFamilyUsers', request: { primaryAppUserId: 'id' }, answer: users },
@@ -108,14 +113,50 @@ export function answerShapeOf(route: string): Shape {
   return BY_ROUTE.get(route)?.answer ?? verdict;
 }
 
+/** What each kind of request member holds, in the client's records. */
+interface MemberTypes {
+  id: Id;
+  'id|null': Id | null;
+  text: string;
+  'text|null': string | null;
+  longText: string;
+  idList: Id[];
+  image: string;
+  appUser: AppUserDTO;
+  fileCabinetDocument: FileCabinetDocumentDTO;
+  documentLookup: DocumentLookup;
+  rosterEntry: TeamEventPlayerRosterDTO;
+  associations: AssociateDocumentDTO[];
+}
+
+type RequestDescription<N extends OperationName> = (typeof OPERATIONS)[N]['request'];
+type MustHave<R> = { [K in keyof R as R[K] extends `${string}?` ? never : K]: R[K] extends MemberKind ? MemberTypes[R[K]] : never };
+type MayHave<R> = { [K in keyof R as R[K] extends `${string}?` ? K : never]?: R[K] extends `${infer M extends MemberKind}?` ? MemberTypes[M] : never };
+
+/** An operation's request, its members by name; one left out (or undefined) is not sent. */
+export type RequestOf<N extends OperationName> = MustHave<RequestDescription<N>> & MayHave<RequestDescription<N>>;
+
+/** Operations whose answer is not the envelope. */
+interface OtherAnswers {
+  /** false when the name is free; anything else when it is taken */
+  checkUserExists: unknown;
+  getSingleDocument: FileCabinetDocumentDTO;
+  /** the suggested text itself */
+  getInvitationToShareEmailText: string;
+}
+
+/** What an operation's success continuation receives once its answer fitted the shape. */
+export type AnswerOf<N extends OperationName> = N extends keyof OtherAnswers ? OtherAnswers[N] : DorvaneResult;
+
 /**
- * Members paired with the caller's values, in the order given (an operation's: its description's).
- * A value the caller does not have (undefined) is left out; null goes out as null.
+ * The request's members in the order the operation lists them; a member the caller left out
+ * (undefined) is not sent, null goes out as null.
  */
-export function requestMembers(members: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+export function requestBody<N extends OperationName>(name: N, request: RequestOf<N>): Record<string, unknown> {
   const body: Record<string, unknown> = {};
-  members.forEach((member, i) => {
-    if (values[i] !== undefined) body[member] = values[i];
-  });
+  const given = request as Record<string, unknown>;
+  for (const member of Object.keys(OPERATIONS[name].request)) {
+    if (given[member] !== undefined) body[member] = given[member];
+  }
   return body;
 }

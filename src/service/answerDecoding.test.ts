@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/http.ts';
 import { OPERATIONS, type OperationName } from '../protocol/operations.ts';
-import { answersArrive, createTestService } from './serviceFixture.ts';
-import { UNREADABLE_TEXT, type VeltoService } from './veltoService.ts';
+import { answersArrive, callOperation, createTestService } from './serviceFixture.ts';
+import { UNREADABLE_TEXT } from './veltoService.ts';
 
 /** Never to appear in the log: it stands for whatever a broken answer carries. */
 const SECRET = 'sekrit-77';
@@ -63,38 +63,38 @@ const RECORDS: Record<ListName, RecordSamples> = {
  */
 type Kind = { list: ListName } | 'verdict' | 'document' | 'text' | 'nameCheck' | 'unread';
 
-const CATALOGUE: Record<OperationName, { args: unknown[]; kind: Kind }> = {
-  loginUser: { args: ['ann@example.com', 'pw1'], kind: { list: 'AppUsers' } },
-  logoutUser: { args: [], kind: 'unread' },
-  checkUserExists: { args: ['ann@example.com'], kind: 'nameCheck' },
-  addAppUser: { args: [{ USERNAME: 'ann@example.com' }], kind: { list: 'AppUsers' } },
-  updateUser: { args: [{ ID: 7 }], kind: 'verdict' },
-  forgotPassword: { args: ['ann@example.com'], kind: 'verdict' },
-  getFamilyUsers: { args: [7], kind: { list: 'AppUsers' } },
-  getAppUsers: { args: [8, ''], kind: { list: 'AppUsers' } },
-  getAppUsersByNameSexEmail: { args: [7, 3, 'Ann', 'Lee', 'p@example.com', 'F'], kind: { list: 'AppUsers' } },
-  getReferenceData: { args: ['RelationShipType'], kind: { list: 'KeyValueData' } },
-  getOrganizations: { args: [null, ''], kind: { list: 'Organizations' } },
-  getAppUserDocumentsList: { args: [8, null, []], kind: { list: 'Documents' } },
-  getAppUserDocumentsThumbs: { args: [[4]], kind: { list: 'Documents' } },
-  getSingleDocument: { args: [4, null, null], kind: 'document' },
-  uploadFileCabinetDocument: { args: [8, 'scan.jpg', 'QUJD', { APPUSERID: 8 }], kind: 'verdict' },
-  deleteAppUserDocument: { args: [8, 'f3a9'], kind: 'verdict' },
-  updateDocumentExpiry: { args: [4, '/Date(1804809600000)/'], kind: { list: 'Documents' } },
-  verifyDocument: { args: [4, 7, null], kind: 'verdict' },
-  rejectTeamEventDocumentShare: { args: [8, 12], kind: 'verdict' },
-  getTeamEventsByAppUser: { args: [8, null, null, null], kind: { list: 'TeamEvents' } },
-  getAppUserTeamEventDocumentsByTeamEvent: { args: [8, 3], kind: { list: 'TeamEventDocuments' } },
-  associateDocumentsToTeamEventDocuments: { args: [[]], kind: 'verdict' },
-  resendAssociatedDocuments: { args: [8, 3], kind: 'verdict' },
-  addEmergencyShare: { args: [8, [4], 'er@example.com', 'Urgent'], kind: 'verdict' },
-  getInvitationToShareEmailText: { args: [], kind: 'text' },
-  sendInvitationEmail: { args: ['friend@example.com', 'Join us'], kind: 'verdict' },
-  getTeamEventsByCoach: { args: [7, null], kind: { list: 'TeamEvents' } },
-  getTeamEventPlayerRosters: { args: [null, 3], kind: { list: 'TeamEventPlayerRosters' } },
-  getTeamEventPlayersWithUploads: { args: [3], kind: { list: 'AppUsers' } },
-  addTeamEventPlayerRoster: { args: [{ TEAMEVENTID: 3, APPUSERID: 8 }], kind: 'verdict' },
-  removeTeamEventPlayerRoster: { args: [21], kind: 'verdict' },
+const CATALOGUE: Record<OperationName, { request: Record<string, unknown>; kind: Kind }> = {
+  loginUser: { request: { appUserName: 'ann@example.com', appUserPass: 'pw1' }, kind: { list: 'AppUsers' } },
+  logoutUser: { request: {}, kind: 'unread' },
+  checkUserExists: { request: { appUserName: 'ann@example.com' }, kind: 'nameCheck' },
+  addAppUser: { request: { appUser: { USERNAME: 'ann@example.com' } }, kind: { list: 'AppUsers' } },
+  updateUser: { request: { appUser: { ID: 7 } }, kind: 'verdict' },
+  forgotPassword: { request: { emailAddress: 'ann@example.com' }, kind: 'verdict' },
+  getFamilyUsers: { request: { primaryAppUserId: 7 }, kind: { list: 'AppUsers' } },
+  getAppUsers: { request: { appUserId: 8, nameLookup: '' }, kind: { list: 'AppUsers' } },
+  getAppUsersByNameSexEmail: { request: { appUserId: 7, teamEventId: 3, firstName: 'Ann', lastName: 'Lee', parentEmailAddress: 'p@example.com', sex: 'F' }, kind: { list: 'AppUsers' } },
+  getReferenceData: { request: { referenceTableName: 'RelationShipType' }, kind: { list: 'KeyValueData' } },
+  getOrganizations: { request: { organizationId: null, nameLookup: '' }, kind: { list: 'Organizations' } },
+  getAppUserDocumentsList: { request: { appUserId: 8, teamEventId: null, downloadedDocumentIds: [] }, kind: { list: 'Documents' } },
+  getAppUserDocumentsThumbs: { request: { lookupDocumentIds: [4] }, kind: { list: 'Documents' } },
+  getSingleDocument: { request: { lookup: { FILECABINETDOCUMENTID: 4, TEAMEVENTDOCUMENTID: null, VerifiedAppUserId: null } }, kind: 'document' },
+  uploadFileCabinetDocument: { request: { appUserId: 8, filename: 'scan.jpg', base64Image: 'QUJD', doc: { APPUSERID: 8 } }, kind: 'verdict' },
+  deleteAppUserDocument: { request: { appUserId: 8, documentId: 'f3a9' }, kind: 'verdict' },
+  updateDocumentExpiry: { request: { documentId: 4, expiresDate: '/Date(1804809600000)/' }, kind: { list: 'Documents' } },
+  verifyDocument: { request: { documentId: 4, verifyAppUserId: 7, teamEventDocumentId: null }, kind: 'verdict' },
+  rejectTeamEventDocumentShare: { request: { appUserId: 8, teamEventDocumentId: 12 }, kind: 'verdict' },
+  getTeamEventsByAppUser: { request: { appUserId: 8, organizationId: null, teamEventId: null, name: null }, kind: { list: 'TeamEvents' } },
+  getAppUserTeamEventDocumentsByTeamEvent: { request: { appUserId: 8, teamEventId: 3 }, kind: { list: 'TeamEventDocuments' } },
+  associateDocumentsToTeamEventDocuments: { request: { associations: [] }, kind: 'verdict' },
+  resendAssociatedDocuments: { request: { appUserId: 8, teamEventId: 3 }, kind: 'verdict' },
+  addEmergencyShare: { request: { appUserId: 8, fileCabinetDocumentIds: [4], emergencyEmailAddress: 'er@example.com', emailMessage: 'Urgent' }, kind: 'verdict' },
+  getInvitationToShareEmailText: { request: {}, kind: 'text' },
+  sendInvitationEmail: { request: { emailAddress: 'friend@example.com', message: 'Join us' }, kind: 'verdict' },
+  getTeamEventsByCoach: { request: { appUserId: 7, name: null }, kind: { list: 'TeamEvents' } },
+  getTeamEventPlayerRosters: { request: { teamEventPlayerRosterId: null, teamEventId: 3 }, kind: { list: 'TeamEventPlayerRosters' } },
+  getTeamEventPlayersWithUploads: { request: { teamEventId: 3 }, kind: { list: 'AppUsers' } },
+  addTeamEventPlayerRoster: { request: { teamEventPlayerRoster: { TEAMEVENTID: 3, APPUSERID: 8 } }, kind: 'verdict' },
+  removeTeamEventPlayerRoster: { request: { teamEventPlayerRosterId: 21 }, kind: 'verdict' },
 };
 
 /** no continuation: the system alert; or one continuation with these arguments */
@@ -171,11 +171,6 @@ const ROWS = (Object.keys(CATALOGUE) as OperationName[]).flatMap((operation) =>
     return made ? [{ operation, name, response: made[0], outcome: made[1] }] : [];
   }));
 
-function call(service: VeltoService, operation: OperationName, args: unknown[], success: () => void, failure: () => void): void {
-  const method = service[operation] as unknown as (...a: unknown[]) => void;
-  method.apply(service, [...args, success, failure]);
-}
-
 describe('every answer of every operation is read against its shape', () => {
   it('the table covers every operation of the catalogue', () => {
     expect(Object.keys(CATALOGUE).sort()).toEqual(Object.keys(OPERATIONS).sort());
@@ -187,7 +182,7 @@ describe('every answer of every operation is read against its shape', () => {
     const failure = vi.fn();
     const { route } = OPERATIONS[operation];
     platform.http.respond(route, response);
-    call(service, operation, CATALOGUE[operation].args, success, failure);
+    callOperation(service, operation, CATALOGUE[operation].request, success, failure);
     await answersArrive();
 
     expect(loading.isUp).toBe(false);
@@ -219,7 +214,7 @@ describe('the record an answer is about must say who it is', () => {
     const { platform, service } = createTestService();
     const success = vi.fn();
     platform.http.answer(OPERATIONS[operation].route, { Success: true, AppUsers: users });
-    call(service, operation, CATALOGUE[operation].args, success, vi.fn());
+    callOperation(service, operation, CATALOGUE[operation].request, success, vi.fn());
     await answersArrive();
     if (outcome === 'unreadable') {
       expect(platform.systemAlert.shown).toEqual([UNREADABLE_TEXT]);
@@ -237,7 +232,7 @@ describe('the record an answer is about must say who it is', () => {
     const { platform, service } = createTestService();
     const success = vi.fn();
     platform.http.answer(OPERATIONS[operation].route, { Success: true, Documents: [{ ID: 4 }, { Base64ImageThumb: 'QQ==' }] });
-    call(service, operation, CATALOGUE[operation].args, success, vi.fn());
+    callOperation(service, operation, CATALOGUE[operation].request, success, vi.fn());
     await answersArrive();
     if (outcome === 'unreadable') {
       expect(platform.log.errors[0]).toContain('answer.Documents[1].ID is missing');

@@ -1,4 +1,4 @@
-import type { DorvaneResult } from './records.ts';
+import type { DorvaneResult } from '../protocol/records.ts';
 
 /** Receives the answer fitted to the operation's shape: for most operations a `DorvaneResult`. */
 export type Success<T = DorvaneResult> = (answer: T) => void;
@@ -14,15 +14,23 @@ export interface TransportFailure {
   text: string;
   /** no answer at all: the network, not the service, is missing */
   lackOfNetwork: boolean;
+  /**
+   * the service answered that nobody is signed in here (HTTP 401): the alert has said so and the
+   * sign-in screen follows (see VeltoService.onSessionEnded), whatever the caller does
+   */
+  sessionEnded: boolean;
 }
 
 /**
  * For a caller that wants to learn of a transport failure: `onNoAnswer` runs on the ui loop after
- * it; with `quiet` the system alert is not shown. A `background` request is quiet too and leaves
- * the busy overlay alone, so the screen stays usable while it runs.
+ * it; with `quiet` the system alert is not shown, unless the session ended. A `background` request
+ * is quiet too, leaves the busy overlay alone, so the screen stays usable while it runs, and leaves
+ * an ended session to the person's next request; so does one that `waitsForSignIn`.
  */
 export interface NoAnswerHandling {
   onNoAnswer: (failure: TransportFailure) => void;
   quiet?: boolean;
   background?: boolean;
+  /** an ended session is not said here: the caller holds its work until the next sign-in */
+  waitsForSignIn?: boolean;
 }

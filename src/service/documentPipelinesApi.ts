@@ -1,4 +1,4 @@
-import type { DorvaneResult, FileCabinetDocumentDTO } from './records.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { NoAnswerHandling } from './answers.ts';
 
 /** What both document pipelines answer with. */

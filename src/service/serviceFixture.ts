@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { LoadingService } from '../runtime/loadingService.ts';
 import type { Settings } from '../runtime/settings.ts';
 import { UiLoop } from '../runtime/uiLoop.ts';
+import type { OperationName } from '../protocol/operations.ts';
 import { VeltoService } from './veltoService.ts';
 
 export const TEST_SETTINGS: Settings = {
@@ -32,4 +33,22 @@ export function createTestService(platform: FakePlatform = createFakePlatform(),
 /** lets answered requests reach their continuations */
 export async function answersArrive(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/**
+ * Any operation by its name, the way its callers reach it: the three that do more than post through
+ * their own methods (the name check, the cached reference lists, the background sign-out), every
+ * other one through `send`.
+ */
+export function callOperation(
+  service: VeltoService,
+  operation: OperationName,
+  request: Record<string, unknown>,
+  success?: (answer?: unknown) => void,
+  failure?: (answer?: unknown) => void,
+): void {
+  if (operation === 'checkUserExists') service.checkUserExists(request.appUserName as string, success, failure);
+  else if (operation === 'getReferenceData') service.getReferenceData(request.referenceTableName as string, success, failure);
+  else if (operation === 'logoutUser') service.logoutUser();
+  else void service.send(operation, request as never, success, failure);
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserHttp } from '../platform/http.ts';
 import { createFakePlatform } from '../platform/fakes.ts';
+import type { NoAnswerHandling } from './answers.ts';
 import type { DocumentPipelinesApi } from './documentPipelinesApi.ts';
-import type { AppUserDTO, DorvaneResult } from './records.ts';
+import type { AppUserDTO, DorvaneResult } from '../protocol/records.ts';
 import { answersArrive, createTestService, TEST_SETTINGS } from './serviceFixture.ts';
 import { NO_ANSWER_TEXT, TIMED_OUT_TEXT, UNREADABLE_TEXT } from './veltoService.ts';
 
@@ -31,7 +32,7 @@ describe('answer dispatch', () => {
     const { platform, service } = createTestService();
     const ok = vi.fn();
     platform.http.respond('GetInvitationToShareEmailText', { ok: true, status: 200, text: 'Hello <b>friend</b>' });
-    service.getInvitationToShareEmailText(ok);
+    service.send('getInvitationToShareEmailText', {}, ok);
     await answersArrive();
     expect(ok).toHaveBeenCalledWith('Hello <b>friend</b>');
   });
@@ -39,7 +40,7 @@ describe('answer dispatch', () => {
   it('a refusal with no failure continuation ends quietly with the overlay down', async () => {
     const { platform, service, loading } = createTestService();
     platform.http.answer('ForgotPassword', { Success: false, Message: 'Unknown address' });
-    service.forgotPassword('x@example.com');
+    service.send('forgotPassword', { emailAddress: 'x@example.com' });
     await answersArrive();
     expect(loading.isUp).toBe(false);
     expect(platform.systemAlert.shown).toEqual([]);
@@ -49,7 +50,7 @@ describe('answer dispatch', () => {
     const { platform, service, loading } = createTestService();
     const seen: boolean[] = [];
     platform.http.answer('GetFamilyUsers', { Success: true });
-    service.getFamilyUsers(7, () => {
+    service.send('getFamilyUsers', { primaryAppUserId: 7 }, () => {
       seen.push(loading.isUp);
       throw new Error('screen fault');
     });
@@ -103,7 +104,7 @@ describe('transport failure', () => {
     const upDuringAlert: boolean[] = [];
     platform.systemAlert.onAlert = () => upDuringAlert.push(loading.isUp);
     platform.http.respond('LoginAppUser', response);
-    service.loginUser('ann@example.com', 'pw1', ok, fail);
+    service.send('loginUser', { appUserName: 'ann@example.com', appUserPass: 'pw1' }, ok, fail);
     expect(loading.isUp).toBe(true);
     await answersArrive();
     expect(platform.systemAlert.shown).toEqual([text]);
@@ -113,20 +114,23 @@ describe('transport failure', () => {
     expect(fail).not.toHaveBeenCalled();
   });
 
-  it.each<[string, number, boolean, number]>([
-    ['a 401 (no session) ends the session here too, after the alert', 401, false, 1],
-    ['another error status does not', 500, false, 0],
-    ['a quiet background send that gets a 401 leaves the person where they are', 401, true, 0],
-  ])('%s', async (_name, status, quiet, endings) => {
+  const quiet: NoAnswerHandling = { quiet: true, onNoAnswer: () => undefined };
+  it.each<[string, number, NoAnswerHandling | undefined, string[]]>([
+    ['a 401 (no session) ends the session here too, after the alert', 401, undefined, ['alert', 'session ended']],
+    ['another error status does not', 500, undefined, ['alert']],
+    ['a quiet request that gets a 401 still says so and ends the session', 401, quiet, ['alert', 'session ended']],
+    ['a quiet request that gets another error says nothing', 500, quiet, []],
+    ['a send that waits for the next sign-in and gets a 401 leaves the person where they are', 401, { ...quiet, waitsForSignIn: true }, []],
+    ['a background send that gets a 401 leaves the person where they are', 401, { background: true, onNoAnswer: () => undefined }, []],
+  ])('%s', async (_name, status, noAnswer, expected) => {
     const { platform, service } = createTestService();
     const order: string[] = [];
     platform.systemAlert.onAlert = () => order.push('alert');
     service.onSessionEnded = () => order.push('session ended');
     platform.http.respond('GetFamilyUsers', { ok: false, status, text: 'You are not signed in, or your session has ended. Please sign in again.' });
-    service.post('getFamilyUsers', [41], undefined, undefined, quiet ? { quiet: true, onNoAnswer: () => undefined } : undefined);
+    service.send('getFamilyUsers', { primaryAppUserId: 41 }, undefined, undefined, noAnswer);
     await answersArrive();
-    expect(order.filter((o) => o === 'session ended')).toHaveLength(endings);
-    if (endings) expect(order).toEqual(quiet ? ['session ended'] : ['alert', 'session ended']);
+    expect(order).toEqual(expected);
   });
 
   it('a transport that rejects, against its promise, still ends with the overlay down and no continuation', async () => {
@@ -134,7 +138,7 @@ describe('transport failure', () => {
     vi.spyOn(platform.http, 'postJson').mockRejectedValue(new Error('socket closed'));
     const { service, loading } = createTestService(platform);
     const ok = vi.fn();
-    service.getFamilyUsers(7, ok, ok);
+    service.send('getFamilyUsers', { primaryAppUserId: 7 }, ok, ok);
     await answersArrive();
     expect(platform.systemAlert.shown).toEqual([NO_ANSWER_TEXT]);
     expect(loading.isUp).toBe(false);
@@ -145,8 +149,8 @@ describe('transport failure', () => {
     const { platform, service } = createTestService();
     platform.http.fail('LoginAppUser', 500, 'boom');
     platform.http.answer('LoginAppUser', { Success: false });
-    service.loginUser('ann@example.com', 'user-pw-77');
-    service.loginUser('ann@example.com', 'user-pw-77');
+    service.send('loginUser', { appUserName: 'ann@example.com', appUserPass: 'user-pw-77' });
+    service.send('loginUser', { appUserName: 'ann@example.com', appUserPass: 'user-pw-77' });
     await answersArrive();
     const written = [...platform.log.lines, ...platform.log.errors].join('\n');
     for (const secret of [TEST_SETTINGS.adminUser, TEST_SETTINGS.adminPass, 'user-pw-77']) expect(written).not.toContain(secret);
@@ -160,7 +164,7 @@ describe('request time limit', () => {
     const platform = createFakePlatform();
     const post = vi.spyOn(platform.http, 'postJson');
     const { service } = createTestService(platform, { ...TEST_SETTINGS, requestTimeoutMs: 4500 });
-    service.getFamilyUsers(7);
+    service.send('getFamilyUsers', { primaryAppUserId: 7 });
     expect((post.mock.calls[0] as unknown[])[2]).toBe(4500);
   });
 
@@ -174,7 +178,7 @@ describe('request time limit', () => {
     const { service, loading } = createTestService(platform as never, { ...TEST_SETTINGS, requestTimeoutMs: 3000 });
     const ok = vi.fn();
     const fail = vi.fn();
-    service.getFamilyUsers(7, ok, fail);
+    service.send('getFamilyUsers', { primaryAppUserId: 7 }, ok, fail);
     await vi.advanceTimersByTimeAsync(2999);
     expect(loading.isUp).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -190,8 +194,8 @@ describe('busy overlay', () => {
     const { platform, service, loading } = createTestService();
     platform.http.autoRespond = false;
     platform.http.answer('GetFamilyUsers', { Success: true });
-    service.getTeamEventsByCoach(7, null);
-    service.getFamilyUsers(7);
+    service.send('getTeamEventsByCoach', { appUserId: 7, name: null });
+    service.send('getFamilyUsers', { primaryAppUserId: 7 });
     expect(loading.isUp).toBe(true);
     platform.http.flush();
     await answersArrive();
@@ -202,7 +206,7 @@ describe('busy overlay', () => {
   it('a continuation that posts the next request puts it up again', async () => {
     const { platform, service, loading } = createTestService();
     platform.http.answer('GetFamilyUsers', { Success: true });
-    service.getFamilyUsers(7, () => service.getTeamEventsByCoach(7, null));
+    service.send('getFamilyUsers', { primaryAppUserId: 7 }, () => service.send('getTeamEventsByCoach', { appUserId: 7, name: null }));
     await answersArrive();
     expect(platform.http.pending.map((r) => r.route)).toEqual(['GetTeamEventsByCoach']);
     expect(loading.isUp).toBe(true);
@@ -347,12 +351,12 @@ describe('knowing when the network, not the service, is missing', () => {
   ])('%s', async (_case, response, flagAfter, reported) => {
     const { platform, service } = createTestService();
     platform.http.respond('*', { ok: false, status: 0, text: '' }).respond('*', response);
-    service.forgotPassword('a@b.example');
+    service.send('forgotPassword', { emailAddress: 'a@b.example' });
     await answersArrive();
     expect(service.lackOfNetwork).toBe(true);
     platform.systemAlert.shown.length = 0;
     const failures: boolean[] = [];
-    service.post('forgotPassword', ['a@b.example'], () => undefined, () => undefined, {
+    service.send('forgotPassword', { emailAddress: 'a@b.example' }, () => undefined, () => undefined, {
       quiet: true, onNoAnswer: (failure) => failures.push(failure.lackOfNetwork),
     });
     await answersArrive();

@@ -8,15 +8,8 @@ import type { DocumentPipelinesApi, PipelineAnswer } from './documentPipelinesAp
 import type { Failure, NoAnswerHandling, Success } from './answers.ts';
 import { Misfit, type Shape } from '../protocol/answerShapes.ts';
 import { failedAnswerText } from './failedAnswer.ts';
-import { answerShapeOf, OPERATIONS, requestMembers, type OperationName } from '../protocol/operations.ts';
-import type {
-  AppUserDTO,
-  AssociateDocumentDTO,
-  DorvaneResult,
-  FileCabinetDocumentDTO,
-  KeyValueDTO,
-  TeamEventPlayerRosterDTO,
-} from './records.ts';
+import { answerShapeOf, OPERATIONS, requestBody, type AnswerOf, type OperationName, type RequestOf } from '../protocol/operations.ts';
+import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../protocol/records.ts';
 
 export interface VeltoServiceDeps {
   settings: Settings;
@@ -65,7 +58,7 @@ export class VeltoService {
   onSessionEnded: (() => void) | null = null;
 
   private user: AppUserDTO | null = null;
-  /** a sign-out still on its way; a request that opens a session waits for it (see `afterSignOut`) */
+  /** a sign-out still on its way; a request that opens a session waits for it (see `send`) */
   private signingOut: Promise<void> | null = null;
   private readonly references = new Map<string, KeyValueDTO[]>();
 
@@ -116,7 +109,7 @@ export class VeltoService {
       return;
     }
     const keeper = this.referenceKeeper;
-    this.post('getReferenceData', [referenceTableName], (answer: DorvaneResult) => {
+    this.post('getReferenceData', { referenceTableName }, (answer: DorvaneResult) => {
       // Only an answer that fitted gets here; one without a list stores nothing, so the next call asks again.
       if (Array.isArray(answer?.KeyValueData)) {
         this.references.set(referenceTableName, answer.KeyValueData);
@@ -131,8 +124,7 @@ export class VeltoService {
           success?.({ KeyValueData: rows });
           return;
         }
-        this.deps.systemAlert.alert(noAnswer.text);
-        if (noAnswer.status === 401) this.onSessionEnded?.();
+        if (!noAnswer.sessionEnded) this.deps.systemAlert.alert(noAnswer.text);
       })),
     } : undefined);
   }
@@ -143,14 +135,10 @@ export class VeltoService {
     if (!keeper?.available) return;
     keeper.read(referenceTableName, (held) => {
       if (held) return;
-      this.post('getReferenceData', [referenceTableName], (answer: DorvaneResult) => {
+      this.post('getReferenceData', { referenceTableName }, (answer: DorvaneResult) => {
         if (Array.isArray(answer?.KeyValueData)) keeper.keep(referenceTableName, answer.KeyValueData);
       }, () => undefined, { background: true, onNoAnswer: () => undefined });
     });
-  }
-
-  loginUser(appUserName: string, appUserPass: string, success?: Success, failure?: Failure): void {
-    this.afterSignOut(() => this.post('loginUser', [appUserName, appUserPass], success, failure));
   }
 
   /**
@@ -158,24 +146,10 @@ export class VeltoService {
    * a service that has no such route, or no session left, changes nothing here.
    */
   logoutUser(): void {
-    const sent = this.post('logoutUser', [], undefined, undefined, { background: true, onNoAnswer: () => {} });
+    const sent = this.post('logoutUser', {}, undefined, undefined, { background: true, onNoAnswer: () => {} });
     const done = () => { if (this.signingOut === settled) this.signingOut = null; };
     const settled: Promise<void> = sent.then(done, done);
     this.signingOut = settled;
-  }
-
-  /**
-   * Sends a request that opens a session once a sign-out on its way has been answered: the
-   * sign-out's answer clears the cookie, and arriving last it would clear the new session's.
-   * The overlay is up from the tap, so the wait is not a second chance to tap.
-   */
-  private afterSignOut(send: () => void): void {
-    if (!this.signingOut) {
-      send();
-      return;
-    }
-    this.deps.loading.show();
-    void this.signingOut.then(send);
   }
 
   /**
@@ -183,182 +157,10 @@ export class VeltoService {
    * answer means it is taken: `failure` runs without an argument. A refusal reaches `failure`.
    */
   checkUserExists(appUserName: string, success?: () => void, failure?: (refusal?: DorvaneResult) => void): void {
-    this.post('checkUserExists', [appUserName], (answer: unknown) => {
+    this.post('checkUserExists', { appUserName }, (answer: unknown) => {
       if (answer === false) success?.();
       else failure?.();
     }, failure);
-  }
-
-  addAppUser(appUser: AppUserDTO, success?: Success, failure?: Failure): void {
-    this.afterSignOut(() => this.post('addAppUser', [appUser], success, failure));
-  }
-
-  updateUser(appUser: AppUserDTO, success?: Success, failure?: Failure): void {
-    this.post('updateUser', [appUser], success, failure);
-  }
-
-  forgotPassword(emailAddress: string, success?: Success, failure?: Failure): void {
-    this.post('forgotPassword', [emailAddress], success, failure);
-  }
-
-  getFamilyUsers(primaryAppUserId: number, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
-    this.post('getFamilyUsers', [primaryAppUserId], success, failure, noAnswer);
-  }
-
-  getAppUsers(appUserId: number | null, nameLookup: string, success?: Success, failure?: Failure): void {
-    this.post('getAppUsers', [appUserId, nameLookup], success, failure);
-  }
-
-  getAppUsersByNameSexEmail(
-    appUserId: number,
-    teamEventId: number,
-    firstName: string,
-    lastName: string,
-    parentEmailAddress: string,
-    sex: string,
-    success?: Success,
-    failure?: Failure,
-  ): void {
-    this.post('getAppUsersByNameSexEmail', [appUserId, teamEventId, firstName, lastName, parentEmailAddress, sex], success, failure);
-  }
-
-  getOrganizations(organizationId: number | null, nameLookup: string, success?: Success, failure?: Failure): void {
-    this.post('getOrganizations', [organizationId, nameLookup], success, failure);
-  }
-
-  getAppUserDocumentsList(
-    appUserId: number,
-    teamEventId: number | null,
-    downloadedDocumentIds: number[],
-    success?: Success,
-    failure?: Failure,
-    noAnswer?: NoAnswerHandling,
-  ): void {
-    this.post('getAppUserDocumentsList', [appUserId, teamEventId, downloadedDocumentIds], success, failure, noAnswer);
-  }
-
-  getAppUserDocumentsThumbs(lookupDocumentIds: number[], success?: Success, failure?: Failure): void {
-    this.post('getAppUserDocumentsThumbs', [lookupDocumentIds], success, failure);
-  }
-
-  /** The three values go out as the document holds them: null as null, an absent one left out. */
-  getSingleDocument(
-    id: number | null | undefined,
-    teamEventDocumentId: number | null | undefined,
-    verifiedAppUserId: number | null | undefined,
-    success?: Success<FileCabinetDocumentDTO>,
-    failure?: Failure,
-    noAnswer?: NoAnswerHandling,
-  ): void {
-    const lookup = requestMembers(
-      ['FILECABINETDOCUMENTID', 'TEAMEVENTDOCUMENTID', 'VerifiedAppUserId'],
-      [id, teamEventDocumentId, verifiedAppUserId],
-    );
-    this.post('getSingleDocument', [lookup], success, failure, noAnswer);
-  }
-
-  uploadFileCabinetDocument(
-    appUserId: number,
-    filename: string,
-    base64Image: string,
-    doc: FileCabinetDocumentDTO,
-    success?: Success,
-    failure?: Failure,
-    noAnswer?: NoAnswerHandling,
-  ): void {
-    this.post('uploadFileCabinetDocument', [appUserId, filename, base64Image, doc], success, failure, noAnswer);
-  }
-
-  /** `documentId` is the document's DOCUMENTID text, not its ID */
-  deleteAppUserDocument(appUserId: number, documentId: string, success?: Success, failure?: Failure): void {
-    this.post('deleteAppUserDocument', [appUserId, documentId], success, failure);
-  }
-
-  /** `expiresDate` is a service date, or null to clear it; the answer's document carries the date kept */
-  updateDocumentExpiry(documentId: number, expiresDate: string | null, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
-    this.post('updateDocumentExpiry', [documentId, expiresDate], success, failure, noAnswer);
-  }
-
-  verifyDocument(
-    documentId: number,
-    verifyAppUserId: number,
-    teamEventDocumentId: number | null,
-    success?: Success,
-    failure?: Failure,
-  ): void {
-    this.post('verifyDocument', [documentId, verifyAppUserId, teamEventDocumentId], success, failure);
-  }
-
-  rejectTeamEventDocumentShare(appUserId: number, teamEventDocumentId: number, success?: Success, failure?: Failure): void {
-    this.post('rejectTeamEventDocumentShare', [appUserId, teamEventDocumentId], success, failure);
-  }
-
-  getTeamEventsByAppUser(
-    appUserId: number,
-    organizationId: number | null,
-    teamEventId: number | null,
-    name: string | null,
-    success?: Success,
-    failure?: Failure,
-  ): void {
-    this.post('getTeamEventsByAppUser', [appUserId, organizationId, teamEventId, name], success, failure);
-  }
-
-  getAppUserTeamEventDocumentsByTeamEvent(appUserId: number, teamEventId: number, success?: Success, failure?: Failure): void {
-    this.post('getAppUserTeamEventDocumentsByTeamEvent', [appUserId, teamEventId], success, failure);
-  }
-
-  associateDocumentsToTeamEventDocuments(associations: AssociateDocumentDTO[], success?: Success, failure?: Failure): void {
-    this.post('associateDocumentsToTeamEventDocuments', [associations], success, failure);
-  }
-
-  resendAssociatedDocuments(appUserId: number, teamEventId: number, success?: Success, failure?: Failure): void {
-    this.post('resendAssociatedDocuments', [appUserId, teamEventId], success, failure);
-  }
-
-  addEmergencyShare(
-    appUserId: number,
-    fileCabinetDocumentIds: number[],
-    emergencyEmailAddress: string,
-    emailMessage: string,
-    success?: Success,
-    failure?: Failure,
-  ): void {
-    this.post('addEmergencyShare', [appUserId, fileCabinetDocumentIds, emergencyEmailAddress, emailMessage], success, failure);
-  }
-
-  /** The answer is the suggested text as a bare string, handed on unchanged. */
-  getInvitationToShareEmailText(success?: Success<string>, failure?: Failure): void {
-    this.post('getInvitationToShareEmailText', [], success, failure);
-  }
-
-  sendInvitationEmail(emailAddress: string, message: string, success?: Success, failure?: Failure): void {
-    this.post('sendInvitationEmail', [emailAddress, message], success, failure);
-  }
-
-  getTeamEventsByCoach(appUserId: number, name: string | null, success?: Success, failure?: Failure): void {
-    this.post('getTeamEventsByCoach', [appUserId, name], success, failure);
-  }
-
-  getTeamEventPlayerRosters(
-    teamEventPlayerRosterId: number | null,
-    teamEventId: number | null,
-    success?: Success,
-    failure?: Failure,
-  ): void {
-    this.post('getTeamEventPlayerRosters', [teamEventPlayerRosterId, teamEventId], success, failure);
-  }
-
-  getTeamEventPlayersWithUploads(teamEventId: number, success?: Success, failure?: Failure): void {
-    this.post('getTeamEventPlayersWithUploads', [teamEventId], success, failure);
-  }
-
-  addTeamEventPlayerRoster(teamEventPlayerRoster: TeamEventPlayerRosterDTO, success?: Success, failure?: Failure): void {
-    this.post('addTeamEventPlayerRoster', [teamEventPlayerRoster], success, failure);
-  }
-
-  removeTeamEventPlayerRoster(teamEventPlayerRosterId: number, success?: Success, failure?: Failure): void {
-    this.post('removeTeamEventPlayerRoster', [teamEventPlayerRosterId], success, failure);
   }
 
   /** A member's documents through the local store, images included. */
@@ -388,13 +190,34 @@ export class VeltoService {
   }
 
   /**
-   * One operation by its name: a fresh body from the operation table, `user`, `pass`, then the
-   * members in order. A caller that handles a transport failure itself passes `noAnswer`.
+   * One operation of the protocol, its request members by name. A refusal goes to `failure`, any
+   * other answer that fits the operation's shape to `success`; a caller that handles a transport
+   * failure itself passes `noAnswer`. The promise settles once the answer has been handled.
    */
-  post<T>(name: OperationName, values: readonly unknown[], success?: Success<T>, failure?: Failure, noAnswer?: NoAnswerHandling): Promise<void> {
-    const { route, request } = OPERATIONS[name];
-    const body = { user: this.adminUser(), pass: this.adminPass(), ...requestMembers(Object.keys(request), values) };
-    return this.basePost(route, body, success, failure, noAnswer);
+  send<N extends OperationName>(
+    name: N,
+    request: RequestOf<N>,
+    success?: Success<AnswerOf<N>>,
+    failure?: Failure,
+    noAnswer?: NoAnswerHandling,
+  ): Promise<void> {
+    if (!('opensSession' in OPERATIONS[name]) || !this.signingOut) return this.post(name, request, success, failure, noAnswer);
+    // the sign-out's answer clears the cookie, and arriving last it would clear the new session's;
+    // the overlay is up from the tap, so the wait is not a second chance to tap
+    this.deps.loading.show();
+    return this.signingOut.then(() => this.post(name, request, success, failure, noAnswer));
+  }
+
+  /** a fresh body from the operation table: `user`, `pass`, then the members in order */
+  private post<N extends OperationName>(
+    name: N,
+    request: RequestOf<N>,
+    success?: Success<AnswerOf<N>>,
+    failure?: Failure,
+    noAnswer?: NoAnswerHandling,
+  ): Promise<void> {
+    const body = { user: this.adminUser(), pass: this.adminPass(), ...requestBody(name, request) };
+    return this.basePost(OPERATIONS[name].route, body, success, failure, noAnswer);
   }
 
   private settle(route: string, response: HttpResponse, success?: Success<unknown>, failure?: Failure, noAnswer?: NoAnswerHandling): void {
@@ -429,21 +252,23 @@ export class VeltoService {
 
   /**
    * The system alert blocks; the overlay comes down only once it is dismissed. Neither continuation
-   * runs; a caller's own no-answer handler runs last.
+   * runs; a caller's own no-answer handler runs next, and a session that ended is handled last,
+   * here and nowhere else.
    */
   private transportFailure(text: string, status: number, timedOut: boolean, noAnswer?: NoAnswerHandling): void {
     // a time-out says nothing either way; any answer means the network is there
     const lackOfNetwork = status === 0 && !timedOut;
     if (!timedOut) this.lackOfNetwork = lackOfNetwork;
-    const quiet = noAnswer?.quiet === true || noAnswer?.background === true;
+    // a background send leaves the person where they are; their next request brings them here
+    const sessionEnded = status === 401 && noAnswer?.background !== true && noAnswer?.waitsForSignIn !== true;
+    const quiet = !sessionEnded && (noAnswer?.quiet === true || noAnswer?.background === true || noAnswer?.waitsForSignIn === true);
     try {
       if (!quiet) this.deps.systemAlert.alert(text);
     } finally {
       if (!noAnswer?.background) this.deps.loading.hide();
       this.deps.ui.scheduleRedraw();
-      if (noAnswer) this.deps.ui.run(() => noAnswer.onNoAnswer({ status, timedOut, text, lackOfNetwork }));
-      // a quiet background send leaves the person where they are; their next request brings them here
-      if (status === 401 && !quiet && this.onSessionEnded) this.deps.ui.run(this.onSessionEnded);
+      if (noAnswer) this.deps.ui.run(() => noAnswer.onNoAnswer({ status, timedOut, text, lackOfNetwork, sessionEnded }));
+      if (sessionEnded && this.onSessionEnded) this.deps.ui.run(this.onSessionEnded);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { createFakePlatform } from '../platform/fakes.ts';
-import type { AppUserDTO } from '../service/records.ts';
+import type { AppUserDTO } from '../protocol/records.ts';
 import type { Settings } from '../runtime/settings.ts';
 import { SideMenu } from './sideMenu.ts';
 

@@ -1,4 +1,4 @@
-import type { AppUserDTO, KeyValueDTO } from '../service/records.ts';
+import type { AppUserDTO, KeyValueDTO } from '../protocol/records.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 
 /** The sign-up form. A member without a value is left out of the account record. */

@@ -1,4 +1,4 @@
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { NoAnswerHandling } from '../service/answers.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../protocol/records.ts';
 import {
   checkExpiryInput, dayText, expiresBefore, expiryNote, familyExpiry, familyExpiryLines, fromInput, inputValue, PAST_DATE_TEXT, today,
 } from './expiry.ts';

@@ -1,4 +1,4 @@
-import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
+import type { AppUserDTO, FileCabinetDocumentDTO } from '../protocol/records.ts';
 import { DateHelper } from './dateHelper.ts';
 
 // An expiry date is a calendar day, carried as midnight UTC of that day: it reads as the same

@@ -1,4 +1,4 @@
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 import type { Documents } from './documents.ts';
 import { learnExpiry } from './expiry.ts';
@@ -42,7 +42,7 @@ export class FamilyExpiryWatch {
     const run = this.run;
     for (const id of memberIds) {
       if (this.byMember.has(id)) continue;
-      service.getAppUserDocumentsList(id, null, [], (answer) => {
+      service.send('getAppUserDocumentsList', { appUserId: id, teamEventId: null, downloadedDocumentIds: [] }, (answer) => {
         if (run !== this.run || !Array.isArray(answer.Documents)) return;
         this.keep(id, answer.Documents);
         onListed();

@@ -1,4 +1,4 @@
-import type { AppUserDTO } from '../service/records.ts';
+import type { AppUserDTO } from '../protocol/records.ts';
 
 /** The blank form the slot holds until a member is first set. */
 function blankMemberForm(): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import type { AppUserDTO, DorvaneResult } from '../service/records.ts';
+import type { AppUserDTO, DorvaneResult } from '../protocol/records.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 
 /** A family is always asked for by its holder's id: a member's own record names the holder. */
@@ -34,16 +34,12 @@ export class FamilyUsers {
    */
   loadFamilyUsers(primaryAppUserId: number, onSuccess?: (answer: DorvaneResult) => void, onRefused?: (answer: DorvaneResult) => void): void {
     const run = this.signedInRun;
-    this.veltoService.getFamilyUsers(
-      primaryAppUserId,
-      (answer) => {
+    this.veltoService.send('getFamilyUsers', { primaryAppUserId }, (answer) => {
         if (run !== this.signedInRun) return;
         this.list = answer.AppUsers ?? [];
         onSuccess?.(answer);
-      },
-      (answer) => {
+      }, (answer) => {
         if (run === this.signedInRun) onRefused?.(answer);
-      },
-    );
+      });
   }
 }

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/index.ts';
 import type { KeyDerivation } from '../platform/keyDerivation.ts';
 import type { TimerHandle } from '../platform/clock.ts';
 import type { UiLoop } from '../runtime/uiLoop.ts';
-import type { AppUserDTO, FileCabinetDocumentDTO } from '../service/records.ts';
+import type { AppUserDTO, FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 import type { DbHelper } from '../store/dbHelper.ts';
 import type { LocalDocuments } from '../store/localDocuments.ts';

@@ -1,6 +1,6 @@
 import type { Quad } from '../imaging/geometry.ts';
 import type { QualityProblem } from '../imaging/quality.ts';
-import type { AppUserDTO, KeyValueDTO, OrganizationDTO } from '../service/records.ts';
+import type { AppUserDTO, KeyValueDTO, OrganizationDTO } from '../protocol/records.ts';
 import type { ExpiryInput } from './expiry.ts';
 
 /** The capture record shared by the three capture screens; inputs write straight into it. */

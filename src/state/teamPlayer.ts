@@ -1,4 +1,4 @@
-import type { AppUserDTO, OrganizationDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../service/records.ts';
+import type { AppUserDTO, OrganizationDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../protocol/records.ts';
 
 /** The coach context shared by the coach screens; they edit it in place. */
 export interface CoachContext {

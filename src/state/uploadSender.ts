@@ -1,5 +1,5 @@
 import type { Log } from '../platform/log.ts';
-import type { DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { TransportFailure } from '../service/answers.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 import type { QueuedUpload, UploadQueue } from '../store/uploadQueue.ts';
@@ -94,7 +94,7 @@ export class UploadSender {
   /** whether the service holds the item already; `absent` when it does not, the run stops without an answer */
   private lookFor(item: QueuedUpload, next: () => void, absent: () => void): void {
     const { veltoService, queue } = this.deps;
-    veltoService.post('getAppUserDocumentsList', [item.memberId, null, []], (answer: DorvaneResult) => {
+    veltoService.send('getAppUserDocumentsList', { appUserId: item.memberId, teamEventId: null, downloadedDocumentIds: [] }, (answer: DorvaneResult) => {
       const found = (answer.Documents ?? []).some((doc) => doc != null && isSameUpload(doc, item.capture.record));
       if (!found) {
         absent();
@@ -102,7 +102,7 @@ export class UploadSender {
       }
       this.deps.log.info(`Queued upload ${item.id} is on the service already; not sent again.`);
       queue.remove(item.id, () => this.sent(item, next));
-    }, absent, { quiet: true, onNoAnswer: (failure) => this.stopped(item, failure) });
+    }, absent, { quiet: true, waitsForSignIn: true, onNoAnswer: (failure) => this.stopped(item, failure) });
   }
 
   private post(item: QueuedUpload, next: () => void): void {
@@ -111,10 +111,11 @@ export class UploadSender {
     // written before the post goes out, so a page closed mid-send is looked for before it is sent again
     queue.setState(item.id, 'unsure', null, () => {
       item.state = 'unsure';
-      veltoService.post('uploadFileCabinetDocument', [item.memberId, capture.filename, capture.picture, capture.record],
+      const request = { appUserId: item.memberId, filename: capture.filename, base64Image: capture.picture, doc: capture.record };
+      veltoService.send('uploadFileCabinetDocument', request,
         () => queue.remove(item.id, () => this.sent(item, next)),
         (refusal) => this.refused(item, refusal.Message || 'The service did not accept this document.', next),
-        { quiet: true, onNoAnswer: (failure) => {
+        { quiet: true, waitsForSignIn: true, onNoAnswer: (failure) => {
           if (tryLater(failure)) this.stopped(item, failure);
           else this.refused(item, failure.text, next);
         } });

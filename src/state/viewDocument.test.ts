@@ -1,6 +1,6 @@
 import { createApp } from '../app.ts';
 import { describe, expect, it } from 'vitest';
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../protocol/records.ts';
 import { createStoreFixture, settled, write } from '../store/storeFixture.ts';
 import { initialShareContext, matchingDocuments } from './viewDocument.ts';
 

@@ -1,6 +1,6 @@
 import type {
   AppUserDTO, FileCabinetDocumentDTO, OrganizationDTO, TeamEventDocumentDTO, TeamEventDTO,
-} from '../service/records.ts';
+} from '../protocol/records.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 
 /**
@@ -86,7 +86,7 @@ export class ViewDocument {
 
   searchEvents(familyUserId: number, organizationId: number | null, eventSearch: string | undefined, onSuccess?: () => void): void {
     const name = eventSearch ? eventSearch : null;
-    this.veltoService.getTeamEventsByAppUser(familyUserId, organizationId, null, name, (answer) => {
+    this.veltoService.send('getTeamEventsByAppUser', { appUserId: familyUserId, organizationId, teamEventId: null, name }, (answer) => {
       this.record.events = answer.TeamEvents ?? [];
       this.record.eventsAnswered = name === null && organizationId === null ? 'all' : 'search';
       onSuccess?.();

@@ -1,6 +1,6 @@
 import { createApp } from '../app.ts';
 import { describe, expect, it } from 'vitest';
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../protocol/records.ts';
 import { answersArrive } from '../service/serviceFixture.ts';
 import { offlineOf } from '../state/offline.ts';
 import { OPERATIONS } from '../protocol/operations.ts';

@@ -1,5 +1,5 @@
 import type { Log } from '../platform/log.ts';
-import type { DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
+import { documentLookup, type DorvaneResult, type FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { TransportFailure } from '../service/answers.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 import type { LocalDocuments } from './localDocuments.ts';
@@ -114,7 +114,7 @@ export class BackgroundCopy {
       if (!live()) return end();
       if (job.keepOnly) return this.keep(job.memberId, held, held, end);
       if (job.listed) return this.fetchMissing(job.memberId, held, job.listed, live, end);
-      this.deps.veltoService.getAppUserDocumentsList(job.memberId, null, [], (answer: DorvaneResult) => {
+      this.deps.veltoService.send('getAppUserDocumentsList', { appUserId: job.memberId, teamEventId: null, downloadedDocumentIds: [] }, (answer: DorvaneResult) => {
         if (!live()) return end();
         this.fetchMissing(job.memberId, held, answer.Documents ?? [], live, end);
       }, (refusal) => this.failed(job.memberId, refusal.Message ?? 'refused', end), this.quietly(job.memberId, end));
@@ -140,7 +140,7 @@ export class BackgroundCopy {
       const next = pending.shift();
       if (!next) return this.keep(memberId, held, result, end);
       const { row } = next;
-      this.deps.veltoService.getSingleDocument(row.ID, row.TeamEventDocumentId, row.VerifiedAppUserId, (doc) => {
+      this.deps.veltoService.send('getSingleDocument', { lookup: documentLookup(row) }, (doc) => {
         result[next.at] = doc;
         fetchNext();
       }, (refusal) => {

@@ -3,7 +3,7 @@ import { createApp, type App } from '../app.ts';
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from '../platform/fakes.ts';
 import { MemorySqlPlatform } from '../platform/sqlMemory.ts';
 import type { PipelineAnswer } from '../service/documentPipelinesApi.ts';
-import type { DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../protocol/records.ts';
 import { TEST_SETTINGS } from '../service/serviceFixture.ts';
 import { createStoreFixture, doc, read, settled, write } from './storeFixture.ts';
 

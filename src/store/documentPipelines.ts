@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock.ts';
 import type { Log } from '../platform/log.ts';
 import type { DocumentPipelinesApi, PipelineAnswer } from '../service/documentPipelinesApi.ts';
-import type { DorvaneResult, FileCabinetDocumentDTO } from '../service/records.ts';
+import { documentLookup, type DorvaneResult, type FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { NoAnswerHandling } from '../service/answers.ts';
 import type { VeltoService } from '../service/veltoService.ts';
 import type { LoadingService } from '../runtime/loadingService.ts';
@@ -53,7 +53,7 @@ export class DocumentPipelines implements DocumentPipelinesApi {
     }
     const run: Run = { appUserId, overlayShown: false, ended: false };
     this.storeStep<(number | null | undefined)[]>(run, 'reading the cached document ids', (done) => localDocuments.getLocalDocumentsIdList(appUserId, done), (ids) => {
-      veltoService.getAppUserDocumentsList(appUserId, teamEventId, ids as number[], (listAnswer) => {
+      veltoService.send('getAppUserDocumentsList', { appUserId, teamEventId, downloadedDocumentIds: ids as number[] }, (listAnswer) => {
         // reversed, so taking from the end fetches in the order the service listed
         const pending = [...(listAnswer.Documents ?? [])].reverse();
         const fetched: FileCabinetDocumentDTO[] = [];
@@ -68,7 +68,7 @@ export class DocumentPipelines implements DocumentPipelinesApi {
 
   getAppUserDocumentsSimple(appUserId: number, teamEventId: number | null, success?: Success, failure?: Failure, noAnswer?: NoAnswerHandling): void {
     // an empty id list, so nothing is left out as already held
-    this.deps.veltoService.getAppUserDocumentsList(appUserId, teamEventId, [], (listAnswer) => {
+    this.deps.veltoService.send('getAppUserDocumentsList', { appUserId, teamEventId, downloadedDocumentIds: [] }, (listAnswer) => {
       const documents = [...(listAnswer.Documents ?? [])].reverse();
       // a background list never raised the overlay, so it leaves it alone
       if (noAnswer?.background) success?.({ Documents: documents });
@@ -87,7 +87,7 @@ export class DocumentPipelines implements DocumentPipelinesApi {
     const next = pending.pop();
     if (next) {
       // a refusal ends the run: what was fetched so far is dropped and the cache is not written
-      this.deps.veltoService.getSingleDocument(next.ID, next.TeamEventDocumentId, next.VerifiedAppUserId, (doc) => {
+      this.deps.veltoService.send('getSingleDocument', { lookup: documentLookup(next) }, (doc) => {
         fetched.push(doc);
         this.fetchNext(run, pending, fetched, cached, success, failure);
       }, failure);

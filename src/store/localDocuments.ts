@@ -1,5 +1,5 @@
 import type { Log } from '../platform/log.ts';
-import type { FileCabinetDocumentDTO, Id } from '../service/records.ts';
+import type { FileCabinetDocumentDTO, Id } from '../protocol/records.ts';
 import type { UiLoop } from '../runtime/uiLoop.ts';
 import type { DbHelper } from './dbHelper.ts';
 import type { DeviceKey } from './deviceKey.ts';

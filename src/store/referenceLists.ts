@@ -1,4 +1,4 @@
-import type { KeyValueDTO } from '../service/records.ts';
+import type { KeyValueDTO } from '../protocol/records.ts';
 import type { ReferenceKeeper } from '../service/veltoService.ts';
 import { jsonParam, type ParsedJson } from '../platform/sql.ts';
 import type { DbHelper } from './dbHelper.ts';

@@ -2,7 +2,7 @@
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import type { AppContext, AppFactory } from '../appContext.ts';
 import { MemorySqlPlatform } from '../platform/sqlMemory.ts';
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../protocol/records.ts';
 import { TEST_SETTINGS } from '../service/serviceFixture.ts';
 import { DeviceKey, deviceKeyOf } from './deviceKey.ts';
 

@@ -1,4 +1,4 @@
-import type { FileCabinetDocumentDTO } from '../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { UiLoop } from '../runtime/uiLoop.ts';
 import type { DbHelper } from './dbHelper.ts';
 import type { DeviceKey } from './deviceKey.ts';

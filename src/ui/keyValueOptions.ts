@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { KeyValueDTO } from '../service/records.ts';
+import type { KeyValueDTO } from '../protocol/records.ts';
 
 /**
  * Options of a reference-list drop-down: a blank one that shows while nothing is chosen, then one

@@ -1,6 +1,6 @@
 // Test support for the account and family screens: a whole app on fake adapters.
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import type { AppContext, AppFactory } from '../../appContext.ts';
 import type { PopupEntry } from '../../shell/popups.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';

@@ -1,4 +1,4 @@
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
@@ -34,14 +34,10 @@ export class EditAccountLoginCtrl implements Controller {
     if (!user) return;
     // kept even if the service refuses: later screens show and send it
     user.PASSWORD = this.newPassword;
-    app.veltoService.updateUser(
-      user,
-      () => {
+    app.veltoService.send('updateUser', { appUser: user }, () => {
         this.newPassword = '';
         app.navigator.go('main');
-      },
-      () => app.alertService.showMessage('Update failed', 'Update failed.'),
-    );
+      }, () => app.alertService.showMessage('Update failed', 'Update failed.'));
   }
 
   back(): void {

@@ -1,4 +1,4 @@
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { isMissing } from '../../state/appUser.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
@@ -26,11 +26,7 @@ export class EditAccountUserCtrl implements Controller {
     if (!this.validUpdateUser()) return;
     const user = this.currentUser;
     if (!user) return;
-    this.app.veltoService.updateUser(
-      user,
-      () => this.app.navigator.go('main'),
-      () => this.app.alertService.showMessage('Update failed', 'Update failed.'),
-    );
+    this.app.veltoService.send('updateUser', { appUser: user }, () => this.app.navigator.go('main'), () => this.app.alertService.showMessage('Update failed', 'Update failed.'));
   }
 
   validUpdateUser(): boolean {

@@ -1,4 +1,4 @@
-import type { DorvaneResult } from '../../service/records.ts';
+import type { DorvaneResult } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
@@ -25,16 +25,12 @@ export class ForgotPasswordCtrl implements Controller {
   callForgotPassword(): void {
     const { app } = this;
     if (this.emailAddress !== '' && EmailHelper.validEmail(this.emailAddress)) {
-      app.veltoService.forgotPassword(
-        this.emailAddress,
-        () => {
+      app.veltoService.send('forgotPassword', { emailAddress: this.emailAddress }, () => {
           this.emailAddress = '';
           // the alert stays up over the sign-in screen
           app.alertService.showMessage('Password sent!', 'Your password has been sent.');
           app.navigator.go('login');
-        },
-        (answer: DorvaneResult) => app.alertService.showMessage('Invalid email!', String(answer?.Message ?? '')),
-      );
+        }, (answer: DorvaneResult) => app.alertService.showMessage('Invalid email!', String(answer?.Message ?? '')));
     } else {
       app.alertService.showMessage('Invalid email!', 'Please enter an email address.');
     }

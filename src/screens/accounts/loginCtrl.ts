@@ -1,4 +1,4 @@
-import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
+import type { AppUserDTO, DorvaneResult } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { resetSignedInState, type SignedInHolders } from '../../shell/signedIn.ts';
 import { isMissing } from '../../state/appUser.ts';
@@ -50,10 +50,7 @@ export class LoginCtrl implements Controller {
       return;
     }
     const typed = [this.username, this.password] as const;
-    this.app.veltoService.loginUser(
-      this.username,
-      this.password,
-      (answer: DorvaneResult) => {
+    this.app.veltoService.send('loginUser', { appUserName: this.username, appUserPass: this.password }, (answer: DorvaneResult) => {
         const user: AppUserDTO | undefined = answer?.AppUsers?.[0];
         // an accepted answer that names nobody signs nobody in
         if (!user) {
@@ -67,9 +64,7 @@ export class LoginCtrl implements Controller {
           this.app.navigator.go('main');
           void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
         });
-      },
-      (refusal?: DorvaneResult) => this.showFailure(refusal?.Message),
-    );
+      }, (refusal?: DorvaneResult) => this.showFailure(refusal?.Message));
   }
 
   /** the service cannot be reached: the copies saved on this device may be opened instead */

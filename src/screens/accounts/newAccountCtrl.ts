@@ -1,4 +1,4 @@
-import type { DorvaneResult } from '../../service/records.ts';
+import type { DorvaneResult } from '../../protocol/records.ts';
 import { UNREADABLE_TEXT, type VeltoService } from '../../service/veltoService.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { buildUserRecord, isMissing, type AppUserForm, type AppUser } from '../../state/appUser.ts';
@@ -75,7 +75,7 @@ export class NewAccountCtrl implements Controller {
     const record = buildUserRecord(f);
     const { veltoService, alertService, familyUsers, popups, navigator } = this.app;
     const refused = alertService.refused('Could not create the account');
-    veltoService.addAppUser(record, (answer: DorvaneResult) => {
+    veltoService.send('addAppUser', { appUser: record }, (answer: DorvaneResult) => {
       const user = answer?.AppUsers?.[0];
       // an accepted answer without the new account cannot sign anyone in: the form stays, as typed
       if (!user || user.ID == null) {

@@ -2,7 +2,7 @@ import type { Platform } from '../../platform/index.ts';
 import type { UiLoop } from '../../runtime/uiLoop.ts';
 import type { AlertService, Popups } from '../../shell/popups.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
-import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { checkExpiryInput, expiryOf, inputValue, keepsExpiry, type ExpiryInput } from '../../state/expiry.ts';
 import { expiryPopupTemplate } from './expiryViews.ts';
@@ -72,7 +72,7 @@ export class ExpiryEditor {
   private send(row: FileCabinetDocumentDTO, day: number | null, onChanged?: () => void): void {
     const { app } = this;
     const date = day === null ? null : DateHelper.serializeDate(day);
-    app.veltoService.updateDocumentExpiry(row.ID as number, date, (answer: DorvaneResult) => {
+    app.veltoService.send('updateDocumentExpiry', { documentId: row.ID as number, expiresDate: date }, (answer: DorvaneResult) => {
       const kept = answer.Documents?.[0];
       row.EXPIRESDATE = kept && 'EXPIRESDATE' in kept ? kept.EXPIRESDATE : date;
       onChanged?.();

@@ -5,7 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import './expiry.css';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { UiLoop } from '../../runtime/uiLoop.ts';
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onOwnTap, onText } from '../../shell/binding.ts';
 import { EXPIRES_ON_LABEL, expiryNote, inputValue, today, type ExpiryInput } from '../../state/expiry.ts';
 

@@ -3,7 +3,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
 import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
 import { actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';

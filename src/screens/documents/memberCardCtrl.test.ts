@@ -2,7 +2,7 @@ import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../app.ts';
 import type { FakePlatform } from '../../platform/fakes.ts';
-import type { AppUserDTO, FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { AppUserDTO, FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { createStoreFixture, read, storeDone, write } from '../../store/storeFixture.ts';
 import { answersArrive, shownPopup, show, tapPopup } from '../accounts/accountFixture.ts';
 import { REFUSED_WITHOUT_REASON } from '../../shell/popups.ts';

@@ -1,5 +1,5 @@
 import type { TimerHandle } from '../../platform/clock.ts';
-import type { AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, Id } from '../../service/records.ts';
+import { documentLookup, type AppUserDTO, type DorvaneResult, type FileCabinetDocumentDTO, type Id } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { expiryNote, learnExpiry } from '../../state/expiry.ts';
 import { ExpiryEditor } from './expiryEditor.ts';
@@ -261,7 +261,7 @@ export class MemberCardCtrl implements Controller {
       continuation?.();
       return;
     }
-    this.app.veltoService.getAppUserDocumentsThumbs(ids as number[], (answer) => {
+    this.app.veltoService.send('getAppUserDocumentsThumbs', { lookupDocumentIds: ids as number[] }, (answer) => {
       for (const found of answer.Documents ?? []) {
         const row = this.rowWithId(found?.ID);
         if (!row) continue;
@@ -282,7 +282,7 @@ export class MemberCardCtrl implements Controller {
       this.showModal(row);
       return;
     }
-    this.app.veltoService.getSingleDocument(row.ID, row.TeamEventDocumentId, row.VerifiedAppUserId, (answer) => {
+    this.app.veltoService.send('getSingleDocument', { lookup: documentLookup(row) }, (answer) => {
       const target = this.rowWithId(answer?.ID);
       if (target) {
         target.Base64Image = answer.Base64Image;
@@ -347,7 +347,7 @@ export class MemberCardCtrl implements Controller {
       : ['Verify?', 'Are you sure this document is correct?'];
     this.confirmMessage(title, body, () => {
       const verifier = this.app.veltoService.currentUser()?.ID as number;
-      this.app.veltoService.verifyDocument(id, verifier, teamEventDocumentId ?? null, () => {
+      this.app.veltoService.send('verifyDocument', { documentId: id, verifyAppUserId: verifier, teamEventDocumentId: teamEventDocumentId ?? null }, () => {
         const row = this.rowWithId(id);
         if (!row) return;
         row.VerifiedAppUserId = verifier;
@@ -359,7 +359,7 @@ export class MemberCardCtrl implements Controller {
   rejectDocument(teamEventDocumentId: Id | null | undefined): void {
     this.confirmMessage('Reject?', 'Are you sure you want to reject this document?', () => {
       const memberId = this.familyUser.ID as number;
-      this.app.veltoService.rejectTeamEventDocumentShare(memberId, teamEventDocumentId as number, () => {
+      this.app.veltoService.send('rejectTeamEventDocumentShare', { appUserId: memberId, teamEventDocumentId: teamEventDocumentId as number }, () => {
         // a row shared with no slot has nothing to reject, so it never matches
         if (teamEventDocumentId == null) return;
         this.dropRows((row) => row.TeamEventDocumentId === teamEventDocumentId);
@@ -379,7 +379,7 @@ export class MemberCardCtrl implements Controller {
     this.confirmMessage('Delete?', 'Are you sure you want to remove this document?', () => {
       const memberId = this.familyUser.ID as number;
       const { veltoService, localDocuments } = this.app;
-      veltoService.deleteAppUserDocument(memberId, documentId as string, () => {
+      veltoService.send('deleteAppUserDocument', { appUserId: memberId, documentId: documentId as string }, () => {
         this.dropRows((row) => row.DOCUMENTID === documentId);
         localDocuments.getLocalDocuments(memberId, (cached) => {
           localDocuments.setLocalDocuments(memberId, cached.filter((doc) => doc?.DOCUMENTID !== documentId), () => undefined);

@@ -1,6 +1,6 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
-import type { AppUserDTO, FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { AppUserDTO, FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { createStoreFixture } from '../../store/storeFixture.ts';
 import { answersArrive, show, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
 import { inputValue, PAST_DATE_TEXT, today } from '../../state/expiry.ts';

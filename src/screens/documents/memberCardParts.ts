@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { MemberCardCtrl } from './memberCardCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onChecked, onOwnTap, onTap } from '../../shell/binding.ts';
 import {
   addDocumentIcon, documentTypeIcon, editMemberIcon, emergencyShareIcon, memberHomeIcon, shareSelectedIcon,

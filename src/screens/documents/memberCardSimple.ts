@@ -4,7 +4,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
 import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
 import { closeImageIcon, documentTypeIcon } from './memberCardIcons.ts';
 import { memberCardOffline } from './memberCardOffline.ts';

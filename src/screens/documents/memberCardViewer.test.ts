@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Animator } from '../../platform/animation.ts';
 import { FakeClock, FakeLog } from '../../platform/fakes.ts';
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { UiLoop } from '../../runtime/uiLoop.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
 

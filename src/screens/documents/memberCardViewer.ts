@@ -1,7 +1,7 @@
 import type { Animator } from '../../platform/animation.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Log } from '../../platform/log.ts';
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import type { UiLoop } from '../../runtime/uiLoop.ts';
 
 export interface ViewerDeps {

@@ -3,7 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
 import { IMAGE_PREFIX } from './memberCardCtrl.ts';
 import type { SavedCopiesCtrl, SavedSection } from './savedCopiesCtrl.ts';
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { closeImageIcon } from './memberCardIcons.ts';
 import { noticesView, waitingRow } from './memberCardOffline.ts';

@@ -1,4 +1,4 @@
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { offlineOf, type Offline, type OfflineDeps } from '../../state/offline.ts';
 import type { SavedMember } from '../../store/deviceSignIn.ts';

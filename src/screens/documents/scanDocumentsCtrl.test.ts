@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { MemorySqlPlatform } from '../../platform/sqlMemory.ts';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
 import { holdKey, openSealed, settled, storeDone } from '../../store/storeFixture.ts';
 import { holderRecord, SETTINGS, shownPopup, tapPopup } from '../accounts/accountFixture.ts';

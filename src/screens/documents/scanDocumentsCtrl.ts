@@ -1,4 +1,4 @@
-import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { checkExpiryInput, EXPIRES_ON_LABEL } from '../../state/expiry.ts';
@@ -67,14 +67,9 @@ export class ScanDocumentsCtrl implements Controller {
       if (!user) return;
       // with no answer the family the app holds serves, without a word
       context.familyUsers = app.familyUsers.getObject();
-      app.veltoService.getFamilyUsers(primaryAccountId(user), (family: DorvaneResult) => {
+      app.veltoService.send('getFamilyUsers', { primaryAppUserId: primaryAccountId(user) }, (family: DorvaneResult) => {
         context.familyUsers = family.AppUsers ?? [];
-      }, ignore, { quiet: true, onNoAnswer: (failure) => {
-        if (failure.status === 401) {
-          app.platform.systemAlert.alert(failure.text);
-          app.veltoService.onSessionEnded?.();
-        }
-      } });
+      }, ignore, { quiet: true, onNoAnswer: ignore });
     }, ignore);
   }
 
@@ -163,7 +158,7 @@ export class ScanDocumentsCtrl implements Controller {
       typeName: context.documentTypeName, memberName: context.familyUserName,
     };
     this.unsentUpload = null;
-    app.veltoService.uploadFileCabinetDocument(context.familyUserId, context.filename, context.currentImage!, record, () => {
+    app.veltoService.send('uploadFileCabinetDocument', { appUserId: context.familyUserId, filename: context.filename, base64Image: context.currentImage!, doc: record }, () => {
       this.init();
       app.alertService.showMessage('Success', 'Your file has been uploaded.', () => this.reloadMember(context.familyUserId));
     }, app.alertService.refused('Could not upload the document'), {
@@ -171,10 +166,6 @@ export class ScanDocumentsCtrl implements Controller {
       quiet: true,
       onNoAnswer: (failure) => {
         this.unsentUpload = { memberId: context.familyUserId, capture, reason: failure.text };
-        if (failure.status === 401) {
-          app.platform.systemAlert.alert(failure.text);
-          app.veltoService.onSessionEnded?.();
-        }
       },
     });
   }

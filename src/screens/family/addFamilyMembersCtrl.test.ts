@@ -1,6 +1,6 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import {
   answersArrive, createAccountFixture, holderRecord, RELATIONS, routes, show, shownPopup, tapPopup, USER_TYPES,
 } from '../accounts/accountFixture.ts';

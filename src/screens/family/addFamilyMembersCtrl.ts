@@ -1,4 +1,4 @@
-import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../service/records.ts';
+import type { AppUserDTO, DorvaneResult, KeyValueDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator, ScreenParams } from '../../shell/screens.ts';
 import { buildUserRecord } from '../../state/appUser.ts';
 import { primaryAccountId, type FamilyUsers } from '../../state/familyUsers.ts';
@@ -49,7 +49,7 @@ export class AddFamilyMembersCtrl implements Controller {
     const { veltoService } = this.app;
     const user = this.currentUser;
     if (!user) return;
-    veltoService.getFamilyUsers(primaryAccountId(user), (family: DorvaneResult) => {
+    veltoService.send('getFamilyUsers', { primaryAppUserId: primaryAccountId(user) }, (family: DorvaneResult) => {
       this.familyUsers = family.AppUsers ?? [];
       veltoService.getReferenceData('RelationShipType', (relations: DorvaneResult) => {
         this.relationShipTypes = relations.KeyValueData ?? [];
@@ -109,8 +109,8 @@ export class AddFamilyMembersCtrl implements Controller {
       this.goToMain();
     };
     const { veltoService, alertService } = this.app;
-    if (adding) veltoService.addAppUser(record, done, alertService.refused('Could not add the family member'));
-    else veltoService.updateUser(record, done, alertService.refused('Could not update the family member'));
+    if (adding) veltoService.send('addAppUser', { appUser: record }, done, alertService.refused('Could not add the family member'));
+    else veltoService.send('updateUser', { appUser: record }, done, alertService.refused('Could not update the family member'));
   }
 
   /** "Back" */

@@ -1,6 +1,6 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import { answersArrive, createAccountFixture, holderRecord, show } from '../accounts/accountFixture.ts';
 import { createStoreFixture, doc, storeDone, write } from '../../store/storeFixture.ts';
 import { offlineOf } from '../../state/offline.ts';

@@ -1,4 +1,4 @@
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import { familyExpiry, type FamilyExpiry } from '../../state/expiry.ts';
 import { familyExpiryWatchOf } from '../../state/familyExpiryWatch.ts';
 import type { TransportFailure } from '../../service/answers.ts';
@@ -66,10 +66,9 @@ export class MainCardsCtrl implements Controller {
   private cardUnreachable(member: AppUserDTO, failure: TransportFailure): void {
     const { app } = this;
     const id = member.ID;
-    const alert = () => {
-      app.platform.systemAlert.alert(failure.text);
-      if (failure.status === 401) app.veltoService.onSessionEnded?.();
-    };
+    // an ended session has been said already, and the sign-in screen follows
+    if (failure.sessionEnded) return;
+    const alert = () => app.platform.systemAlert.alert(failure.text);
     if (!failure.lackOfNetwork || typeof id !== 'number') {
       alert();
       return;

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { LayoutContext } from '../../shell/screens.ts';
-import type { FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { repeatDone } from '../../shell/repeatDone.ts';
 import { slideStrip, type SlideBox } from '../../shell/slideBox.ts';
 import { IMAGE_PREFIX } from './sharingParts.ts';

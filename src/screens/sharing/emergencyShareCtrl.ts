@@ -1,4 +1,4 @@
-import type { DorvaneResult, FileCabinetDocumentDTO } from '../../service/records.ts';
+import type { DorvaneResult, FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { EmailHelper } from '../../protocol/emailHelper.ts';
 import type { ShareContext, ViewDocument } from '../../state/viewDocument.ts';
@@ -58,7 +58,7 @@ export class EmergencyShareCtrl implements Controller {
     }
     const address = data.emergencyEmailAddress ?? '';
     const ids = this.documents().map((d) => d.ID as number);
-    app.veltoService.addEmergencyShare(app.veltoService.currentUser()?.ID ?? -1, ids, address, data.emailMessage ?? '', () => {
+    app.veltoService.send('addEmergencyShare', { appUserId: app.veltoService.currentUser()?.ID ?? -1, fileCabinetDocumentIds: ids, emergencyEmailAddress: address, emailMessage: data.emailMessage ?? '' }, () => {
       app.alertService.showMessage('Success', `An emergency email has been sent to ${address}`);
       app.navigator.go('main');
     }, (answer: DorvaneResult) => {

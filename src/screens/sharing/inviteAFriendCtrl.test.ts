@@ -1,6 +1,6 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import { answersArrive, routes, shownPopup } from '../accounts/accountFixture.ts';
 import { FALLBACK_INVITATION_TEXT, type InviteAFriendCtrl } from './inviteAFriendCtrl.ts';
 import { HOLDER, show, signedIn } from './sharingFixture.ts';

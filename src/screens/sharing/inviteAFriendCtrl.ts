@@ -1,4 +1,4 @@
-import type { AppUserDTO, DorvaneResult } from '../../service/records.ts';
+import type { AppUserDTO, DorvaneResult } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
 import type { AlertService } from '../../shell/popups.ts';
@@ -70,10 +70,7 @@ export class InviteAFriendCtrl implements Controller {
     form.toName = '';
     form.emailAddress = '';
     form.message = '';
-    this.app.veltoService.getInvitationToShareEmailText(
-      (text) => { form.message = typeof text === 'string' ? text : FALLBACK_INVITATION_TEXT; },
-      () => { form.message = FALLBACK_INVITATION_TEXT; },
-    );
+    this.app.veltoService.send('getInvitationToShareEmailText', {}, (text) => { form.message = typeof text === 'string' ? text : FALLBACK_INVITATION_TEXT; }, () => { form.message = FALLBACK_INVITATION_TEXT; });
   }
 
   /** the name and the address must be there; the address's form is the service's to judge */
@@ -97,7 +94,7 @@ export class InviteAFriendCtrl implements Controller {
       app.alertService.showMessage(this.errorTitle, this.errorMessage);
       return;
     }
-    app.veltoService.sendInvitationEmail(this.emailAddress, this.message, () => {
+    app.veltoService.send('sendInvitationEmail', { emailAddress: this.emailAddress, message: this.message }, () => {
       this.prepare();
       app.navigator.go('main');
       app.alertService.showMessage('Invitation sent!', 'Your invitation has been sent.');

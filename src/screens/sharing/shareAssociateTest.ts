@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
-import type { TeamEventDocumentDTO } from '../../service/records.ts';
+import type { TeamEventDocumentDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { shareIcon } from '../../ui/screenIcons.ts';
 import { buttonBar, thumbnail } from './sharingParts.ts';

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import { buttonBar, radioList } from './sharingParts.ts';
 
 export const memberName = (user: AppUserDTO): string => `${user.FIRSTNAME ?? ''}\u00a0${user.LASTNAME ?? ''}`;

@@ -3,7 +3,7 @@
 import type { AppContext, AppFactory } from '../../appContext.ts';
 import type { FakePlatform } from '../../platform/fakes.ts';
 import type { HttpResponse } from '../../platform/http.ts';
-import type { AppUserDTO, FileCabinetDocumentDTO, TeamEventDocumentDTO } from '../../service/records.ts';
+import type { AppUserDTO, FileCabinetDocumentDTO, TeamEventDocumentDTO } from '../../protocol/records.ts';
 import { createAccountFixture, show } from '../accounts/accountFixture.ts';
 import type { ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';
 

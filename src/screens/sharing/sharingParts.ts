@@ -2,7 +2,7 @@
 import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
-import type { Id } from '../../service/records.ts';
+import type { Id } from '../../protocol/records.ts';
 import { onTap, onText } from '../../shell/binding.ts';
 import { searchIcon } from '../../ui/screenIcons.ts';
 

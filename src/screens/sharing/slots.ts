@@ -1,6 +1,6 @@
 // The required-document slots of a team event for one member, with the marks the matching screen
 // sets on them, and the association records built from the matched ones.
-import type { AssociateDocumentDTO, FileCabinetDocumentDTO, Id, TeamEventDocumentDTO } from '../../service/records.ts';
+import type { AssociateDocumentDTO, FileCabinetDocumentDTO, Id, TeamEventDocumentDTO } from '../../protocol/records.ts';
 import type { ShareContext } from '../../state/viewDocument.ts';
 
 /** a share context's id member that holds a choice: -1, null or not set mean none */

@@ -1,6 +1,6 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
-import type { TeamEventDocumentDTO } from '../../service/records.ts';
+import type { TeamEventDocumentDTO } from '../../protocol/records.ts';
 import { answersArrive, routes, shownPopup, tapPopup } from '../accounts/accountFixture.ts';
 import { CHILD_ID, doc, holdAnswers, HOLDER, show, signedIn, slot, startShare, type ShareFixture } from './sharingFixture.ts';
 import { SHARE_FAILED_TEXT, type ViewYourDocumentsCtrl } from './viewYourDocumentsCtrl.ts';

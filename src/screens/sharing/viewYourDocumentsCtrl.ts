@@ -1,6 +1,6 @@
 import type {
   AppUserDTO, DorvaneResult, FileCabinetDocumentDTO, OrganizationDTO, TeamEventDocumentDTO, TeamEventDTO,
-} from '../../service/records.ts';
+} from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { SlideBox } from '../../shell/slideBox.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
@@ -94,7 +94,7 @@ export class ViewYourDocumentsCtrl implements Controller {
       this.app.viewDocument.clearEvents();
       return;
     }
-    this.app.veltoService.getOrganizations(null, data.organizationSearch, (answer: DorvaneResult) => {
+    this.app.veltoService.send('getOrganizations', { organizationId: null, nameLookup: data.organizationSearch }, (answer: DorvaneResult) => {
       data.organizations = answer.Organizations ?? [];
       this.searchEvents();
     });
@@ -138,7 +138,7 @@ export class ViewYourDocumentsCtrl implements Controller {
       this.alert('Incomplete', 'Please select an event to associate your documents to.');
       return;
     }
-    this.app.veltoService.getAppUserTeamEventDocumentsByTeamEvent(data.familyUserId ?? -1, data.eventId, (answer: DorvaneResult) => {
+    this.app.veltoService.send('getAppUserTeamEventDocumentsByTeamEvent', { appUserId: data.familyUserId ?? -1, teamEventId: data.eventId }, (answer: DorvaneResult) => {
       data.eventDocuments = markSlots(answer.TeamEventDocuments ?? [], data.images);
       data.organizationName = this.chosenOrganizationName();
       this.app.navigator.go('shareAssociateTest');
@@ -202,7 +202,7 @@ export class ViewYourDocumentsCtrl implements Controller {
 
   resendDocuments(): void {
     const { app, data } = this;
-    app.veltoService.resendAssociatedDocuments(data.familyUserId ?? -1, data.eventId ?? -1, () => {
+    app.veltoService.send('resendAssociatedDocuments', { appUserId: data.familyUserId ?? -1, teamEventId: data.eventId ?? -1 }, () => {
       // the card opens at once, under the alert
       this.alert('Success', 'Your documents have been resent.');
       app.navigator.go('memberCardSimple');
@@ -246,7 +246,7 @@ export class ViewYourDocumentsCtrl implements Controller {
     const associations = this.associatedDocuments().map((slot) => associationRecord(data, slot));
     // reached again by the back key after the share was sent: nothing is left to send
     if (associations.length === 0) return;
-    this.app.veltoService.associateDocumentsToTeamEventDocuments(associations, () => {
+    this.app.veltoService.send('associateDocumentsToTeamEventDocuments', { associations }, () => {
       markSent(data.eventDocuments);
       this.prepare();
       this.data.associatedCount = 0;
@@ -274,7 +274,7 @@ export class ViewYourDocumentsCtrl implements Controller {
     const { app, data } = this;
     const user = app.veltoService.currentUser();
     data.currentUser = user;
-    app.veltoService.getFamilyUsers(user ? primaryAccountId(user) : -1, (answer: DorvaneResult) => {
+    app.veltoService.send('getFamilyUsers', { primaryAppUserId: user ? primaryAccountId(user) : -1 }, (answer: DorvaneResult) => {
       data.familyUsers = answer.AppUsers ?? [];
       app.navigator.go('shareUserSelect');
     });

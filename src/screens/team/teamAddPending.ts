@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { TeamCtrl } from './teamCtrl.ts';
-import type { AppUserDTO } from '../../service/records.ts';
+import type { AppUserDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { manIcon, womanIcon } from '../../ui/familyIcons.ts';
 

@@ -1,7 +1,7 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../app.ts';
-import type { AppUserDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../service/records.ts';
+import type { AppUserDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../protocol/records.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { initialCoachContext, TeamPlayer } from '../../state/teamPlayer.ts';
 import { answersArrive, createAccountFixture, routes, show, shownPopup } from '../accounts/accountFixture.ts';

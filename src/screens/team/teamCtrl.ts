@@ -1,4 +1,4 @@
-import type { AppUserDTO, OrganizationDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../service/records.ts';
+import type { AppUserDTO, OrganizationDTO, TeamEventDTO, TeamEventPlayerRosterDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import type { CoachContext, TeamPlayer } from '../../state/teamPlayer.ts';
@@ -61,7 +61,7 @@ export class TeamCtrl implements Controller {
     const record = this.record;
     const coach = record.currentUser;
     if (coach?.ID == null) return;
-    this.app.veltoService.getTeamEventsByCoach(coach.ID, null, (answer) => {
+    this.app.veltoService.send('getTeamEventsByCoach', { appUserId: coach.ID, name: null }, (answer) => {
       record.teamEvents = answer.TeamEvents ?? [];
       this.eventsAnswered = true;
     }, ignore);
@@ -90,7 +90,7 @@ export class TeamCtrl implements Controller {
     const record = this.record;
     const eventId = this.chosenEventId();
     if (eventId === null) return;
-    this.app.veltoService.getTeamEventPlayerRosters(null, eventId, (answer) => {
+    this.app.veltoService.send('getTeamEventPlayerRosters', { teamEventPlayerRosterId: null, teamEventId: eventId }, (answer) => {
       record.players = answer.TeamEventPlayerRosters ?? [];
       record.rosterStale = false;
       then?.();
@@ -102,7 +102,7 @@ export class TeamCtrl implements Controller {
     const { app, record } = this;
     const eventId = this.chosenEventId();
     if (eventId === null || entry.APPUSERID == null) return;
-    app.veltoService.getAppUsers(entry.APPUSERID, '', (answer) => {
+    app.veltoService.send('getAppUsers', { appUserId: entry.APPUSERID, nameLookup: '' }, (answer) => {
       const player = answer.AppUsers?.[0];
       if (!player || player.ID == null) return;
       app.familyUser.setObject(player);
@@ -118,8 +118,7 @@ export class TeamCtrl implements Controller {
   /** "Remove": no confirmation; the row goes once the roster has been fetched again */
   removePlayer(entryId: number | null | undefined): void {
     if (entryId == null) return;
-    this.app.veltoService.removeTeamEventPlayerRoster(entryId, () => this.getPlayers(),
-      this.app.alertService.refused('Could not remove the player'));
+    this.app.veltoService.send('removeTeamEventPlayerRoster', { teamEventPlayerRosterId: entryId }, () => this.getPlayers(), this.app.alertService.refused('Could not remove the player'));
   }
 
   /** "Add Player" / "Already Uploaded" */
@@ -131,7 +130,7 @@ export class TeamCtrl implements Controller {
     const record = this.record;
     const eventId = this.chosenEventId();
     if (eventId === null) return;
-    this.app.veltoService.getTeamEventPlayersWithUploads(eventId, (answer) => {
+    this.app.veltoService.send('getTeamEventPlayersWithUploads', { teamEventId: eventId }, (answer) => {
       record.uploadPlayers = answer.AppUsers ?? [];
       then?.();
     }, ignore);
@@ -141,8 +140,7 @@ export class TeamCtrl implements Controller {
   addPlayer(user: AppUserDTO, then?: () => void): void {
     const teamEvent = this.record.teamEvent;
     if (this.chosenEventId() === null || !teamEvent || user.ID == null) return;
-    this.app.veltoService.addTeamEventPlayerRoster(newRosterEntry(teamEvent, user), () => then?.(),
-      this.app.alertService.refused('Could not add the player'));
+    this.app.veltoService.send('addTeamEventPlayerRoster', { teamEventPlayerRoster: newRosterEntry(teamEvent, user) }, () => then?.(), this.app.alertService.refused('Could not add the player'));
   }
 
   /** "Add" on the list of users with uploads: that list first, then the roster */
@@ -161,15 +159,11 @@ export class TeamCtrl implements Controller {
     const coach = record.currentUser;
     const eventId = this.chosenEventId();
     if (eventId === null || coach?.ID == null) return;
-    this.app.veltoService.getAppUsersByNameSexEmail(
-      coach.ID, eventId, record.firstNameSearch, record.lastNameSearch, record.emailSearch, record.sex,
-      (answer) => {
+    this.app.veltoService.send('getAppUsersByNameSexEmail', { appUserId: coach.ID, teamEventId: eventId, firstName: record.firstNameSearch, lastName: record.lastNameSearch, parentEmailAddress: record.emailSearch, sex: record.sex }, (answer) => {
         record.searchedMembers = answer.AppUsers ?? [];
         this.searchAnswered = true;
         then?.();
-      },
-      ignore,
-    );
+      }, ignore);
   }
 
   /** runs on every change of the organization text, the empty text included */
@@ -177,7 +171,7 @@ export class TeamCtrl implements Controller {
     const record = this.record;
     // Typing posts one search per change; only the latest one's answer is shown.
     const search = ++this.organizationSearches;
-    this.app.veltoService.getOrganizations(null, record.organizationSearch, (answer) => {
+    this.app.veltoService.send('getOrganizations', { organizationId: null, nameLookup: record.organizationSearch }, (answer) => {
       if (search !== this.organizationSearches) return;
       record.organizations = answer.Organizations ?? [];
     }, ignore);

@@ -98,11 +98,15 @@ export interface FileCabinetDocumentDTO {
 }
 
 /** The lookup that fetches one document with its images, copied from the listed document. */
-export interface FileCabinetDocumentSingleDTO {
+export interface DocumentLookup {
   FILECABINETDOCUMENTID?: Id | null;
   TEAMEVENTDOCUMENTID?: Id | null;
   VerifiedAppUserId?: Id | null;
-  [member: string]: unknown;
+}
+
+/** the lookup of a listed document: its values as the list holds them, null as null, absent left out */
+export function documentLookup(doc: Pick<FileCabinetDocumentDTO, 'ID' | 'TeamEventDocumentId' | 'VerifiedAppUserId'>): DocumentLookup {
+  return { FILECABINETDOCUMENTID: doc.ID, TEAMEVENTDOCUMENTID: doc.TeamEventDocumentId, VerifiedAppUserId: doc.VerifiedAppUserId };
 }
 
 /** One row of a reference table ("RelationShipType", "AppUserType", "DocumentType"). */

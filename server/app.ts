@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyServerOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerAnswerCompression } from './answerCompression.ts';
 import { seedDemoData } from './db/seed.ts';
@@ -84,9 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.seed && await store.isEmpty()) await seedDemoData(store);
   const logFailure = opts.logFailure ?? ((line: string) => { process.stderr.write(`${line}\n`); });
 
-  const app = (Fastify as unknown as (options: object) => FastifyInstance)({
-    // HTTPS on the port itself when the files are given; HTTP/2 for browsers, HTTP/1.1 for the rest
-    ...opts.tls ? { http2: true, https: { allowHTTP1: true, ...opts.tls } } : {},
+  const options = {
     loggerInstance: opts.logger,
     logController: new RequestLog((request) => signedIn.get(request) ?? sessions.get(request)?.userId),
     genReqId: requestId,
@@ -97,7 +95,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     // Members keep their JSON types and nothing is dropped: a wrong type is a 400, not a guess.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
-  });
+  } satisfies FastifyServerOptions;
+  // HTTPS on the port itself when the files are given; HTTP/2 for browsers, HTTP/1.1 for the rest.
+  // The routes see the same request and reply either way.
+  const serve = Fastify as unknown as (chosen: object) => FastifyInstance;
+  const app = serve(opts.tls ? { ...options, http2: true, https: { allowHTTP1: true, ...opts.tls } } : options);
   let sweeps: ExpirySweeps | undefined;
   const stopSweeper = opts.pictureSweep ? startPictureSweeper(store, opts.pictureSweep, logFailure) : () => {};
   app.addHook('onClose', async () => {

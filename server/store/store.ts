@@ -39,6 +39,8 @@ export class Store {
   readonly references: ReferenceRepository;
   readonly limits: LimitRepository;
   readonly pictureSweep: PictureSweepRepository;
+  /** the migrations this opening applied, for the start's log */
+  migrationsApplied: string[] = [];
   readonly expiry: ExpiryRepository;
 
   constructor(

@@ -12,6 +12,8 @@ import { startExpirySweeps, SWEEP_EVERY_MS, type ExpirySweeps } from './expirySw
 import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
+import { AUTH_ROUTES } from './routes/authRoutes.ts';
+import { SignInAgain } from './domain/reauthentication.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
 import { HEALTH_PATHS, registerHealth } from './health.ts';
 import { countSessionStarted, countSignIn, countUpload, registerMetrics } from './metrics.ts';
@@ -117,6 +119,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     store,
     now: opts.now ?? (() => Date.now()),
     sessionLimits: opts.sessionLimits ?? DEFAULT_SESSION_LIMITS,
+    publicUrl: opts.publicUrl,
+    allowedOrigins: opts.allowedOrigins ?? [],
     origin: () => {
       if (opts.publicUrl) return opts.publicUrl.origin;
       const address = app.server.address() as AddressInfo | null;
@@ -197,7 +201,7 @@ function registerProtocol(
   api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean, publicSecure: boolean,
   logFailure: (line: string) => void,
 ): void {
-  for (const route of ROUTES) {
+  for (const route of [...ROUTES, ...AUTH_ROUTES]) {
     api.post(SERVICE_PATH + route.name, {
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
       schema: {
@@ -245,6 +249,8 @@ async function answer(
     session,
     clientAddress: request.ip,
     deviceToken: deviceToken(request.headers.cookie, secure),
+    userAgent: request.headers['user-agent'],
+    pageOrigin: `${request.protocol}://${request.host}`,
     access: new Access(store, session ?? NOBODY),
     signOut,
     async signIn(userId) {
@@ -270,7 +276,8 @@ async function answer(
     } else if (!(error instanceof Refusal)) {
       throw error;
     } else {
-      result = { Success: false, Message: error.message };
+      // the app asks for the password and sends the request again
+      result = { Success: false, Message: error.message, ...error instanceof SignInAgain ? { SignInAgain: true } : {} };
     }
   } finally {
     const cookies = [cookie, device].filter((c): c is string => c !== undefined);

@@ -274,7 +274,10 @@ export class MemberCardCtrl implements Controller {
 
   // ----- the large image
 
-  /** a row's tap area: the panel closes, moves into the row, and opens on the row's full image */
+  /**
+   * A row's tap area: the panel closes, moves into the row, and opens on the row's full image: the
+   * one the card holds, else the one the member's copies hold or are fetching, else fetched here.
+   */
   showModalCall(row: FileCabinetDocumentDTO): void {
     this.viewer.close();
     this.viewer.moveTo(row);
@@ -282,16 +285,34 @@ export class MemberCardCtrl implements Controller {
       this.showModal(row);
       return;
     }
+    const memberId = this.familyUser.ID;
+    if (typeof memberId !== 'number' || typeof row.ID !== 'number') {
+      this.fetchFullImage(row);
+      return;
+    }
+    this.offline.copies.fullDocument(memberId, row.ID, (saved) => this.app.ui.run(() => {
+      if (saved) this.fullImageArrived(saved);
+      else this.fetchFullImage(row);
+    }));
+  }
+
+  private fetchFullImage(row: FileCabinetDocumentDTO): void {
+    const memberId = this.familyUser.ID;
+    // the viewer's full image is kept with the copies, so the copy need not fetch it again
+    const fetched = typeof memberId === 'number' && typeof row.ID === 'number' ? this.offline.copies.viewerFetches(memberId, row.ID) : () => undefined;
     this.app.veltoService.send('getSingleDocument', { lookup: documentLookup(row) }, (answer) => {
-      const target = this.rowWithId(answer?.ID);
-      if (target) {
-        target.Base64Image = answer.Base64Image;
-        target.Base64ImageThumb = answer.Base64ImageThumb;
-      }
-      // the viewer's full image is kept with the copies, so the copy need not fetch it again
-      if (typeof this.familyUser.ID === 'number') this.offline.copies.offer(this.familyUser.ID, answer);
-      this.showModal(answer);
-    }, () => undefined);
+      fetched(answer);
+      this.fullImageArrived(answer);
+    }, () => fetched(null), { onNoAnswer: () => fetched(null) });
+  }
+
+  private fullImageArrived(doc: FileCabinetDocumentDTO): void {
+    const target = this.rowWithId(doc?.ID);
+    if (target) {
+      target.Base64Image = doc.Base64Image;
+      target.Base64ImageThumb = doc.Base64ImageThumb;
+    }
+    this.showModal(doc);
   }
 
   showModal(doc: FileCabinetDocumentDTO): void {

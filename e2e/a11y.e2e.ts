@@ -227,6 +227,8 @@ const screens: [string, Row][] = [
     title: 'Add Family Members', alert: 'Incomplete' }],
   ['edit account login', { signedIn: 'family', steps: [go('#/editaccountlogin')], title: 'Edit Account Login' }],
   ['edit account user', { signedIn: 'family', steps: [go('#/editaccountuser')], title: 'Edit Account User' }],
+  ['passkeys', { signedIn: 'family', steps: [go('#/passkeys'), (page) => page.getByText('No passkeys yet.').waitFor()], title: 'Passkeys' }],
+  ['signed-in devices', { signedIn: 'family', steps: [go('#/signedindevices'), (page) => page.getByText('This device').waitFor()], title: 'Signed-in devices' }],
   ['new account success', { signedIn: 'family', steps: [go('#/newaccountsuccess')], title: 'Success' }],
   ['error page', { signedIn: 'family', steps: [go('#/errorpage')], title: 'Error Has Occurred' }],
   ['upload success', { signedIn: 'family', steps: [go('#/uploadsuccess')], title: 'Upload Success' }],

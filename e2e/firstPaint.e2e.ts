@@ -37,6 +37,9 @@ const windowTree = (page: Page): Promise<string> => page.evaluate(() => {
 async function newPhonePage(): Promise<Page> {
   const page = await stack.session().context.newPage();
   await page.setViewportSize(PHONE);
+  // "Sign in with a passkey" joins the live screen once the service says it has passkeys; as a
+  // service without them, the screen is the script's first drawing alone
+  await page.route('**/auth/passkeys/sign-in-options', (route) => route.fulfill({ status: 404, body: 'Not found.' }));
   return page;
 }
 

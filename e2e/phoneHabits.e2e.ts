@@ -302,16 +302,18 @@ describe('focus', () => {
   it('follows the order on screen on the sign-in screen', async () => {
     const { page } = await signInScreen();
     const order: string[] = [];
+    // offered once the browser and the service are known to do passkeys
+    await page.getByRole('button', { name: 'Sign in with a passkey' }).waitFor();
     await page.getByRole('textbox', { name: 'Username', exact: true }).focus();
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       order.push(await page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
         return el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
       }));
     }
-    expect(order.slice(1)).toEqual(['', 'Forgot Password', 'Log in', 'Or create an account']);
-    const tops = await Promise.all(['Forgot Password', 'Log in', 'Or create an account'].map(
+    expect(order.slice(1)).toEqual(['', 'Forgot Password', 'Log in', 'Sign in with a passkey', 'Or create an account']);
+    const tops = await Promise.all(['Forgot Password', 'Log in', 'Sign in with a passkey', 'Or create an account'].map(
       async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())!.y));
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
     await page.close();

@@ -126,6 +126,29 @@ describe('sessions in the browser', () => {
   });
 });
 
+describe('where you are signed in', () => {
+  it('lists both browsers of one person, and "Sign out" on the other ends it: its next request is refused and it shows the sign-in screen', async () => {
+    const here = await signedIn(stack.session(), coach.userName, coach.password);
+    const there = await signedIn(otherPhone, coach.userName, coach.password);
+    await here.page.evaluate(() => { location.hash = '#/maintab/Settings'; });
+    await here.page.getByRole('button', { name: 'Signed-in devices' }).click();
+    await expect.poll(() => titleOf(here.page)).toBe('Signed-in devices');
+    // earlier visits of this file left devices of the coach that are signed out now
+    const signedInRows = here.page.getByRole('list', { name: 'Devices' }).getByRole('listitem').filter({ hasText: 'Signed in' });
+    await expect.poll(() => signedInRows.count()).toBe(2);
+    expect(await signedInRows.first().innerText()).toMatch(/^Chrome on Linux\s+Signed in today, last used today\s+This device$/);
+
+    await signedInRows.nth(1).getByRole('button', { name: 'Sign out Chrome on Linux' }).click();
+    await expect.poll(() => signedInRows.count()).toBe(1);
+
+    await changePassword(there.page, 'taken2031');
+    await expect.poll(() => there.alerts).toEqual([SESSION_ENDED]);
+    await expect.poll(() => titleOf(there.page)).toBe('Login');
+    await here.page.close();
+    await there.page.close();
+  });
+});
+
 describe('either loopback name', () => {
   it.each(['localhost', '127.0.0.1'])('the app opened at %s signs in', async (name) => {
     const vault = await startVault({ settingsAtPageOrigin: true });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyServerOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerAnswerCompression } from './answerCompression.ts';
 import { seedDemoData } from './db/seed.ts';
@@ -12,6 +12,8 @@ import { startExpirySweeps, SWEEP_EVERY_MS, type ExpirySweeps } from './expirySw
 import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
 import { registerPages } from './pages/registerPages.ts';
 import { ROUTES } from './routes/index.ts';
+import { AUTH_ROUTES } from './routes/authRoutes.ts';
+import { SignInAgain } from './domain/reauthentication.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
 import { HEALTH_PATHS, registerHealth } from './health.ts';
 import { countSessionStarted, countSignIn, countUpload, registerMetrics } from './metrics.ts';
@@ -84,9 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.seed && await store.isEmpty()) await seedDemoData(store);
   const logFailure = opts.logFailure ?? ((line: string) => { process.stderr.write(`${line}\n`); });
 
-  const app = (Fastify as unknown as (options: object) => FastifyInstance)({
-    // HTTPS on the port itself when the files are given; HTTP/2 for browsers, HTTP/1.1 for the rest
-    ...opts.tls ? { http2: true, https: { allowHTTP1: true, ...opts.tls } } : {},
+  const options = {
     loggerInstance: opts.logger,
     logController: new RequestLog((request) => signedIn.get(request) ?? sessions.get(request)?.userId),
     genReqId: requestId,
@@ -97,7 +97,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     // Members keep their JSON types and nothing is dropped: a wrong type is a 400, not a guess.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
-  });
+  } satisfies FastifyServerOptions;
+  // HTTPS on the port itself when the files are given; HTTP/2 for browsers, HTTP/1.1 for the rest.
+  // The routes see the same request and reply either way.
+  const serve = Fastify as unknown as (chosen: object) => FastifyInstance;
+  const app = serve(opts.tls ? { ...options, http2: true, https: { allowHTTP1: true, ...opts.tls } } : options);
   let sweeps: ExpirySweeps | undefined;
   const stopSweeper = opts.pictureSweep ? startPictureSweeper(store, opts.pictureSweep, logFailure) : () => {};
   app.addHook('onClose', async () => {
@@ -115,6 +119,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     store,
     now: opts.now ?? (() => Date.now()),
     sessionLimits: opts.sessionLimits ?? DEFAULT_SESSION_LIMITS,
+    publicUrl: opts.publicUrl,
+    allowedOrigins: opts.allowedOrigins ?? [],
     origin: () => {
       if (opts.publicUrl) return opts.publicUrl.origin;
       const address = app.server.address() as AddressInfo | null;
@@ -195,7 +201,7 @@ function registerProtocol(
   api: FastifyInstance, base: RouteContext, accountMatches: (user: unknown, pass: unknown) => boolean, publicSecure: boolean,
   logFailure: (line: string) => void,
 ): void {
-  for (const route of ROUTES) {
+  for (const route of [...ROUTES, ...AUTH_ROUTES]) {
     api.post(SERVICE_PATH + route.name, {
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
       schema: {
@@ -243,6 +249,8 @@ async function answer(
     session,
     clientAddress: request.ip,
     deviceToken: deviceToken(request.headers.cookie, secure),
+    userAgent: request.headers['user-agent'],
+    pageOrigin: `${request.protocol}://${request.host}`,
     access: new Access(store, session ?? NOBODY),
     signOut,
     async signIn(userId) {
@@ -268,7 +276,8 @@ async function answer(
     } else if (!(error instanceof Refusal)) {
       throw error;
     } else {
-      result = { Success: false, Message: error.message };
+      // the app asks for the password and sends the request again
+      result = { Success: false, Message: error.message, ...error instanceof SignInAgain ? { SignInAgain: true } : {} };
     }
   } finally {
     const cookies = [cookie, device].filter((c): c is string => c !== undefined);

@@ -221,6 +221,8 @@ describe('restarts that drop nothing', () => {
     expect(after.status).toBe(200);
     expect(count(after.text) - before).toBe(6);
     expect(after.text.match(/^nodejs_version_info\{/gm)).toHaveLength(1);
+    // the primary migrated the new vault once, and said so
+    expect(cluster.output().match(/Schema brought up to date: \d{4}_schema\.sql/g)).toHaveLength(1);
   });
 
   it('SIGHUP replaces every process one at a time, answering every request meanwhile', async () => {

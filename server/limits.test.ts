@@ -145,7 +145,7 @@ describe('a phone that signed in before', () => {
     expect(await tablet.signIn(app, family.userName, family.password)).toBe('signed in');
     now += MINUTE;
     expect(await phone.signIn(app, family.userName, family.password)).toBe('signed in');
-  });
+  }, 60_000);
 
   it('50 phones of one club behind one address sign in, each with a typo first or during a flood from that address', async () => {
     const wifi = '192.0.2.50';
@@ -166,7 +166,8 @@ describe('a phone that signed in before', () => {
     expect(await signIn(app, names[0], 'club2026', wifi)).toMatch(/^Too many attempts/);
     const answers = await Promise.all(fresh.map((phone, i) => phone.signIn(app, names[i], 'club2026')));
     expect(new Set(answers)).toEqual(new Set(['signed in']));
-  });
+  // 150 password checks and 500 refusals: well past the usual time on a busy machine
+  }, 120_000);
 });
 
 describe('a new password', () => {

@@ -102,6 +102,9 @@ export async function openVault(opts: StartOptions, logger?: FastifyBaseLogger):
   mkdirSync(opts.dataDir, { recursive: true });
   if (opts.reset) await resetDatabase(opts.database);
   const store = await openStore(opts.database, picturesOf(opts));
+  if (store.migrationsApplied.length > 0) {
+    (logger ?? serviceLogger(opts.logLevel ?? 'info')).info(`Schema brought up to date: ${store.migrationsApplied.join(', ')}`);
+  }
   const account = loadServiceAccount(opts.dataDir);
   const serverOptions: ServerOptions = {
     store,

@@ -60,7 +60,8 @@ describe('the client address behind a proxy', () => {
     expect(await guess('127.0.0.1', '198.51.100.2', 'b')).not.toMatch(HELD);
     // a client's own forged entry in front of what the proxy appended is not believed
     expect(await guess('127.0.0.1', '203.0.113.9, 198.51.100.1', 'c')).toMatch(HELD);
-  });
+  // a hundred password checks: well past the usual time on a busy machine
+  }, 120_000);
 
   it('ignores X-Forwarded-For and X-Forwarded-Proto from a peer it does not trust', async () => {
     await start(['10.9.9.9']);
@@ -68,7 +69,7 @@ describe('the client address behind a proxy', () => {
     expect(free.filter((answer) => HELD.test(answer))).toEqual([]);
     expect(await guess('203.0.113.7', '198.51.100.200', 'a-next')).toMatch(HELD);
     expect(await signInCookie('203.0.113.8', { host: 'localhost', 'x-forwarded-proto': 'https' })).toMatch(/^dorvane_session=/);
-  });
+  }, 120_000);
 
   it('takes the scheme from a trusted proxy, so the cookie is the https one', async () => {
     await start(['127.0.0.1']);

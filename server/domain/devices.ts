@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../store/store.ts';
-import { tokenHash } from './sessions.ts';
+import { refuse } from './refusal.ts';
+import { tokenHash, type Session, type SessionLimits } from './sessions.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -42,6 +43,47 @@ export async function rememberDevice(
 /** Forgets every device of these people but the one kept, ending their sessions with them. */
 export function endOtherDevices(store: Store, userIds: number[], keepDeviceId: number | null): Promise<void> {
   return store.devices.removeAllOf(userIds, keepDeviceId);
+}
+
+/** A device as the person's list shows it; times in milliseconds since the epoch. */
+export interface DeviceRecord {
+  ID: number;
+  /** "Chrome on Android"; empty when the browser did not say */
+  Label: string;
+  /** when its live session began, or null when it is signed out */
+  SignedInAt: number | null;
+  LastUsedAt: number;
+  ThisDevice: boolean;
+}
+
+/** The person's devices, the one of this session first and marked, then the others by their last use. */
+export async function devicesOf(store: Store, session: Session, now: number, limits: SessionLimits): Promise<DeviceRecord[]> {
+  const rows = await store.devices.listOf(session.userId, { usedSince: now - limits.idleMs, begunSince: now - limits.absoluteMs });
+  const here = rows.filter((row) => row.id === session.deviceId);
+  return [...here, ...rows.filter((row) => row.id !== session.deviceId)].map((row) => ({
+    ID: row.id,
+    Label: row.label,
+    SignedInAt: row.signed_in_at,
+    LastUsedAt: Math.max(row.last_used_at, row.last_seen_at ?? 0),
+    ThisDevice: row.id === session.deviceId,
+  }));
+}
+
+export const NOT_YOUR_DEVICE = 'That device is not one of yours, or it was signed out already.';
+export const THIS_DEVICE = 'This is the device you are using. To sign out here, use Logout.';
+
+/** Signs out one other device of the person and forgets it. */
+export async function signOutDevice(store: Store, session: Session, deviceId: number): Promise<void> {
+  if (deviceId === session.deviceId) refuse(THIS_DEVICE);
+  if (!await store.devices.removeOf(session.userId, deviceId)) refuse(NOT_YOUR_DEVICE);
+}
+
+/** Signs out every other session and device of the person. */
+export async function signOutEverywhereElse(store: Store, session: Session): Promise<void> {
+  await store.transaction(async (tx) => {
+    await tx.sessions.removeOf([session.userId], session.id);
+    await tx.devices.removeAllOf([session.userId], session.deviceId);
+  });
 }
 
 const BROWSERS: [RegExp, string][] = [

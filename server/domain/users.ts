@@ -166,12 +166,19 @@ export async function addUser(store: Store, user: Incoming, now: number): Promis
   return userRecord((await store.people.find(id))!);
 }
 
-/** Stored columns present in the record change; a new `PASSWORD` is hashed; display members are ignored. */
-export async function updateUser(store: Store, user: Incoming): Promise<{ id: number; password: boolean }> {
+/**
+ * Stored columns present in the record change; a new `PASSWORD` is hashed, after `beforePasswordChange`
+ * allows it; display members are ignored. The app sends its whole record back, the password it holds
+ * included, so a `PASSWORD` the person already has changes nothing and ends no other session.
+ */
+export async function updateUser(store: Store, user: Incoming, beforePasswordChange: () => void = () => {}): Promise<{ id: number; password: boolean }> {
   const existing = await requireUser(store, user.ID as number | null);
   await checkFields(store, user);
   const changes = changesOf(user);
-  const newHash = typeof user.PASSWORD === 'string' ? await hashPassword(user.PASSWORD) : null;
+  const password = typeof user.PASSWORD === 'string' ? user.PASSWORD : null;
+  const changesPassword = password !== null && !(existing.password_hash && await verifyPassword(password, existing.password_hash));
+  if (changesPassword) beforePasswordChange();
+  const newHash = changesPassword ? await hashPassword(password) : null;
   if (newHash) changes.password_hash = newHash;
   const isHolder = existing.primary_app_user_id === null;
   // A holder may change the sign-in name; members follow it, since they sign in with it.

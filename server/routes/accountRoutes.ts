@@ -4,6 +4,7 @@ import { referenceRows } from '../domain/references.ts';
 import { addUser, familyUsers, login, lookupUsers, passwordFollowers, updateUser, userNameTaken } from '../domain/users.ts';
 import { guardSignIn } from '../domain/limits.ts';
 import { endOtherDevices, knownDeviceFor } from '../domain/devices.ts';
+import { requireRecentSignIn } from '../domain/reauthentication.ts';
 import { defineRoute } from './route.ts';
 
 export const ACCOUNT_ROUTES = [
@@ -48,9 +49,10 @@ export const ACCOUNT_ROUTES = [
     },
   }),
   defineRoute('UpdateAppUser', {
-    handle: async (b, { store, session, access }) => {
+    handle: async (b, { store, session, access, now }) => {
       await access.family(b.appUser.ID);
-      const changed = await updateUser(store, b.appUser);
+      // a new password needs the password (or a passkey) given within the last minutes
+      const changed = await updateUser(store, b.appUser, () => requireRecentSignIn(session!, now()));
       // A new password ends every other browser of the people who sign in with it, and forgets
       // their other devices, so a guesser who had the old one is a stranger again.
       if (changed.password) {

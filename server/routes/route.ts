@@ -18,6 +18,10 @@ export interface RouteContext {
   origin(): string;
   now(): number;
   sessionLimits: SessionLimits;
+  /** the address families open the vault at, when the operator named it: its origin and host name */
+  publicUrl?: { origin: string; hostname: string };
+  /** origins of an app served elsewhere that may call the service */
+  allowedOrigins: string[];
 }
 
 /** One request's view: who is signed in and what they may reach. */
@@ -28,6 +32,10 @@ export interface RequestContext extends RouteContext {
   clientAddress: string;
   /** the token of the browser's device cookie, if it has one */
   deviceToken: string | undefined;
+  /** what the browser says it is, for naming its device */
+  userAgent: string | undefined;
+  /** the scheme and host the request was sent to */
+  pageOrigin: string;
   /** checks of ids against the session; refuses everything when nobody is signed in */
   access: Access;
   /** starts a session for the person in this browser, ending the one it had */
@@ -37,9 +45,12 @@ export interface RequestContext extends RouteContext {
 }
 
 
+/** A route beside the protocol, which a service of the seed's operations alone does not have. */
+export type AuthRouteName = `auth/${string}`;
+
 /** One POST route: its request members after user/pass, which of them must be present, its work. */
 export interface RouteDef {
-  name: RouteName;
+  name: RouteName | AuthRouteName;
   members: Record<string, JsonSchema>;
   required: string[];
   /** callable without a session (signing in, signing up, a forgotten password, reference lists) */
@@ -58,4 +69,9 @@ export function defineRoute(name: RouteName, spec: RouteSpec): RouteDef {
   const operation = BY_ROUTE.get(name);
   if (!operation) throw new Error(`${name} is not an operation of the protocol`);
   return { name, ...requestSchemas(operation.request), ...spec };
+}
+
+/** A route beside the protocol: its members' schemas are its own. */
+export function defineAuthRoute(name: AuthRouteName, members: Record<string, JsonSchema>, spec: RouteSpec): RouteDef {
+  return { name, members, required: Object.keys(members), ...spec };
 }

@@ -102,19 +102,22 @@ function unreachable(error: unknown, target: PostgresTarget): StartRefused {
 /** Connects, brings the schema up to date and answers the store. */
 export async function openPostgresStore(target: PostgresTarget, pictures: PictureChoice = { kind: 'database' }): Promise<Store> {
   const pool = poolFor(target);
+  let applied: string[];
   try {
-    await migratePostgres(pool, target);
+    applied = await migratePostgres(pool, target);
   } catch (error) {
     await pool.end().catch(() => {});
     throw error instanceof StartRefused ? error : unreachable(error, target);
   }
   const kysely = new Kysely<VaultTables>({ dialect: new PostgresDialect({ pool }) });
   const poolUse = () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount });
-  return new Store(kysely, FLAVORS.postgres, Pictures.open(pictures, kysely, FLAVORS.postgres), () => kysely.destroy(), false, poolUse);
+  const store = new Store(kysely, FLAVORS.postgres, Pictures.open(pictures, kysely, FLAVORS.postgres), () => kysely.destroy(), false, poolUse);
+  store.migrationsApplied = applied;
+  return store;
 }
 
 /** All pending migrations in one transaction, under a lock other starting processes wait for. */
-async function migratePostgres(pool: pg.Pool, target: PostgresTarget): Promise<void> {
+async function migratePostgres(pool: pg.Pool, target: PostgresTarget): Promise<string[]> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -135,6 +138,7 @@ async function migratePostgres(pool: pg.Pool, target: PostgresTarget): Promise<v
       }
     }
     await client.query('COMMIT');
+    return pending.map((m) => m.name);
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;

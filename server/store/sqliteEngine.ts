@@ -10,21 +10,24 @@ import type { VaultTables } from './tables.ts';
 /** Opens (or creates) the vault file, brings its schema up to date and answers its store. */
 export function openSqliteStore(file: string, pictures: PictureChoice = { kind: 'database' }): Store {
   const db = new Database(file);
+  let applied: string[];
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrateSqlite(db, `The vault file ${file}`);
+    applied = migrateSqlite(db, `The vault file ${file}`);
   } catch (error) {
     db.close();
     throw error;
   }
   const kysely = new Kysely<VaultTables>({ dialect: new SqliteDialect({ database: preparedOnce(db) }) });
-  return new Store(kysely, FLAVORS.sqlite, Pictures.open(pictures, kysely, FLAVORS.sqlite), () => kysely.destroy());
+  const store = new Store(kysely, FLAVORS.sqlite, Pictures.open(pictures, kysely, FLAVORS.sqlite), () => kysely.destroy());
+  store.migrationsApplied = applied;
+  return store;
 }
 
-/** Applies every numbered migration not yet recorded, each in its own transaction, in order. */
-export function migrateSqlite(db: Database.Database, where = 'The vault file'): void {
+/** Applies every numbered migration not yet recorded, each in its own transaction, in order; answers their names. */
+export function migrateSqlite(db: Database.Database, where = 'The vault file'): string[] {
   // pictures are named by their hash; a migration that moves them out of rows names them so
   db.function('sha256_hex', { deterministic: true }, (bytes: unknown) => createHash('sha256').update(bytes as Buffer).digest('hex'));
   db.exec('CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
@@ -32,7 +35,7 @@ export function migrateSqlite(db: Database.Database, where = 'The vault file'): 
   const migrations = migrationsOf('sqlite');
   refuseNewerSchema(Math.max(0, ...applied), Math.max(...migrations.map((m) => m.version)), where);
   const pending = migrations.filter((m) => !applied.has(m.version));
-  if (pending.length === 0) return;
+  if (pending.length === 0) return [];
   const record = db.prepare('INSERT INTO schema_migration (version, name, applied_at) VALUES (?, ?, ?)');
   // A migration may rebuild a table; with foreign keys on, dropping the old one would cascade
   // into its children. They are checked whole before each migration commits instead.
@@ -50,6 +53,7 @@ export function migrateSqlite(db: Database.Database, where = 'The vault file'): 
   } finally {
     if (keysWereOn) db.pragma('foreign_keys = ON');
   }
+  return pending.map((m) => m.name);
 }
 
 const STATEMENT_CACHE = 500;

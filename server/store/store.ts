@@ -6,6 +6,7 @@ import { ExpiryRepository } from './expiry.ts';
 import { LimitRepository } from './limits.ts';
 import { migrationsOf } from './migrations.ts';
 import { OutboxRepository } from './outbox.ts';
+import { PasskeyRepository } from './passkeys.ts';
 import { PictureSweepRepository } from './pictureSweep.ts';
 import { Pictures } from './pictures/pictures.ts';
 import { PeopleRepository } from './people.ts';
@@ -34,11 +35,14 @@ export class Store {
   readonly shares: ShareRepository;
   readonly sessions: SessionRepository;
   readonly devices: DeviceRepository;
+  readonly passkeys: PasskeyRepository;
   readonly resets: ResetRepository;
   readonly outbox: OutboxRepository;
   readonly references: ReferenceRepository;
   readonly limits: LimitRepository;
   readonly pictureSweep: PictureSweepRepository;
+  /** the migrations this opening applied, for the start's log */
+  migrationsApplied: string[] = [];
   readonly expiry: ExpiryRepository;
 
   constructor(
@@ -56,6 +60,7 @@ export class Store {
     this.shares = new ShareRepository(db);
     this.sessions = new SessionRepository(db);
     this.devices = new DeviceRepository(db);
+    this.passkeys = new PasskeyRepository(db);
     this.resets = new ResetRepository(db, flavor);
     this.outbox = new OutboxRepository(db, flavor, (work) => this.transaction((tx) => work(tx.outbox)));
     this.references = new ReferenceRepository(db);

@@ -31,6 +31,8 @@ export interface NoAnswerHandling {
   onNoAnswer: (failure: TransportFailure) => void;
   quiet?: boolean;
   background?: boolean;
+  /** a route beside the protocol that this service lacks (404): no alert, only `onNoAnswer` */
+  mayBeMissing?: boolean;
   /** an ended session is not said here: the caller holds its work until the next sign-in */
   waitsForSignIn?: boolean;
 }

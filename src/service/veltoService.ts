@@ -186,6 +186,11 @@ export class VeltoService {
     return this.documentPipelines;
   }
 
+  /** settles once a sign-out on its way has been answered: a request that opens a session waits for it */
+  afterSignOut(): Promise<void> {
+    return this.signingOut ?? Promise.resolve();
+  }
+
   /**
    * One operation of the protocol, its request members by name. A refusal goes to `failure`, any
    * other answer that fits the operation's shape to `success`; a caller that handles a transport
@@ -258,7 +263,8 @@ export class VeltoService {
     if (!timedOut) this.lackOfNetwork = lackOfNetwork;
     // a background send leaves the person where they are; their next request brings them here
     const sessionEnded = status === 401 && noAnswer?.background !== true && noAnswer?.waitsForSignIn !== true;
-    const quiet = !sessionEnded && (noAnswer?.quiet === true || noAnswer?.background === true || noAnswer?.waitsForSignIn === true);
+    const quiet = !sessionEnded && (noAnswer?.quiet === true || noAnswer?.background === true || noAnswer?.waitsForSignIn === true)
+      || (status === 404 && noAnswer?.mayBeMissing === true);
     try {
       if (!quiet) this.deps.systemAlert.alert(text);
     } finally {

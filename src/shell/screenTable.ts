@@ -22,6 +22,8 @@ const LISTED = [
     ['newAccount', '/newacount'],
     ['newAccountProfile', '/newaccountprofile'],
     ['editAccountUser', '/editaccountuser'],
+    ['signedInDevices', '/signedindevices'],
+    ['passkeys', '/passkeys'],
   ]],
   ['family', [
     ['main', '/main'],

@@ -9,6 +9,10 @@ import { EditAccountLoginCtrl, type EditAccountLoginCtrlDeps } from './editAccou
 import { EditAccountUserCtrl, type EditAccountUserCtrlDeps } from './editAccountUserCtrl.ts';
 import { ForgotPasswordCtrl, type ForgotPasswordCtrlDeps } from './forgotPasswordCtrl.ts';
 import { NewAccountCtrl, type NewAccountCtrlDeps } from './newAccountCtrl.ts';
+import { signedInDevicesTemplate } from './signedInDevices.ts';
+import { passkeysTemplate } from './passkeys.ts';
+import { PasskeysCtrl, type PasskeysCtrlDeps } from './passkeysCtrl.ts';
+import { SignedInDevicesCtrl, type SignedInDevicesCtrlDeps } from './signedInDevicesCtrl.ts';
 
 /** The password reminder, sign-up and the account forms: loaded when first wanted, never with the sign-in screen. */
 export const accountFormScreens = [
@@ -31,5 +35,13 @@ export const accountFormScreens = [
   defineScreen('editAccountUser', {
     header: 'velto', title: 'Edit Account User', layout: editAccountUserTemplate,
     createController: (app: EditAccountUserCtrlDeps) => new EditAccountUserCtrl(app),
+  }),
+  defineScreen('signedInDevices', {
+    header: 'velto', title: 'Signed-in devices', layout: signedInDevicesTemplate,
+    createController: (app: SignedInDevicesCtrlDeps) => new SignedInDevicesCtrl(app),
+  }),
+  defineScreen('passkeys', {
+    header: 'velto', title: 'Passkeys', layout: passkeysTemplate,
+    createController: (app: PasskeysCtrlDeps) => new PasskeysCtrl(app),
   }),
 ];

@@ -1,6 +1,7 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
-import { answersArrive, createAccountFixture, holderRecord, show, shownPopup } from './accountFixture.ts';
+import { answersArrive, createAccountFixture, holderRecord, routes, show, shownPopup, tapPopup } from './accountFixture.ts';
+import type { AppContext } from '../../appContext.ts';
 import type { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
 import type { EditAccountUserCtrl } from './editAccountUserCtrl.ts';
 
@@ -38,6 +39,41 @@ describe('password change', () => {
     expect(ctrl.newPassword).toBe('');
     expect(app.navigator.currentName()).toBe('main');
     expect(shownPopup(app)).toBeUndefined();
+  });
+
+  /** types into the password popup's field, as its input event would */
+  const typePassword = (app: AppContext, text: string) => {
+    const onInput = app.popups.top!.layout!().values.find((v: unknown) => typeof v === 'function') as (event: unknown) => void;
+    onInput({ target: { value: text } });
+  };
+  const SIGN_IN_AGAIN = { Success: false, Message: 'For your safety, please enter your password again to do this.', SignInAgain: true };
+
+  it('when the service asks for the password again, takes it in a popup, has it checked, and sends the change once more', async () => {
+    const fixture = signedIn();
+    const { app, http } = fixture;
+    const ctrl = show<EditAccountLoginCtrl>(app, 'editAccountLogin');
+    http.answer('UpdateAppUser', SIGN_IN_AGAIN).answer('UpdateAppUser', SIGN_IN_AGAIN).answer('UpdateAppUser', { Success: true })
+      .answer('confirm', { Success: false, Message: 'The password is incorrect.' }).answer('confirm', { Success: true });
+    ctrl.newPassword = 'newpass2';
+    app.ui.run(() => ctrl.updateLogin());
+    await answersArrive();
+    expect(app.popups.top).toMatchObject({ kind: 'custom', title: 'Enter your password' });
+
+    typePassword(app, 'pass0');
+    tapPopup(app, 1);
+    await answersArrive();
+    expect(shownPopup(app)).toEqual({ title: 'Enter your password', body: 'The password is incorrect.' });
+    tapPopup(app);
+    expect(routes(fixture)).toEqual(['UpdateAppUser', 'confirm']);
+
+    app.ui.run(() => ctrl.updateLogin());
+    await answersArrive();
+    typePassword(app, 'pass1');
+    tapPopup(app, 1);
+    await answersArrive();
+    expect(http.bodiesOf('confirm')[1]).toMatchObject({ password: 'pass1' });
+    expect(routes(fixture)).toEqual(['UpdateAppUser', 'confirm', 'UpdateAppUser', 'confirm', 'UpdateAppUser']);
+    expect(app.navigator.currentName()).toBe('main');
   });
 
   it('after a refused change the record keeps the new password, and the name screen sends it', async () => {

@@ -3,9 +3,10 @@ import type { Controller, Navigator } from '../../shell/screens.ts';
 import { PasswordHelper } from '../../protocol/passwordHelper.ts';
 import type { VeltoService } from '../../service/veltoService.ts';
 import type { AlertService } from '../../shell/popups.ts';
+import { orPasswordAgain, type PasswordAgainDeps } from './passwordAgain.ts';
 
 /** what the screen takes of the app */
-export interface EditAccountLoginCtrlDeps {
+export interface EditAccountLoginCtrlDeps extends PasswordAgainDeps {
   alertService: AlertService;
   navigator: Navigator;
   veltoService: VeltoService;
@@ -34,10 +35,12 @@ export class EditAccountLoginCtrl implements Controller {
     if (!user) return;
     // kept even if the service refuses: later screens show and send it
     user.PASSWORD = this.newPassword;
-    app.veltoService.send('updateUser', { appUser: user }, () => {
-        this.newPassword = '';
-        app.navigator.go('main');
-      }, () => app.alertService.showMessage('Update failed', 'Update failed.'));
+    // a while after signing in, the service first asks for the password again
+    const send = (): void => void app.veltoService.send('updateUser', { appUser: user }, () => {
+      this.newPassword = '';
+      app.navigator.go('main');
+    }, orPasswordAgain(app, send, () => app.alertService.showMessage('Update failed', 'Update failed.')));
+    send();
   }
 
   back(): void {

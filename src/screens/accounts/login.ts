@@ -21,7 +21,7 @@ export function loginTemplate(ctrl: LoginCtrl, app: LayoutContext): TemplateResu
     <div class="field-list">
       <label class="field">
         <span class="field-label">Username</span>
-        <input type="text" autocomplete="username" inputmode="email" enterkeyhint="next" autocapitalize="none" spellcheck="false"
+        <input type="text" autocomplete="username webauthn" inputmode="email" enterkeyhint="next" autocapitalize="none" spellcheck="false"
           .value=${live(ctrl.username)} @input=${onText(ui, (v) => { ctrl.username = v; })} />
       </label>
       <label class="field">
@@ -41,6 +41,7 @@ export function loginTemplate(ctrl: LoginCtrl, app: LayoutContext): TemplateResu
     <div class="button-column">
       <button type="button" class="button button-clear" @click=${onTap(ui, () => ctrl.forgotPassword())}>Forgot Password</button>
       <button type="submit" class="button button-positive">Log in</button>
+      ${ctrl.passkeyButton ?? ''}
       <button type="button" class="button" @click=${onTap(ui, () => ctrl.createAccount())}>Or create an account</button>
       ${ctrl.offline ? html`<button type="button" class="button button-calm" @click=${onTap(ui, () => ctrl.savedDocuments())}>Saved documents</button>` : ''}
     </div>`, 'account-form login-form');

@@ -4,17 +4,21 @@ import { resetSignedInState, type SignedInHolders } from '../../shell/signedIn.t
 import { isMissing } from '../../state/appUser.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { SavedDocumentsDeps } from './savedDocuments.ts';
+import type { TemplateResult } from 'lit-html';
+import type { PasswordAgainDeps } from './passwordAgain.ts';
 
 /** what the device keeps for use without network, loaded after the first screen */
 const offlineKeeping = () => import('../../state/offline.ts');
 /** the sign-in screen's "Saved documents", loaded with them */
 const savedDocumentsKeeping = () => import('./savedDocuments.ts');
+/** passkeys, with the WebAuthn library: loaded once the painted screen is live */
+const passkeyKeeping = () => import('./passkeySignIn.ts');
 
 /** how the service begins its answer to an attempt made before the wait after failed ones is over */
 const WAIT_PREFIX = 'Too many attempts.';
 
 /** what the screen takes of the app */
-export interface LoginCtrlDeps extends SavedDocumentsDeps, SignedInHolders {
+export interface LoginCtrlDeps extends SavedDocumentsDeps, SignedInHolders, PasswordAgainDeps {
   navigator: Navigator & SignedInHolders['navigator'];
 }
 
@@ -23,6 +27,8 @@ export class LoginCtrl implements Controller {
   username = '';
   password = '';
   showPasswordIsChecked = false;
+  /** "Sign in with a passkey", once the browser and the service are known to do passkeys */
+  passkeyButton: TemplateResult | null = null;
 
   constructor(private readonly app: LoginCtrlDeps) {
     this.init();
@@ -41,7 +47,9 @@ export class LoginCtrl implements Controller {
     resetSignedInState(this.app);
     // the next person's password is never typed in the clear
     this.showPasswordIsChecked = false;
+    void passkeyKeeping().then((m) => m.offerPasskeys(this.app, this), () => undefined);
   }
+
 
   login(): void {
     // Nothing is trimmed: a field of blanks is sent as typed.
@@ -50,21 +58,26 @@ export class LoginCtrl implements Controller {
       return;
     }
     const typed = [this.username, this.password] as const;
-    this.app.veltoService.send('loginUser', { appUserName: this.username, appUserPass: this.password }, (answer: DorvaneResult) => {
-        const user: AppUserDTO | undefined = answer?.AppUsers?.[0];
-        // an accepted answer that names nobody signs nobody in
-        if (!user) {
-          this.showFailure();
-          return;
-        }
-        this.username = '';
-        this.password = '';
-        this.app.veltoService.setCurrentUser(user);
-        this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
-          this.app.navigator.go('main');
-          void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
-        });
-      }, (refusal?: DorvaneResult) => this.showFailure(refusal?.Message));
+    this.app.veltoService.send('loginUser', { appUserName: this.username, appUserPass: this.password },
+      (answer: DorvaneResult) => this.signedIn(answer, typed), (refusal?: DorvaneResult) => this.showFailure(refusal?.Message));
+  }
+
+  /** an accepted sign-in, by password (`typed`) or by passkey: the family, then home */
+  signedIn(answer: DorvaneResult, typed?: readonly [string, string]): void {
+    const user: AppUserDTO | undefined = answer?.AppUsers?.[0];
+    // an accepted answer that names nobody signs nobody in
+    if (!user) {
+      this.showFailure();
+      return;
+    }
+    this.username = '';
+    this.password = '';
+    this.app.veltoService.setCurrentUser(user);
+    this.app.familyUsers.loadFamilyUsers(primaryAccountId(user), () => {
+      this.app.navigator.go('main');
+      if (typed) void offlineKeeping().then((m) => m.rememberSignIn(this.app, user, ...typed), () => undefined);
+      else void passkeyKeeping().then((m) => m.keepCopiesAfterPasskey(this.app, user), () => undefined);
+    });
   }
 
   /** the service cannot be reached: the copies saved on this device may be opened instead */

@@ -171,6 +171,37 @@ describe('member card in the browser', () => {
     await page.close();
   });
 
+  it('a card of three documents, each viewed: each full picture crosses the network once, the copy behind the card included', async () => {
+    const { page, errors } = await openApp(stack.session(), stack.vault());
+    const fetched: number[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/GetSingleDocument')) return;
+      fetched.push((JSON.parse(request.postData() ?? '{}') as { lookup: { FILECABINETDOCUMENTID: number } }).lookup.FILECABINETDOCUMENTID);
+    });
+    const viewEach = async () => {
+      await expect.poll(() => page.getByRole('main').getByRole('listitem').count()).toBe(3);
+      for (const name of ['Passport', 'Medical Form', 'Birth Certificate']) {
+        const row = documentRow(page, name);
+        await row.getByRole('button', { name: 'View Full Size' }).click();
+        const image = row.getByRole('img', { name: `${name}, full size` });
+        await image.waitFor({ state: 'visible' });
+        await expect.poll(() => naturalWidth(image)).toBeGreaterThan(0);
+        await row.getByRole('button', { name: 'Close image' }).click();
+      }
+    };
+    await openEmmasCard(page);
+    await viewEach();
+    await expect.poll(() => new Set(fetched).size, { timeout: 15000 }).toBe(3);
+    // the next visit shows them from the copies the first one wrote
+    await page.getByRole('main').getByRole('button', { name: 'Home', exact: true }).click();
+    await expect.poll(() => titleOf(page)).toBe('Home');
+    await page.getByRole('button', { name: `${emma.firstName} ${emma.lastName}` }).click();
+    await viewEach();
+    expect(fetched.length).toBe(3);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('removes a removable document, and it stays gone after a reload', async () => {
     const { page, errors } = await openApp(stack.session(), stack.vault());
     await openEmmasCard(page);

@@ -87,6 +87,7 @@ export class Offline {
       // the store arrives with the first later screen family, perhaps after this is built
       get localDocuments() { return app.localDocuments; },
       log: app.platform.log,
+      clock: app.platform.clock,
       saveData: () => app.platform.device.saveData?.() === true,
       signedIn: () => this.ownerId() !== null && !this.session,
     });

@@ -106,6 +106,45 @@ describe('background copies of a member\'s documents', () => {
     expect(await read(app, SAM)).toEqual([]);
   });
 
+  it('hands the viewer each picture it holds or is fetching, so no picture crosses the network twice', async () => {
+    const fixture = await signedIn();
+    const { offline, settle, fetched, platform } = fixture;
+    const asked = (id: number) => new Promise<FileCabinetDocumentDTO | null>((resolve) => offline.copies.fullDocument(EMMA, id, resolve));
+    platform.http.autoRespond = false;
+    offline.cardShown(EMMA, [listed(1), listed(2), listed(3)]);
+    await settle();
+    expect(fetched()).toEqual([1]);
+    // the one on its way is waited for; one not yet asked for is the viewer's to fetch, and then skipped
+    const first = asked(1);
+    expect(await asked(3)).toBeNull();
+    offline.copies.offer(EMMA, full(3));
+    platform.http.flush();
+    expect(await first).toEqual(full(1));
+    platform.http.autoRespond = true;
+    platform.http.flush();
+    await settle();
+    expect(fetched()).toEqual([1, 2]);
+    // once written, the copies themselves serve it, on this visit and the next
+    expect(await asked(2)).toEqual(full(2));
+    expect(await asked(3)).toEqual(full(3));
+    expect(await asked(4)).toBeNull();
+    expect(fetched()).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['takes its picture', full(1), [2]],
+    ['fetches it after a failed one', null, [1, 2]],
+  ])('waits for a document the viewer is fetching itself, then %s', async (_label, viewerGot, copyFetches) => {
+    const { offline, settle, fetched } = await signedIn();
+    const viewerDone = offline.copies.viewerFetches(EMMA, 1);
+    offline.cardShown(EMMA, [listed(1), listed(2)]);
+    await settle();
+    expect(fetched()).toEqual([]);
+    viewerDone(viewerGot);
+    await settle();
+    expect(fetched()).toEqual(copyFetches);
+  });
+
   it('Home brings the copies of members opened before up to date, one member at a time, once a sign-in', async () => {
     const fixture = await signedIn();
     const { app, offline, settle, platform } = fixture;

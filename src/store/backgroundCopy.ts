@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock.ts';
 import type { Log } from '../platform/log.ts';
 import { documentLookup, type DorvaneResult, type FileCabinetDocumentDTO } from '../protocol/records.ts';
 import type { TransportFailure } from '../service/answers.ts';
@@ -8,6 +9,7 @@ export interface BackgroundCopyDeps {
   veltoService: VeltoService;
   localDocuments: LocalDocuments;
   log: Log;
+  clock: Pick<Clock, 'setTimer' | 'clearTimer'>;
   /** true when the person asked the browser to save data: nothing is fetched for the copies then */
   saveData: () => boolean;
   /** whether the person who asked for a copy is still the one signed in */
@@ -23,6 +25,9 @@ interface Job {
   /** only the viewer's images are to be kept; nothing is asked of the service */
   keepOnly: boolean;
 }
+
+/** longer than reading a member's copies takes; a store that has not answered by then is not waited for */
+export const SAVED_PICTURE_WAIT_MS = 3000;
 
 /** what a copy keeps of a listed row it holds already: the service's fields with the held images */
 function refreshed(held: FileCabinetDocumentDTO, listed: FileCabinetDocumentDTO): FileCabinetDocumentDTO {
@@ -51,6 +56,14 @@ export class BackgroundCopy {
   private running = false;
   /** full documents the viewer fetched, by member, so the copy need not fetch them again */
   private readonly offered = new Map<number, Map<number, FileCabinetDocumentDTO>>();
+  /** full documents this visit holds, by member: read from the copies or fetched for them */
+  private readonly full = new Map<number, Map<number, FileCabinetDocumentDTO>>();
+  /** documents the viewer is fetching now, by member and id: the copy waits for them rather than fetch them too */
+  private readonly viewerFetching = new Set<string>();
+  /** the copy's next step, held while the viewer fetches the document it reached */
+  private resumeAfterViewer: { key: string; resume: () => void } | null = null;
+  /** the document the copy is fetching now, and who waits for it */
+  private fetching: { memberId: number; id: number; waiting: ((doc: FileCabinetDocumentDTO | null) => void)[] } | null = null;
   /** raised by `stop`, so a run that was going ends at its next step */
   private generation = 0;
 
@@ -69,6 +82,51 @@ export class BackgroundCopy {
     this.enqueue({ memberId, listed, keepOnly: false });
   }
 
+  /**
+   * The full document of a listed row, when the member's copies hold it or this visit's copy is
+   * fetching it now (then once it arrives): the viewer shows it without fetching the picture a
+   * second time. Null when the copies have none, or the fetch failed: the viewer fetches it, and
+   * offers it back. A document keeps its picture for life (a new picture is a new document), so a
+   * held copy of a listed row is its picture.
+   */
+  fullDocument(memberId: number, id: number, done: (doc: FileCabinetDocumentDTO | null) => void): void {
+    const inMemory = this.full.get(memberId)?.get(id) ?? this.offered.get(memberId)?.get(id);
+    if (inMemory) done(inMemory);
+    else if (this.fetching?.memberId === memberId && this.fetching.id === id) this.fetching.waiting.push(done);
+    else if (!this.deps.localDocuments.available) done(null);
+    else this.readSaved(memberId, id, done);
+  }
+
+  private readSaved(memberId: number, id: number, done: (doc: FileCabinetDocumentDTO | null) => void): void {
+    const { clock } = this.deps;
+    let answered = false;
+    const answer = (doc: FileCabinetDocumentDTO | null) => {
+      if (answered) return;
+      answered = true;
+      clock.clearTimer(timer);
+      done(doc);
+    };
+    const timer = clock.setTimer(() => answer(null), SAVED_PICTURE_WAIT_MS);
+    this.deps.localDocuments.getLocalDocuments(memberId, (docs) => answer(docs.find((doc) => doc?.ID === id && doc.Base64Image != null) ?? null));
+  }
+
+  /**
+   * The viewer fetches the document itself: until the returned call says how that ended (with the
+   * document, or null), the copy does not fetch it too.
+   */
+  viewerFetches(memberId: number, id: number): (doc: FileCabinetDocumentDTO | null) => void {
+    const key = `${memberId}/${id}`;
+    this.viewerFetching.add(key);
+    return (doc) => {
+      if (!this.viewerFetching.delete(key)) return;
+      if (doc) this.offer(memberId, doc);
+      const waiting = this.resumeAfterViewer;
+      if (waiting?.key !== key) return;
+      this.resumeAfterViewer = null;
+      waiting.resume();
+    };
+  }
+
   /** a full document the viewer fetched: kept with the member's copies */
   offer(memberId: number, doc: FileCabinetDocumentDTO): void {
     if (typeof doc?.ID !== 'number' || doc.Base64Image == null) return;
@@ -83,6 +141,10 @@ export class BackgroundCopy {
     this.generation++;
     this.jobs.length = 0;
     this.offered.clear();
+    this.full.clear();
+    this.viewerFetching.clear();
+    this.resumeAfterViewer = null;
+    this.settleFetching(null);
     this.running = false;
   }
 
@@ -121,7 +183,12 @@ export class BackgroundCopy {
     });
   }
 
-  private fetchMissing(memberId: number, held: FileCabinetDocumentDTO[], listed: FileCabinetDocumentDTO[], live: () => boolean, end: () => void): void {
+  private fetchMissing(memberId: number, held: FileCabinetDocumentDTO[], listed: FileCabinetDocumentDTO[], live: () => boolean, ended: () => void): void {
+    // once written, the copies themselves serve the viewer; memory holds no pictures past the run
+    const end = () => {
+      this.full.delete(memberId);
+      ended();
+    };
     const heldById = new Map(held.filter((doc) => typeof doc?.ID === 'number').map((doc) => [doc.ID as number, doc]));
     const offered = this.offered.get(memberId);
     const result: FileCabinetDocumentDTO[] = [];
@@ -135,24 +202,58 @@ export class BackgroundCopy {
         result.push(row);
       }
     }
+    const full = this.fullOf(memberId);
+    for (const doc of result) if (doc.Base64Image != null) full.set(doc.ID as number, doc);
     const fetchNext = (): void => {
       if (!live()) return end();
       const next = pending.shift();
       if (!next) return this.keep(memberId, held, result, end);
       const { row } = next;
+      const key = `${memberId}/${row.ID as number}`;
+      if (this.viewerFetching.has(key)) {
+        // the viewer's answer comes first; then this row is taken from it, or fetched
+        pending.unshift(next);
+        this.resumeAfterViewer = { key, resume: fetchNext };
+        return;
+      }
+      // the viewer fetched it meanwhile
+      const viewed = this.offered.get(memberId)?.get(row.ID as number);
+      if (viewed) {
+        result[next.at] = refreshed(viewed, row);
+        fetchNext();
+        return;
+      }
+      this.fetching = { memberId, id: row.ID as number, waiting: [] };
       this.deps.veltoService.send('getSingleDocument', { lookup: documentLookup(row) }, (doc) => {
         result[next.at] = doc;
+        if (doc?.Base64Image != null) full.set(row.ID as number, doc);
+        this.settleFetching(doc?.Base64Image != null ? doc : null);
         fetchNext();
       }, (refusal) => {
+        this.settleFetching(null);
         // what was fetched so far is kept; the rest comes on the next visit
         this.deps.log.info(`Copy of document ${row.ID} of member ${memberId} refused: ${refusal.Message ?? ''}`);
         this.keepFetched(memberId, held, result, pending, next, end);
       }, { background: true, onNoAnswer: (failure) => {
+        this.settleFetching(null);
         this.deps.log.info(`Copy of document ${row.ID} of member ${memberId} stopped: ${failure.text}; it is tried again on the next visit.`);
         this.keepFetched(memberId, held, result, pending, next, end);
       } });
     };
     fetchNext();
+  }
+
+  private fullOf(memberId: number): Map<number, FileCabinetDocumentDTO> {
+    let docs = this.full.get(memberId);
+    if (!docs) this.full.set(memberId, docs = new Map());
+    return docs;
+  }
+
+  /** the fetch going on has ended: whoever waits for it gets its document, or null to fetch it themselves */
+  private settleFetching(doc: FileCabinetDocumentDTO | null): void {
+    const fetching = this.fetching;
+    this.fetching = null;
+    for (const done of fetching?.waiting ?? []) done(doc);
   }
 
   /** after a failed fetch: the documents fetched and held are written, those not fetched left out */

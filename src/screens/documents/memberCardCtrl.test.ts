@@ -245,8 +245,8 @@ describe('member card: the image viewer', () => {
     const card = await openCard([row(1), doc]);
     card.platform.http.answer('GetSingleDocument', { ID: 7, Base64Image: 'ZnVsbA==', Base64ImageThumb: 'dGh1bWI=' });
     card.app.ui.run(() => card.ctrl.showModalCall(doc));
-    expect(card.platform.http.bodiesOf('GetSingleDocument')[0]!.lookup).toEqual(lookup);
     await settle(card);
+    expect(card.platform.http.bodiesOf('GetSingleDocument')[0]!.lookup).toEqual(lookup);
     expect([doc.Base64Image, doc.Base64ImageThumb]).toEqual(['ZnVsbA==', 'dGh1bWI=']);
     expect(card.ctrl.imageSrc).toBe('data:image/png;base64,ZnVsbA==');
     expect(card.ctrl.viewer.row).toBe(doc);
@@ -273,6 +273,8 @@ describe('member card: the image viewer', () => {
     http.autoRespond = false;
     card.app.ui.run(() => card.ctrl.showModalCall(list[0]!));
     card.app.ui.run(() => card.ctrl.showModalCall(list[2]!));
+    // each asks the member's copies first; neither holds it
+    await settle(card);
     expect(http.bodiesOf('GetSingleDocument').map((b) => (b.lookup as Record<string, unknown>).FILECABINETDOCUMENTID)).toEqual([1, 3]);
     http.answer('GetSingleDocument', { ID: 3, Base64Image: 'dGhyZWU=', Base64ImageThumb: 't3' });
     http.answer('GetSingleDocument', { ID: 1, Base64Image: 'b25l', Base64ImageThumb: 't1' });

@@ -1,6 +1,8 @@
 import type { TimerHandle } from '../../platform/clock.ts';
 import { documentLookup, type AppUserDTO, type DorvaneResult, type FileCabinetDocumentDTO, type Id } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
+import { expiryNote, learnExpiry } from '../../state/expiry.ts';
+import { ExpiryEditor } from './expiryEditor.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
 import { offlineOf, type Offline, type OfflineDeps } from '../../state/offline.ts';
 import type { QueuedUpload } from '../../store/uploadQueue.ts';
@@ -67,6 +69,10 @@ export class MemberCardCtrl implements Controller {
   /** the document whose image `imageSrc` holds, for the image's name */
   largeImageDocument: FileCabinetDocumentDTO | null = null;
   readonly viewer: MemberCardViewer;
+  /** "Edit expiry date" on a row */
+  readonly expiry: ExpiryEditor;
+  /** when the card was entered: rows say how near their expiry is from then */
+  shownAt = 0;
   /** whether this member's saved copies hold a document with its image */
   savedCopiesHeld = false;
   private readonly openTimers = new Set<TimerHandle>();
@@ -74,6 +80,7 @@ export class MemberCardCtrl implements Controller {
   constructor(private readonly app: MemberCardCtrlDeps, readonly variant: MemberCardVariant) {
     const { platform } = app;
     this.viewer = new MemberCardViewer({ ui: app.ui, clock: platform.clock, animator: platform.animator, log: platform.log });
+    this.expiry = new ExpiryEditor(app);
   }
 
   beforeEnter(): void {
@@ -85,6 +92,9 @@ export class MemberCardCtrl implements Controller {
     this.imageSrc = '';
     this.largeImageDocument = null;
     this.showThumbs = false;
+    this.shownAt = app.platform.clock.now();
+    // the capture reached from here asks for a date only where the service keeps them
+    learnExpiry(app.veltoService, this.simpleDocuments);
     // an opening still waiting from the last visit would show an empty panel
     this.cancelOpenTimers();
     if (this.variant === 'simple') this.viewer.close();
@@ -268,7 +278,10 @@ export class MemberCardCtrl implements Controller {
 
   // ----- the large image
 
-  /** a row's tap area: the panel closes, moves into the row, and opens on the row's full image */
+  /**
+   * A row's tap area: the panel closes, moves into the row, and opens on the row's full image: the
+   * one the card holds, else the one the member's copies hold or are fetching, else fetched here.
+   */
   showModalCall(row: FileCabinetDocumentDTO): void {
     this.viewer.close();
     this.viewer.moveTo(row);
@@ -276,16 +289,34 @@ export class MemberCardCtrl implements Controller {
       this.showModal(row);
       return;
     }
+    const memberId = this.familyUser.ID;
+    if (typeof memberId !== 'number' || typeof row.ID !== 'number') {
+      this.fetchFullImage(row);
+      return;
+    }
+    this.offline.copies.fullDocument(memberId, row.ID, (saved) => this.app.ui.run(() => {
+      if (saved) this.fullImageArrived(saved);
+      else this.fetchFullImage(row);
+    }));
+  }
+
+  private fetchFullImage(row: FileCabinetDocumentDTO): void {
+    const memberId = this.familyUser.ID;
+    // the viewer's full image is kept with the copies, so the copy need not fetch it again
+    const fetched = typeof memberId === 'number' && typeof row.ID === 'number' ? this.offline.copies.viewerFetches(memberId, row.ID) : () => undefined;
     this.app.veltoService.send('getSingleDocument', { lookup: documentLookup(row) }, (answer) => {
-      const target = this.rowWithId(answer?.ID);
-      if (target) {
-        target.Base64Image = answer.Base64Image;
-        target.Base64ImageThumb = answer.Base64ImageThumb;
-      }
-      // the viewer's full image is kept with the copies, so the copy need not fetch it again
-      if (typeof this.familyUser.ID === 'number') this.offline.copies.offer(this.familyUser.ID, answer);
-      this.showModal(answer);
-    }, () => undefined);
+      fetched(answer);
+      this.fullImageArrived(answer);
+    }, () => fetched(null), { onNoAnswer: () => fetched(null) });
+  }
+
+  private fullImageArrived(doc: FileCabinetDocumentDTO): void {
+    const target = this.rowWithId(doc?.ID);
+    if (target) {
+      target.Base64Image = doc.Base64Image;
+      target.Base64ImageThumb = doc.Base64ImageThumb;
+    }
+    this.showModal(doc);
   }
 
   showModal(doc: FileCabinetDocumentDTO): void {
@@ -333,7 +364,13 @@ export class MemberCardCtrl implements Controller {
   }
 
   verifyDocument(id: Id, teamEventDocumentId: Id | null | undefined): void {
-    this.confirmMessage('Verify?', 'Are you sure this document is correct?', () => {
+    // a paper past its date is verified only when the coach says so knowingly
+    const shown = this.rowWithId(id);
+    const note = shown ? expiryNote(shown, this.app.platform.clock.now()) : null;
+    const [title, body] = note?.expired
+      ? ['Expired document', `This ${shown!.DocumentTypeName || 'document'} expired on ${note.day}. Verify it anyway?`]
+      : ['Verify?', 'Are you sure this document is correct?'];
+    this.confirmMessage(title, body, () => {
       const verifier = this.app.veltoService.currentUser()?.ID as number;
       this.app.veltoService.send('verifyDocument', { documentId: id, verifyAppUserId: verifier, teamEventDocumentId: teamEventDocumentId ?? null }, () => {
         const row = this.rowWithId(id);
@@ -352,6 +389,14 @@ export class MemberCardCtrl implements Controller {
         if (teamEventDocumentId == null) return;
         this.dropRows((row) => row.TeamEventDocumentId === teamEventDocumentId);
       }, this.app.alertService.refused('Could not reject the document'));
+    });
+  }
+
+  /** "Edit expiry date": the row takes the new date; the member's saved copies follow it */
+  editExpiry(row: FileCabinetDocumentDTO): void {
+    const id = this.familyUser.ID;
+    this.expiry.open(row, () => {
+      if (typeof id === 'number' && this.variant === 'simple') this.offline.cardShown(id, [...this.simpleDocuments].reverse());
     });
   }
 

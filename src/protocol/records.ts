@@ -89,8 +89,6 @@ export interface FileCabinetDocumentDTO {
   TeamEventDocumentId?: Id | null;
   VerifiedAppUserId?: Id | null;
   VerifiedAppUserName?: string | null;
-  /** client only: local time of a verification, ISO 8601 with the local offset */
-  VerifiedDate?: string;
   CanDelete?: boolean | null;
   /** client only: ticked on the member card or a share screen */
   selected?: boolean;

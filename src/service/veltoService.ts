@@ -69,8 +69,6 @@ export class VeltoService {
   currentUser(): AppUserDTO | null { return this.user; }
   setCurrentUser(user: AppUserDTO | null | undefined): void { this.user = user ?? null; }
 
-  /** the reference cache itself: table name to the rows fetched once */
-  referenceLists(): Map<string, KeyValueDTO[]> { return this.references; }
 
   /**
    * Posts one request and returns at once; the promise settles once the answer has been handled. `timeout` is added to `body` as its last member.

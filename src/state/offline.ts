@@ -16,6 +16,7 @@ import { UploadQueue, type QueuedCapture, type QueuedUpload } from '../store/upl
 import type { FamilyUsers } from './familyUsers.ts';
 import { onSignOut } from './signOut.ts';
 import { UploadSender } from './uploadSender.ts';
+import { fullNameOf } from './familyUser.ts';
 
 /** what the device's offline keeping reads: the store, the service, and the family to refresh */
 export interface OfflineDeps {
@@ -312,7 +313,7 @@ export function rememberSignIn(app: OfflineDeps, user: AppUserDTO, userName: str
   if (typeof user.ID !== 'number') return;
   const members = app.familyUsers.getObject()
     .filter((member) => typeof member.ID === 'number')
-    .map((member) => ({ id: member.ID as number, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() }));
+    .map((member) => ({ id: member.ID as number, name: fullNameOf(member) }));
   app.ui.run(() => offlineOf(app).signedIn(user.ID as number, userName, password, members));
 }
 

@@ -197,6 +197,13 @@ const springSlots = [...emmasCard, tickInRow('Birth Certificate'), tickInRow('Me
   choose(DEMO_ORGANIZATIONS[0]), choose(DEMO_EVENTS.spring), tap('Next'), waitTitle('Associate Your Documents'),
   (page: Page) => listRow(page, 'Permission Slip').getByRole('button', { name: 'Match' }).waitFor()];
 
+/** Emma's passport given a date 20 days ahead, so its row warns */
+const expiringPassport = [tapInRow('Passport', 'Edit expiry date'), (page: Page) => {
+  const now = new Date();
+  const day = new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + 20)).toISOString().slice(0, 10);
+  return page.getByRole('dialog', { name: 'Edit expiry date' }).getByLabel('Expires on').fill(day);
+}, tap('Save'), (page: Page) => page.getByText('Expires in 20 days').first().waitFor()];
+
 /** the service out of reach for this page alone, as with no signal; the system alert that follows is dismissed */
 const noNetwork = (page: Page) => page.route('**/DorvaneService/**', (route) => route.abort('internetdisconnected'));
 const fillFamilySignIn = async (page: Page) => {
@@ -299,6 +306,11 @@ const screens: [string, Row][] = [
     (page) => page.getByRole('radio', { name: DEMO_ORGANIZATIONS[0] }).waitFor()], title: 'Select an Organization' }],
   ['team organization selection, incomplete popup', { signedIn: 'coach', steps: [...teamEvents, go('#/teamselectorganization'),
     waitTitle('Select an Organization'), tap('Continue')], title: 'Select an Organization', alert: 'Incomplete' }],
+  ['member card, expiry date popup', { signedIn: 'family', steps: [...emmasCard, tapInRow('Passport', 'Edit expiry date')], title: emmasTitle,
+    dialog: 'Edit expiry date' }],
+  ['member card, expiry warning', { signedIn: 'family', steps: [...emmasCard, ...expiringPassport], title: emmasTitle }],
+  ['home, documents expiring', { signedIn: 'family', steps: [...emmasCard, ...expiringPassport, tap('Home'), waitTitle('Home'),
+    (page: Page) => page.getByText('1 document expires in the next 60 days').waitFor()], title: 'Home' }],
   // after rows that signed the family in on this device, so its on-device check is kept
   ['sign-in with no network, saved documents offered', { steps: savedOffered, title: 'Login' }],
   ['saved documents', { steps: [...savedOffered, tap('Saved documents')], title: 'Saved documents' }],

@@ -72,6 +72,8 @@ export interface VaultOptions {
   staticDir?: string;
   /** the settings name the service at whichever loopback name the page was opened at, as npm start does */
   settingsAtPageOrigin?: boolean;
+  /** the service's clock, for tests of what time ends */
+  now?: () => number;
 }
 
 /**
@@ -90,7 +92,7 @@ export async function startVault(options: VaultOptions = {}): Promise<Vault> {
   };
   const server = await buildServer({
     dbFile: join(dir, 'vault.db'), adminUser, adminPass, staticDir: options.staticDir ?? join(root, 'dist'),
-    settings: options.settingsText ?? settings, settingsAtPageOrigin: options.settingsAtPageOrigin, seed: true,
+    settings: options.settingsText ?? settings, settingsAtPageOrigin: options.settingsAtPageOrigin, seed: true, now: options.now,
   });
   await server.listen({ port, host: '127.0.0.1' });
   return {

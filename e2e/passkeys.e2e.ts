@@ -9,8 +9,10 @@ const { family, coach } = DEMO_ACCOUNTS;
 // Passkeys belong to a host name, never to an address: the app is opened at localhost.
 let vault: Vault;
 let origin: string;
+/** how far the service's clock is ahead of the browser's */
+let ahead = 0;
 beforeAll(async () => {
-  vault = await startVault({ settingsAtPageOrigin: true });
+  vault = await startVault({ settingsAtPageOrigin: true, now: () => Date.now() + ahead });
   origin = vault.url.replace('127.0.0.1', 'localhost');
 });
 afterAll(async () => { await vault?.close(); });
@@ -92,7 +94,10 @@ describe('passkeys', () => {
       await go(page, '#/maintab/Settings');
       await page.getByRole('button', { name: 'Passkeys' }).click();
       await expect.poll(() => page.getByRole('list', { name: 'Passkeys' }).innerText()).toMatch(/last used today/);
+      // eleven minutes on, removing asks who it is first; a passkey may answer instead of the password
+      ahead = 11 * 60 * 1000;
       await page.getByRole('button', { name: 'Remove Chrome on Linux' }).click();
+      await page.getByRole('dialog', { name: 'Enter your password' }).getByRole('button', { name: 'Use a passkey instead' }).click();
       await page.getByText('No passkeys yet.').waitFor();
 
       // the authenticator still holds it, but the vault knows it no more
@@ -107,6 +112,7 @@ describe('passkeys', () => {
 
   it('a second family\'s passkey signs in as its own person whatever the answer claims, and an answer sent again is refused', async () => {
     const { phone, page } = await phoneWithAuthenticator();
+    ahead = 0;
     try {
       await signInAs(page, coach.userName, coach.password);
       await setUpPasskey(page);

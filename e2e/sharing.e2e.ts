@@ -21,11 +21,15 @@ async function outbox(): Promise<OutboxMail[]> {
   return (await answer.json()) as OutboxMail[];
 }
 
-/** the documents the app was sent for a member's card, by type name */
+/** the seeded Emma's user id */
+const EMMA_ID = 2;
+
+/** the ids of Emma's documents the app was sent, by type name (Home lists the other members in the background) */
 function watchDocumentLists(page: Page): Map<string, number> {
   const ids = new Map<string, number>();
   page.on('response', async (response) => {
     if (!response.url().endsWith('/GetAppUserDocumentsListNoImages')) return;
+    if ((JSON.parse(response.request().postData() ?? '{}') as { appUserId?: number }).appUserId !== EMMA_ID) return;
     const answer = await response.json() as { Documents?: { ID: number; DocumentTypeName: string }[] };
     for (const d of answer.Documents ?? []) ids.set(d.DocumentTypeName, d.ID);
   });

@@ -38,7 +38,8 @@ export function postgresBinaries(): string | undefined {
   return found.status === 0 ? join(found.stdout.trim(), '..') : undefined;
 }
 
-function freePort(): Promise<number> {
+/** a loopback port nothing listens on now */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

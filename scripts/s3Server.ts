@@ -5,9 +5,9 @@
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './pgCluster.ts';
 
 export interface S3Server {
   /** `s3://key:secret@127.0.0.1:port/bucket?…` of a new empty bucket, for DORVANE_S3_URL */
@@ -31,17 +31,6 @@ export const S3_PACKAGES = ['swift-proxy', 'swift-account', 'swift-container', '
 
 export function s3ServerMissing(): string[] {
   return PROGRAMS.filter((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status !== 0);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function runAs(): { name: string; uid: number; gid: number } {

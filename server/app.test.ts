@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { ROUTES } from './routes/index.ts';
+import { AUTH_ROUTES } from './routes/authRoutes.ts';
 import { SERVICE_PATH, UPLOAD_BODY_LIMIT } from './routes/route.ts';
 import { TEST_ACCOUNT, signInDemoCast, startTestVault, type DemoCast, type TestVault } from './testing/protocolClient.ts';
 
@@ -26,7 +27,7 @@ beforeAll(async () => {
 afterAll(async () => { await vault.close(); });
 
 describe('the service account', () => {
-  it.each(ROUTES.map((r) => r.name))('%s answers 401 with text to a wrong or missing account', async (route) => {
+  it.each([...ROUTES, ...AUTH_ROUTES].map((r) => r.name))('%s answers 401 with text to a wrong or missing account', async (route) => {
     for (const body of [{ user: account.user, pass: 'wrong' }, { user: 'someone', pass: account.pass }, {}]) {
       const answer = await vault.post(route, body);
       expect(answer.status).toBe(401);

@@ -16,7 +16,7 @@ import { AUTH_ROUTES } from './routes/authRoutes.ts';
 import { SignInAgain } from './domain/reauthentication.ts';
 import { SERVICE_PATH, SMALL_BODY_LIMIT, UPLOAD_BODY_LIMIT, type RequestContext, type RouteContext, type RouteDef } from './routes/route.ts';
 import { HEALTH_PATHS, registerHealth } from './health.ts';
-import { countSessionStarted, countSignIn, countUpload, registerMetrics } from './metrics.ts';
+import { carriesToken, countSessionStarted, countSignIn, countUpload, registerMetrics } from './metrics.ts';
 import type { PublicUrl } from './publicUrl.ts';
 import { registerRequestIds, RequestLog, requestId } from './serviceLog.ts';
 import type { TlsFiles } from './tlsFiles.ts';
@@ -138,7 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const servesHost = hostCheck([...opts.publicHosts ?? [], ...opts.publicUrl ? [opts.publicUrl.hostname] : []]);
   app.addHook('onRequest', async (request, reply) => {
     // a load balancer asks by the machine's address; the answers hold nothing of anyone's
-    if (HEALTH_PATHS.has(request.url)) return;
+    if (HEALTH_PATHS.has(request.url) || (request.url === '/metrics' && carriesToken(request, opts.metricsToken))) return;
     const host = request.headers.host;
     if (!host) return sendText(reply, 400, 'Bad request: the Host header is missing.');
     if (!servesHost(host)) return sendText(reply, 421, 'This service does not answer for that host name.');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { LIMITS } from './domain/limits.ts';
 import { SERVICE_PATH } from './routes/route.ts';
 import { sampleJpeg, startTestVault, TEST_ACCOUNT, type TestVault } from './testing/protocolClient.ts';
 
@@ -40,18 +41,27 @@ describe('/metrics', () => {
       method: 'POST', url: `${SERVICE_PATH}UploadFileCabinetDocument`, headers: { cookie, 'content-type': 'application/json' }, payload: upload,
     });
     expect(uploaded.json()).toMatchObject({ Success: true });
+    // past the free failures for one name, the next attempt is held off
+    const guess = () => vault.app.inject({
+      method: 'POST', url: `${SERVICE_PATH}LoginAppUser`, headers: { 'x-forwarded-for': '198.51.100.9' },
+      payload: { ...account, appUserName: 'held@club.example', appUserPass: 'wrong1' },
+    });
+    for (let i = 0; i < LIMITS.freeFailuresPerName; i++) await guess();
+    expect((await guess()).json()).toMatchObject({ Message: expect.stringMatching(/^Too many attempts/) });
 
     const { status, text, type } = await metrics();
     expect(status).toBe(200);
     expect(type).toMatch(/^text\/plain; version=0.0.4/);
     const grew = (sample: string) => value(text, sample) - value(before, sample);
-    expect(grew('dorvane_sign_ins_total{outcome="wrong"}')).toBe(1);
+    expect(grew('dorvane_sign_ins_total{outcome="wrong"}')).toBe(1 + LIMITS.freeFailuresPerName);
+    expect(grew('dorvane_sign_ins_total{outcome="held_off"}')).toBe(1);
+    expect(grew('dorvane_sign_ins_by_client_total{client="198.51.100.9",outcome="held_off"}')).toBe(1);
     expect(grew('dorvane_sign_ins_total{outcome="accepted"}')).toBe(1);
     expect(grew('dorvane_sign_ins_by_client_total{client="198.51.100.4",outcome="accepted"}')).toBe(1);
     expect(grew('dorvane_sessions_started_total')).toBe(1);
     expect(grew('dorvane_uploads_total')).toBe(1);
     expect(grew('dorvane_upload_bytes_total')).toBe(Buffer.byteLength(upload));
-    expect(grew('dorvane_http_request_duration_seconds_count{method="POST",route="LoginAppUser",status="200"}')).toBe(2);
+    expect(grew('dorvane_http_request_duration_seconds_count{method="POST",route="LoginAppUser",status="200"}')).toBe(3 + LIMITS.freeFailuresPerName);
     for (const sample of ['dorvane_db_pool_in_use', 'dorvane_db_pool_waiting', 'process_resident_memory_bytes', 'nodejs_eventloop_lag_seconds']) {
       expect(text).toMatch(new RegExp(`^${sample} \\d`, 'm'));
     }
@@ -66,5 +76,14 @@ describe('/metrics', () => {
     ['with a wrong token', { authorization: `Bearer ${TOKEN}x` }, '127.0.0.1', 403],
   ])('%s answers %i', async (_what, headers, remoteAddress, status) => {
     expect((await metrics(headers, remoteAddress)).status).toBe(status);
+  });
+
+  it('answers a scraper with the token by any host name, and without it only the names served', async () => {
+    const byName = async (host: string, headers: Record<string, string>) => (await vault.app.inject({
+      method: 'GET', url: '/metrics', headers: { host, ...headers }, remoteAddress: '10.0.0.9',
+    })).statusCode;
+    expect(await byName('vault-host.internal:8787', { authorization: `Bearer ${TOKEN}` })).toBe(200);
+    expect(await byName('vault-host.internal:8787', { authorization: `Bearer ${TOKEN}x` })).toBe(421);
+    expect(await byName('vault-host.internal:8787', {})).toBe(421);
   });
 });

@@ -106,13 +106,18 @@ function clusterMetrics(): Promise<string> {
 const isLoopbackAddress = (ip: string | undefined): boolean => ip === '::1' || /^(::ffff:)?127\./.test(ip ?? '');
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
+/** a scraper from another machine asks by whatever name it knows the machine by; the token vouches for it */
+export function carriesToken(request: FastifyRequest, token: string | undefined): boolean {
+  const auth = request.headers.authorization;
+  return Boolean(token && auth?.startsWith('Bearer ') && timingSafeEqual(digest(auth.slice('Bearer '.length)), digest(token)));
+}
+
 /**
  * Whether a request may read the metrics: from this machine itself (not forwarded by a proxy on
  * it, which would let the world in), or with the token.
  */
 export function mayReadMetrics(request: FastifyRequest, token: string | undefined): boolean {
-  const auth = request.headers.authorization;
-  if (token && auth?.startsWith('Bearer ')) return timingSafeEqual(digest(auth.slice('Bearer '.length)), digest(token));
+  if (token && request.headers.authorization?.startsWith('Bearer ')) return carriesToken(request, token);
   const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
   return !forwarded && isLoopbackAddress(request.socket.remoteAddress) && isLoopbackAddress(request.ip);
 }

@@ -8,7 +8,6 @@ export const DEVICE_COOKIE = 'dorvane_device';
  * overwrite it. The prefix needs the whole site as its path.
  */
 export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
-export const SECURE_DEVICE_COOKIE = `__Host-${DEVICE_COOKIE}`;
 
 const nameOf = (name: string, secure: boolean): string => (secure ? `__Host-${name}` : name);
 

@@ -199,7 +199,8 @@ describe('expiry', () => {
     await app.close();
     expect(last.statusCode).toBe(200);
     expect(Number(rows[0].n)).toBeLessThanOrEqual(33);
-  });
+  // seventy password checks: well past the usual time on a busy machine
+  }, 60_000);
 
   it('a renewed session tells the browser its new lifetime, cut at 12 hours from the sign-in', async () => {
     let now = Date.UTC(2026, 0, 1);

@@ -46,6 +46,8 @@ function cardList(): FileCabinetDocumentDTO[] {
     ID: i + 1, DOCUMENTID: `doc-${i + 1}`, DocumentTypeName: types[i % types.length], COMMENT: `Document number ${i + 1}`,
     TeamEventDocumentId: null, VerifiedAppUserId: null, VerifiedAppUserName: i % 3 === 0 ? 'Chris Okafor' : null,
     CanDelete: i % 2 === 0, Base64ImageThumb: thumbs[i % thumbs.length], Base64Image: null,
+    // as a service that keeps expiry dates answers: every row has the member, a quarter of them a date, some near
+    EXPIRESDATE: i % 4 === 0 ? `/Date(${Date.UTC(2026, 0, 1) + (i % 400) * 86_400_000})/` : null,
   }));
 }
 
@@ -99,6 +101,7 @@ async function runCardBench(samples: number): Promise<CardFigures> {
   const list = cardList();
   app.ui.run(() => {
     app.veltoService.setCurrentUser({ ID: 41, FIRSTNAME: 'Dana', LASTNAME: 'Marsh' });
+    app.veltoService.keepsExpiryDates = true;
     app.familyUser.setObject({ ID: 57, FIRSTNAME: 'Emma', LASTNAME: 'Marsh', RelationShipType: 'Daughter' });
     app.documents.setSimpleList(list);
     app.navigator.go('memberCardSimple');

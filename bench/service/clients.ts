@@ -99,7 +99,7 @@ export async function runClient(client: Client, until: number | (() => number), 
       else {
         const at = `/Date(${Date.now()})/`;
         answer = await client.post('UploadFileCabinetDocument', {
-          appUserId: member, filename: 'scan.jpg', base64Image: image,
+          appUserId: member, filename: 'scan.jpg', base64Image: anotherScan(image),
           doc: { APPUSERID: member, DOCUMENTTYPEID: 9, COMMENT: 'load', SCANDATE: at, DOCUMENTDATE: at, DATECREATED: at },
         });
       }
@@ -115,6 +115,20 @@ export async function runClient(client: Client, until: number | (() => number), 
   }
 }
 
+
+let scans = 0;
+
+/**
+ * The same picture with a comment of its own after the start marker: every upload is a new
+ * picture to the store, as a phone's scans are, where the same bytes would be kept once.
+ */
+export function anotherScan(base64: string): string {
+  const jpeg = Buffer.from(base64, 'base64');
+  const note = Buffer.from(`scan ${process.pid} ${scans++} ${Math.random()}`);
+  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, 0]), note]);
+  comment.writeUInt16BE(note.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]).toString('base64');
+}
 
 export function chunks<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];

@@ -108,12 +108,15 @@ export async function runServiceBench(): Promise<void> {
   }
 }
 
-/** bytes of write-ahead log the server has written so far */
+/**
+ * Bytes of write-ahead log the server has written so far, by its log position: exact at once,
+ * where pg_stat_wal's counters reach the view only when each connection reports them.
+ */
 async function walBytes(url: string): Promise<number> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    return Number((await client.query<{ bytes: string }>('SELECT wal_bytes::text AS bytes FROM pg_stat_wal')).rows[0].bytes);
+    return Number((await client.query<{ bytes: string }>(`SELECT pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0')::text AS bytes`)).rows[0].bytes);
   } finally {
     await client.end();
   }

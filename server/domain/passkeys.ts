@@ -22,6 +22,7 @@ export const CEREMONY_ENDED = 'That passkey request has ended. Please try again.
 export const PASSKEY_REFUSED = 'The passkey could not be checked. Please try again, or sign in with your password.';
 export const PASSKEY_UNKNOWN = 'This passkey is not one this vault knows. Please sign in with your password.';
 export const PASSKEY_TAKEN = 'This passkey is set up already.';
+export const NO_PASSKEY_YET = 'You have no passkey set up yet. Please enter your password.';
 export const NOT_YOUR_PASSKEY = 'That passkey is not one of yours, or it was removed already.';
 
 /** A passkey as the person's list shows it; times in milliseconds since the epoch. */
@@ -103,6 +104,7 @@ export async function removePasskey(store: Store, session: Session, passkeyId: n
  */
 export async function assertionOptions(store: Store, rp: RelyingParty, now: number, confirming?: Session): Promise<unknown> {
   const own = confirming ? await store.passkeys.listOf(confirming.userId) : [];
+  if (confirming && own.length === 0) refuse(NO_PASSKEY_YET);
   const options = await generateAuthenticationOptions({
     rpID: rp.id,
     userVerification: 'required',

@@ -2,7 +2,7 @@ import type { EventRow, RosterRow } from '../store/teams.ts';
 import type { Store } from '../store/store.ts';
 import { isCoachOf, requireEvent } from './documents.ts';
 import { refuse } from './refusal.ts';
-import { toServiceDate } from './serviceDates.ts';
+import { expiryDay, toServiceDate } from './serviceDates.ts';
 import { playerRecord, requireUser } from './users.ts';
 import type { AppUserDTO, OrganizationDTO, TeamEventDTO, TeamEventDocumentDTO, TeamEventPlayerRosterDTO } from '../../src/protocol/records.ts';
 
@@ -47,7 +47,7 @@ export async function slotsForMember(store: Store, appUserId: number, teamEventI
   return (await store.teams.slotsForMember(appUserId, teamEventId)).map((r) => ({ ID: r.id, DOCUMENTNAME: r.document_name, DocumentId: r.document_id }));
 }
 
-const rosterRecord = (r: RosterRow): TeamEventPlayerRosterDTO => ({
+const rosterRecord = (r: RosterRow, lapsing: ReadonlyMap<number, string[]> = new Map()): TeamEventPlayerRosterDTO => ({
   ID: r.id,
   TEAMEVENTID: r.team_event_id,
   APPUSERID: r.app_user_id,
@@ -59,18 +59,34 @@ const rosterRecord = (r: RosterRow): TeamEventPlayerRosterDTO => ({
   Sex: r.sex,
   // A player needs attention while any document shared to the event waits for a coach.
   RequiresVerification: r.pending,
+  // the event's required documents whose shared paper lapses before its last day
+  DocumentsExpiringBeforeEnd: lapsing.get(r.app_user_id) ?? [],
 });
+
+/** by player: the names of the event's documents whose shared paper lapses before the event's last day */
+async function lapsingBeforeEnd(store: Store, teamEventId: number, appUserId?: number): Promise<Map<number, string[]>> {
+  const ends = await store.teams.eventEnds(teamEventId);
+  const byPlayer = new Map<number, string[]>();
+  if (ends === undefined) return byPlayer;
+  for (const row of await store.teams.lapsingBefore(teamEventId, expiryDay(ends)!, appUserId)) {
+    const names = byPlayer.get(row.app_user_id) ?? [];
+    if (!names.includes(row.document_name)) names.push(row.document_name);
+    byPlayer.set(row.app_user_id, names);
+  }
+  return byPlayer;
+}
 
 /** One entry by its id, or the roster of one event ordered by name. */
 export async function roster(store: Store, entryId: number | null | undefined, teamEventId: number | null | undefined): Promise<TeamEventPlayerRosterDTO[]> {
   if (entryId !== null && entryId !== undefined) {
     const row = await store.teams.rosterEntry(entryId);
     if (!row) refuse(`No roster entry with the id ${entryId} exists.`);
-    return [rosterRecord(row)];
+    return [rosterRecord(row, await lapsingBeforeEnd(store, row.team_event_id, row.app_user_id))];
   }
   if (teamEventId === null || teamEventId === undefined) refuse('Name a team event or a roster entry.');
   await requireEvent(store, teamEventId);
-  return (await store.teams.roster(teamEventId)).map(rosterRecord);
+  const lapsing = await lapsingBeforeEnd(store, teamEventId);
+  return (await store.teams.roster(teamEventId)).map((row) => rosterRecord(row, lapsing));
 }
 
 export async function addToRoster(store: Store, entry: Record<string, unknown>, now: number): Promise<TeamEventPlayerRosterDTO> {

@@ -6,6 +6,9 @@ let vault: TestVault;
 let holder: AppUserDTO;
 let liam: AppUserDTO;
 let family: Actor;
+let coaching: Actor;
+let coach: AppUserDTO;
+let springId: number;
 let image: string;
 
 const docs = (answer: unknown) => (answer as DorvaneResult).Documents as FileCabinetDocumentDTO[];
@@ -15,7 +18,9 @@ const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d);
 
 beforeAll(async () => {
   vault = await startTestVault();
-  ({ holder, liam, family } = await signInDemoCast(vault));
+  const cast = await signInDemoCast(vault);
+  ({ holder, liam, family, coaching, coach } = cast);
+  springId = cast.events.find((e) => e.NAME === 'Spring League 2026')!.ID!;
   image = await sampleJpeg(32, 24);
 });
 afterAll(async () => { await vault.close(); });
@@ -75,5 +80,31 @@ describe('expiry dates', () => {
     const outcome = await family.ask((ok, no) => family.service.send('uploadFileCabinetDocument', { appUserId: liam.ID!, filename: 'scan.jpg', base64Image: image, doc }, ok, no));
     expect(outcome).toEqual({ kind: 'failure', answer: { Success: false, Message: 'EXPIRESDATE is not a date of the form /Date(milliseconds)/.' } });
     expect(await list(liam.ID!)).toHaveLength(before);
+  });
+});
+
+describe('the coach\'s roster', () => {
+  const roster = async () => ((await coaching.ok<DorvaneResult>((ok, no) => coaching.service.send('getTeamEventPlayerRosters', { teamEventPlayerRosterId: null, teamEventId: springId }, ok, no)))
+    .TeamEventPlayerRosters!).map((r) => [r.PlayerName, r.DocumentsExpiringBeforeEnd]);
+  const setExpiry = (id: number, day: number | null) =>
+    family.ok((ok, no) => family.service.send('updateDocumentExpiry', { documentId: id, expiresDate: day === null ? null : `/Date(${day})/` }, ok, no));
+
+  // Spring League ends on 30 Jun 2026; Emma shared her Birth Certificate (1) and Medical Form (2) with it.
+  it.each([
+    ['a paper lapsing the day before the last day is named', day(2026, 6, 29), ['Medical Form']],
+    ['a paper good through the last day is not', day(2026, 6, 30), []],
+    ['a paper with no date is not', null, []],
+  ])('%s', async (_, expires, named) => {
+    await setExpiry(2, expires);
+    expect(await roster()).toEqual([['Emma Marsh', named]]);
+    const [entry] = (await coaching.ok<DorvaneResult>((ok, no) => coaching.service.send('getTeamEventPlayerRosters', { teamEventPlayerRosterId: 1, teamEventId: null }, ok, no))).TeamEventPlayerRosters!;
+    expect(entry.DocumentsExpiringBeforeEnd).toEqual(named);
+  });
+
+  it('the coach sees each shared document\'s date on the event\'s list', async () => {
+    await setExpiry(2, day(2026, 5, 1));
+    const shared = docs(await coaching.ok((ok, no) => coaching.service.send('getAppUserDocumentsList', { appUserId: 2, teamEventId: springId, downloadedDocumentIds: [] }, ok, no)));
+    expect(shared.map((d) => [d.DocumentTypeName, d.EXPIRESDATE])).toContainEqual(['Medical Form', `/Date(${day(2026, 5, 1)})/`]);
+    expect(coach.IsCoach).toBe(true);
   });
 });

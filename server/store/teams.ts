@@ -136,6 +136,24 @@ export class TeamRepository {
     return rows.map((row) => ({ ...row, pending: flag(row.pending) }));
   }
 
+  /**
+   * The names of the event's required documents whose shared paper lapses before the day given
+   * (midnight UTC of the event's last day), by player; one player when `appUserId` is given.
+   */
+  async lapsingBefore(teamEventId: number, day: number, appUserId?: number): Promise<{ app_user_id: number; document_name: string }[]> {
+    let query = this.db.selectFrom('slot_share as s')
+      .innerJoin('team_event_document as ted', 'ted.id', 's.team_event_document_id')
+      .innerJoin('document as d', 'd.id', 's.document_id')
+      .select(['s.app_user_id', 'ted.document_name'])
+      .where('ted.team_event_id', '=', teamEventId).where('d.expires_date', 'is not', null).where('d.expires_date', '<', day);
+    if (appUserId !== undefined) query = query.where('s.app_user_id', '=', appUserId);
+    return query.orderBy('ted.sort_order').orderBy('ted.id').execute();
+  }
+
+  async eventEnds(teamEventId: number): Promise<number | undefined> {
+    return (await this.db.selectFrom('team_event').select('expires_date').where('id', '=', teamEventId).executeTakeFirst())?.expires_date;
+  }
+
   async onRoster(teamEventId: number, appUserId: number): Promise<boolean> {
     return (await this.db.selectFrom('roster_entry').select('id').where('team_event_id', '=', teamEventId).where('app_user_id', '=', appUserId)
       .executeTakeFirst()) !== undefined;

@@ -114,6 +114,7 @@ const teamEvent = record({ ID: id, NAME: text, OrganizationName: text, STARTDATE
 const teamEventDocument = record({ ID: id, DOCUMENTNAME: text, DocumentId: id });
 const roster = record({
   ID: id, TEAMEVENTID: id, APPUSERID: id, PlayerName: text, Sex: text, RequiresVerification: flag,
+  DocumentsExpiringBeforeEnd: list(text),
 });
 
 // The answers of the operations.

@@ -161,6 +161,8 @@ export interface TeamEventPlayerRosterDTO {
   /** "M" or "F" */
   Sex?: string | null;
   RequiresVerification?: boolean | null;
+  /** the event's required documents whose shared paper lapses before the event's last day; absent from a service of the first protocol */
+  DocumentsExpiringBeforeEnd?: string[] | null;
   [member: string]: unknown;
 }
 

@@ -51,6 +51,9 @@ export class VeltoService {
   /** true since a request got no answer at all; any answer from the service sets it back */
   lackOfNetwork = false;
 
+  /** whether the service keeps documents' expiry dates, once a member's list or a 404 told (see Documents) */
+  keepsExpiryDates: boolean | null = null;
+
   /**
    * Runs after the alert when the service answers that nobody is signed in (HTTP 401): the session
    * ran out or a new password ended it, so every later request would be refused too.

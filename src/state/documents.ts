@@ -10,6 +10,8 @@ import type { VeltoService } from '../service/veltoService.ts';
 export class Documents {
   private full: FileCabinetDocumentDTO[] = [];
   private simple: FileCabinetDocumentDTO[] = [];
+  /** told of each member's own list as it arrives (Home's expiry summary keeps them) */
+  listed: ((appUserId: number, list: FileCabinetDocumentDTO[]) => void) | null = null;
   /** raised by every sign-out, so an answer asked for before it is dropped */
   private signedInRun = 0;
 
@@ -45,6 +47,7 @@ export class Documents {
     this.veltoService.getAppUserDocumentsSimple(appUserId, teamEventId, (answer) => {
       if (run !== this.signedInRun) return;
       this.simple = answer.Documents;
+      if (teamEventId === null) this.listed?.(appUserId, answer.Documents);
       onSuccess?.();
     }, () => undefined, noAnswer);
   }

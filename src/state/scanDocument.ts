@@ -1,6 +1,7 @@
 import type { Quad } from '../imaging/geometry.ts';
 import type { QualityProblem } from '../imaging/quality.ts';
 import type { AppUserDTO, KeyValueDTO, OrganizationDTO } from '../protocol/records.ts';
+import type { ExpiryInput } from './expiry.ts';
 
 /** The capture record shared by the three capture screens; inputs write straight into it. */
 export interface CaptureContext {
@@ -25,6 +26,8 @@ export interface CaptureContext {
   /** client only: the picture's size and the paper's suggested corners, for the corner editor */
   pictureSize?: { width: number; height: number } | null;
   pictureOutline?: Quad | null;
+  /** client only: the "Expires on" field, empty for each new picture */
+  expiry?: ExpiryInput;
   [member: string]: unknown;
 }
 

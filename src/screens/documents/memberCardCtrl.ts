@@ -1,6 +1,8 @@
 import type { TimerHandle } from '../../platform/clock.ts';
 import { documentLookup, type AppUserDTO, type DorvaneResult, type FileCabinetDocumentDTO, type Id } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
+import { expiryNote, learnExpiry } from '../../state/expiry.ts';
+import { ExpiryEditor } from './expiryEditor.ts';
 import { MemberCardViewer } from './memberCardViewer.ts';
 import { offlineOf, type Offline, type OfflineDeps } from '../../state/offline.ts';
 import type { QueuedUpload } from '../../store/uploadQueue.ts';
@@ -47,6 +49,10 @@ export class MemberCardCtrl implements Controller {
   /** the document whose image `imageSrc` holds, for the image's name */
   largeImageDocument: FileCabinetDocumentDTO | null = null;
   readonly viewer: MemberCardViewer;
+  /** "Edit expiry date" on a row */
+  readonly expiry: ExpiryEditor;
+  /** when the card was entered: rows say how near their expiry is from then */
+  shownAt = 0;
   /** whether this member's saved copies hold a document with its image */
   savedCopiesHeld = false;
   private readonly openTimers = new Set<TimerHandle>();
@@ -54,6 +60,7 @@ export class MemberCardCtrl implements Controller {
   constructor(private readonly app: MemberCardCtrlDeps, readonly variant: MemberCardVariant) {
     const { platform } = app;
     this.viewer = new MemberCardViewer({ ui: app.ui, clock: platform.clock, animator: platform.animator, log: platform.log });
+    this.expiry = new ExpiryEditor(app);
   }
 
   beforeEnter(): void {
@@ -65,6 +72,9 @@ export class MemberCardCtrl implements Controller {
     this.imageSrc = '';
     this.largeImageDocument = null;
     this.showThumbs = false;
+    this.shownAt = app.platform.clock.now();
+    // the capture reached from here asks for a date only where the service keeps them
+    learnExpiry(app.veltoService, this.simpleDocuments);
     // an opening still waiting from the last visit would show an empty panel
     this.cancelOpenTimers();
     if (this.variant === 'simple') this.viewer.close();
@@ -333,7 +343,13 @@ export class MemberCardCtrl implements Controller {
 
 
   verifyDocument(id: Id, teamEventDocumentId: Id | null | undefined): void {
-    this.confirmMessage('Verify?', 'Are you sure this document is correct?', () => {
+    // a paper past its date is verified only when the coach says so knowingly
+    const shown = this.rowWithId(id);
+    const note = shown ? expiryNote(shown, this.app.platform.clock.now()) : null;
+    const [title, body] = note?.expired
+      ? ['Expired document', `This ${shown!.DocumentTypeName || 'document'} expired on ${note.day}. Verify it anyway?`]
+      : ['Verify?', 'Are you sure this document is correct?'];
+    this.confirmMessage(title, body, () => {
       const verifier = this.app.veltoService.currentUser()?.ID as number;
       this.app.veltoService.send('verifyDocument', { documentId: id, verifyAppUserId: verifier, teamEventDocumentId: teamEventDocumentId ?? null }, () => {
         const row = this.rowWithId(id);
@@ -351,6 +367,14 @@ export class MemberCardCtrl implements Controller {
         if (teamEventDocumentId == null) return;
         this.dropRows((row) => row.TeamEventDocumentId === teamEventDocumentId);
       }, this.app.alertService.refused('Could not reject the document'));
+    });
+  }
+
+  /** "Edit expiry date": the row takes the new date; the member's saved copies follow it */
+  editExpiry(row: FileCabinetDocumentDTO): void {
+    const id = this.familyUser.ID;
+    this.expiry.open(row, () => {
+      if (typeof id === 'number' && this.variant === 'simple') this.offline.cardShown(id, [...this.simpleDocuments].reverse());
     });
   }
 

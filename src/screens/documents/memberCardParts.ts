@@ -9,6 +9,7 @@ import {
   addDocumentIcon, documentTypeIcon, editMemberIcon, emergencyShareIcon, memberHomeIcon, shareSelectedIcon,
 } from './memberCardIcons.ts';
 import { zoomable } from './memberCardZoom.ts';
+import { editExpiryButton, expiryLine } from './expiryViews.ts';
 
 export function memberRow(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
@@ -50,9 +51,13 @@ export function documentSubject(row: FileCabinetDocumentDTO): string {
  */
 export function rowInputs(ctrl: MemberCardCtrl, row: FileCabinetDocumentDTO): unknown[] {
   return [
-    ctrl, ctrl.showThumbs, ctrl.showVerify(row),
-    row.selected, row.DocumentTypeName, row.COMMENT, row.VerifiedAppUserName, row.CanDelete, row.Base64ImageThumb,
+    ctrl, ctrl.showThumbs, ctrl.showVerify(row), ctrl.shownAt, offersExpiryEdit(ctrl, row),
+    row.selected, row.DocumentTypeName, row.COMMENT, row.VerifiedAppUserName, row.CanDelete, row.Base64ImageThumb, row.EXPIRESDATE,
   ];
+}
+
+function offersExpiryEdit(ctrl: MemberCardCtrl, row: FileCabinetDocumentDTO): boolean {
+  return ctrl.expiry.offers(row, ctrl.isCoachVerifying());
 }
 
 export function tickBox(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
@@ -69,12 +74,14 @@ export function rowStatus(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCab
   const { ui } = app;
   const verify = ctrl.showVerify(row);
   const remove = row.CanDelete === true;
+  const dating = offersExpiryEdit(ctrl, row);
   // the row's subject after the visible text, so each row's buttons have names of their own
   const subject = documentSubject(row);
-  return html`${row.VerifiedAppUserName != null
+  return html`${expiryLine(row, ctrl.shownAt)}
+    ${row.VerifiedAppUserName != null
       ? html`<span class="doc-verified">Verified By: ${row.VerifiedAppUserName}</span>`
       : nothing}
-    ${verify || remove
+    ${verify || remove || dating
       ? html`<span class="doc-buttons">
           ${verify
             ? html`<button type="button" class="button button-small button-positive" aria-label="Verify ${subject}"
@@ -86,6 +93,7 @@ export function rowStatus(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCab
             ? html`<button type="button" class="button button-small button-danger-outline" aria-label="Remove ${subject}"
                 @click=${onOwnTap(ui, () => ctrl.deleteDocument(row.DOCUMENTID))}>Remove</button>`
             : nothing}
+          ${dating ? editExpiryButton(app, subject, () => ctrl.editExpiry(row)) : nothing}
         </span>`
       : nothing}
     ${row.CanDelete !== true ? html`<span class="doc-associated">Associated Document</span>` : nothing}`;

@@ -8,6 +8,7 @@ import { onTap } from '../../shell/binding.ts';
 import { closeImageIcon } from './memberCardIcons.ts';
 import { noticesView, waitingRow } from './memberCardOffline.ts';
 import { zoomable } from './memberCardZoom.ts';
+import { expiryLine } from './expiryViews.ts';
 
 function viewer(ctrl: SavedCopiesCtrl, app: LayoutContext): TemplateResult {
   const shown = ctrl.imageSrc !== '';
@@ -31,6 +32,7 @@ function savedRow(ctrl: SavedCopiesCtrl, app: LayoutContext, row: FileCabinetDoc
       <div class="doc-text">
         <h3 class="doc-heading"><span>${row.DocumentTypeName ?? ''}</span></h3>
         <p class="doc-comment">${row.COMMENT ?? ''}</p>
+        ${expiryLine(row, ctrl.shownAt)}
       </div>
     </div>
   </li>`;

@@ -26,6 +26,8 @@ export class SavedCopiesCtrl implements Controller {
   sections: SavedSection[] = [];
   imageSrc = '';
   largeImageDocument: FileCabinetDocumentDTO | null = null;
+  /** when the copies were opened: their expiry warnings count from then, network or not */
+  shownAt = 0;
 
   constructor(private readonly app: SavedCopiesCtrlDeps) {}
 
@@ -37,6 +39,7 @@ export class SavedCopiesCtrl implements Controller {
     const { offline } = this;
     this.imageSrc = '';
     this.largeImageDocument = null;
+    this.shownAt = this.app.platform.clock.now();
     this.sections = offline.visibleMembers().map((member) => ({ member, documents: [], savedAt: null, loaded: false }));
     offline.refresh();
     for (const section of this.sections) {

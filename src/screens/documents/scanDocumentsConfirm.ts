@@ -5,6 +5,7 @@ import type { ScanDocumentsCtrl } from './scanDocumentsCtrl.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
 import { capturePicture } from './capturePicture.ts';
 import { sendLaterOffer } from './sendLater.ts';
+import { expiryField } from './expiryViews.ts';
 
 export const AGREEMENT_TEXT =
   'By checking this box you are indicating and agreeing that you are over 18 years old and have ability and right to authorize this image to be uploaded and shared under the Dorvane Terms and Conditions.';
@@ -21,6 +22,9 @@ export function uploadDocumentConfirmTemplate(ctrl: ScanDocumentsCtrl, app: Layo
       ${context.documentTypeName ? html`<h3>${context.documentTypeName}</h3>` : nothing}
     </div>
     ${capturePicture(context)}
+    ${ctrl.offersExpiry()
+      ? expiryField(ui, 'capture-expiry', context.expiry ?? { value: '', error: null }, ctrl.now(), (value) => ctrl.expiryTyped(value))
+      : nothing}
     <label class="capture-agreement">
       <input type="checkbox" .checked=${context.confirmed} @change=${onChecked(ui, (v) => { context.confirmed = v; })} />
       <span>${AGREEMENT_TEXT}</span>

@@ -442,3 +442,43 @@ describe('capture after the network went away', () => {
     expect(app.loadingService.isUp).toBe(false);
   });
 });
+
+describe('"Expires on" at capture', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const input = (day: number) => new Date(day).toISOString().slice(0, 10);
+
+  it.each([
+    ['a service known to keep dates, a date given', true, 30, 'sent'],
+    ['a service known to keep dates, no date', true, null, 'absent'],
+    ['a service of the first protocol, a date typed anyway', false, 30, 'absent'],
+    ['a service not yet known', null, 30, 'absent'],
+  ])('%s: the record carries EXPIRESDATE only when there is one to keep', async (_, keeps, days, expected) => {
+    const c = await capture();
+    c.app.veltoService.keepsExpiryDates = keeps;
+    await readyToUpload(c);
+    expect(c.ctrl().offersExpiry()).toBe(keeps === true);
+    const day = Date.UTC(2016, 2, 6) + (days ?? 0) * DAY;
+    if (days !== null) c.act(() => c.ctrl().expiryTyped(input(day)));
+    c.act(() => c.ctrl().uploadPhoto());
+    const doc = c.uploads()[0]!.doc as Record<string, unknown>;
+    if (expected === 'sent') expect(doc.EXPIRESDATE).toBe(`/Date(${day})/`);
+    else expect(doc).not.toHaveProperty('EXPIRESDATE');
+  });
+
+  it('a past date is refused as it is typed and stops the upload; a new picture starts with the field empty', async () => {
+    const c = await capture();
+    c.app.veltoService.keepsExpiryDates = true;
+    await readyToUpload(c);
+    c.act(() => c.ctrl().expiryTyped('2016-03-05'));
+    expect(c.context.expiry).toEqual({ value: '2016-03-05', error: 'This date has already passed.' });
+    c.act(() => c.ctrl().uploadPhoto());
+    expect(shownPopup(c.app)).toEqual({ title: 'Expires on', body: 'This date has already passed.' });
+    expect(c.uploads()).toEqual([]);
+    tapPopup(c.app);
+    c.act(() => c.ctrl().expiryTyped('2016-03-06'));
+    expect(c.context.expiry!.error).toBeNull();
+
+    await readyToUpload(c);
+    expect(c.context.expiry).toEqual({ value: '', error: null });
+  });
+});

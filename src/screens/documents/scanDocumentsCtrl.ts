@@ -1,6 +1,7 @@
 import type { DorvaneResult, FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
+import { checkExpiryInput, EXPIRES_ON_LABEL } from '../../state/expiry.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { CaptureContext, ScanDocument } from '../../state/scanDocument.ts';
 import { qualityWarnings } from '../../imaging/quality.ts';
@@ -94,6 +95,7 @@ export class ScanDocumentsCtrl implements Controller {
   getScanDocumentType(): void {
     if (!this.validUpload(false)) return;
     this.context.comment = '';
+    this.context.expiry = { value: '', error: null };
     this.app.navigator.go('scanDocumentType');
   }
 
@@ -146,6 +148,10 @@ export class ScanDocumentsCtrl implements Controller {
       app.alertService.showMessage('Agreement', 'Please accept the agreement!');
       return;
     }
+    if (context.expiry?.error) {
+      app.alertService.showMessage(EXPIRES_ON_LABEL, context.expiry.error);
+      return;
+    }
     // reached by its location with nothing captured, the screen has nothing to send
     if (!this.validUpload(true)) return;
     const capture: QueuedCapture = {
@@ -189,11 +195,28 @@ export class ScanDocumentsCtrl implements Controller {
     });
   }
 
+  /** "Expires on" is offered once the service's document records showed it keeps the dates */
+  offersExpiry(): boolean {
+    return this.app.veltoService.keepsExpiryDates === true;
+  }
+
+  now(): number {
+    return this.app.platform.clock.now();
+  }
+
+  /** the "Expires on" field changed: a day before today is refused as it is typed */
+  expiryTyped(value: string): void {
+    const input = this.context.expiry ??= { value: '', error: null };
+    input.value = value;
+    checkExpiryInput(input, this.app.platform.clock.now());
+  }
+
   /** exactly the members the service files a new document by; the verifier is left out */
   uploadRecord(): FileCabinetDocumentDTO {
     const context = this.context;
     const uploader = context.currentUser;
     const now = () => DateHelper.serializeDate(this.app.platform.clock.now());
+    const expires = this.offersExpiry() && context.expiry ? checkExpiryInput(context.expiry, this.app.platform.clock.now()) : null;
     return {
       CABINETID: context.cabinetId,
       APPUSERID: context.familyUserId,
@@ -206,6 +229,7 @@ export class ScanDocumentsCtrl implements Controller {
       DOCUMENTSTATUSID: 0,
       DATECREATED: now(),
       VERIFIEDDATE: now(),
+      ...expires === null ? {} : { EXPIRESDATE: DateHelper.serializeDate(expires) },
     };
   }
 

@@ -5,6 +5,8 @@ import type { MainCardsCtrl } from './mainCardsCtrl.ts';
 import type { AppUserDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { addIcon, manIcon, womanIcon } from '../../ui/familyIcons.ts';
+import { familyExpiryLines } from '../../state/expiry.ts';
+import './expirySummary.css';
 
 function memberCard(ctrl: MainCardsCtrl, app: LayoutContext, member: AppUserDTO): TemplateResult {
   const icon = ctrl.showSex(member, 'M') ? manIcon() : ctrl.showSex(member, 'F') ? womanIcon() : nothing;
@@ -19,6 +21,19 @@ function memberCard(ctrl: MainCardsCtrl, app: LayoutContext, member: AppUserDTO)
   </li>`;
 }
 
+/** the family's documents near or past their expiry dates, each member a link to the card */
+function expirySummary(ctrl: MainCardsCtrl, app: LayoutContext): TemplateResult | typeof nothing {
+  const summary = ctrl.expirySummary();
+  const lines = familyExpiryLines(summary);
+  if (lines.length === 0) return nothing;
+  return html`<section class="expiry-summary" aria-label="Expiry dates">
+    ${lines.map((line) => html`<p class="expiry-summary-line"><span aria-hidden="true">⚠ </span>${line}</p>`)}
+    <ul class="expiry-members">${summary.members.map((member) => html`<li>
+      <a class="expiry-member" href="#" @click=${app.ui.act((event: Event) => { event.preventDefault(); ctrl.selectUser(member); })}
+        >${`${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim()}</a></li>`)}</ul>
+  </section>`;
+}
+
 export function mainCardsTemplate(ctrl: MainCardsCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const waiting = ctrl.waitingCount();
@@ -26,6 +41,7 @@ export function mainCardsTemplate(ctrl: MainCardsCtrl, app: LayoutContext): Temp
     ${waiting > 0
       ? html`<p class="offline-note" role="status">${waiting === 1 ? '1 upload is' : `${waiting} uploads are`} waiting to be sent.</p>`
       : nothing}
+    ${expirySummary(ctrl, app)}
     <fieldset class="family-group">
       <legend>Your Members</legend>
       <p class="family-hint">Click on a member to begin</p>

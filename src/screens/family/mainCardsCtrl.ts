@@ -1,4 +1,6 @@
 import type { AppUserDTO } from '../../protocol/records.ts';
+import { familyExpiry, type FamilyExpiry } from '../../state/expiry.ts';
+import { familyExpiryWatchOf } from '../../state/familyExpiryWatch.ts';
 import type { TransportFailure } from '../../service/answers.ts';
 import type { Controller, Navigator } from '../../shell/screens.ts';
 import { offlineOf, type OfflineDeps } from '../../state/offline.ts';
@@ -17,9 +19,12 @@ export interface MainCardsCtrlDeps extends OfflineDeps {
 export class MainCardsCtrl implements Controller {
   currentUser: AppUserDTO | null = null;
   familyUsers: AppUserDTO[] = [];
+  /** when Home was entered: expiry warnings count from then */
+  shownAt = 0;
 
   constructor(private readonly app: MainCardsCtrlDeps) {
     this.readHolders();
+    familyExpiryWatchOf(app);
   }
 
   beforeEnter(): void {
@@ -28,6 +33,14 @@ export class MainCardsCtrl implements Controller {
     const offline = offlineOf(this.app);
     offline.refresh();
     offline.refreshFamily();
+    this.shownAt = this.app.platform.clock.now();
+    const ids = this.shownMembers().map((member) => member.ID as number);
+    familyExpiryWatchOf(this.app).watch(ids, () => this.app.ui.scheduleRedraw());
+  }
+
+  /** what the family's documents say of their expiry dates, as far as the app holds their lists */
+  expirySummary(): FamilyExpiry {
+    return familyExpiry(this.shownMembers(), familyExpiryWatchOf(this.app).lists(), this.shownAt);
   }
 
   showSex(member: AppUserDTO, sex: string): boolean {

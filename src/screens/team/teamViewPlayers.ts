@@ -16,6 +16,8 @@ function rosterRow(ctrl: TeamCtrl, app: LayoutContext, entry: TeamEventPlayerRos
     <span class="team-row-icon">${icon}</span>
     <h3 class="team-row-name">${entry.PlayerName ?? ''}</h3>
     ${entry.RequiresVerification === true ? wrenchIcon('Requires document verification') : nothing}
+    ${(entry.DocumentsExpiringBeforeEnd ?? []).map((document) => html`<p class="team-row-flag">
+      <span aria-hidden="true">⚠ </span>${document} expires before the event ends</p>`)}
     <span class="team-row-buttons">
       <button type="button" class="button button-calm" aria-label="View ${name}" @click=${onTap(ui, () => ctrl.viewPlayer(entry))}>View</button>
       <button type="button" class="button button-assertive" aria-label="Remove ${name}"

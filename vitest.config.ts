@@ -3,8 +3,11 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
-    setupFiles: ['src/allFamiliesLoaded.ts'],
+    // only the client's tests start as a page does once its families are in; the service's load none
+    projects: [
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], setupFiles: ['src/allFamiliesLoaded.ts'] } },
+      { extends: true, test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+    ],
   },
 });

@@ -54,12 +54,12 @@ async function openSavedOffline(context: BrowserContext, page: Page, userName: s
   await page.getByRole('button', { name: 'Saved documents' }).click();
 }
 
-async function savedTypes(page: Page): Promise<string[]> {
+/** waits until Emma's saved copies list exactly these document types */
+async function expectSavedTypes(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => titleOf(page), { timeout: 15000 }).toBe('Saved documents');
   const emma = page.getByRole('region', { name: 'Emma Marsh' });
-  await emma.getByRole('heading').first().waitFor();
-  await page.waitForTimeout(300);
-  return (await emma.getByRole('listitem').getByRole('heading').allTextContents()).map((text) => text.trim()).sort();
+  const types = async () => (await emma.getByRole('listitem').getByRole('heading').allTextContents()).map((text) => text.trim()).sort();
+  await expect.poll(types, { timeout: 15000 }).toEqual([...expected].sort());
 }
 
 /** a request of the protocol in the browser's own session */
@@ -104,7 +104,7 @@ describe('copies of opened cards', () => {
     expect(await page.getByRole('status', { name: /Loading/ }).count()).toBe(0);
 
     await openSavedOffline(context, page);
-    expect(await savedTypes(page)).toEqual(EMMAS);
+    await expectSavedTypes(page, EMMAS);
     const emma = page.getByRole('region', { name: 'Emma Marsh' });
     expect(await emma.textContent()).toMatch(/Saved on [A-Z][a-z]{2} \d{2}, \d{4} at/);
     await emma.getByRole('button', { name: 'Enlarge Passport' }).click();
@@ -141,7 +141,7 @@ describe('copies of opened cards', () => {
     expect(fetched).toHaveLength(1);
 
     await openSavedOffline(context, page);
-    expect(await savedTypes(page)).toEqual(kept);
+    await expectSavedTypes(page, kept);
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await context.setOffline(false);
   });
@@ -182,7 +182,7 @@ describe('copies of opened cards', () => {
       await context.setOffline(false);
     }
     await openSavedOffline(context, page);
-    expect(await savedTypes(page)).toEqual(kept);
+    await expectSavedTypes(page, kept);
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await context.setOffline(false);
   });

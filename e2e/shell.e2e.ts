@@ -156,7 +156,7 @@ describe('screens', () => {
   it('a tab container shows its child above the tab bar', async () => {
     const page = await opened();
     await signInAs(page, DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
-    await page.evaluate(() => { location.hash = '#/page26/sharedocuments'; });
+    await page.evaluate(() => { location.hash = '#/documents/sharedocuments'; });
     await expect.poll(() => titleOf(page)).toBe('Share Documents');
     const tabs = page.getByRole('navigation', { name: 'Tabs' }).getByRole('button');
     expect((await tabs.allTextContents()).map((t) => t.trim())).toEqual(['Home', 'Search', 'View Images', 'Share']);

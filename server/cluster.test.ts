@@ -142,11 +142,15 @@ describe('several service processes on one port', () => {
       }
     };
     const uploaders = Array.from({ length: 12 }, upload);
-    await new Promise((done) => setTimeout(done, 1000));
+    // the uploads are flowing through every process before one is killed
+    await expect.poll(() => acknowledged.length, { timeout: 20_000, interval: 20 }).toBeGreaterThanOrEqual(12);
     const [victim, ...others] = serviceProcesses(cluster.child.pid!);
     expect(others).toHaveLength(2);
     process.kill(victim, 'SIGKILL');
-    await new Promise((done) => setTimeout(done, 2000));
+    // and they go on after it: the others answer, and the killed one is replaced
+    const atKill = acknowledged.length;
+    await expect.poll(() => acknowledged.length - atKill, { timeout: 20_000, interval: 20 }).toBeGreaterThanOrEqual(20);
+    await expect.poll(() => cluster.output(), { timeout: 20_000, interval: 50 }).toContain(`Service process ${victim} stopped (SIGKILL)`);
     stop = true;
     await Promise.all(uploaders);
 

@@ -103,7 +103,7 @@ async function runCardBench(samples: number): Promise<CardFigures> {
     app.veltoService.setCurrentUser({ ID: 41, FIRSTNAME: 'Dana', LASTNAME: 'Marsh' });
     app.veltoService.keepsExpiryDates = true;
     app.familyUser.setObject({ ID: 57, FIRSTNAME: 'Emma', LASTNAME: 'Marsh', RelationShipType: 'Daughter' });
-    app.documents.setSimpleListObject(list);
+    app.documents.setSimpleList(list);
     app.navigator.go('memberCardSimple');
   });
   // the card's family, and the document store with it, may still be on their way

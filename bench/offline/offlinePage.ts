@@ -124,7 +124,7 @@ async function runOfflineBench(rounds: number): Promise<OfflineFigures> {
     await frame();
     app.ui.run(() => {
       app.familyUser.setObject({ ...EMMA });
-      app.documents.setSimpleListObject(Array.from({ length: DOCUMENTS }, (_, i) => listed(DOCUMENTS - i)));
+      app.documents.setSimpleList(Array.from({ length: DOCUMENTS }, (_, i) => listed(DOCUMENTS - i)));
     });
     const start = performance.now();
     app.ui.run(() => app.navigator.go('memberCardSimple'));

@@ -44,7 +44,7 @@ async function start(): Promise<void> {
       }, reject);
     }),
     loadFull: (appUserId) => new Promise((resolve) => {
-      app.documents.loadUserDocuments(appUserId, null, () => resolve(summary(app.documents.getObject())));
+      app.documents.loadUserDocuments(appUserId, null, () => resolve(summary(app.documents.fullList())));
     }),
     readCache: (appUserId) => new Promise((resolve) => app.localDocuments.getLocalDocuments(appUserId, (docs) => resolve(summary(docs)))),
   };

@@ -174,8 +174,9 @@ describe('uploads and removal', () => {
   });
 
   it('removes a removable document by its DOCUMENTID, only for its owner', async () => {
-    const rows = await list(liam.ID!);
-    const mine = rows[rows.length - 1];
+    // a document of its own, whatever the tests before left
+    expect((await upload(image, record({ COMMENT: 'to be removed' }))).kind).toBe('success');
+    const mine = (await list(liam.ID!)).find((d) => d.COMMENT === 'to be removed')!;
     expect(await family.ask((ok, no) => family.service.send('deleteAppUserDocument', { appUserId: emma.ID!, documentId: mine.DOCUMENTID! }, ok, no)))
       .toEqual(refusal('This member has no such document.'));
     expect((await family.ask((ok, no) => family.service.send('deleteAppUserDocument', { appUserId: liam.ID!, documentId: mine.DOCUMENTID! }, ok, no))).kind).toBe('success');

@@ -94,8 +94,6 @@ export interface FileCabinetDocumentDTO {
   /** newer services only: a coach turned it down for an event's slot, until a new one is shared there */
   RejectedByName?: string | null;
   RejectedForEventName?: string | null;
-  /** client only: local time of a verification, ISO 8601 with the local offset */
-  VerifiedDate?: string;
   CanDelete?: boolean | null;
   /** client only: ticked on the member card or a share screen */
   selected?: boolean;

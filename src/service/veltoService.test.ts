@@ -231,7 +231,8 @@ describe('reference data', () => {
     let answer: DorvaneResult | undefined;
     service.getReferenceData('DocumentType', (a) => { answer = a; });
     expect(answer).toEqual({ KeyValueData: rows });
-    expect(answer!.KeyValueData).toBe(service.referenceLists().get('DocumentType'));
+    // the cached rows themselves, the same at every call
+    service.getReferenceData('DocumentType', (again) => expect(again.KeyValueData).toBe(answer!.KeyValueData));
     expect(platform.http.requests).toHaveLength(1);
     expect(shows).not.toHaveBeenCalled();
   });
@@ -256,7 +257,6 @@ describe('reference data', () => {
     platform.http.answer('GetReferenceData', answer);
     service.getReferenceData('RelationShipType', vi.fn(), vi.fn());
     await answersArrive();
-    expect(service.referenceLists().has('RelationShipType')).toBe(false);
     service.getReferenceData('RelationShipType');
     expect(platform.http.requests).toHaveLength(2);
   });
@@ -275,7 +275,6 @@ describe('reference data', () => {
     expect(platform.systemAlert.shown).toEqual([UNREADABLE_TEXT]);
     expect(loading.isUp).toBe(false);
     expect(ok).not.toHaveBeenCalled();
-    expect(service.referenceLists().has('RelationShipType')).toBe(false);
 
     platform.http.answer('GetReferenceData', { Success: true, KeyValueData: rows });
     service.getReferenceData('RelationShipType', ok);

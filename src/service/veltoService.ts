@@ -20,6 +20,9 @@ export interface VeltoServiceDeps {
   log: Log;
 }
 
+/** what an operation's caller hands in for its answer: the success and refusal continuations, and its own no-answer handling */
+type Continuations<N extends OperationName> = [success?: Success<AnswerOf<N>>, failure?: Failure, noAnswer?: NoAnswerHandling];
+
 /** Where reference lists are kept between sessions, for when the service cannot be reached. */
 export interface ReferenceKeeper {
   /** false when the device keeps nothing (no database) */
@@ -78,8 +81,6 @@ export class VeltoService {
   currentUser(): AppUserDTO | null { return this.user; }
   setCurrentUser(user: AppUserDTO | null | undefined): void { this.user = user ?? null; }
 
-  /** the reference cache itself: table name to the rows fetched once */
-  referenceLists(): Map<string, KeyValueDTO[]> { return this.references; }
 
   /**
    * Posts one request and returns at once; the promise settles once the answer has been handled. `timeout` is added to `body` as its last member.
@@ -205,30 +206,18 @@ export class VeltoService {
    * other answer that fits the operation's shape to `success`; a caller that handles a transport
    * failure itself passes `noAnswer`. The promise settles once the answer has been handled.
    */
-  send<N extends OperationName>(
-    name: N,
-    request: RequestOf<N>,
-    success?: Success<AnswerOf<N>>,
-    failure?: Failure,
-    noAnswer?: NoAnswerHandling,
-  ): Promise<void> {
-    if (!('opensSession' in OPERATIONS[name]) || !this.signingOut) return this.post(name, request, success, failure, noAnswer);
+  send<N extends OperationName>(name: N, request: RequestOf<N>, ...answers: Continuations<N>): Promise<void> {
+    if (!('opensSession' in OPERATIONS[name]) || !this.signingOut) return this.post(name, request, ...answers);
     // the sign-out's answer clears the cookie, and arriving last it would clear the new session's;
     // the overlay is up from the tap, so the wait is not a second chance to tap
     this.deps.loading.show();
-    return this.signingOut.then(() => this.post(name, request, success, failure, noAnswer));
+    return this.signingOut.then(() => this.post(name, request, ...answers));
   }
 
   /** a fresh body from the operation table: `user`, `pass`, then the members in order */
-  private post<N extends OperationName>(
-    name: N,
-    request: RequestOf<N>,
-    success?: Success<AnswerOf<N>>,
-    failure?: Failure,
-    noAnswer?: NoAnswerHandling,
-  ): Promise<void> {
+  private post<N extends OperationName>(name: N, request: RequestOf<N>, ...answers: Continuations<N>): Promise<void> {
     const body = { user: this.adminUser(), pass: this.adminPass(), ...requestBody(name, request) };
-    return this.basePost(OPERATIONS[name].route, body, success, failure, noAnswer);
+    return this.basePost(OPERATIONS[name].route, body, ...answers);
   }
 
   private settle(route: string, response: HttpResponse, success?: Success<unknown>, failure?: Failure, noAnswer?: NoAnswerHandling): void {

@@ -38,9 +38,9 @@ const expected: [string, string, string | null, 'velto' | 'login' | 'plain'][] =
   ['newAccountProfile', '/newaccountprofile', 'New Account', 'login'],
   ['about', '/about', 'About Dorvane', 'velto'],
   ['tabsController.settings', '/maintab/Settings', 'Settings', 'velto'],
-  ['tabsController2.viewYourDocuments', '/page26/viewdocuments', null, 'velto'],
-  ['tabsController2.viewImages', '/page26/viewImages', 'View Images', 'plain'],
-  ['tabsController2.shareDocuments', '/page26/sharedocuments', 'Share Documents', 'velto'],
+  ['documentTabs.viewYourDocuments', '/documents/viewdocuments', null, 'velto'],
+  ['documentTabs.viewImages', '/documents/viewImages', 'View Images', 'plain'],
+  ['documentTabs.shareDocuments', '/documents/sharedocuments', 'Share Documents', 'velto'],
   ['memberCard', '/membercard', null, 'velto'],
   ['mainCards', '/maincards', null, 'velto'],
   ['editAccountUser', '/editaccountuser', 'Edit Account User', 'velto'],
@@ -100,7 +100,7 @@ describe('screen table', async () => {
   it('holds every screen once by name', () => {
     const names = table.map((d) => d.name);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toEqual(expect.arrayContaining([...expected.map((e) => e[0]), 'tabsController', 'tabsController2']));
+    expect(names).toEqual(expect.arrayContaining([...expected.map((e) => e[0]), 'tabsController', 'documentTabs']));
   });
 
   it.each(expected)('%s is at %s with its title and header', (name, location, title, header) => {
@@ -117,7 +117,7 @@ describe('screen table', async () => {
 
   it.each([
     ['/maintab', 'tabsController.settings'],
-    ['/page26', 'tabsController2.viewYourDocuments'],
+    ['/documents', 'documentTabs.viewYourDocuments'],
   ])('the container at %s shows %s', (location, child) => {
     const app = createApp(createFakePlatform(), settings);
     // a signed-in user, so that the guard lets every child be shown

@@ -5,7 +5,7 @@ export type FamilyName = 'accounts' | 'accountForms' | 'family' | 'documents' | 
 type Listed = readonly [name: string, location: string, parent?: string];
 
 /** tab containers: never shown alone */
-const CONTAINERS: ReadonlySet<string> = new Set(['tabsController', 'tabsController2']);
+const CONTAINERS: ReadonlySet<string> = new Set(['tabsController', 'documentTabs']);
 
 /**
  * Every screen of the app, by family, in the order of registration. Order matters twice: where two
@@ -52,7 +52,7 @@ const LISTED = [
     ['shareDocumentSelect', '/sharedocumentselect'],
     ['documentSlider', '/documentslider'],
     // the "Search" tab, first child of the second tab container
-    ['tabsController2.viewYourDocuments', '/page26/viewdocuments', 'tabsController2'],
+    ['documentTabs.viewYourDocuments', '/documents/viewdocuments', 'documentTabs'],
   ]],
   ['team', [
     ['teamSelectEvent', '/teamselectevent'],
@@ -72,9 +72,9 @@ const LISTED = [
     ['scannerSettings', '/scannersettings'],
     ['tabsController', '/maintab'],
     ['tabsController.settings', '/maintab/Settings', 'tabsController'],
-    ['tabsController2', '/page26'],
-    ['tabsController2.viewImages', '/page26/viewImages', 'tabsController2'],
-    ['tabsController2.shareDocuments', '/page26/sharedocuments', 'tabsController2'],
+    ['documentTabs', '/documents'],
+    ['documentTabs.viewImages', '/documents/viewImages', 'documentTabs'],
+    ['documentTabs.shareDocuments', '/documents/sharedocuments', 'documentTabs'],
   ]],
 ] as const satisfies readonly (readonly [FamilyName, readonly Listed[]])[];
 

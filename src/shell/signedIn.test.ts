@@ -20,8 +20,8 @@ describe('signing out', () => {
   it('empties every holder of the signed-in person\'s data, and only the kept sign-in screen stays', () => {
     const { app } = signedIn();
     app.familyUser.setObject(app.familyUsers.getObject()[1]!);
-    app.documents.setObject([{ ID: 1 }]);
-    app.documents.setSimpleListObject([{ ID: 2 }]);
+    app.documents.setFullList([{ ID: 1 }]);
+    app.documents.setSimpleList([{ ID: 2 }]);
     app.viewDocument.getObject().images = [{ ID: 3 }];
     app.scanDocument.getObject().familyUserId = 42;
     app.teamPlayer.getObject().teamEvents = [{ ID: 7, NAME: 'Spring League' }];
@@ -32,8 +32,8 @@ describe('signing out', () => {
     expect(app.veltoService.currentUser()).toBeNull();
     expect(app.familyUsers.getObject()).toEqual([]);
     expect(app.familyUser.getObject().FIRSTNAME).toBeUndefined();
-    expect(app.documents.getObject()).toEqual([]);
-    expect(app.documents.getSimpleListObject()).toEqual([]);
+    expect(app.documents.fullList()).toEqual([]);
+    expect(app.documents.simpleList()).toEqual([]);
     expect(app.viewDocument.getObject().images ?? []).toEqual([]);
     expect(app.scanDocument.getObject().familyUserId).toBe(-1);
     expect(app.teamPlayer.getObject().teamEvents).toEqual([]);
@@ -78,7 +78,7 @@ describe('signing out', () => {
     await answersArrive();
     expect(http.pending).toHaveLength(0);
     expect(app.familyUsers.getObject()).toEqual([]);
-    expect(app.documents.getSimpleListObject()).toEqual([]);
+    expect(app.documents.simpleList()).toEqual([]);
     expect(loaded).toEqual({ family: false, documents: false });
   });
 

@@ -17,10 +17,12 @@ export class Documents {
 
   constructor(private readonly veltoService: VeltoService) {}
 
-  getObject(): FileCabinetDocumentDTO[] { return this.full; }
-  setObject(list: FileCabinetDocumentDTO[]): void { this.full = list; }
-  getSimpleListObject(): FileCabinetDocumentDTO[] { return this.simple; }
-  setSimpleListObject(list: FileCabinetDocumentDTO[]): void { this.simple = list; }
+  /** the member's documents with their images, as the full card lists them */
+  fullList(): FileCabinetDocumentDTO[] { return this.full; }
+  setFullList(list: FileCabinetDocumentDTO[]): void { this.full = list; }
+  /** the member's documents without images, as the simple card lists them */
+  simpleList(): FileCabinetDocumentDTO[] { return this.simple; }
+  setSimpleList(list: FileCabinetDocumentDTO[]): void { this.simple = list; }
 
   /** empties both lists, so nothing of a signed-out person's documents stays */
   reset(): void {

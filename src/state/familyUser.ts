@@ -1,5 +1,10 @@
 import type { AppUserDTO } from '../protocol/records.ts';
 
+/** a person's first and last names as the screens show them */
+export function fullNameOf(user: Pick<AppUserDTO, 'FIRSTNAME' | 'LASTNAME'>): string {
+  return `${user.FIRSTNAME ?? ''} ${user.LASTNAME ?? ''}`.trim();
+}
+
 /** The blank form the slot holds until a member is first set. */
 function blankMemberForm(): Record<string, unknown> {
   return {

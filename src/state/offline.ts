@@ -16,6 +16,7 @@ import { UploadQueue, type QueuedCapture, type QueuedUpload } from '../store/upl
 import type { FamilyUsers } from './familyUsers.ts';
 import { onSignOut } from './signOut.ts';
 import { UploadSender } from './uploadSender.ts';
+import { fullNameOf } from './familyUser.ts';
 
 /** what the device's offline keeping reads: the store, the service, and the family to refresh */
 export interface OfflineDeps {
@@ -411,7 +412,7 @@ function savedFamily(app: OfflineDeps): SavedMember[] {
   return app.familyUsers.getObject()
     .filter((member) => typeof member.ID === 'number')
     .map((member): SavedMember => ({
-      id: member.ID as number, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim(),
+      id: member.ID as number, name: fullNameOf(member),
       firstName: member.FIRSTNAME ?? '', lastName: member.LASTNAME ?? '', sex: member.SEX ?? '',
     }));
 }

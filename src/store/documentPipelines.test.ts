@@ -69,7 +69,7 @@ describe('full document pipeline', () => {
     const expected = [cached, withImage(doc(10)), withImage(doc(11)), withImage(doc(12))];
     expect(await read(app, MEMBER)).toEqual(expected);
     expect(loaded).toBe(true);
-    expect(app.documents.getObject()).toEqual(expected);
+    expect(app.documents.fullList()).toEqual(expected);
     expect(overlayDuringFetches).toBe(true);
     expect(app.loadingService.isUp).toBe(false);
   });
@@ -93,7 +93,7 @@ describe('full document pipeline', () => {
     platform.http.answer(LIST, listed(doc(10), doc(11), doc(12)));
     platform.http.answer(SINGLE, withImage(doc(10)));
     platform.http.answer(SINGLE, refused);
-    app.documents.setObject([doc(99)]);
+    app.documents.setFullList([doc(99)]);
     let loaded = false;
     const outcome = full(app);
     app.documents.loadUserDocuments(MEMBER, null, () => { loaded = true; });
@@ -103,7 +103,7 @@ describe('full document pipeline', () => {
     expect(fetchedIds(platform)).toEqual([10, 11]);
     expect(await read(app, MEMBER)).toEqual([withImage(doc(1))]);
     expect(loaded).toBe(false);
-    expect(app.documents.getObject()).toEqual([doc(99)]);
+    expect(app.documents.fullList()).toEqual([doc(99)]);
     expect(app.loadingService.isUp).toBe(false);
   });
 
@@ -153,18 +153,21 @@ describe('full document pipeline', () => {
     expect(await read(app, MEMBER)).toEqual([withImage(doc(1))]);
   });
 
-  it('with the store disabled asks nothing and calls nothing', async () => {
+  it('with the store disabled answers straight from the service, in listed order, and keeps nothing', async () => {
     const sql = new MemorySqlPlatform();
     sql.refuseWith = 'another tab of the app holds the database';
     const platform = createFakePlatform(sql);
     const app = createApp(platform, TEST_SETTINGS);
     app.dbHelper.init();
     await settled(app);
+    platform.http.answer(LIST, listed(doc(10), doc(11)));
+    platform.http.respond(SINGLE, { ok: true, status: 200, text: JSON.stringify(withImage(doc(10))) });
+    platform.http.respond(SINGLE, { ok: true, status: 200, text: JSON.stringify(withImage(doc(11))) });
     const outcome = full(app);
     await settled(app);
-    platform.clock.advance(15000);
-    expect(outcome).toEqual({ answers: [], refusals: [] });
-    expect(platform.http.requests).toEqual([]);
+    expect(outcome).toEqual({ answers: [{ Documents: [withImage(doc(10)), withImage(doc(11))] }], refusals: [] });
+    expect(platform.http.bodiesOf(LIST)).toEqual([expect.objectContaining({ downloadedDocumentIds: [] })]);
+    expect(fetchedIds(platform)).toEqual([10, 11]);
     expect(app.loadingService.isUp).toBe(false);
     expect(platform.log.errors).toEqual([]);
   });
@@ -177,13 +180,13 @@ describe('simple document pipeline', () => {
     await write(app, MEMBER, [withImage(doc(1))]);
     platform.http.answer(LIST, listed(doc(10), doc(11), doc(12)));
     let loaded = false;
-    app.documents.setObject([doc(99)]);
+    app.documents.setFullList([doc(99)]);
     app.documents.loadUserDocumentsSimple(MEMBER, 900, () => { loaded = true; });
     await settled(app);
     expect(platform.http.bodiesOf(LIST)).toEqual([expect.objectContaining({ appUserId: MEMBER, teamEventId: 900, downloadedDocumentIds: [] })]);
     expect(loaded).toBe(true);
-    expect(app.documents.getSimpleListObject()).toEqual([doc(12), doc(11), doc(10)]);
-    expect(app.documents.getObject()).toEqual([doc(99)]);
+    expect(app.documents.simpleList()).toEqual([doc(12), doc(11), doc(10)]);
+    expect(app.documents.fullList()).toEqual([doc(99)]);
     expect(fetchedIds(platform)).toEqual([]);
     expect(await read(app, MEMBER)).toEqual([withImage(doc(1))]);
     expect(app.loadingService.isUp).toBe(false);
@@ -192,11 +195,11 @@ describe('simple document pipeline', () => {
   it('leaves the simple list and calls nothing when the list is refused', async () => {
     const { app, platform } = await createStoreFixture(createApp);
     platform.http.answer(LIST, refused);
-    app.documents.setSimpleListObject([doc(5)]);
+    app.documents.setSimpleList([doc(5)]);
     let loaded = false;
     app.documents.loadUserDocumentsSimple(MEMBER, null, () => { loaded = true; });
     await settled(app);
     expect(loaded).toBe(false);
-    expect(app.documents.getSimpleListObject()).toEqual([doc(5)]);
+    expect(app.documents.simpleList()).toEqual([doc(5)]);
   });
 });

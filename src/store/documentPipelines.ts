@@ -30,6 +30,8 @@ interface Run {
   /** set once the run has shown the overlay itself, so a store timeout knows to take it down */
   overlayShown: boolean;
   ended: boolean;
+  /** false with no local store: the documents come straight from the service and nothing is kept */
+  keeps: boolean;
 }
 
 /**
@@ -46,12 +48,17 @@ export class DocumentPipelines implements DocumentPipelinesApi {
 
   getAppUserDocuments(appUserId: number, teamEventId: number | null, success?: Success, failure?: Failure): void {
     const { veltoService, localDocuments, loading } = this.deps;
-    // with no database every store operation ends at once, and so does the run
+    // with no database every store operation would end at once, and the run with neither answer
     if (!localDocuments.available) {
-      this.deps.log.info(`Documents of member ${appUserId} not fetched: the local store is disabled.`);
+      const run: Run = { appUserId, overlayShown: false, ended: false, keeps: false };
+      veltoService.send('getAppUserDocumentsList', { appUserId, teamEventId, downloadedDocumentIds: [] }, (listAnswer) => {
+        loading.show();
+        run.overlayShown = true;
+        this.fetchNext(run, [...(listAnswer.Documents ?? [])].reverse(), [], [], success, failure);
+      }, failure);
       return;
     }
-    const run: Run = { appUserId, overlayShown: false, ended: false };
+    const run: Run = { appUserId, overlayShown: false, ended: false, keeps: true };
     this.storeStep<(number | null | undefined)[]>(run, 'reading the cached document ids', (done) => localDocuments.getLocalDocumentsIdList(appUserId, done), (ids) => {
       veltoService.send('getAppUserDocumentsList', { appUserId, teamEventId, downloadedDocumentIds: ids as number[] }, (listAnswer) => {
         // reversed, so taking from the end fetches in the order the service listed
@@ -94,6 +101,10 @@ export class DocumentPipelines implements DocumentPipelinesApi {
       return;
     }
     cached.push(...fetched);
+    if (!run.keeps) {
+      this.answerThenHide(success, { Documents: cached });
+      return;
+    }
     // written even when nothing was fetched
     this.storeStep<unknown>(run, 'writing the cached documents', (done) => this.deps.localDocuments.setLocalDocuments(run.appUserId, cached, done), () => {
       this.answerThenHide(success, { Documents: cached });

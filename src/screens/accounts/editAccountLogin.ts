@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { EditAccountLoginCtrl } from './editAccountLoginCtrl.ts';
-import { onChecked, onTap } from '../../shell/binding.ts';
+import { onTap } from '../../shell/binding.ts';
 import { floatingField } from '../../ui/formFields.ts';
 import { screenForm } from '../../ui/screenForm.ts';
+import { showPasswordToggle } from '../../ui/showPassword.ts';
 
 export function editAccountLoginTemplate(ctrl: EditAccountLoginCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
@@ -15,11 +15,7 @@ export function editAccountLoginTemplate(ctrl: EditAccountLoginCtrl, app: Layout
       ${floatingField(app, { name: 'Password', type: ctrl.showPasswordIsChecked ? 'text' : 'password', autocomplete: 'new-password',
         enterKey: 'done', value: ctrl.newPassword, onInput: (v) => { ctrl.newPassword = v; } })}
     </div>
-    <label class="check-row">
-      <input type="checkbox" .checked=${live(ctrl.showPasswordIsChecked)}
-        @change=${onChecked(ui, (v) => { ctrl.showPasswordIsChecked = v; })} />
-      Show password
-    </label>
+    ${showPasswordToggle(ui, ctrl)}
     <p class="field-note">Password must be 4 to 15 characters long and contain at least one digit</p>
     <div class="button-column">
       <button type="submit" class="button button-positive">Update</button>

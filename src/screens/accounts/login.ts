@@ -2,8 +2,9 @@ import { html, svg, type TemplateResult } from 'lit-html';
 import type { LayoutContext } from '../../shell/screens.ts';
 import type { LoginCtrl } from './loginCtrl.ts';
 import { live } from 'lit-html/directives/live.js';
-import { onChecked, onTap, onText } from '../../shell/binding.ts';
+import { onTap, onText } from '../../shell/binding.ts';
 import { screenForm } from '../../ui/screenForm.ts';
+import { showPasswordToggle } from '../../ui/showPassword.ts';
 
 // The sign-in picture: a folder of family papers under a check mark.
 const signInPicture = svg`<svg class="account-picture" viewBox="0 0 120 72" role="img" aria-label="Dorvane">
@@ -33,11 +34,7 @@ export function loginTemplate(ctrl: LoginCtrl, app: LayoutContext): TemplateResu
               .value=${live(ctrl.password)} @input=${setPassword} />`}
       </label>
     </div>
-    <label class="check-row">
-      <input type="checkbox" .checked=${live(ctrl.showPasswordIsChecked)}
-        @change=${onChecked(ui, (v) => { ctrl.showPasswordIsChecked = v; })} />
-      Show password
-    </label>
+    ${showPasswordToggle(ui, ctrl)}
     <div class="button-column">
       <button type="button" class="button button-clear" @click=${onTap(ui, () => ctrl.forgotPassword())}>Forgot Password</button>
       <button type="submit" class="button button-positive">Log in</button>

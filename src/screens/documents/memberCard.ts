@@ -2,11 +2,11 @@ import { html, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
-import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
+import type { MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
-import { actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, tickBox, zoomArea } from './memberCardParts.ts';
+import { actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, thumbnail, tickBox, zoomArea } from './memberCardParts.ts';
 
 function documentRow(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
   const name = row.DocumentTypeName ?? 'the document';
@@ -14,7 +14,7 @@ function documentRow(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetD
     ${tickBox(ctrl, app, row)}
     <div class="doc-tap">
       <button type="button" class="doc-thumb-button" aria-label="Enlarge ${name}" @click=${onTap(app.ui, () => ctrl.showModal(row))}>
-        <img class="doc-thumb" src=${IMAGE_PREFIX + String(row.Base64ImageThumb ?? '')} alt="">
+        ${thumbnail(row, '')}
       </button>
       <div class="doc-text">
         ${rowHeading(row)}

@@ -6,7 +6,7 @@ import type { AppUserDTO, FileCabinetDocumentDTO } from '../../protocol/records.
 import { createStoreFixture, read, storeDone, write } from '../../store/storeFixture.ts';
 import { answersArrive, shownPopup, show, tapPopup } from '../accounts/accountFixture.ts';
 import { REFUSED_WITHOUT_REASON } from '../../shell/popups.ts';
-import { isoWithOffset, localIsoDateTime, type MemberCardCtrl } from './memberCardCtrl.ts';
+import type { MemberCardCtrl } from './memberCardCtrl.ts';
 
 const COACH_ID = 41;
 const MEMBER: AppUserDTO = { ID: 57, FIRSTNAME: 'Sam', LASTNAME: 'Lee', RelationShipType: 'Son' };
@@ -38,8 +38,8 @@ async function openCard(list: FileCabinetDocumentDTO[], options: { verifying?: b
   // copies are kept of one's own family: the card is of a member of it
   if (options.copies === true) app.familyUsers.setObject([member]);
   app.familyUser.setObject(member);
-  app.documents.setSimpleListObject(list);
-  app.documents.setObject(list);
+  app.documents.setSimpleList(list);
+  app.documents.setFullList(list);
   show(app, 'main');
   const ctrl = show<MemberCardCtrl>(app, options.screen ?? 'memberCardSimple');
   return { app, platform, ctrl, list, user, member };
@@ -84,7 +84,7 @@ describe('member card: entry and the header', () => {
     const { app, ctrl } = card;
     const capture = app.scanDocument.getObject();
     capture.currentImage = 'previous-picture';
-    ctrl.getDocument();
+    ctrl.addDocument();
     expect(app.navigator.currentName()).toBe('scanDocuments');
     expect(app.scanDocument.getObject()).toBe(capture);
     expect(capture).toMatchObject({ familyUserId: 57, familyUserName: 'Sam Lee', currentImage: 'previous-picture' });
@@ -371,8 +371,7 @@ describe('member card: verify, reject and remove', () => {
     tapPopup(app, 1);
     expect(platform.http.bodiesOf('VerifyDocument')[0]).toMatchObject({ documentId: 2, verifyAppUserId: COACH_ID, teamEventDocumentId: 32 });
     await settle(card);
-    expect(list[1]).toMatchObject({ VerifiedAppUserId: COACH_ID, VerifiedDate: localIsoDateTime(platform.clock.now()), VerifiedAppUserName: null });
-    expect(list[1]!.VerifiedDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(list[1]).toMatchObject({ VerifiedAppUserId: COACH_ID, VerifiedAppUserName: null });
     expect(ctrl.showVerify(list[1]!)).toBe(false);
     expect(ctrl.showVerify(list[0]!)).toBe(true);
   });
@@ -394,7 +393,7 @@ describe('member card: verify, reject and remove', () => {
     expect(routes(card)).toEqual(['VerifyDocument', 'VerifyDocument']);
     expect(list[0]!.VerifiedAppUserId).toBeNull();
     expect(list[0]).not.toHaveProperty('VerifiedDate');
-    expect(card.ctrl.findDocument(9)).toEqual({});
+    expect(list.map((d) => d.ID)).not.toContain(9);
   });
 
   it('Reject: OK drops every row shared to that slot from the list itself; Cancel or a refusal keeps them', async () => {
@@ -417,7 +416,7 @@ describe('member card: verify, reject and remove', () => {
     await settle(card);
     expect(platform.http.bodiesOf('RejectTeamEventDocumentShare').at(-1)).toMatchObject({ appUserId: 57, teamEventDocumentId: 31 });
     expect(ctrl.simpleDocuments).toBe(list);
-    expect(app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([2, 4]);
+    expect(app.documents.simpleList().map((d) => d.ID)).toEqual([2, 4]);
 
     // still gone when the coach comes back to the card without a reload
     show(app, 'emergencyShare');
@@ -451,7 +450,7 @@ describe('member card: verify, reject and remove', () => {
     expect(platform.http.bodiesOf('DeleteAppUserDocument').at(-1)).toMatchObject({ appUserId: 57, documentId: 'file-2' });
     await settle(card);
     await storeDone(app);
-    expect(app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([1, 3]);
+    expect(app.documents.simpleList().map((d) => d.ID)).toEqual([1, 3]);
     expect(await read(app, 57)).toEqual([cached[0], cached[2]]);
     expect(await read(app, 58)).toEqual(otherMembers);
   });
@@ -486,24 +485,6 @@ describe('member card: verify, reject and remove', () => {
     await storeDone(card.app);
     expect(card.list.map((d) => d.ID)).toEqual([1]);
     expect(await read(card.app, 57)).toEqual(cached);
-  });
-});
-
-describe('verification time text', () => {
-  const moment = Date.UTC(2016, 2, 6, 12, 0, 7, 950);
-  it.each([
-    [0, '2016-03-06T12:00:07+00:00'],
-    [-300, '2016-03-06T07:00:07-05:00'],
-    [330, '2016-03-06T17:30:07+05:30'],
-    [-570, '2016-03-06T02:30:07-09:30'],
-    [780, '2016-03-07T01:00:07+13:00'],
-  ])('offset %i minutes gives %s', (offset, text) => {
-    expect(isoWithOffset(moment, offset)).toBe(text);
-  });
-
-  it('the device\'s own time names the same moment', () => {
-    const text = localIsoDateTime(moment);
-    expect(Date.parse(text)).toBe(Math.floor(moment / 1000) * 1000);
   });
 });
 

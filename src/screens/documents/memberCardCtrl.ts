@@ -11,6 +11,7 @@ import type { AlertService, Popups } from '../../shell/popups.ts';
 import type { Documents } from '../../state/documents.ts';
 import type { ViewDocument } from '../../state/viewDocument.ts';
 import type { FamilyUser } from '../../state/familyUser.ts';
+import { fullNameOf } from '../../state/familyUser.ts';
 
 /** `memberCardSimple` shows the list without images; `memberCard` the full list with its images. */
 export type MemberCardVariant = 'simple' | 'full';
@@ -22,25 +23,11 @@ export const IMAGE_PREFIX = 'data:image/png;base64,';
 export function captureFor(scanDocument: ScanDocument, member: AppUserDTO): void {
   const record = scanDocument.getObject();
   record.familyUserId = member.ID as number;
-  record.familyUserName = `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`;
+  record.familyUserName = fullNameOf(member);
 }
 
 /** the wait between setting the large image and opening the panel on it */
 export const OPEN_DELAY_MS = 500;
-
-/** "2016-03-06T07:00:00-05:00": a moment as wall-clock time at `offsetMinutes` east of UTC, to whole seconds */
-export function isoWithOffset(ms: number, offsetMinutes: number): string {
-  const wall = new Date(Math.floor(ms / 1000) * 1000 + offsetMinutes * 60_000);
-  const sign = offsetMinutes < 0 ? '-' : '+';
-  const abs = Math.abs(offsetMinutes);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${wall.toISOString().slice(0, 19)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
-}
-
-/** the moment in the device's own time zone, with its offset from UTC */
-export function localIsoDateTime(ms: number): string {
-  return isoWithOffset(ms, -new Date(ms).getTimezoneOffset());
-}
 
 /** what the screen takes of the app */
 export interface MemberCardCtrlDeps extends OfflineDeps {
@@ -85,8 +72,8 @@ export class MemberCardCtrl implements Controller {
 
   beforeEnter(): void {
     const { app } = this;
-    this.documents = app.documents.getObject();
-    this.simpleDocuments = app.documents.getSimpleListObject();
+    this.documents = app.documents.fullList();
+    this.simpleDocuments = app.documents.simpleList();
     this.familyUser = app.familyUser.getObject();
     this.currentUser = app.veltoService.currentUser();
     this.imageSrc = '';
@@ -111,7 +98,7 @@ export class MemberCardCtrl implements Controller {
     if (memberId !== this.familyUser.ID || app.navigator.currentName() !== 'memberCardSimple') return;
     app.documents.loadUserDocumentsSimple(memberId, null, () => {
       if (memberId !== this.familyUser.ID) return;
-      this.simpleDocuments = app.documents.getSimpleListObject();
+      this.simpleDocuments = app.documents.simpleList();
       this.offline.cardShown(memberId, [...this.simpleDocuments].reverse());
     }, { background: true, onNoAnswer: () => undefined });
   }
@@ -145,7 +132,7 @@ export class MemberCardCtrl implements Controller {
   showSavedCopies(): void {
     const id = this.familyUser.ID;
     if (typeof id !== 'number') return;
-    this.offline.cardMember = { id, name: `${this.familyUser.FIRSTNAME ?? ''} ${this.familyUser.LASTNAME ?? ''}`.trim() };
+    this.offline.cardMember = { id, name: fullNameOf(this.familyUser) };
     this.offline.cardReturn = 'card';
     this.app.navigator.go('savedCopies');
   }
@@ -217,8 +204,8 @@ export class MemberCardCtrl implements Controller {
     this.app.navigator.go('teamViewPlayers');
   }
 
-  /** Add Document: the capture record, never reset, now for this member */
-  getDocument(): void {
+  /** "Add Document": the capture opens for this member (its record, never reset, takes the member) */
+  addDocument(): void {
     captureFor(this.app.scanDocument, this.familyUser);
     this.app.navigator.go('scanDocuments');
   }
@@ -358,10 +345,6 @@ export class MemberCardCtrl implements Controller {
     });
   }
 
-  /** the first shown row with that ID, or an empty record */
-  findDocument(id: Id | null | undefined): FileCabinetDocumentDTO {
-    return this.rowWithId(id) ?? {};
-  }
 
   verifyDocument(id: Id, teamEventDocumentId: Id | null | undefined): void {
     // a paper past its date is verified only when the coach says so knowingly
@@ -376,7 +359,6 @@ export class MemberCardCtrl implements Controller {
         const row = this.rowWithId(id);
         if (!row) return;
         row.VerifiedAppUserId = verifier;
-        row.VerifiedDate = localIsoDateTime(this.app.platform.clock.now());
       }, this.app.alertService.refused('Could not verify the document'));
     });
   }

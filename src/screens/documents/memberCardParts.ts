@@ -2,7 +2,7 @@
 // buttons, and the coach's way back to the team.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { LayoutContext } from '../../shell/screens.ts';
-import type { MemberCardCtrl } from './memberCardCtrl.ts';
+import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onChecked, onOwnTap, onTap } from '../../shell/binding.ts';
 import {
@@ -25,7 +25,7 @@ export function memberRow(ctrl: MemberCardCtrl, app: LayoutContext): TemplateRes
 export function actionRow(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
   return html`<div class="action-row">
-    <button type="button" class="action-button" @click=${onTap(ui, () => ctrl.getDocument())}>
+    <button type="button" class="action-button" @click=${onTap(ui, () => ctrl.addDocument())}>
       ${addDocumentIcon()}<span>Add Document</span>
     </button>
     ${ctrl.isCoachVerifying()
@@ -124,4 +124,11 @@ export function zoomArea(ctrl: MemberCardCtrl): TemplateResult {
       <img class="zoom-image" src=${shown ? ctrl.imageSrc : nothing} alt=${ctrl.largeImageName()} ${zoomable(ctrl.imageSrc)}>
     </div>
     <p class="zoom-hint" ?hidden=${!shown}>Pinch and drag to zoom and move the image. Double tap to revert to regular size.</p>`;
+}
+
+/** a row's thumbnail, or its document type's icon while the card holds none */
+export function thumbnail(row: FileCabinetDocumentDTO, alt: string): TemplateResult {
+  return row.Base64ImageThumb != null
+    ? html`<img class="doc-thumb" src=${IMAGE_PREFIX + row.Base64ImageThumb} alt=${alt}>`
+    : html`<span class="doc-thumb doc-thumb-missing">${documentTypeIcon(row.DocumentTypeName)}</span>`;
 }

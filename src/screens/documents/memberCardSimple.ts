@@ -3,13 +3,13 @@ import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { LayoutContext } from '../../shell/screens.ts';
-import { IMAGE_PREFIX, type MemberCardCtrl } from './memberCardCtrl.ts';
+import type { MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onChecked, onTap } from '../../shell/binding.ts';
-import { closeImageIcon, documentTypeIcon } from './memberCardIcons.ts';
+import { closeImageIcon } from './memberCardIcons.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
 import {
-  actionRow, documentSubject, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, tickBox, zoomArea,
+  actionRow, documentSubject, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, thumbnail, tickBox, zoomArea,
 } from './memberCardParts.ts';
 
 /** the image panel, drawn in its start place or as the first element of the row it was moved into */
@@ -21,19 +21,13 @@ function viewerPanel(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   </section>`;
 }
 
-function thumbnail(row: FileCabinetDocumentDTO): TemplateResult {
-  return row.Base64ImageThumb != null
-    ? html`<img class="doc-thumb" src=${IMAGE_PREFIX + row.Base64ImageThumb} alt="Thumbnail of ${row.DocumentTypeName ?? 'the document'}">`
-    : html`<span class="doc-thumb doc-thumb-missing">${documentTypeIcon(row.DocumentTypeName)}</span>`;
-}
-
 function documentRow(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
   // The buttons lie inside the tap area; a tap on one runs only the button.
   return html`<li class="doc-row">
     ${ctrl.viewer.row === row ? viewerPanel(ctrl, app) : nothing}
     ${tickBox(ctrl, app, row)}
     <div class="doc-tap" @click=${onTap(app.ui, () => ctrl.showModalCall(row))}>
-      ${ctrl.showThumbs ? thumbnail(row) : nothing}
+      ${ctrl.showThumbs ? thumbnail(row, `Thumbnail of ${row.DocumentTypeName ?? 'the document'}`) : nothing}
       <div class="doc-text">
         ${rowHeading(row)}
         <span class="doc-comment">${row.COMMENT ?? ''}</span>

@@ -1,17 +1,10 @@
 import { createApp } from '../../app.ts';
 import { describe, expect, it } from 'vitest';
 import { offlineOf } from '../../state/offline.ts';
-import { createStoreFixture, doc, storeDone, write } from '../../store/storeFixture.ts';
+import { createStoreFixture, doc, settled, write } from '../../store/storeFixture.ts';
 import type { SavedCopiesCtrl } from './savedCopiesCtrl.ts';
 
 const EMMA = { id: 57, name: 'Emma Marsh' };
-
-async function settle(app: Awaited<ReturnType<typeof createStoreFixture>>['app']): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await storeDone(app);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 /** a device on which Dana signed in once, with Emma's copies saved, now started again with no network */
 async function deviceWithCopies() {
@@ -25,11 +18,9 @@ async function deviceWithCopies() {
   offline.key.clear();
   const open = async () => {
     app.ui.run(() => app.navigator.go('about'));
-    await settle(app);
+    await settled(app);
     app.ui.run(() => app.navigator.go('savedCopies'));
-    await settle(app);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await settle(app);
+    await settled(app);
     return app.navigator.currentController() as SavedCopiesCtrl;
   };
   return { ...fixture, offline, open };
@@ -53,7 +44,7 @@ describe('the saved copies screen', () => {
 
     // the sign-in screen shown again signs out
     app.ui.run(() => app.navigator.go('login'));
-    await settle(app);
+    await settled(app);
     expect((await open()).sections).toEqual([]);
   });
 

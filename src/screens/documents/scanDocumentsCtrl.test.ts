@@ -202,8 +202,8 @@ describe('capture screens', () => {
     tapPopup(c.app);
     await settled(c.app);
     expect(c.http.bodiesOf('GetAppUserDocumentsListNoImages').map((b) => [b.appUserId, b.teamEventId])).toEqual([[57, null], [57, null]]);
-    expect(c.app.documents.getObject().map((d) => d.Base64Image)).toEqual([PICTURE]);
-    expect(c.app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([900]);
+    expect(c.app.documents.fullList().map((d) => d.Base64Image)).toEqual([PICTURE]);
+    expect(c.app.documents.simpleList().map((d) => d.ID)).toEqual([900]);
     expect(c.app.navigator.currentName()).toBe('memberCardSimple');
   });
 
@@ -246,7 +246,7 @@ describe('capture screens', () => {
     tapPopup(c.app);
     await settled(c.app);
     expect(c.http.bodiesOf('GetAppUserDocumentsListNoImages')).toHaveLength(1);
-    expect(c.app.documents.getSimpleListObject().map((d) => d.ID)).toEqual([900]);
+    expect(c.app.documents.simpleList().map((d) => d.ID)).toEqual([900]);
     expect(c.app.navigator.currentName()).toBe('memberCardSimple');
   });
 

@@ -15,6 +15,7 @@ import type { AlertService, Popups } from '../../shell/popups.ts';
 import type { TeamPlayer } from '../../state/teamPlayer.ts';
 import type { Documents } from '../../state/documents.ts';
 import type { FamilyUser } from '../../state/familyUser.ts';
+import { fullNameOf } from '../../state/familyUser.ts';
 
 const ignore = (): void => undefined;
 
@@ -124,7 +125,7 @@ export class ScanDocumentsCtrl implements Controller {
   /** the member's name from the signed-in user's family list; empty for anyone outside it */
   getFamilyUserName(): string {
     const member = this.context.familyUsers.find((user) => user.ID === this.context.familyUserId);
-    return member ? `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}` : '';
+    return member ? fullNameOf(member) : '';
   }
 
   /** with `checkType`, the document type and the member are checked too; the picture always */
@@ -392,8 +393,8 @@ export class ScanDocumentsCtrl implements Controller {
       }
     }
     const cardList = () => documents.loadUserDocumentsSimple(memberId, null, () => navigator.go('memberCardSimple'));
-    // without a local store the full fetch ends without a word, which would keep the user here
-    // with "Upload" in reach of a second tap; the card's own list still comes fresh
+    // without a local store the full fetch would bring every picture only to keep none of them;
+    // the card's own list comes fresh either way
     if (!localDocuments.available) cardList();
     else documents.loadUserDocuments(memberId, null, cardList);
   }

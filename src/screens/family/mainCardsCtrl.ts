@@ -6,6 +6,7 @@ import type { Controller, Navigator } from '../../shell/screens.ts';
 import { offlineOf, type OfflineDeps } from '../../state/offline.ts';
 import type { FamilyUser } from '../../state/familyUser.ts';
 import type { Documents } from '../../state/documents.ts';
+import { fullNameOf } from '../../state/familyUser.ts';
 
 /** what the screen takes of the app */
 export interface MainCardsCtrlDeps extends OfflineDeps {
@@ -88,7 +89,7 @@ export class MainCardsCtrl implements Controller {
         if (!has) alert();
         return;
       }
-      offline.cardMember = { id, name: `${member.FIRSTNAME ?? ''} ${member.LASTNAME ?? ''}`.trim() };
+      offline.cardMember = { id, name: fullNameOf(member) };
       offline.cardReturn = 'home';
       app.navigator.go('savedCopies');
     });

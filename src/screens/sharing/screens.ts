@@ -47,5 +47,5 @@ export const sharingScreens = [
   shareScreen('shareDocumentSelect', 'Select Documents', shareDocumentSelectTemplate),
   shareScreen('documentSlider', 'Select an Image', documentSliderTemplate),
   // the "Search" tab, first child of the second tab container
-  shareScreen('tabsController2.viewYourDocuments', 'View Your Documents', viewYourDocumentsTemplate),
+  shareScreen('documentTabs.viewYourDocuments', 'View Your Documents', viewYourDocumentsTemplate),
 ];

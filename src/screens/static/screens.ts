@@ -12,7 +12,7 @@ import { setUpTeamAndPlayersLayout } from './setUpTeamAndPlayers.ts';
 import { shareDocumentsLayout } from './shareDocuments.ts';
 import { successLayout } from './success.ts';
 import { tabsControllerLayout } from './tabsController.ts';
-import { tabsController2Layout } from './tabsController2.ts';
+import { documentTabsLayout } from './documentTabs.ts';
 import { uploadSuccessLayout } from './uploadSuccess.ts';
 import { viewImagesLayout } from './viewImages.ts';
 import { AboutCtrl } from './aboutCtrl.ts';
@@ -48,7 +48,7 @@ export const staticScreens = [
   }),
 
   // the container's first child, its "Search" tab, is registered with the share screens
-  container('tabsController2', tabsController2Layout),
-  plainScreen('tabsController2.viewImages', 'View Images', 'plain', viewImagesLayout),
-  plainScreen('tabsController2.shareDocuments', 'Share Documents', 'velto', shareDocumentsLayout),
+  container('documentTabs', documentTabsLayout),
+  plainScreen('documentTabs.viewImages', 'View Images', 'plain', viewImagesLayout),
+  plainScreen('documentTabs.shareDocuments', 'Share Documents', 'velto', shareDocumentsLayout),
 ];

@@ -4,7 +4,7 @@ import type { ContainerSlot } from '../../shell/containerView.ts';
 import { exitIcon, gearIcon, homeIcon } from '../../ui/screenIcons.ts';
 import { tabContainer, type Tab } from './tabBar.ts';
 
-const slots = { 'tabsController.settings': 'tab2' };
+const slots = { 'tabsController.settings': 'settings' };
 
 const tabs: Tab[] = [
   { label: 'Home', icon: homeIcon, location: '/main' },

@@ -5,6 +5,7 @@ import type { TeamCtrl } from './teamCtrl.ts';
 import type { AppUserDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { manIcon, womanIcon } from '../../ui/familyIcons.ts';
+import { fullNameOf } from '../../state/familyUser.ts';
 
 /** a user who may join the roster: sex icon, first and last name, "Add" */
 export function candidateRow(ctrl: TeamCtrl, app: LayoutContext, user: AppUserDTO, add: (user: AppUserDTO) => void): TemplateResult {
@@ -13,7 +14,7 @@ export function candidateRow(ctrl: TeamCtrl, app: LayoutContext, user: AppUserDT
     <span class="team-row-icon">${icon}</span>
     <h2 class="team-row-name">${user.FIRSTNAME ?? ''}&nbsp;${user.LASTNAME ?? ''}</h2>
     <span class="team-row-buttons">
-      <button type="button" class="button button-positive" aria-label="Add ${`${user.FIRSTNAME ?? ''} ${user.LASTNAME ?? ''}`.trim()}"
+      <button type="button" class="button button-positive" aria-label="Add ${fullNameOf(user)}"
         @click=${onTap(app.ui, () => add(user))}>Add</button>
     </span>
   </li>`;

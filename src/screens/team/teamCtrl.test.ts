@@ -152,7 +152,7 @@ describe('the roster', () => {
     expect(http.bodiesOf('GetAppUsers')).toEqual([expect.objectContaining({ appUserId: 12, nameLookup: '' })]);
     expect(app.familyUser.getObject()).toEqual(emma);
     expect(http.bodiesOf('GetAppUserDocumentsListNoImages')).toEqual([expect.objectContaining({ appUserId: 12, teamEventId: 5 })]);
-    expect(app.documents.getSimpleListObject()).toEqual(emmasDocuments);
+    expect(app.documents.simpleList()).toEqual(emmasDocuments);
     expect(coach.verifying).toBe(true);
     expect(app.navigator.currentName()).toBe('memberCardSimple');
   });

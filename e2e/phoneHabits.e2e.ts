@@ -24,8 +24,9 @@ async function signInScreen(): Promise<{ page: Page; errors: string[] }> {
 function watchRoutes(page: Page): string[] {
   const routes: string[] = [];
   page.on('request', (request) => {
-    const match = /\/DorvaneAppService\.svc\/rest\/([^/?]+)/.exec(request.url());
-    if (match) routes.push(match[1]!);
+    const match = /\/DorvaneAppService\.svc\/rest\/([^?]+)/.exec(request.url());
+    // the sign-in screen's own passkey offer is asked of any visitor; no signed-in screen's
+    if (match && match[1] !== 'auth/passkeys/sign-in-options') routes.push(match[1]!.split('/')[0]!);
   });
   return routes;
 }

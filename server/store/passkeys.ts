@@ -1,16 +1,8 @@
+import type { Selectable } from 'kysely';
 import type { Executor } from './executor.ts';
+import type { PasskeyTable } from './tables.ts';
 
-export interface PasskeyRow {
-  id: number;
-  credential_id: string;
-  app_user_id: number;
-  public_key: Buffer;
-  sign_count: number;
-  transports: string;
-  label: string;
-  created_at: number;
-  last_used_at: number | null;
-}
+export type PasskeyRow = Selectable<PasskeyTable>;
 
 export type ChallengePurpose = 'register' | 'sign-in' | 'confirm';
 

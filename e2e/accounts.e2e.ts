@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openApp, popup, titleOf, useVaultAndBrowser } from './harness.ts';
+import { createAccount, openApp, popup, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 
@@ -23,19 +23,7 @@ async function signIn(page: Page, userName: string, password: string): Promise<v
 
 /** a new account through both sign-up screens, ending on the home screen */
 async function signUp(page: Page, userName: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Or create an account' }).click();
-  await expect.poll(() => titleOf(page)).toBe('New Account');
-  await page.getByPlaceholder('Parent / Guardian Email').fill(userName);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByPlaceholder('Re-Enter Password').fill(password);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByPlaceholder('First Name').waitFor();
-  await page.getByPlaceholder('First Name').fill('Robin');
-  await page.getByPlaceholder('Last Name').fill('Hale');
-  await page.getByLabel('Relationship').selectOption({ label: 'Mother' });
-  await page.getByPlaceholder('Mobile Phone Number').fill('555-0199');
-  await page.getByLabel('Gender').selectOption({ label: 'Female' });
-  await page.getByRole('button', { name: 'Save and Setup Your Account' }).click();
+  await createAccount(page, userName, password);
   const success = popup(page, 'Success');
   await success.waitFor();
   expect(await success.textContent()).toContain('Your account has been added!');

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { openApp, popup, screenshot, scriptTookOver, titleOf, useVaultAndBrowser } from './harness.ts';
+import { createAccount, openApp, popup, screenshot, scriptTookOver, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const PHONE = { width: 360, height: 740 };
 const fixtures = join(resolve(import.meta.dirname, '..'), 'e2e', 'fixtures', 'capture');
@@ -21,19 +21,7 @@ const KEPT_TEXT = 'This needs a connection. It is kept and sent when the network
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 async function signUp(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Or create an account' }).click();
-  await expect.poll(() => titleOf(page)).toBe('New Account');
-  await page.getByPlaceholder('Parent / Guardian Email').fill(USER);
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await page.getByPlaceholder('Re-Enter Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByPlaceholder('First Name').waitFor();
-  await page.getByPlaceholder('First Name').fill('Robin');
-  await page.getByPlaceholder('Last Name').fill('Hale');
-  await page.getByLabel('Relationship').selectOption({ label: 'Mother' });
-  await page.getByPlaceholder('Mobile Phone Number').fill('555-0199');
-  await page.getByLabel('Gender').selectOption({ label: 'Female' });
-  await page.getByRole('button', { name: 'Save and Setup Your Account' }).click();
+  await createAccount(page, USER, PASSWORD);
   await popup(page, 'Success').getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => titleOf(page)).toBe('Home');
 }

@@ -287,6 +287,23 @@ export async function fillSignIn(page: Page, userName: string, password: string)
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
 }
 
+/** from the sign-in screen through both sign-up screens to "Save and Setup Your Account"; the caller answers its popup */
+export async function createAccount(page: Page, userName: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Or create an account' }).click();
+  await page.getByRole('banner').getByRole('heading', { level: 1, name: 'New Account' }).waitFor();
+  await page.getByPlaceholder('Parent / Guardian Email').fill(userName);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Re-Enter Password').fill(password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByPlaceholder('First Name').waitFor();
+  await page.getByPlaceholder('First Name').fill('Robin');
+  await page.getByPlaceholder('Last Name').fill('Hale');
+  await page.getByLabel('Relationship').selectOption({ label: 'Mother' });
+  await page.getByPlaceholder('Mobile Phone Number').fill('555-0199');
+  await page.getByLabel('Gender').selectOption({ label: 'Female' });
+  await page.getByRole('button', { name: 'Save and Setup Your Account' }).click();
+}
+
 /** signs in through the sign-in screen's form, by the Enter key in the password field, and waits for Home */
 export async function signInAs(page: Page, userName: string, password: string): Promise<void> {
   // Enter in a field of the painted screen would send its form to the server before the script is there

@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_EVENTS } from '../server/db/seed.ts';
-import { answerAlerts, openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
+import { answerAlerts, askService, openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 const { family, coach } = DEMO_ACCOUNTS;
@@ -59,18 +59,6 @@ async function captureUpToConfirmation(page: Page): Promise<void> {
   await typeBox.selectOption({ label: 'Immunization Record' });
   await page.getByRole('button', { name: 'Confirm Upload' }).click();
   await expect.poll(() => titleOf(page)).toBe('Confirm Upload Document');
-}
-
-/** a route of the service asked from the page, with the service account and this browser's session */
-async function askService(page: Page, route: string, members: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return page.evaluate(async ({ route, members }) => {
-    const settings = await (await fetch('settings.json')).json() as { baseUrl: string; adminUser: string; adminPass: string };
-    const answer = await fetch(settings.baseUrl + route, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user: settings.adminUser, pass: settings.adminPass, ...members }),
-    });
-    return answer.json() as Promise<Record<string, unknown>>;
-  }, { route, members });
 }
 
 describe('expiry dates in the browser', () => {

@@ -287,6 +287,18 @@ export async function fillSignIn(page: Page, userName: string, password: string)
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
 }
 
+/** a route of the service, asked from the page as the app asks it: with the service account and this browser's session */
+export async function askService(page: Page, route: string, members: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return page.evaluate(async ({ route, members }) => {
+    const settings = await (await fetch('settings.json')).json() as { baseUrl: string; adminUser: string; adminPass: string };
+    const answer = await fetch(settings.baseUrl + route, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user: settings.adminUser, pass: settings.adminPass, ...members }),
+    });
+    return answer.json() as Promise<Record<string, unknown>>;
+  }, { route, members });
+}
+
 /** from the sign-in screen through both sign-up screens to "Save and Setup Your Account"; the caller answers its popup */
 export async function createAccount(page: Page, userName: string, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Or create an account' }).click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
+import { askService, openApp, popup, screenshot, signInAs, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 const { family } = DEMO_ACCOUNTS;
@@ -20,18 +20,6 @@ async function openEmmasCard(page: Page): Promise<void> {
 }
 
 const liamId = 3;
-
-/** a route of the service, asked from the page as the app asks it: with the service account and this browser's session */
-async function askService(page: Page, route: string, members: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return page.evaluate(async ({ route, members }) => {
-    const settings = await (await fetch('settings.json')).json() as { baseUrl: string; adminUser: string; adminPass: string };
-    const answer = await fetch(settings.baseUrl + route, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user: settings.adminUser, pass: settings.adminPass, ...members }),
-    });
-    return answer.json() as Promise<Record<string, unknown>>;
-  }, { route, members });
-}
 
 const documentRow = (page: Page, typeName: string): Locator =>
   page.getByRole('main').getByRole('listitem').filter({ has: page.getByRole('heading', { name: typeName, exact: true }) });

@@ -1,5 +1,7 @@
 // A slow phone network for a page, and a record of what a tap leaves on screen while it waits.
 import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { fillSignIn, scriptTookOver } from './harness.ts';
 
 /** a slow 3G phone network, as browsers' developer tools emulate it: 2 s round trip, 400 Kbps each way */
 export const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
@@ -55,4 +57,24 @@ export function bareWaitMs(shown: Shown[], title: string, end: number): number {
     if (!state.overlay && state.title === title) total += (shown[i + 1]?.at ?? end) - state.at;
   });
   return total;
+}
+
+export const EMMAS_CARD = 'Emma Marsh - Daughter';
+
+/**
+ * The family signs in on a fresh page at `url` and opens Emma's card the moment Home shows, while
+ * the later screens' code may still be on its way; what the screen showed from the tap on.
+ */
+export async function cardRightAfterSignIn(page: Page, url: string): Promise<Shown[]> {
+  const { family } = DEMO_ACCOUNTS;
+  await page.goto(url);
+  await scriptTookOver(page);
+  await fillSignIn(page, family.userName, family.password);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).press('Enter');
+  const banner = page.getByRole('banner');
+  await banner.getByRole('heading', { level: 1, name: 'Home' }).waitFor({ timeout: 120_000 });
+  await watchNextTap(page);
+  await page.getByRole('button', { name: 'Emma Marsh' }).click();
+  await banner.getByRole('heading', { level: 1, name: EMMAS_CARD }).waitFor({ timeout: 120_000 });
+  return shownSinceTap(page);
 }

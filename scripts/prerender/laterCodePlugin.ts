@@ -5,25 +5,23 @@ import type { Plugin } from 'vite';
 export const LATER_CODE_ID = 'later';
 
 /**
- * Every chunk loaded on demand, with the stylesheets each brings: the first script's own imports
- * first, in its order, each followed by what it imports in turn, so the browser's queue takes a
- * screen family with what it needs before the next.
+ * The chunks the first script loads on demand (the screen families, the document store, the later
+ * devices), in its order, each followed by what it imports and the stylesheets they bring, so the
+ * browser's queue takes a family with what it needs before the next. What those chunks load on
+ * demand in turn (the picture decoding, the zoom) is left to the moment it is needed.
  */
 function laterFiles(bundle: OutputBundle): string[] {
   const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
-  const queue = chunks.filter((chunk) => chunk.isEntry).flatMap((entry) => entry.dynamicImports);
   const add = (name: string): void => {
     const chunk = byName.get(name);
     if (!chunk || chunk.isEntry || files.has(name)) return;
     files.add(name);
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
     chunk.imports.forEach(add);
-    queue.push(...chunk.dynamicImports);
   };
-  while (queue.length > 0) add(queue.shift()!);
-  for (const chunk of chunks) add(chunk.fileName);
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) entry.dynamicImports.forEach(add);
   return [...files];
 }
 

@@ -366,8 +366,12 @@ const screens: [string, Row][] = [
   ['member card, two of one type', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), pickPicture('good-upright.jpg'),
     (page) => page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Passport' }), tap('Confirm Upload'),
     waitTitle('Confirm Upload Document'), tick(/^By checking this box you are indicating and agreeing/), tap('Upload'),
-    (page) => popup(page, 'Success').getByRole('button', { name: 'OK' }).click(), tick('View thumbnails'),
+    // back on the card, whose copies the device keeps again, the new passport with them
+    (page) => Promise.all([page.waitForEvent('console', (message) => /^Copies of member \d+ kept\.$/.test(message.text())),
+      popup(page, 'Success').getByRole('button', { name: 'OK' }).click()]), tick('View thumbnails'),
     (page) => expect.poll(() => listRow(page, 'Passport').count()).toBe(2)], title: emmasTitle }],
+  ['saved documents, two of one type', { steps: [...savedOffered, tap('Saved documents'),
+    (page) => expect.poll(() => page.getByRole('button', { name: /^Enlarge Passport of Emma Marsh\b/ }).count()).toBe(2)], title: 'Saved documents' }],
 ];
 
 const { family, coach } = DEMO_ACCOUNTS;

@@ -28,15 +28,17 @@ export function createApp(platform: Platform, settings: Settings): App {
   const ui = new UiLoop(platform.clock, platform.log);
   const popups = new Popups(ui);
   const loadingService = new LoadingService(() => ui.scheduleRedraw());
+  const alertService = new AlertService(popups);
   const app = {
     platform,
     settings,
     ui,
     popups,
-    alertService: new AlertService(popups),
+    alertService,
     loadingService,
     veltoService: new VeltoService({
-      settings, http: platform.http, systemAlert: platform.systemAlert, loading: loadingService, ui, log: platform.log,
+      settings, http: platform.http, systemAlert: platform.systemAlert, alerts: alertService, device: platform.device,
+      loading: loadingService, ui, log: platform.log,
     }),
     dbHelper: new DbHelper(platform.sql, ui, platform.log),
   } as App;

@@ -274,6 +274,12 @@ export const titleOf = (page: Page): Promise<string | null> =>
 /** an alert or confirmation popup, by its title */
 export const popup = (page: Page, title: string): Locator => page.getByRole('alertdialog', { name: title });
 
+/** Settings, as a signed-in person reaches it: the "Setting" tab below Home */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Setting' }).click();
+  await page.getByRole('banner').getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+}
+
 /** every system alert is answered as it comes, and kept for the test to read */
 export function answerAlerts(page: Page): string[] {
   const alerts: string[] = [];

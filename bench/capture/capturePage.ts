@@ -15,7 +15,9 @@ export interface CaptureFigures {
   checkMs: number[]; straightenMs: number[]; pageThreadMs: number[]; glareMs: number[];
 }
 
-async function checkOnThisThread(jpegBase64: string): Promise<number> {
+/** the check as the worker runs it, timed; then the glare measure alone, timed apart */
+async function checkOnThisThread(jpegBase64: string): Promise<{ checkMs: number; glareMs: number }> {
+  const started = performance.now();
   const bytes = Uint8Array.from(atob(jpegBase64), (c) => c.charCodeAt(0));
   const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
   const scale = Math.min(1, checkSide / Math.max(bitmap.width, bitmap.height));
@@ -25,10 +27,11 @@ async function checkOnThisThread(jpegBase64: string): Promise<number> {
   const grey = toGrey(context.getImageData(0, 0, canvas.width, canvas.height));
   inspectPicture(grey);
   bitmap.close();
+  const checkMs = performance.now() - started;
   const paper = findPaper(grey);
-  const started = performance.now();
+  const glareStarted = performance.now();
   glareShare(grey, paper);
-  return performance.now() - started;
+  return { checkMs, glareMs: performance.now() - glareStarted };
 }
 
 async function runCaptureBench(jpegBase64: string, rounds: number): Promise<CaptureFigures> {
@@ -44,9 +47,7 @@ async function runCaptureBench(jpegBase64: string, rounds: number): Promise<Capt
     const withPage = await check.check(jpegBase64, 0.25);
     const straightenMs = performance.now() - started;
     figures.straightened = withPage.page && `${withPage.page.width} × ${withPage.page.height}`;
-    started = performance.now();
-    const glareMs = await checkOnThisThread(jpegBase64);
-    const pageThreadMs = performance.now() - started;
+    const { checkMs: pageThreadMs, glareMs } = await checkOnThisThread(jpegBase64);
     Object.assign(figures, { width: report.width, height: report.height, problems: report.problems });
     if (i === 0) continue;
     figures.checkMs.push(checkMs);

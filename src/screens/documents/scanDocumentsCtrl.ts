@@ -22,6 +22,9 @@ import { fullNameOf } from '../../state/familyUser.ts';
 const ignore = (): void => undefined;
 
 export const NOT_SENT_TITLE = 'Not sent';
+/** an upload with no network: "Send later" keeps it */
+export const KEPT_WHEN_BACK_TEXT = 'This needs a connection. It is kept and sent when the network is back.';
+export const SEND_LATER_HINT = 'Send later keeps it on this device and sends it when the network is back.';
 
 /** the type screen's line on what was done to the picture */
 export const pictureStatusTexts: Record<PictureStatus, string> = {
@@ -29,9 +32,6 @@ export const pictureStatusTexts: Record<PictureStatus, string> = {
   adjusted: 'The page was straightened to your corners.',
   whole: 'The whole photo is kept.',
 };
-/** an upload with no network: "Send later" keeps it */
-export const KEPT_WHEN_BACK_TEXT = 'This needs a connection. It is kept and sent when the network is back.';
-export const SEND_LATER_HINT = 'Send later keeps it on this device and sends it when the network is back.';
 
 /** every upload carries this file name; the service names the stored file itself */
 export const UPLOAD_FILE_NAME = 'test.jpg';

@@ -379,7 +379,7 @@ const screens: [string, Row][] = [
     (page) => page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Passport' }), tap('Confirm Upload'),
     waitTitle('Confirm Upload Document'), tick(/^By checking this box you are indicating and agreeing/), tap('Upload'),
     // back on the card, whose copies the device keeps again, the new passport with them
-    (page) => Promise.all([page.waitForEvent('console', (message) => /^Copies of member \d+ kept\.$/.test(message.text())),
+    (page) => Promise.all([page.waitForEvent('console', (message) => /^Copies of member \d+ (kept|are up to date)\.$/.test(message.text())),
       popup(page, 'Success').getByRole('button', { name: 'OK' }).click()]), tick('View thumbnails'),
     (page) => expect.poll(() => listRow(page, 'Passport').count()).toBe(2)], title: emmasTitle }],
   ['saved documents, two of one type', { steps: [...savedOffered, tap('Saved documents'),

@@ -35,13 +35,17 @@ async function openEmmaAndWaitForCopy(page: Page, fetches: number): Promise<numb
       emmaId = (JSON.parse(response.request().postData() ?? '{}') as { appUserId: number }).appUserId;
     }
   };
+  const said: string[] = [];
+  const listening = (message: { text(): string }) => said.push(message.text());
   page.on('response', counting);
+  page.on('console', listening);
   await page.getByRole('button', { name: /Emma Marsh/ }).click();
   await expect.poll(() => titleOf(page), { timeout: 15000 }).toBe('Emma Marsh - Daughter');
   await expect.poll(() => fetched, { timeout: 15000 }).toBeGreaterThanOrEqual(fetches);
-  // the copy is written after its last fetch; the card was usable all along
-  await page.waitForTimeout(1500);
+  // the copy is written after its last fetch, and says so; the card was usable all along
+  await expect.poll(() => said.includes(`Copies of member ${emmaId} kept.`), { timeout: 15000 }).toBe(true);
   page.off('response', counting);
+  page.off('console', listening);
   return emmaId;
 }
 
@@ -150,10 +154,13 @@ describe('copies of opened cards', () => {
     const { context, profile } = stack.session();
     // another family signs in on this device too
     await page.reload();
+    const checkKept = page.waitForEvent('console', (message) => message.text() === 'The sign-in check is kept on this device.');
     await signIn(page, coach.userName, coach.password);
+    await checkKept;
+    const signedOut = page.waitForResponse((response) => response.url().endsWith('/LogoutAppUser'));
     await page.evaluate(() => { location.hash = '#/login'; });
     await expect.poll(() => titleOf(page)).toBe('Login');
-    await page.waitForTimeout(1000);
+    await signedOut;
 
     const files = storedFiles(profile);
     expect(files.length).toBeGreaterThan(0);

@@ -47,26 +47,63 @@ describe('the picture check on the capture road', () => {
     await page.close();
   });
 
-  it('a good picture shows no warning; an angled one is straightened to the paper\'s shape and uploaded so', async () => {
+  it('warns of glare over the text, in the same place and with the same choices', async () => {
     const { page, errors } = await openApp(stack.session(), stack.vault());
+    await openCaptureForEmma(page);
+    await pick(page, 'glare-1.jpg');
+    const glare = page.getByRole('alert').filter({ hasText: 'Glare covers part of the page.' });
+    await glare.waitFor();
+    expect(await glare.textContent()).toContain('Glare covers part of the page. Tilt the phone or move away from the light and take it again.');
+    await screenshot(page, 'capture-glare-warning', { width: 360, height: 740 });
+    await page.getByRole('button', { name: 'Retake' }).click();
+    await expect.poll(() => titleOf(page)).toBe('Scan Documents');
+    // small bright dots are no glare
+    await pick(page, 'specks.jpg');
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a good picture shows no warning; an angled page is straightened at once and uploaded so; "Use whole photo" and "Adjust corners" change it', async () => {
+    const { page, errors } = await openApp(stack.session(), stack.vault());
+    await page.setViewportSize({ width: 360, height: 740 });
     const uploads: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/UploadFileCabinetDocument')) uploads.push(String((JSON.parse(request.postData() ?? '{}') as { base64Image?: string }).base64Image));
     });
+    const picture = page.getByRole('img', { name: 'The picture to upload' });
+    const shape = async () => (await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth / (img as HTMLImageElement).naturalHeight)) || 0;
+    const status = page.getByRole('status').filter({ hasText: /page|photo/ });
     await openCaptureForEmma(page);
+    // a good picture shows no warning
     await pick(page, 'good-upright.jpg');
     expect(await page.getByRole('alert').count()).toBe(0);
 
     await page.goBack();
     await expect.poll(() => titleOf(page)).toBe('Scan Documents');
+    // a pale sheet on a pale desk: no outline to trust, so the photo stays whole and nothing is said
+    await pick(page, 'low-contrast.jpg');
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect.poll(shape).toBeCloseTo(4 / 3, 2);
+    expect(await status.count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Use whole photo' }).count()).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('Scan Documents');
     await pick(page, 'angled-2.jpg');
     expect(await page.getByRole('alert').count()).toBe(0);
+    await expect.poll(shape).toBeLessThan(0.85);
+    expect(await status.textContent()).toBe('The page was found and straightened.');
+    await screenshot(page, 'capture-page-straightened', { width: 360, height: 740 });
+
+    await page.getByRole('button', { name: 'Use whole photo' }).click();
+    await expect.poll(shape).toBeCloseTo(4 / 3, 2);
+    expect(await status.textContent()).toBe('The whole photo is kept.');
+
     await page.getByRole('button', { name: 'Adjust corners' }).click();
     const editor = page.getByRole('dialog', { name: 'Adjust corners' });
     await editor.waitFor();
-    // the screenshot's phone size first, so the handle is measured where it will be dragged
-    await page.setViewportSize({ width: 360, height: 740 });
-    // the handles start on the suggested outline; one is dragged a little and back, one moved by key
+    // the handles start on the outline found; one is dragged a little and back, one moved by key
     const handle = editor.getByRole('button', { name: 'Top left corner' });
     const box = (await handle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -80,9 +117,8 @@ describe('the picture check on the capture road', () => {
     await editor.getByRole('button', { name: 'Bottom right corner' }).press('ArrowRight');
     await editor.getByRole('button', { name: 'Apply' }).click();
 
-    const picture = page.getByRole('img', { name: 'The picture to upload' });
-    await expect.poll(async () => (await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth / (img as HTMLImageElement).naturalHeight)) || 0)
-      .toBeLessThan(0.85);
+    await expect.poll(shape).toBeLessThan(0.85);
+    expect(await status.textContent()).toBe('The page was straightened to your corners.');
     await page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Permission Slip' });
     await page.getByRole('button', { name: 'Confirm Upload' }).click();
     await expect.poll(() => titleOf(page)).toBe('Confirm Upload Document');

@@ -1,11 +1,12 @@
 /**
  * Makes the sample photos of papers that the capture check is measured on: a sheet drawn as an
  * SVG, laid on a desk at a known position, then spoiled in known ways. Run once; the photos and
- * their table are committed, so the tests never depend on fonts or this script.
- *   npx tsx scripts/makeCaptureFixtures.ts
+ * their table are committed, so the tests never depend on fonts or this script. Name files to
+ * make only those (a new photo leaves the committed ones as they are).
+ *   npx tsx scripts/makeCaptureFixtures.ts [glare-1.jpg ...]
  */
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import type { Point } from '../src/imaging/geometry.ts';
 import { solveHomography, type Pixels } from '../src/imaging/homography.ts';
 import { captureFixtures, type CaptureFixture } from '../src/imaging/fixtures/captureFixtures.ts';
@@ -88,7 +89,7 @@ function layPaper(scene: Uint8ClampedArray, paper: Pixels, quad: Point[]): void 
 async function make(fixture: CaptureFixture, index: number): Promise<void> {
   const paper = await paperPixels(index);
   const tones: [number, number, number][] = [[122, 84, 52], [96, 70, 48], [140, 104, 70], [70, 72, 78]];
-  const scene = desk(index + 1, tones[index % tones.length]!);
+  const scene = desk(index + 1, fixture.desk ?? tones[index % tones.length]!);
   const q = fixture.corners;
   layPaper(scene, paper, [q.topLeft, q.topRight, q.bottomRight, q.bottomLeft]);
   let image = sharp(Buffer.from(scene.buffer), { raw: { width: sceneWidth, height: sceneHeight, channels: 4 } }).removeAlpha();
@@ -105,9 +106,37 @@ async function make(fixture: CaptureFixture, index: number): Promise<void> {
     image = image.linear(0.45, 170);
   } else if (spoil === 'slightBlur') {
     image = image.blur(0.9);
+  } else if (spoil === 'dim') {
+    // a dim room: the sheet is grey, and hardly lighter than a pale desk
+    image = image.linear(0.62, 0);
+  } else if (spoil === 'bright') {
+    // exposed for the desk: the sheet's white clips evenly, the print stays
+    image = image.linear(1.06, 0);
   }
+  if (fixture.glare) image = await withGlare(image, fixture.glare);
   await image.jpeg({ quality: 72, mozjpeg: true }).toFile(join(dir, fixture.file));
 }
 
-for (const [i, fixture] of captureFixtures.entries()) await make(fixture, i);
-console.log(`wrote ${captureFixtures.length} photos to ${dir}`);
+/** a dimmer room, then each spot of light added on top: white at its centre, fading out past its radii */
+async function withGlare(image: Sharp, spots: NonNullable<CaptureFixture['glare']>): Promise<Sharp> {
+  const { data } = await image.linear(0.86, 0).raw().toBuffer({ resolveWithObject: true });
+  for (let y = 0; y < sceneHeight; y++) {
+    for (let x = 0; x < sceneWidth; x++) {
+      let light = 0;
+      for (const spot of spots) {
+        const r = Math.hypot((x - spot.x) / spot.rx, (y - spot.y) / spot.ry);
+        const t = Math.min(1, Math.max(0, (1.6 - r) / 0.6));
+        light += 300 * t * t * (3 - 2 * t);
+      }
+      if (!light) continue;
+      const i = (y * sceneWidth + x) * 3;
+      for (let c = 0; c < 3; c++) data[i + c] = Math.min(255, data[i + c]! + light);
+    }
+  }
+  return sharp(data, { raw: { width: sceneWidth, height: sceneHeight, channels: 3 } });
+}
+
+const only = process.argv.slice(2);
+const chosen = captureFixtures.map((fixture, i) => [fixture, i] as const).filter(([f]) => !only.length || only.includes(f.file));
+for (const [fixture, i] of chosen) await make(fixture, i);
+console.log(`wrote ${chosen.length} photos to ${dir}`);

@@ -1,7 +1,9 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect as tlsConnect } from 'node:tls';
+import { generate } from 'selfsigned';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -72,7 +74,7 @@ async function startCluster(workers: number, env: Record<string, string> = {}): 
   child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
   const base = await new Promise<string>((done, fail) => {
     const timer = setInterval(() => {
-      const match = /at (http:\/\/localhost:\d+)/.exec(out);
+      const match = /at (https?:\/\/localhost:\d+)/.exec(out);
       if (match) { clearInterval(timer); done(match[1].replace('localhost', '127.0.0.1') + SERVICE_PATH); }
     }, 50);
     child.once('exit', (code) => { clearInterval(timer); fail(new Error(`stopped with ${code}: ${out}`)); });
@@ -287,4 +289,54 @@ describe('restarts that drop nothing', () => {
     expect(code).toBe(0);
     expect(cluster.output()).toContain('Stopped.');
   }, 30_000);
+});
+
+describe('a reload with a renewed certificate', () => {
+  let cluster: Cluster;
+  let folder: string;
+  const cert = () => join(folder, 'cert.pem');
+  const key = () => join(folder, 'key.pem');
+  /** the fingerprint of the certificate the service shows a new connection */
+  const served = (): Promise<string> => new Promise((done, fail) => {
+    const port = Number(new URL(cluster.base).port);
+    const socket = tlsConnect({ host: '127.0.0.1', port, rejectUnauthorized: false, servername: 'localhost' }, () => {
+      done(socket.getPeerCertificate().fingerprint256);
+      socket.end();
+    });
+    socket.once('error', fail);
+  });
+  const reload = async (): Promise<void> => {
+    const restarts = cluster.output().split('Every service process was restarted.').length;
+    cluster.child.kill('SIGHUP');
+    await expect.poll(() => cluster.output().split('Every service process was restarted.').length, { timeout: 40_000, interval: 100 }).toBe(restarts + 1);
+  };
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'dorvane-tls-'));
+    copyFileSync(join(root, 'server', 'testing', 'tls', 'localhost.crt'), cert());
+    copyFileSync(join(root, 'server', 'testing', 'tls', 'localhost.key'), key());
+    cluster = await startCluster(1, { DORVANE_TLS_CERT: cert(), DORVANE_TLS_KEY: key() });
+  }, 60_000);
+  afterAll(async () => {
+    cluster.child.kill('SIGKILL');
+    await new Promise((done) => cluster.child.once('exit', done));
+    rmSync(cluster.dataDir, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('SIGHUP serves the renewed pair; a broken renewal is said and the certificate before stays', async () => {
+    const first = await served();
+    writeFileSync(cert(), 'not a certificate');
+    await reload();
+    expect(cluster.output()).toMatch(/are not a certificate and its key .*The new processes keep what was read before\./);
+    expect(await served()).toBe(first);
+
+    const renewed = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
+    writeFileSync(cert(), renewed.cert);
+    writeFileSync(key(), renewed.private);
+    await reload();
+    const now = await served();
+    expect(now).not.toBe(first);
+    expect(now).toBe(new (await import('node:crypto')).X509Certificate(renewed.cert).fingerprint256);
+  }, 90_000);
 });

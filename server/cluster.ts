@@ -104,6 +104,8 @@ export async function startCluster<O extends ClusterOptions>(
   openVault: OpenVault<O>,
   workers: number,
   log: (line: string) => void = (line) => console.log(line),
+  /** read again at each restart (files an operator renews, such as the certificate); a failure keeps what was read before */
+  reread?: () => Partial<O>,
 ): Promise<RunningCluster> {
   // Migrations and the demo seed run here once, so processes never race to fill an empty vault.
   const ready = await openVault(opts);
@@ -177,6 +179,13 @@ export async function startCluster<O extends ClusterOptions>(
   const restart = (): Promise<void> => {
     restarting ??= (async () => {
       const old = [...live].filter((c) => !c.retiring);
+      if (reread) {
+        try {
+          Object.assign(workerOpts, reread());
+        } catch (error) {
+          log(`${error instanceof Error ? error.message : String(error)} The new processes keep what was read before.`);
+        }
+      }
       log(`Restarting ${old.length} service process${old.length === 1 ? '' : 'es'} one at a time.`);
       try {
         for (const child of old) {

@@ -153,7 +153,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   Promise.resolve().then(() => {
     const opts = startOptionsFromEnv();
     const log = serviceLogger(opts.logLevel ?? 'info');
-    return startCluster(opts, openVault, workerCount(), (line) => log.info(line)).then(({ address, workers, restart, close }) => {
+    return startCluster(opts, openVault, workerCount(), (line) => log.info(line), () => ({ tls: tlsFromEnv() })).then(({ address, workers, restart, close }) => {
       const stop = (signal: string): void => {
         log.info(`Stopping on ${signal}: requests in flight finish first.`);
         void close().then(() => {

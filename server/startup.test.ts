@@ -92,7 +92,7 @@ describe('the schema on either engine', () => {
     await first.close();
     const before = await rowsAtRest(database, 'SELECT version FROM schema_migration ORDER BY version');
 
-    await expect(openStore(database)).rejects.toThrow(/has schema version 99, newer than this service knows \(11\); start a newer version/);
+    await expect(openStore(database)).rejects.toThrow(/has schema version 99, newer than this service knows \(12\); start a newer version/);
     expect(await rowsAtRest(database, 'SELECT version FROM schema_migration ORDER BY version')).toEqual(before);
     expect(before.at(-1)).toEqual({ version: 99 });
   });

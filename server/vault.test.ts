@@ -17,7 +17,7 @@ const account = { user: TEST_ACCOUNT.adminUser, pass: TEST_ACCOUNT.adminPass };
 const scratch = mkdtempSync(join(tmpdir(), 'dorvane-vault-tools-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** the demo vault in a SQLite file, with an upload, a session and an outbox message beyond the seed */
+/** the demo vault in a SQLite file, with an upload, a session and outbox messages beyond the seed, one carrying the upload */
 async function demoVaultWithUse(file: string): Promise<{ vault: TestVault; store: Store; uploadedId: number }> {
   const store = openSqliteStore(file);
   const vault = await startTestVault({ store });
@@ -30,7 +30,11 @@ async function demoVaultWithUse(file: string): Promise<{ vault: TestVault; store
   });
   const mailed = await vault.browser().post('ForgotPassword', { ...account, emailAddress: DEMO_ACCOUNTS.family.userName });
   expect(mailed.status).toBe(200);
-  return { vault, store, uploadedId: (JSON.parse(uploaded.text) as { Documents: { ID: number }[] }).Documents[0].ID };
+  const uploadedId = (JSON.parse(uploaded.text) as { Documents: { ID: number }[] }).Documents[0].ID;
+  await family.ok((ok, no) => family.service.send('addEmergencyShare', {
+    appUserId: holder.ID!, fileCabinetDocumentIds: [uploadedId], emergencyEmailAddress: 'er@hospital.test', emailMessage: '',
+  }, ok, no));
+  return { vault, store, uploadedId };
 }
 
 const tableRows = (file: string, table: string): unknown[] => {
@@ -109,10 +113,13 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite vault into PostgreS
   const file = join(scratch, 'moving', 'dorvane.sqlite');
   let url: string;
   let uploadedId: number;
+  let mailed: { id: number; bytes: Buffer };
   beforeAll(async () => {
     mkdirSync(join(scratch, 'moving'));
     const source = await demoVaultWithUse(file);
     uploadedId = source.uploadedId;
+    const [share] = await source.store.outbox.list().then((all) => all.filter((m) => m.kind === 'emergency-share'));
+    mailed = { id: share.attachments[0].id, bytes: (await source.store.outbox.attachment(share.attachments[0].id))!.content };
     await source.vault.close();
     const target = await testDatabase(join(scratch, 'unused.sqlite'));
     if (target.engine !== 'postgres') throw new Error('the copy needs a PostgreSQL cluster');
@@ -158,6 +165,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite vault into PostgreS
       const cabinets = tableRows(file, 'cabinet') as { id: number }[];
       expect(Number(next[0].id)).toBeGreaterThan(Math.max(...cabinets.map((c) => c.id)));
       expect((await store.rawQuery(`SELECT id FROM document WHERE id = ${uploadedId}`)).length).toBe(1);
+      expect((await store.outbox.attachment(mailed.id))?.content).toEqual(mailed.bytes);
     } finally {
       await vault.close();
     }

@@ -1,14 +1,23 @@
-// In Chromium: the picture check of a large photo, timed from the request to the answer: the time
-// that the capture road adds before the type screen. The check runs in its worker, as in the app,
-// and once more on the page's own thread, which the CPU slowdown also reaches.
+// In Chromium: the picture check of a photo, timed from the request to the answer, alone and as
+// the capture road asks for it, straightening a page found with confidence on the way: the time
+// that the road adds before the type screen. Both run in their worker, as in the app; the check
+// runs once more on the page's own thread, which the CPU slowdown also reaches, with the glare
+// measure timed on its own.
+import { glareShare } from '../../src/imaging/glare.ts';
 import { toGrey } from '../../src/imaging/greyImage.ts';
-import { suggestOutline } from '../../src/imaging/outline.ts';
-import { checkQuality, checkSide } from '../../src/imaging/quality.ts';
+import { inspectPicture } from '../../src/imaging/inspect.ts';
+import { findPaper } from '../../src/imaging/outline.ts';
+import { checkSide } from '../../src/imaging/quality.ts';
 import { createBrowserPictureCheck } from '../../src/platform/browserPictureCheck.ts';
 
-export interface CaptureFigures { width: number; height: number; checkMs: number[]; pageThreadMs: number[]; problems: string[] }
+export interface CaptureFigures {
+  width: number; height: number; problems: string[]; straightened: string | null;
+  checkMs: number[]; straightenMs: number[]; pageThreadMs: number[]; glareMs: number[];
+}
 
-async function checkOnThisThread(jpegBase64: string): Promise<void> {
+/** the check as the worker runs it, timed; then the glare measure alone, timed apart */
+async function checkOnThisThread(jpegBase64: string): Promise<{ checkMs: number; glareMs: number }> {
+  const started = performance.now();
   const bytes = Uint8Array.from(atob(jpegBase64), (c) => c.charCodeAt(0));
   const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
   const scale = Math.min(1, checkSide / Math.max(bitmap.width, bitmap.height));
@@ -16,26 +25,37 @@ async function checkOnThisThread(jpegBase64: string): Promise<void> {
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   const grey = toGrey(context.getImageData(0, 0, canvas.width, canvas.height));
-  checkQuality(grey);
-  suggestOutline(grey);
+  inspectPicture(grey);
   bitmap.close();
+  const checkMs = performance.now() - started;
+  const paper = findPaper(grey);
+  const glareStarted = performance.now();
+  glareShare(grey, paper);
+  return { checkMs, glareMs: performance.now() - glareStarted };
 }
 
 async function runCaptureBench(jpegBase64: string, rounds: number): Promise<CaptureFigures> {
   const check = createBrowserPictureCheck();
-  const checkMs: number[] = [];
-  const pageThreadMs: number[] = [];
-  let last = await check.check(jpegBase64);
-  await checkOnThisThread(jpegBase64);
-  for (let i = 0; i < rounds; i++) {
+  const figures: CaptureFigures = { width: 0, height: 0, problems: [], straightened: null, checkMs: [], straightenMs: [], pageThreadMs: [], glareMs: [] };
+  // the first round starts the worker and warms the code; it is not counted
+  for (let i = 0; i <= rounds; i++) {
     let started = performance.now();
-    last = await check.check(jpegBase64);
-    checkMs.push(performance.now() - started);
+    const report = await check.check(jpegBase64);
+    const checkMs = performance.now() - started;
+    // as the capture road asks: the check that also straightens a page found with confidence
     started = performance.now();
-    await checkOnThisThread(jpegBase64);
-    pageThreadMs.push(performance.now() - started);
+    const withPage = await check.check(jpegBase64, 0.25);
+    const straightenMs = performance.now() - started;
+    figures.straightened = withPage.page && `${withPage.page.width} × ${withPage.page.height}`;
+    const { checkMs: pageThreadMs, glareMs } = await checkOnThisThread(jpegBase64);
+    Object.assign(figures, { width: report.width, height: report.height, problems: report.problems });
+    if (i === 0) continue;
+    figures.checkMs.push(checkMs);
+    figures.straightenMs.push(straightenMs);
+    figures.pageThreadMs.push(pageThreadMs);
+    figures.glareMs.push(glareMs);
   }
-  return { width: last.width, height: last.height, checkMs, pageThreadMs, problems: last.problems };
+  return figures;
 }
 
 (window as unknown as { runCaptureBench: typeof runCaptureBench }).runCaptureBench = runCaptureBench;

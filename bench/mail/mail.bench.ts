@@ -2,7 +2,7 @@
 // 1,000 messages of about 150 KB are queued before the processes start (how fast they drain),
 // then 20 more a second are written while they run (how long one waits from written to accepted).
 // Every message is counted at the server by its Message-ID: sent twice is a duplicate, never
-// accepted is lost.
+// accepted is lost. Last, the write-ahead log PostgreSQL writes per queued emergency mail.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +15,10 @@ import { sendMail } from '../../server/domain/outbox.ts';
 import { messageId } from '../../server/mail/message.ts';
 import { openStore, SQLITE_FILE, type DatabaseChoice } from '../../server/store/openStore.ts';
 import { postgresTarget } from '../../server/store/postgresEngine.ts';
+import { pictureRef, type PictureRef } from '../../server/store/pictures/picturePlace.ts';
+import { picturesFromEnv } from '../../server/store/pictures/pictureSettings.ts';
 import type { Store } from '../../server/store/store.ts';
+import { runQueueWalBench } from './queueWal.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const QUEUED = Number(process.env.BENCH_MAIL_QUEUED ?? 1000);
@@ -71,11 +74,11 @@ function startService(dataDir: string, workers: number, env: Record<string, stri
 }
 
 /** writes one message and answers its Message-ID and when it was written */
-async function write(store: Store, n: number, picture: Buffer): Promise<{ id: string; at: number }> {
+async function write(store: Store, n: number, picture: PictureRef): Promise<{ id: string; at: number }> {
   const at = Date.now();
   const mailId = await sendMail(store, {
     kind: 'emergency-share', to: `reader${n}@example.com`, subject: `Bench message ${n}`, body: `Message ${n} of the bench.`,
-    attachments: [{ documentId: null, fileName: 'Passport.jpg', content: picture }],
+    attachments: [{ documentId: null, fileName: 'Passport.jpg', picture }],
   }, at);
   return { id: messageId((await store.outbox.one(mailId))!, FROM), at };
 }
@@ -88,8 +91,11 @@ const until = async (done: () => boolean, timeoutMs: number): Promise<boolean> =
 };
 
 async function runConfiguration(engine: 'sqlite' | 'postgres', workers: number, database: DatabaseChoice, dataDir: string): Promise<void> {
-  const picture = randomBytes(PICTURE_BYTES);
-  const store = await openStore(database);
+  // the picture kept where the service keeps pictures, as an upload left it
+  const store = await openStore(database, picturesFromEnv(dataDir));
+  const bytes = randomBytes(PICTURE_BYTES);
+  const picture = pictureRef(bytes);
+  await store.pictures.primary.put(picture.key, bytes, picture.type);
   const sink = await startSink();
   let child: ChildProcess | undefined;
   try {
@@ -153,6 +159,7 @@ export async function runMailBench(): Promise<void> {
         rmSync(dir, { recursive: true, force: true });
       }
     }
+    await runQueueWalBench(pg);
   } finally {
     await pg.stop();
   }

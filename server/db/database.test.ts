@@ -35,7 +35,7 @@ describe('the vault file', () => {
     db.close();
     const before = readFileSync(file);
     expect(() => openSqliteStore(file)).toThrow(StartRefused);
-    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(11\)/);
+    expect(() => openSqliteStore(file)).toThrow(/^The vault file .* has schema version 99, newer than this service knows \(12\)/);
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 

@@ -11,7 +11,7 @@ describe('attachments of a mail', () => {
     expect(attachmentFileNames(types)).toEqual(names);
   });
 
-  const picture = (mb: number): Attachment => ({ documentId: null, fileName: `${mb}.jpg`, content: Buffer.alloc(mb * 1024 * 1024) });
+  const picture = (mb: number): Attachment => ({ documentId: null, fileName: `${mb}.jpg`, picture: { key: 'a'.repeat(64), size: mb * 1024 * 1024, type: 'image/jpeg' } });
   it.each([
     ['none', [], [[]]],
     ['small ones together', [1, 2, 3], [[1, 2, 3]]],
@@ -19,6 +19,6 @@ describe('attachments of a mail', () => {
     ['one too large alone goes alone', [1, 16, 1], [[1], [16], [1]]],
   ])('%s', (_what, sizes, groups) => {
     const split = splitAttachments(sizes.map(picture), 1000);
-    expect(split.map((g) => g.map((a) => a.content.length / 1024 / 1024))).toEqual(groups);
+    expect(split.map((g) => g.map((a) => a.picture.size / 1024 / 1024))).toEqual(groups);
   });
 });

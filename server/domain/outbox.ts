@@ -1,12 +1,14 @@
 import type { DeliveryState, StoredMail } from '../store/outbox.ts';
+import type { PictureRef } from '../store/pictures/picturePlace.ts';
 import type { Store } from '../store/store.ts';
 import { hasControlCharacters, headerText } from './mailText.ts';
 import { refuse } from './refusal.ts';
 
+/** a picture the vault keeps (a document's), attached by its name in the picture store */
 export interface Attachment {
   documentId: number | null;
   fileName: string;
-  content: Buffer;
+  picture: PictureRef;
 }
 
 export interface OutgoingMail {
@@ -27,7 +29,7 @@ const MESSAGE_OVERHEAD_BYTES = 64 * 1024;
 const ATTACHMENT_OVERHEAD_BYTES = 512;
 
 /** an attachment's size in a message: base64 in lines of 76 characters */
-const encodedBytes = (content: Buffer): number => Math.ceil(content.length / 3) * 4 * (78 / 76) + ATTACHMENT_OVERHEAD_BYTES;
+const encodedBytes = (size: number): number => Math.ceil(size / 3) * 4 * (78 / 76) + ATTACHMENT_OVERHEAD_BYTES;
 
 /** The attachments in order, in as few groups as fit one message each; a picture too large alone goes alone. */
 export function splitAttachments(attachments: Attachment[], textBytes: number, limit = MAX_MESSAGE_BYTES): Attachment[][] {
@@ -35,7 +37,7 @@ export function splitAttachments(attachments: Attachment[], textBytes: number, l
   const groups: Attachment[][] = [];
   let size = Infinity;
   for (const attachment of attachments) {
-    const bytes = encodedBytes(attachment.content);
+    const bytes = encodedBytes(attachment.picture.size);
     if (size + bytes > room) {
       groups.push([]);
       size = 0;
@@ -56,6 +58,13 @@ export function attachmentFileNames(typeNames: string[]): string[] {
     seen.set(base.toLowerCase(), n);
     return `${base}${n === 1 ? '' : ` ${n}`}.jpg`;
   });
+}
+
+/** Each document's picture, by its name in the picture store, named for a mail after its type; in the order asked. */
+export async function documentAttachments(store: Store, documentIds: number[]): Promise<Attachment[]> {
+  const rows = await store.documents.attachments(documentIds);
+  const names = attachmentFileNames(rows.map((row) => row.type_name));
+  return rows.map((row, i) => ({ documentId: row.id, fileName: names[i], picture: row.image }));
 }
 
 /**
@@ -132,9 +141,10 @@ export async function listOutbox(store: Store, states?: DeliveryState[]): Promis
   return (await store.outbox.list(states)).map(outboxRow);
 }
 
-export async function outboxAttachment(store: Store, id: number): Promise<{ fileName: string; content: Buffer } | undefined> {
+/** an attachment's picture, read from the picture store; one the store lacks is a PictureMissing */
+export async function outboxAttachment(store: Store, id: number): Promise<{ fileName: string; type: string; content: Buffer } | undefined> {
   const row = await store.outbox.attachment(id);
-  return row && { fileName: row.file_name, content: row.content };
+  return row && { fileName: row.file_name, type: row.type, content: row.content };
 }
 
 /** A message named for a retry that cannot be retried: why, in a line. */

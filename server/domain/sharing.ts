@@ -2,7 +2,7 @@ import { EmailHelper } from '../../src/protocol/emailHelper.ts';
 import type { Store } from '../store/store.ts';
 import { requireEvent } from './documents.ts';
 import { countMails, countResend } from './limits.ts';
-import { attachmentFileNames, sendMail, type Attachment } from './outbox.ts';
+import { documentAttachments, sendMail } from './outbox.ts';
 import { NOT_SHARED_WITH_YOU } from './access.ts';
 import { refuse } from './refusal.ts';
 import { primaryId, requireUser } from './users.ts';
@@ -40,12 +40,6 @@ export async function associate(store: Store, associations: Association[], now: 
   });
 }
 
-async function attachmentsOf(store: Store, documentIds: number[]): Promise<Attachment[]> {
-  const rows = await store.documents.attachments(documentIds);
-  const names = attachmentFileNames(rows.map((row) => row.type_name));
-  return rows.map((row, i) => ({ documentId: row.id, fileName: names[i], content: row.image }));
-}
-
 /** where a reply to a person's mail reaches them: their own address, else their sign-in name */
 function replyAddress(user: UserRow): { name: string; address: string } | undefined {
   const name = `${user.first_name} ${user.last_name}`.trim();
@@ -62,7 +56,7 @@ export async function resendShared(store: Store, appUserId: number, teamEventId:
   const coaches = await store.teams.coachAddresses(teamEventId);
   if (coaches.length === 0) refuse('That team event has no coach to send the documents to.');
   const name = `${member.first_name} ${member.last_name}`.trim();
-  const attachments = await attachmentsOf(store, shared.map((s) => s.document_id));
+  const attachments = await documentAttachments(store, shared.map((s) => s.document_id));
   await countResend(store, appUserId, teamEventId, now, () => countMails(store, senderId, coaches.length, now));
   await store.transaction(async (tx) => {
     for (const coach of coaches) {
@@ -111,7 +105,7 @@ export async function emergencyShare(store: Store, appUserId: number, documentId
     body: `${name} (${sender.username}) has sent you these documents through Dorvane in an emergency:\n\n`
       + await documentLines(store, ids)
       + (message ? `\n\nMessage:\n${message}` : ''),
-    attachments: await attachmentsOf(store, ids),
+    attachments: await documentAttachments(store, ids),
     replyTo: replyAddress(sender.primary_app_user_id === null ? sender : await requireUser(store, primaryId(sender))),
   }, now);
   await tellFamiliesOfEmergencyShare(store, sender, to, ids, now);

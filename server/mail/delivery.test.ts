@@ -8,9 +8,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dkimVerify } from 'mailauth/lib/dkim/verify';
-import { MAX_MESSAGE_BYTES, sendMail } from '../domain/outbox.ts';
+import { documentAttachments, MAX_MESSAGE_BYTES, sendMail } from '../domain/outbox.ts';
+import { outboxCommand } from './outboxCommand.ts';
 import { classifyFailure, retryDelay, RETRY, type DeliveryOptions } from './delivery.ts';
 import { mailSettingsFromEnv } from './settings.ts';
+import { pictureRef } from '../store/pictures/picturePlace.ts';
 
 const FROM = 'Dorvane Vault <vault@club.example>';
 const AUTH = { user: 'club-mailer', pass: 'S3cret pass/word' };
@@ -184,6 +186,68 @@ describe('failures', () => {
   }, 60_000);
 });
 
+describe('a queued mail\'s pictures in the store', () => {
+  let setup: Setup;
+  let busy = true;
+  // for each message, not the connection: the pool keeps one open once a message went through
+  beforeAll(async () => { setup = await deliveringVault({ onRecipient: () => (busy ? { code: 451, text: 'Busy, try later' } : undefined) }); }, 60_000);
+  afterAll(() => stop(setup));
+
+  /** shares the member's first document while the server is busy; answers it and its message, waiting */
+  async function shareWhileBusy(memberId: number): Promise<{ document: FileCabinetDocumentDTO; waiting: Row }> {
+    const { vault, cast: { family } } = setup;
+    busy = true;
+    const seen = Math.max(0, ...(await outbox(vault)).map((m) => m.id));
+    const [document] = (await family.ok<DorvaneResult>((ok, no) => family.service.send('getAppUserDocumentsList', { appUserId: memberId, teamEventId: null, downloadedDocumentIds: [] }, ok, no))).Documents!;
+    await family.ok((ok, no) => family.service.send('addEmergencyShare', { appUserId: memberId, fileCabinetDocumentIds: [document.ID!], emergencyEmailAddress: 'er@hospital.example', emailMessage: '' }, ok, no));
+    const waiting = await until(async () => (await outbox(vault)).find((m) => m.id > seen && m.kind === 'emergency-share' && m.lastReply));
+    expect(waiting.state).toBe('waiting');
+    return { document, waiting };
+  }
+
+  it('keeps its picture through the document\'s removal and a sweep, and sends it whole', async () => {
+    const { vault, smtp, clock, cast: { holder } } = setup;
+    const { document, waiting } = await shareWhileBusy(holder.ID!);
+    const [{ picture }] = await documentAttachments(vault.store, [document.ID!]);
+    const bytes = await vault.store.pictures.read(picture.key);
+    await vault.store.documents.remove(document.ID!);
+    // now only the waiting mail names the picture
+    expect(await vault.store.rawQuery(`SELECT document_id FROM document_image WHERE image_key = '${picture.key}' OR thumb_key = '${picture.key}'`)).toEqual([]);
+    await vault.store.pictureSweep.sweep(Date.now() + RETRY.longestMs);
+    const before = smtp.received.length;
+    busy = false;
+    clock.ahead += RETRY.longestMs;
+    const [arrived] = (await smtp.waitFor(before + 1)).slice(before);
+    expect((await arrived.parsed()).attachments.map((a) => a.content.equals(bytes))).toEqual([true]);
+    expect((await until(async () => (await outbox(vault)).find((m) => m.id === waiting.id && m.state === 'sent')))).toBeTruthy();
+  }, 60_000);
+
+  it('missing, fails that message with the reason, logged and listed, sends nothing empty, and goes once the picture is back', async () => {
+    const { vault, smtp, clock, warnings, cast: { emma } } = setup;
+    const { document, waiting } = await shareWhileBusy(emma.ID!);
+    const before = smtp.received.length;
+    const [{ picture }] = await documentAttachments(vault.store, [document.ID!]);
+    const bytes = await vault.store.pictures.read(picture.key);
+    for (const place of vault.store.pictures.places) await place.remove([picture.key]);
+    busy = false;
+    clock.ahead += RETRY.longestMs;
+    const failed = await until(async () => (await outbox(vault)).find((m) => m.id === waiting.id && m.state === 'failed'));
+    const reason = `Not sent: the picture attached as ${document.DocumentTypeName}.jpg is missing. The picture ${picture.key} is missing from`;
+    expect(failed.lastReply).toContain(reason);
+    expect(smtp.received).toHaveLength(before);
+    expect(warnings.some((line) => line.startsWith(`Mail ${failed.id} (emergency-share) failed after 2 attempts: ${reason}`))).toBe(true);
+    expect((await outboxCommand(vault.store, [], clock.now(), true)).join('\n')).toContain(`last reply: ${reason}`);
+    const page = await fetch(`${vault.origin}/outbox/attachments/${(await vault.store.outbox.one(failed.id))!.attachments[0].id}`);
+    expect([page.status, await page.text()]).toEqual([404, expect.stringContaining('missing from the vault\'s picture store')]);
+
+    // the operator brings the picture back and sends the message again
+    await vault.store.pictures.primary.put(picture.key, bytes, picture.type);
+    await outboxCommand(vault.store, ['--retry', String(failed.id)], clock.now(), true);
+    const [arrived] = (await smtp.waitFor(before + 1)).slice(before);
+    expect((await arrived.parsed()).attachments.map((a) => a.content.equals(bytes))).toEqual([true]);
+  }, 60_000);
+});
+
 describe('well-formed mail', () => {
   const dir = mkdtempSync(join(tmpdir(), 'dorvane-dkim-'));
   const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -217,9 +281,11 @@ describe('well-formed mail', () => {
   it('a share larger than one message allows goes in parts, "1 of 2" and "2 of 2", each naming what the other carries', async () => {
     const { vault, smtp } = setup;
     // three pictures of 6 MB: two fit in one message, the third goes in another
-    const pictures = ['Passport', 'Medical Form', 'Birth Certificate'].map((type, i) => ({
-      documentId: i + 1, fileName: `${type}.jpg`, content: Buffer.alloc(6 * 1024 * 1024, i + 1),
-    }));
+    const pictures = ['Passport', 'Medical Form', 'Birth Certificate'].map((type, i) => {
+      const content = Buffer.alloc(6 * 1024 * 1024, i + 1);
+      return { documentId: i + 1, fileName: `${type}.jpg`, content, picture: pictureRef(content) };
+    });
+    for (const p of pictures) await vault.store.pictures.primary.put(p.picture.key, p.content, p.picture.type);
     const before = smtp.received.length;
     await sendMail(vault.store, { kind: 'emergency-share', to: 'er@hospital.example', subject: 'Emergency documents from Dana Marsh', body: 'Documents:', attachments: pictures }, Date.now());
     const parts = (await smtp.waitFor(before + 2, 30_000)).slice(before);

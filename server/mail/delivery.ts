@@ -5,9 +5,10 @@
 // Message-ID, so a reader's mail program keeps one.
 import nodemailer from 'nodemailer';
 import type { ClaimedMail } from '../store/outbox.ts';
+import { PictureMissing } from '../store/pictures/picturePlace.ts';
 import type { Store } from '../store/store.ts';
 import { countDelivery, noteOutboxDepth } from './mailMetrics.ts';
-import { mailMessage } from './message.ts';
+import { mailMessage, type AttachmentBytes } from './message.ts';
 import type { MailSettings } from './settings.ts';
 
 const SECOND_MS = 1000;
@@ -109,13 +110,27 @@ export function startMailDelivery(store: Store, settings: MailSettings, opts: De
     wakeUp = () => { clearTimeout(timer); wakeUp = undefined; done(); };
   });
 
+  /** the pictures as the store keeps them; one it lacks fails the message, never goes out empty */
+  const attachmentsOf = async (mail: ClaimedMail): Promise<AttachmentBytes[] | Outcome> => {
+    const attachments: AttachmentBytes[] = [];
+    for (const a of mail.attachments) {
+      let found;
+      try {
+        found = await store.outbox.attachment(a.id);
+      } catch (error) {
+        if (!(error instanceof PictureMissing)) throw error;
+        return { state: 'failed', reply: `Not sent: the picture attached as ${a.file_name} is missing. ${error.message}` };
+      }
+      if (!found) return { state: 'failed', reply: `Not sent: the attachment ${a.file_name} is no longer in the outbox.` };
+      attachments.push({ fileName: found.file_name, type: found.type, content: found.content });
+    }
+    return attachments;
+  };
+
   const send = async (mail: ClaimedMail): Promise<Outcome> => {
     try {
-      const attachments = [];
-      for (const a of mail.attachments) {
-        const found = await store.outbox.attachment(a.id);
-        if (found) attachments.push({ fileName: found.file_name, content: found.content });
-      }
+      const attachments = await attachmentsOf(mail);
+      if (!Array.isArray(attachments)) return attachments;
       const info = await transport.sendMail(mailMessage(mail, attachments, settings));
       return { state: 'sent', reply: oneLine(String(info.response ?? '250 accepted')), at: now() };
     } catch (error) {

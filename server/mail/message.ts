@@ -5,7 +5,7 @@ import type { StoredMail } from '../store/outbox.ts';
 import { escapeHtml } from '../pages/html.ts';
 import type { MailSettings } from './settings.ts';
 
-export interface AttachmentBytes { fileName: string; content: Buffer }
+export interface AttachmentBytes { fileName: string; type: string; content: Buffer }
 
 /** the Message-ID: its own part made when the message was written, the sender's domain after it */
 export function messageId(mail: Pick<StoredMail, 'message_key'>, from: MailSettings['from']): string {
@@ -41,6 +41,6 @@ export function mailMessage(mail: StoredMail, attachments: AttachmentBytes[], se
     html: htmlBody(mail.body),
     date: new Date(mail.created_at),
     messageId: messageId(mail, settings.from),
-    attachments: attachments.map((a) => ({ filename: a.fileName, content: a.content, contentType: 'image/jpeg' })),
+    attachments: attachments.map((a) => ({ filename: a.fileName, content: a.content, contentType: a.type })),
   };
 }

@@ -10,6 +10,7 @@ import { resetDonePage, resetFormPage } from './resetPasswordPage.ts';
 import { sendStaticFile, servedAppPolicy } from './staticFiles.ts';
 import type { PublicUrl } from '../publicUrl.ts';
 import { hostName } from '../sessionCookie.ts';
+import { PictureMissing } from '../store/pictures/picturePlace.ts';
 import type { Store } from '../store/store.ts';
 
 export interface PageOptions {
@@ -46,9 +47,16 @@ export function registerPages(app: FastifyInstance, opts: PageOptions): void {
 
   app.get<{ Params: { id: string } }>('/outbox/attachments/:id', { onRequest: operatorOnly }, async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const found = Number.isNaN(id) ? undefined : await outboxAttachment(store, id);
+    let found;
+    try {
+      found = Number.isNaN(id) ? undefined : await outboxAttachment(store, id);
+    } catch (error) {
+      if (!(error instanceof PictureMissing)) throw error;
+      request.log.warn(`/outbox/attachments/${id}: ${error.message}`);
+      return reply.code(404).type('text/plain; charset=utf-8').send(`This attachment's picture is missing from the vault's picture store. ${error.message}`);
+    }
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
-    return reply.type('image/jpeg').header('Content-Security-Policy', PAGE_POLICY).send(found.content);
+    return reply.type(found.type).header('Content-Security-Policy', PAGE_POLICY).send(found.content);
   });
 
   app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) =>

@@ -86,7 +86,7 @@ const own = (db: Executor) => db.selectFrom('document as d')
 const ownDocuments = compiledQuery<{ appUserId: number }, Record<string, unknown>>((db, value) =>
   own(db).where('d.app_user_id', '=', value('appUserId')).orderBy('d.date_created').orderBy('d.id'));
 
-/** pictures read at once for a list of thumbnails or attachments */
+/** pictures read at once for a list of thumbnails */
 const READ_AT_ONCE = 8;
 
 /**
@@ -183,17 +183,16 @@ export class DocumentRepository {
     return new Map(rows.map((r, i) => [r.document_id, read[i]]));
   }
 
-  /** the picture and a file name for mailing each document, in the order asked */
-  async attachments(ids: number[]): Promise<{ id: number; image: Buffer; type_name: string }[]> {
+  /** the picture (by its name in the store) and a type name for mailing each document, in the order asked */
+  async attachments(ids: number[]): Promise<{ id: number; image: PictureRef; type_name: string }[]> {
     if (ids.length === 0) return [];
     const rows = await this.db.selectFrom('document as d').innerJoin('document_image as i', 'i.document_id', 'd.id')
       .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
-      .select(['d.id', 'i.image_key', (eb) => eb.fn.coalesce('t.value', sql<string>`'Document'`).as('type_name')])
+      .select(['d.id', 'i.image_key', 'i.image_size', 'i.type', (eb) => eb.fn.coalesce('t.value', sql<string>`'Document'`).as('type_name')])
       .where('d.id', 'in', ids).execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
-    const asked = ids.flatMap((id) => byId.get(id) ?? []);
-    const images = await inTurns(asked, (r) => this.pictures.read(r.image_key));
-    return asked.map((r, i) => ({ id: r.id, image: images[i], type_name: r.type_name }));
+    return ids.flatMap((id) => byId.get(id) ?? [])
+      .map((r) => ({ id: r.id, image: { key: r.image_key, size: Number(r.image_size), type: r.type }, type_name: r.type_name }));
   }
 
   /** what a mail's reader is told of each document, in the order asked */
@@ -249,15 +248,6 @@ export class DocumentRepository {
       await tx.db.insertInto('document_image').values({ document_id: id, ...names }).execute();
       return id;
     });
-  }
-
-  /** every picture some document's row names, a page at a time in key order, after the key given */
-  async pictureKeys(after: string, limit: number): Promise<string[]> {
-    const [images, thumbs] = await Promise.all([
-      this.db.selectFrom('document_image').select('image_key as key').where('image_key', '>', after).orderBy('image_key').limit(limit).execute(),
-      this.db.selectFrom('document_image').select('thumb_key as key').where('thumb_key', '>', after).orderBy('thumb_key').limit(limit).execute(),
-    ]);
-    return [...new Set([...images, ...thumbs].map((r) => r.key))].sort().slice(0, limit);
   }
 
   /** the member's document by its key, and whether a slot holds it */

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { Executor, Flavor } from './executor.ts';
+import type { PictureRef } from './pictures/picturePlace.ts';
+import type { Pictures } from './pictures/pictures.ts';
 import type { DeliveryState, VaultTables } from './tables.ts';
 
 export type { DeliveryState } from './tables.ts';
@@ -12,7 +14,8 @@ export interface NewMail {
   body: string;
   /** the person a reply goes to, when a person sent it */
   replyTo?: { name: string; address: string } | null;
-  attachments: { documentId: number | null; fileName: string; content: Buffer }[];
+  /** pictures the store keeps already (a document's), named by key */
+  attachments: { documentId: number | null; fileName: string; picture: PictureRef }[];
 }
 
 export interface StoredAttachment { id: number; document_id: number | null; file_name: string; bytes: number }
@@ -54,16 +57,26 @@ const due = (now: number) => (eb: Where) => eb.or([
   eb.and([eb('state', '=', 'sending'), eb('lease_until', '<', now)]),
 ]);
 
-/** Every e-mail the service sends, with its attachments and its delivery state. */
+/**
+ * Every e-mail the service sends, with its attachments and its delivery state. Attachments name
+ * their pictures in the picture store, so a queued mail writes no picture through the database.
+ */
 export class OutboxRepository {
   constructor(
     private readonly db: Executor,
     private readonly flavor: Flavor,
+    /** where the pictures attachments name are kept */
+    private readonly pictures: Pictures,
     private readonly transaction: <T>(work: (repository: OutboxRepository) => Promise<T>) => Promise<T>,
   ) {}
 
-  /** must run in a transaction so a message is never kept without its attachments */
+  /**
+   * Must run in a transaction, so a message is never kept without its attachments; a picture
+   * the store lacks is a PictureMissing, and nothing is kept.
+   */
   async add(mail: NewMail, now: number): Promise<number> {
+    // before the rows naming them: no sweep takes the pictures from under the message
+    if (mail.attachments.length > 0) await this.pictures.holdKept(mail.attachments.map((a) => a.picture.key), this.db);
     const { id } = await this.db.insertInto('outbox_message')
       .values({
         kind: mail.kind, to_address: mail.to, subject: mail.subject, body: mail.body, created_at: now,
@@ -73,7 +86,9 @@ export class OutboxRepository {
       .returning('id').executeTakeFirstOrThrow();
     if (mail.attachments.length > 0) {
       await this.db.insertInto('outbox_attachment')
-        .values(mail.attachments.map((a) => ({ message_id: id, document_id: a.documentId, file_name: a.fileName, content: a.content })))
+        .values(mail.attachments.map((a) => ({
+          message_id: id, document_id: a.documentId, file_name: a.fileName, picture_key: a.picture.key, picture_size: a.picture.size, type: a.picture.type,
+        })))
         .execute();
     }
     return id;
@@ -94,7 +109,7 @@ export class OutboxRepository {
   private async withAttachments<M extends { id: number }>(messages: M[]): Promise<(M & { attachments: StoredAttachment[] })[]> {
     if (messages.length === 0) return [];
     const attachments = await this.db.selectFrom('outbox_attachment')
-      .select(['id', 'message_id', 'document_id', 'file_name', sql<number>`length(content)`.as('bytes')])
+      .select(['id', 'message_id', 'document_id', 'file_name', 'picture_size as bytes'])
       .where('message_id', 'in', messages.map((m) => m.id))
       .orderBy('id').execute();
     const byMessage = new Map<number, StoredAttachment[]>();
@@ -106,9 +121,13 @@ export class OutboxRepository {
     return messages.map((m) => ({ ...m, attachments: byMessage.get(m.id) ?? [] }));
   }
 
-  /** the one place an attachment's bytes are read, for the outbox page and for delivery alike */
-  async attachment(id: number): Promise<{ file_name: string; content: Buffer } | undefined> {
-    return this.db.selectFrom('outbox_attachment').select(['file_name', 'content']).where('id', '=', id).executeTakeFirst();
+  /**
+   * The one place an attachment's bytes are read, for the outbox page and for delivery alike:
+   * from the picture store; a picture the store lacks is a PictureMissing, never empty bytes.
+   */
+  async attachment(id: number): Promise<{ file_name: string; type: string; content: Buffer } | undefined> {
+    const row = await this.db.selectFrom('outbox_attachment').select(['file_name', 'type', 'picture_key']).where('id', '=', id).executeTakeFirst();
+    return row && { file_name: row.file_name, type: row.type, content: await this.pictures.read(row.picture_key) };
   }
 
   /**

@@ -5,8 +5,8 @@ import type { Pictures } from './pictures/pictures.ts';
 const SWEEP_BATCH = 200;
 
 /**
- * Pictures no row names any more (a removed document, an upload that failed before its rows
- * committed) are removed once they are older than a grace time, by one process at a time.
+ * Pictures no row names any more (a removed document no queued mail carries, an upload that
+ * failed before its rows committed) are removed once they are older than a grace time, by one process at a time.
  */
 export class PictureSweepRepository {
   constructor(
@@ -16,14 +16,36 @@ export class PictureSweepRepository {
     private readonly atomically: <T>(work: (tx: PictureSweepRepository) => Promise<T>) => Promise<T>,
   ) {}
 
-  /** of the keys given, those some document's row names */
+  /** every column of a row that names a picture: a document's picture and thumbnail, a queued mail's attachment */
+  private namings() {
+    return [
+      this.db.selectFrom('document_image').select('image_key as key'),
+      this.db.selectFrom('document_image').select('thumb_key as key'),
+      this.db.selectFrom('outbox_attachment').select('picture_key as key'),
+    ] as const;
+  }
+
+  /** of the keys given, those some row names */
   private async named(keys: string[]): Promise<Set<string>> {
     if (keys.length === 0) return new Set();
-    const [images, thumbs] = await Promise.all([
-      this.db.selectFrom('document_image').select('image_key as key').where('image_key', 'in', keys).execute(),
-      this.db.selectFrom('document_image').select('thumb_key as key').where('thumb_key', 'in', keys).execute(),
+    const [images, thumbs, attachments] = this.namings();
+    const found = await Promise.all([
+      images.where('image_key', 'in', keys).execute(),
+      thumbs.where('thumb_key', 'in', keys).execute(),
+      attachments.where('picture_key', 'in', keys).execute(),
     ]);
-    return new Set([...images, ...thumbs].map((r) => r.key));
+    return new Set(found.flat().map((r) => r.key));
+  }
+
+  /** every picture some row names, a page at a time in key order, after the key given */
+  async namedKeys(after: string, limit: number): Promise<string[]> {
+    const [images, thumbs, attachments] = this.namings();
+    const found = await Promise.all([
+      images.where('image_key', '>', after).orderBy('image_key').limit(limit).execute(),
+      thumbs.where('thumb_key', '>', after).orderBy('thumb_key').limit(limit).execute(),
+      attachments.where('picture_key', '>', after).orderBy('picture_key').limit(limit).execute(),
+    ]);
+    return [...new Set(found.flat().map((r) => r.key))].sort().slice(0, limit);
   }
 
   /** the sweep is this process's until `now + holdMs`, if nobody holds it and the last ended `everyMs` ago */

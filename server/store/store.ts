@@ -62,7 +62,7 @@ export class Store {
     this.devices = new DeviceRepository(db);
     this.passkeys = new PasskeyRepository(db);
     this.resets = new ResetRepository(db, flavor);
-    this.outbox = new OutboxRepository(db, flavor, (work) => this.transaction((tx) => work(tx.outbox)));
+    this.outbox = new OutboxRepository(db, flavor, pictures, (work) => this.transaction((tx) => work(tx.outbox)));
     this.references = new ReferenceRepository(db);
     this.limits = new LimitRepository(db);
     this.pictureSweep = new PictureSweepRepository(db, pictures, (work) => this.transaction((tx) => work(tx.pictureSweep)));

@@ -93,7 +93,10 @@ export interface OutboxMessageTable {
   state: Generated<DeliveryState>; attempts: Generated<number>; last_reply: string | null; queued_at: number; next_attempt_at: number;
   lease_until: number | null; sent_at: number | null; message_key: string; reply_to_name: string | null; reply_to_address: string | null;
 }
-export interface OutboxAttachmentTable { id: Generated<number>; message_id: number; document_id: number | null; file_name: string; content: Buffer }
+/** a queued mail's picture, named by key like a document's; the bytes are in the picture store */
+export interface OutboxAttachmentTable {
+  id: Generated<number>; message_id: number; document_id: number | null; file_name: string; picture_key: string; picture_size: number; type: string;
+}
 export interface SessionTable {
   id: Generated<number>;
   token_hash: string;

@@ -17,10 +17,9 @@ const TABLE_ORDER = [
 ];
 /** rows the migrations make themselves: the copy's own migrations made them already */
 const MADE_BY_MIGRATIONS = ['picture_sweep'];
-/** picture and attachment bytes, compared by hash one by one */
+/** picture bytes and passkeys' public keys, compared by hash one by one */
 const BYTES: Record<string, { key: string; columns: string[] }> = {
   picture_blob: { key: 'key', columns: ['bytes'] },
-  outbox_attachment: { key: 'id', columns: ['content'] },
   passkey: { key: 'id', columns: ['public_key'] },
 };
 /** a family member points at its holder, who must be there first */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, seedDemoData } from '../db/seed.ts';
+import { documentAttachments, sendMail } from '../domain/outbox.ts';
 import { openStore } from '../store/openStore.ts';
 import { fannedPath, pictureKey } from '../store/pictures/picturePlace.ts';
 import type { PictureChoice } from '../store/pictures/pictures.ts';
@@ -100,7 +101,16 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a backup carries the pictures its rows
     const serving = await openStore(live, pictures);
     const vault = await startTestVault({ store: serving });
     const backup = join(dir, 'backups', 'vault.backup');
+    let mailed: { id: number; bytes: Buffer };
     try {
+      // a mail waiting with the picture of a document removed since: only the outbox names it
+      const [last] = await serving.rawQuery<{ document_id: number }>('SELECT document_id FROM document_image ORDER BY document_id DESC LIMIT 1');
+      const mailId = await sendMail(serving, {
+        kind: 'emergency-share', to: 'er@hospital.test', subject: 's', body: 'b', attachments: await documentAttachments(serving, [Number(last.document_id)]),
+      }, Date.now());
+      const [attachment] = (await serving.outbox.one(mailId))!.attachments;
+      mailed = { id: attachment.id, bytes: (await serving.outbox.attachment(attachment.id))!.content };
+      await serving.documents.remove(Number(last.document_id));
       await backupSqlite(live.file, backup);
       const steps: number[] = [];
       const count = await backupVaultPictures(live, pictures, backup, (done) => steps.push(done));
@@ -128,6 +138,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a backup carries the pictures its rows
         const images = await store.documents.images(Number(document_id));
         expect(images!.image.length).toBeGreaterThan(100);
       }
+      expect((await store.outbox.attachment(mailed.id))?.content).toEqual(mailed.bytes);
     } finally {
       await store.close();
     }

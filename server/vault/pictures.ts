@@ -7,11 +7,11 @@ import type { Progress } from './backup.ts';
 
 const PAGE = 500;
 
-/** every picture the vault's rows name */
+/** every picture the vault's rows name: documents' and queued mails' */
 export async function* namedPictures(store: Store): AsyncIterable<string> {
   let after = '';
   for (;;) {
-    const keys = await store.documents.pictureKeys(after, PAGE);
+    const keys = await store.pictureSweep.namedKeys(after, PAGE);
     yield* keys;
     if (keys.length < PAGE) return;
     after = keys[keys.length - 1];

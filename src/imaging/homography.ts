@@ -84,36 +84,41 @@ export interface Pixels { width: number; height: number; data: Uint8ClampedArray
 
 /**
  * The quadrilateral of `source` warped onto an upright rectangle of the given size, sampled
- * bilinearly; outside the source reads as white paper.
+ * bilinearly; outside the source reads as white paper. It runs on a phone over millions of
+ * pixels, so each row steps the map's terms instead of recomputing them, and the weights are
+ * whole numbers (eight bits of a pixel's fraction).
  */
 export function warpQuad(source: Pixels, quad: Quad, width: number, height: number): Pixels {
   const rect: Point[] = [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }];
   const back = solveHomography(rect, quadPoints(quad));
-  const out = new Uint8ClampedArray(width * height * 4);
-  if (!back) return { width, height, data: out.fill(255) };
+  const data = new Uint8ClampedArray(width * height * 4);
+  if (!back) return { width, height, data: data.fill(255) };
+  const out = new Uint8Array(data.buffer);
   const [a, b, c, d, e, f, g, h] = back;
-  const sw = source.width; const sh = source.height; const src = source.data;
+  const sw = source.width; const sh = source.height;
+  const src = new Uint8Array(source.data.buffer, source.data.byteOffset, source.data.length);
+  const stride = sw * 4;
   let o = 0;
   for (let y = 0; y < height; y++) {
     const py = y + 0.5;
-    for (let x = 0; x < width; x++) {
-      const px = x + 0.5;
-      const w = g * px + h * py + 1;
-      const sx = (a * px + b * py + c) / w - 0.5;
-      const sy = (d * px + e * py + f) / w - 0.5;
+    // the three terms of the map at the row's first pixel centre, each growing by a, d, g per pixel
+    let nx = a * 0.5 + b * py + c; let ny = d * 0.5 + e * py + f; let w = g * 0.5 + h * py + 1;
+    for (let x = 0; x < width; x++, nx += a, ny += d, w += g, o += 4) {
+      const inverse = 1 / w;
+      const sx = nx * inverse - 0.5; const sy = ny * inverse - 0.5;
       const x0 = Math.floor(sx); const y0 = Math.floor(sy);
       if (x0 < 0 || y0 < 0 || x0 + 1 >= sw || y0 + 1 >= sh) {
-        out[o] = 255; out[o + 1] = 255; out[o + 2] = 255; out[o + 3] = 255; o += 4; continue;
+        out[o] = 255; out[o + 1] = 255; out[o + 2] = 255; out[o + 3] = 255; continue;
       }
-      const fx = sx - x0; const fy = sy - y0;
-      const i00 = (y0 * sw + x0) * 4; const i10 = i00 + 4; const i01 = i00 + sw * 4; const i11 = i01 + 4;
-      const w00 = (1 - fx) * (1 - fy); const w10 = fx * (1 - fy); const w01 = (1 - fx) * fy; const w11 = fx * fy;
-      for (let ch = 0; ch < 3; ch++) {
-        out[o + ch] = src[i00 + ch]! * w00 + src[i10 + ch]! * w10 + src[i01 + ch]! * w01 + src[i11 + ch]! * w11;
-      }
+      const fx = ((sx - x0) * 256) | 0; const fy = ((sy - y0) * 256) | 0;
+      const w00 = (256 - fx) * (256 - fy); const w10 = fx * (256 - fy); const w01 = (256 - fx) * fy; const w11 = fx * fy;
+      const i00 = y0 * stride + x0 * 4; const i10 = i00 + 4; const i01 = i00 + stride; const i11 = i01 + 4;
+      // the four weights add up to 65,536; adding half of it rounds to the nearest value
+      out[o] = (src[i00]! * w00 + src[i10]! * w10 + src[i01]! * w01 + src[i11]! * w11 + 32768) >>> 16;
+      out[o + 1] = (src[i00 + 1]! * w00 + src[i10 + 1]! * w10 + src[i01 + 1]! * w01 + src[i11 + 1]! * w11 + 32768) >>> 16;
+      out[o + 2] = (src[i00 + 2]! * w00 + src[i10 + 2]! * w10 + src[i01 + 2]! * w01 + src[i11 + 2]! * w11 + 32768) >>> 16;
       out[o + 3] = 255;
-      o += 4;
     }
   }
-  return { width, height, data: out };
+  return { width, height, data };
 }

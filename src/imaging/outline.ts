@@ -1,5 +1,6 @@
-import { orderCorners, type Point, type Quad, isUsableQuad } from './geometry.ts';
+import { isUsableQuad, orderCorners, type Point, type Quad, quadPoints, signedArea2 } from './geometry.ts';
 import { type GreyImage, otsuThreshold, shrinkGrey } from './greyImage.ts';
+import { dilate, erode } from './mask.ts';
 
 /** The paper: the largest bright region of the picture, as a mask on a small copy. */
 export interface PaperRegion {
@@ -10,8 +11,10 @@ export interface PaperRegion {
   mask: Uint8Array;
   /** pixels of the paper */
   area: number;
-  /** how many small-copy pixels stand for one picture pixel's side */
+  /** how many picture pixels stand for one small-copy pixel's side */
   scale: number;
+  /** mean brightness of the paper less that of everything around it, 0 to 255 */
+  contrast: number;
 }
 
 const workingSide = 320;
@@ -49,8 +52,14 @@ export function findPaper(picture: GreyImage): PaperRegion | null {
   // a sheet filling the whole frame, or a speck, has no outline to find
   if (best < width * height * 0.05 || best > width * height * 0.97) return null;
   const mask = new Uint8Array(width * height);
-  for (let i = 0; i < mask.length; i++) mask[i] = labels[i] === bestLabel ? 1 : 0;
-  return { width, height, mask, area: best, scale: picture.width / width };
+  let sumInside = 0; let sumOutside = 0;
+  for (let i = 0; i < mask.length; i++) {
+    const inside = labels[i] === bestLabel;
+    mask[i] = inside ? 1 : 0;
+    if (inside) sumInside += data[i]!; else sumOutside += data[i]!;
+  }
+  const contrast = sumInside / best - sumOutside / (mask.length - best);
+  return { width, height, mask, area: best, scale: picture.width / width, contrast };
 }
 
 /** A paper stands out only where the two sides of the threshold really differ in brightness. */
@@ -62,35 +71,6 @@ function hasTwoTones(image: GreyImage, threshold: number): boolean {
   }
   const above = image.data.length - below;
   return below > 0 && above > 0 && sumAbove / above - sumBelow / below >= 25;
-}
-
-function dilate(mask: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  return morph(mask, width, height, radius, 1);
-}
-
-function erode(mask: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  return morph(mask, width, height, radius, 0);
-}
-
-/** Square structuring element, done as a row pass and a column pass. */
-function morph(mask: Uint8Array, width: number, height: number, radius: number, grow: 0 | 1): Uint8Array {
-  const pass = (src: Uint8Array, horizontal: boolean) => {
-    const out = new Uint8Array(src.length);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        let hit = grow ? 0 : 1;
-        for (let k = -radius; k <= radius && hit !== grow; k++) {
-          const xx = horizontal ? x + k : x; const yy = horizontal ? y : y + k;
-          // outside the picture counts as paper when shrinking, so a sheet cut off by the edge stays whole
-          const v = xx < 0 || yy < 0 || xx >= width || yy >= height ? (grow ? 0 : 1) : src[yy * width + xx]!;
-          if (v === grow) hit = grow;
-        }
-        out[y * width + x] = hit;
-      }
-    }
-    return out;
-  };
-  return pass(pass(mask, true), false);
 }
 
 /** Convex hull by the monotone chain, clockwise in picture coordinates. */
@@ -143,12 +123,61 @@ export function largestQuad(hull: Point[]): Point[] | null {
   return result;
 }
 
+/** How far along the picture's sides the paper runs: a sheet cut off by the frame touches one side a lot. */
+export function edgeTouch(region: PaperRegion | null): number {
+  if (!region) return 0;
+  const { width, height, mask } = region;
+  let top = 0; let bottom = 0; let left = 0; let right = 0;
+  for (let x = 0; x < width; x++) { top += mask[x]!; bottom += mask[(height - 1) * width + x]!; }
+  for (let y = 0; y < height; y++) { left += mask[y * width]!; right += mask[y * width + width - 1]!; }
+  return Math.max(top / width, bottom / width, left / height, right / height);
+}
+
+/** What says whether an outline can be trusted to straighten the picture without asking. */
+export interface OutlineMeasures {
+  /** how closely the paper fills its four corners: their overlap over their union, 0 to 1 */
+  fit: number;
+  /** mean brightness of the paper less that of what lies around it */
+  contrast: number;
+  /** the largest share of one picture side that the paper touches */
+  edgeTouch: number;
+  /** the share of the picture inside the four corners */
+  area: number;
+}
+
 /**
- * A first guess at the paper's corners, in picture pixels, for the corner editor to start from.
- * Null when no sheet stands out from its background.
+ * An outline is confident only when all of these hold. Set from the committed sample photos: a
+ * sheet on a desk fits its corners by 0.97 and more and stands 110 and more above the desk, and
+ * touches no side; a pale sheet on a pale desk in a dim room stands out by 20, dark and washed-out
+ * photos by 50 and less, a sheet cut off by the frame runs along half a side or more, and a
+ * close-up of text shows no sheet at all.
  */
-export function suggestOutline(picture: GreyImage): Quad | null {
-  const region = findPaper(picture);
+export const outlineLimits = {
+  minFit: 0.9,
+  minContrast: 60,
+  maxEdgeTouch: 0.02,
+  minArea: 0.08,
+} as const;
+
+export interface FoundOutline {
+  /** in picture pixels */
+  corners: Quad;
+  measures: OutlineMeasures;
+  /** whether the picture may be straightened to these corners without asking */
+  confident: boolean;
+}
+
+export function isConfidentOutline(measures: OutlineMeasures, limits = outlineLimits): boolean {
+  return measures.fit >= limits.minFit && measures.contrast >= limits.minContrast
+    && measures.edgeTouch <= limits.maxEdgeTouch && measures.area >= limits.minArea;
+}
+
+/**
+ * The paper's corners, in picture pixels, with how far they can be trusted: the corner editor
+ * starts from them, and a confident outline straightens the picture at once. Null when no sheet
+ * stands out from its background.
+ */
+export function findOutline(picture: GreyImage, region: PaperRegion | null = findPaper(picture)): FoundOutline | null {
   if (!region) return null;
   const { width, height, mask, scale } = region;
   const boundary: Point[] = [];
@@ -162,8 +191,37 @@ export function suggestOutline(picture: GreyImage): Quad | null {
     }
   }
   const hull = convexHull(boundary);
-  const corners = largestQuad(hull);
-  if (!corners) return null;
-  const quad = orderCorners(corners.map((p) => ({ x: p.x * scale, y: p.y * scale })));
-  return isUsableQuad(quad) ? quad : null;
+  const found = largestQuad(hull);
+  if (!found) return null;
+  const small = orderCorners(found);
+  const corners = orderCorners(found.map((p) => ({ x: p.x * scale, y: p.y * scale })));
+  if (!isUsableQuad(corners)) return null;
+  const measures: OutlineMeasures = {
+    fit: overlapWithQuad(region, small),
+    contrast: region.contrast,
+    edgeTouch: edgeTouch(region),
+    area: signedArea2(quadPoints(small)) / 2 / (width * height),
+  };
+  return { corners, measures, confident: isConfidentOutline(measures) };
+}
+
+/** The paper's pixels and the quad's, overlapping over all of either: 1 when the paper is exactly the quad. */
+function overlapWithQuad(region: PaperRegion, quad: Quad): number {
+  const { width, height, mask } = region;
+  const pts = quadPoints(quad);
+  // a clockwise convex quad holds a point that lies right of (or on) each of its four sides
+  const inside = (x: number, y: number) => pts.every((a, i) => {
+    const b = pts[(i + 1) % 4]!;
+    return (b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x) >= 0;
+  });
+  let both = 0; let either = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const inPaper = mask[y * width + x] === 1;
+      const inQuad = inside(x + 0.5, y + 0.5);
+      if (inPaper && inQuad) both++;
+      if (inPaper || inQuad) either++;
+    }
+  }
+  return either ? both / either : 0;
 }

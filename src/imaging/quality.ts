@@ -1,5 +1,6 @@
+import { glareShare } from './glare.ts';
 import { type GreyImage, shrinkGrey } from './greyImage.ts';
-import { findPaper, type PaperRegion } from './outline.ts';
+import { edgeTouch, findPaper, type PaperRegion } from './outline.ts';
 
 /** What the check measured; the thresholds below turn these into warnings. */
 export interface QualityMeasures {
@@ -11,9 +12,11 @@ export interface QualityMeasures {
   darkPercentile: number;
   /** the largest share of one picture side that the paper touches, 0 when no paper stands out */
   edgeTouch: number;
+  /** the share of the page where text would be that glare covers, 0 to 1 */
+  glareShare: number;
 }
 
-export type QualityProblem = 'blurred' | 'dark' | 'washedOut' | 'cutOff';
+export type QualityProblem = 'blurred' | 'dark' | 'washedOut' | 'glare' | 'cutOff';
 
 export interface QualityVerdict { measures: QualityMeasures; problems: QualityProblem[] }
 
@@ -22,22 +25,27 @@ export interface QualityVerdict { measures: QualityMeasures; problems: QualityPr
  * worst good photo and the best faulty one of its kind. Measured there: sharpness 250 and more on
  * good photos, 13 and less on shaken or unfocused ones; mean brightness 116 and more against 36
  * and less; the darkest tenth at 101 and less against 198 and more when washed out; the paper
- * touching no side on framed photos and half a side or more when cut off.
+ * touching no side on framed photos and half a side or more when cut off; glare over none of
+ * the page on good photos, an evenly bright page or one with small bright dots, and over 0.14
+ * and more of it under a lamp's reflection.
  */
 export const qualityLimits = {
   minSharpness: 60,
   minMeanBrightness: 70,
   maxDarkPercentile: 160,
   maxEdgeTouch: 0.15,
+  maxGlareShare: 0.03,
 } as const;
 
 export const checkSide = 1000;
 
-/** Measures a picture; the picture is shrunk to about 1,000 px first, so any size takes the same time. */
-export function measureQuality(picture: GreyImage): QualityMeasures {
+/**
+ * Measures a picture; the picture is shrunk to about 1,000 px first, so any size takes the same
+ * time. The paper is found once by the caller that also wants its outline.
+ */
+export function measureQuality(picture: GreyImage, paper: PaperRegion | null = findPaper(picture)): QualityMeasures {
   const { image } = shrinkGrey(picture, checkSide);
   const { width, height, data } = image;
-  const paper = findPaper(picture);
   const onPaper = (x: number, y: number) => {
     if (!paper) return true;
     const px = Math.min(paper.width - 1, Math.floor((x * paper.width) / width));
@@ -65,17 +73,9 @@ export function measureQuality(picture: GreyImage): QualityMeasures {
   let below = 0; let darkPercentile = 0;
   for (let v = 0; v < 256; v++) { below += histogram[v]!; if (below >= n * 0.1) { darkPercentile = v; break; } }
 
-  return { sharpness, meanBrightness: total / n, darkPercentile, edgeTouch: edgeTouch(paper) };
-}
-
-/** How far along the picture's sides the paper runs: a sheet cut off by the frame touches one side a lot. */
-function edgeTouch(region: PaperRegion | null): number {
-  if (!region) return 0;
-  const { width, height, mask } = region;
-  let top = 0; let bottom = 0; let left = 0; let right = 0;
-  for (let x = 0; x < width; x++) { top += mask[x]!; bottom += mask[(height - 1) * width + x]!; }
-  for (let y = 0; y < height; y++) { left += mask[y * width]!; right += mask[y * width + width - 1]!; }
-  return Math.max(top / width, bottom / width, left / height, right / height);
+  return {
+    sharpness, meanBrightness: total / n, darkPercentile, edgeTouch: edgeTouch(paper), glareShare: glareShare(image, paper),
+  };
 }
 
 export function judgeQuality(measures: QualityMeasures, limits = qualityLimits): QualityProblem[] {
@@ -84,12 +84,13 @@ export function judgeQuality(measures: QualityMeasures, limits = qualityLimits):
   else if (measures.darkPercentile > limits.maxDarkPercentile) problems.push('washedOut');
   // a dark or washed-out picture has little detail left, so blur is judged only on the others
   else if (measures.sharpness < limits.minSharpness) problems.push('blurred');
+  if (measures.glareShare > limits.maxGlareShare) problems.push('glare');
   if (measures.edgeTouch > limits.maxEdgeTouch) problems.push('cutOff');
   return problems;
 }
 
-export function checkQuality(picture: GreyImage): QualityVerdict {
-  const measures = measureQuality(picture);
+export function checkQuality(picture: GreyImage, paper: PaperRegion | null = findPaper(picture)): QualityVerdict {
+  const measures = measureQuality(picture, paper);
   return { measures, problems: judgeQuality(measures) };
 }
 
@@ -98,5 +99,6 @@ export const qualityWarnings: Record<QualityProblem, string> = {
   blurred: 'This picture looks blurred. Text may be hard to read.',
   dark: 'This picture looks too dark. Text may be hard to read.',
   washedOut: 'This picture looks washed out. Text may be hard to read.',
+  glare: 'Glare covers part of the page. Tilt the phone or move away from the light and take it again.',
   cutOff: 'Part of the paper seems to be cut off at the edge of the picture.',
 };

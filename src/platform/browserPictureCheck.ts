@@ -11,7 +11,7 @@ export function createBrowserPictureCheck(): PictureCheck {
     return started;
   };
   return {
-    check: async (jpegBase64) => (await worker()).check(jpegBase64),
+    check: async (jpegBase64, straightenQuality) => (await worker()).check(jpegBase64, straightenQuality),
     straighten: async (jpegBase64, corners, quality) => (await worker()).straighten(jpegBase64, corners, quality),
   };
 }

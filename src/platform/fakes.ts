@@ -226,17 +226,26 @@ export class FakeCamera implements Camera {
   }
 }
 
-/** The picture check as the test sets it: every picture gets `report`, every fix `straightened`. */
+/**
+ * The picture check as the test sets it: every picture gets `report`, every fix `straightened`;
+ * a check asked to straighten a confident outline's page fixes it too (an Error there leaves no page).
+ */
 export class FakePictureCheck implements PictureCheck {
   readonly checked: string[] = [];
   readonly straightenings: { jpegBase64: string; corners: Quad; quality: number }[] = [];
-  report: PictureReport | Error = { problems: [], outline: null, width: 1600, height: 1200 };
+  report: Omit<PictureReport, 'page'> | Error = { problems: [], outline: null, outlineConfident: false, width: 1600, height: 1200 };
   straightened: StraightenedPicture | Error = { base64: 'U1RSQUlHSFQ=', width: 850, height: 1100 };
 
-  check(jpegBase64: string): Promise<PictureReport> {
+  check(jpegBase64: string, straightenQuality?: number): Promise<PictureReport> {
     this.checked.push(jpegBase64);
     const report = this.report;
-    return report instanceof Error ? Promise.reject(report) : Promise.resolve(structuredClone(report));
+    if (report instanceof Error) return Promise.reject(report);
+    let page: StraightenedPicture | null = null;
+    if (report.outline && report.outlineConfident && straightenQuality !== undefined) {
+      this.straightenings.push({ jpegBase64, corners: report.outline, quality: straightenQuality });
+      page = this.straightened instanceof Error ? null : this.straightened;
+    }
+    return Promise.resolve(structuredClone({ ...report, page }));
   }
 
   straighten(jpegBase64: string, corners: Quad, quality: number): Promise<StraightenedPicture> {

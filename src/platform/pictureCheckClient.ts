@@ -29,8 +29,8 @@ export function startPictureCheckWorker(): PictureCheck {
   const failure = (answer: PictureCheckAnswer) => new Error(answer.kind === 'failed' ? answer.message : 'The picture check gave no answer.');
 
   return {
-    async check(jpegBase64) {
-      const answer = await ask({ id: nextId++, kind: 'check', jpegBase64 });
+    async check(jpegBase64, straightenQuality) {
+      const answer = await ask({ id: nextId++, kind: 'check', jpegBase64, straightenQuality });
       if (answer.kind !== 'checked') throw failure(answer);
       return answer.report;
     },

@@ -255,6 +255,7 @@ export class Offline {
     this.refresh();
     this.sender.run();
     derivation.then((key) => this.app.ui.run(() => {
+      if (key) this.app.platform.log.info('The sign-in check is kept on this device.');
       if (!key || this.ownerId() !== appUserId) return;
       this.savedCopies.dropUnsealed(() => this.refreshFamily());
     }), (error: unknown) => {

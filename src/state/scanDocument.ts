@@ -3,6 +3,9 @@ import type { QualityProblem } from '../imaging/quality.ts';
 import type { AppUserDTO, KeyValueDTO, OrganizationDTO } from '../protocol/records.ts';
 import type { ExpiryInput } from './expiry.ts';
 
+/** the page straightened from the outline found, or from the corners the person set; or the whole photo kept */
+export type PictureStatus = 'found' | 'adjusted' | 'whole';
+
 /** The capture record shared by the three capture screens; inputs write straight into it. */
 export interface CaptureContext {
   currentImage: string | null;
@@ -23,9 +26,13 @@ export interface CaptureContext {
   comment?: string;
   /** client only: what the picture check found wrong with the picture, until the user decides */
   pictureProblem?: QualityProblem | null;
-  /** client only: the picture's size and the paper's suggested corners, for the corner editor */
+  /** client only: the picture's size and the paper's corners (suggested, or last applied), for the corner editor */
   pictureSize?: { width: number; height: number } | null;
   pictureOutline?: Quad | null;
+  /** client only: the photo as taken, while the picture shown and sent is its page straightened */
+  pictureOriginal?: { base64: string; width: number; height: number } | null;
+  /** client only: what was done to the picture, for the type screen's status line */
+  pictureStatus?: PictureStatus | null;
   /** client only: the "Expires on" field, empty for each new picture */
   expiry?: ExpiryInput;
   [member: string]: unknown;

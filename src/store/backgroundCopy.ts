@@ -274,8 +274,12 @@ export class BackgroundCopy {
         else if (at < 0 && documents === held) list.push(doc);
       }
     }
-    if (list.length === held.length && list.every((doc, i) => sameRecord(doc, held[i]!))) return end();
+    if (list.length === held.length && list.every((doc, i) => sameRecord(doc, held[i]!))) {
+      this.deps.log.info(`Copies of member ${memberId} are up to date.`);
+      return end();
+    }
     this.deps.localDocuments.setLocalDocuments(memberId, list, () => {
+      this.deps.log.info(`Copies of member ${memberId} kept.`);
       this.deps.onSaved?.(memberId);
       end();
     });

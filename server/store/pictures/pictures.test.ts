@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../../db/seed.ts';
+import { documentAttachments, sendMail } from '../../domain/outbox.ts';
 import { testDatabase, testPictures } from '../../testing/testDatabase.ts';
 import { openStore } from '../openStore.ts';
 import type { Store } from '../store.ts';
@@ -41,6 +42,9 @@ describe.each(choices)('pictures kept in %s', (_where, choose) => {
   });
   afterAll(async () => { await store.close(); });
 
+  const queueMail = async (ids: number[]): Promise<number> => sendMail(store, {
+    kind: 'emergency-share', to: 'er@hospital.test', subject: 'Emergency documents', body: 'Documents:', attachments: await documentAttachments(store, ids),
+  }, Date.now());
   const newDocument = (image: Buffer, thumb: Buffer) => ({
     appUserId: 2, cabinetId: null, firstName: null, lastName: null, documentTypeId: 1, comment: '', fileName: 'x.jpg',
     scanDate: null, documentDate: null, dateCreated: 1, verifiedDate: null, documentStatusId: 0, image, thumb,
@@ -65,8 +69,43 @@ describe.each(choices)('pictures kept in %s', (_where, choose) => {
     const id = await store.documents.add(newDocument(image, bytes('lost thumb')));
     await place.remove([pictureKey(image)]);
     await expect(store.documents.images(id)).rejects.toThrow(PictureMissing);
-    await expect(store.documents.attachments([id])).rejects.toThrow(`The picture ${pictureKey(image)} is missing`);
+    // a mail of it is not queued naming what the store lacks
+    const queued = await store.outbox.list();
+    await expect(queueMail([id])).rejects.toThrow(`The picture ${pictureKey(image)} is missing`);
+    expect(await store.outbox.list()).toEqual(queued);
     expect(await place.open(pictureKey(image))).toBeUndefined();
+  });
+
+  it('a queued mail keeps its pictures through its document\'s removal and a sweep, and lets them go once no message names them', async () => {
+    const image = bytes('mailed, then removed'.repeat(500));
+    const id = await store.documents.add(newDocument(image, bytes('mailed thumb')));
+    const mailId = await queueMail([id]);
+    // the row names the picture; its bytes are the document's own, kept once
+    const rows = await store.rawQuery<Record<string, unknown>>(`SELECT * FROM outbox_attachment WHERE message_id = ${mailId}`);
+    expect(rows.map((r) => [r.picture_key, Number(r.picture_size), r.type, 'content' in r])).toEqual([[pictureKey(image), image.length, 'image/jpeg', false]]);
+    expect((await store.outbox.one(mailId))!.attachments.map((a) => a.bytes)).toEqual([image.length]);
+
+    await store.documents.remove(id);
+    await store.pictureSweep.sweep(Date.now() + HOUR);
+    const [attachment] = (await store.outbox.one(mailId))!.attachments;
+    expect((await store.outbox.attachment(attachment.id))?.content).toEqual(image);
+    expect(await place.has(pictureKey(bytes('mailed thumb')))).toBe(false);
+
+    await store.rawQuery(`DELETE FROM outbox_message WHERE id = ${mailId}`);
+    await store.pictureSweep.sweep(Date.now() + HOUR);
+    expect(await place.has(pictureKey(image))).toBe(false);
+  });
+
+  it('a mail whose picture a sweep took after it was chosen is not queued', async () => {
+    const image = bytes('chosen, then swept');
+    const id = await store.documents.add(newDocument(image, bytes('swept thumb')));
+    const attachments = await documentAttachments(store, [id]);
+    await store.documents.remove(id);
+    await store.pictureSweep.sweep(Date.now() + HOUR);
+    const queued = (await store.outbox.list()).length;
+    await expect(sendMail(store, { kind: 'emergency-share', to: 'er@hospital.test', subject: 's', body: 'b', attachments }, Date.now()))
+      .rejects.toThrow(PictureMissing);
+    expect(await store.outbox.list()).toHaveLength(queued);
   });
 
   it('refuses keys that are not hashes before touching the place', async () => {

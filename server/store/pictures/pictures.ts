@@ -78,6 +78,17 @@ export class Pictures {
     }
   }
 
+  /**
+   * Inside the transaction of rows naming pictures the store holds already (a mail's
+   * attachments): no sweep removes them until it commits, and one the store lacks stops it.
+   */
+  async holdKept(keys: string[], db: Executor): Promise<void> {
+    await this.lockSweep(db, false);
+    for (const key of new Set(keys)) {
+      if (!await this.has(key)) throw new PictureMissing(key, this.primary.shown);
+    }
+  }
+
   /** inside the sweep's transaction: uploads wait until it ends */
   async lockSweep(db: Executor, alone: boolean): Promise<void> {
     if (this.flavor.engine !== 'postgres') return; // SQLite's write lock is held already
@@ -95,6 +106,13 @@ export class Pictures {
     const moved = this.fallbacks.length > 0 ? await this.primary.open(key) : undefined;
     if (moved) return moved;
     throw new PictureMissing(key, this.primary.shown);
+  }
+
+  /** some place keeps the picture */
+  async has(key: string): Promise<boolean> {
+    for (const place of this.places) if (await place.has(key)) return true;
+    // it may have moved from a later place to the first while we looked
+    return this.fallbacks.length > 0 && this.primary.has(key);
   }
 
   async read(key: string): Promise<Buffer> {

@@ -62,17 +62,15 @@ export function startPasskeySignIn(app: PasskeySignInDeps, events: PasskeySignIn
       () => app.ui.run(() => { if (!fromAutofill) events.failed(null); }),
     );
   };
-  const suggestInField = (): void => {
-    void device.autofill().then((autofill) => {
-      if (!autofill || stopped) return;
-      service.signInOptions((options) => { if (!stopped) use(options, true); }, () => undefined, true);
-    });
+  // the options that showed the service knows passkeys serve the field's suggestion too: one challenge a showing
+  const suggestInField = (options: unknown): void => {
+    void device.autofill().then((autofill) => { if (autofill && !stopped) use(options, true); });
   };
 
   if (device.supported) {
-    service.signInOptions(() => {
+    service.signInOptions((options) => {
       events.offered();
-      suggestInField();
+      suggestInField(options);
     }, () => undefined, true);
   }
   return {

@@ -11,6 +11,7 @@ export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: LayoutCon
   const ui = app.ui;
   const context = ctrl.context;
   const warning = ctrl.pictureWarning;
+  const status = ctrl.pictureStatus;
   return screenForm(app, () => ctrl.confirm(), html`
     ${warning ? html`<div class="picture-warning" role="alert">
       <p>${warning}</p>
@@ -20,8 +21,12 @@ export function scanDocumentTypeTemplate(ctrl: ScanDocumentsCtrl, app: LayoutCon
       </div>
     </div>` : null}
     ${capturePicture(context)}
-    ${ctrl.canAdjustCorners ? html`<button type="button" class="button button-stable"
-      @click=${onTap(ui, () => ctrl.adjustCorners())}>Adjust corners</button>` : null}
+    ${status ? html`<p class="picture-status" role="status">${status}</p>` : null}
+    ${ctrl.canAdjustCorners ? html`<div class="button-row">
+      <button type="button" class="button button-stable" @click=${onTap(ui, () => ctrl.adjustCorners())}>Adjust corners</button>
+      ${ctrl.canUseWholePhoto ? html`<button type="button" class="button button-stable"
+        @click=${onTap(ui, () => ctrl.useWholePhoto())}>Use whole photo</button>` : null}
+    </div>` : null}
     <div class="capture-fields">
       <label class="capture-label" for="capture-type">Type of Document</label>
       <select id="capture-type" class="capture-select" @change=${onSelected(ui, (v) => ctrl.chooseDocumentType(v))}>

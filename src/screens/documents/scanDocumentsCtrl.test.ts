@@ -296,7 +296,7 @@ describe('the picture check on the capture road', () => {
 
   async function pictured(report: Partial<import('../../platform/pictureCheck.ts').PictureReport> | Error) {
     const c = await capture();
-    c.platform.pictureCheck.report = report instanceof Error ? report : { problems: [], outline: null, width: 1600, height: 1200, ...report };
+    c.platform.pictureCheck.report = report instanceof Error ? report : { problems: [], outline: null, outlineConfident: false, width: 1600, height: 1200, ...report };
     c.go('scanDocuments');
     await settled(c.app);
     c.act(() => c.ctrl().getPhoto(true));
@@ -374,6 +374,91 @@ describe('the picture check on the capture road', () => {
     expect(c.app.popups.top?.body).toBe('The corners cross over, so the picture was kept as it was.');
     expect(c.platform.pictureCheck.straightenings).toEqual([]);
     expect(c.context.currentImage).toBe(PICTURE);
+  });
+});
+
+describe('a page found with confidence', () => {
+  const outline = { topLeft: { x: 100, y: 80 }, topRight: { x: 1400, y: 60 }, bottomRight: { x: 1500, y: 1100 }, bottomLeft: { x: 90, y: 1150 } };
+  const STRAIGHT = 'U1RSQUlHSFQ=';
+
+  async function pictured(outlineConfident: boolean, straightened?: Error) {
+    const c = await capture();
+    c.platform.pictureCheck.report = { problems: [], outline, outlineConfident, width: 1600, height: 1200 };
+    if (straightened) c.platform.pictureCheck.straightened = straightened;
+    c.go('scanDocuments');
+    await settled(c.app);
+    c.act(() => c.ctrl().getPhoto(true));
+    c.camera.givePicture(PICTURE);
+    await settled(c.app);
+    return c;
+  }
+
+  it.each<[string, boolean, string, string | null]>([
+    ['is straightened before the type screen, and says so', true, STRAIGHT, 'The page was found and straightened.'],
+    ['is not: an outline found without confidence leaves the photo whole, with nothing said', false, PICTURE, null],
+  ])('%s', async (_name, confident, sent, status) => {
+    const c = await pictured(confident);
+    expect(c.app.navigator.currentName()).toBe('scanDocumentType');
+    expect(c.app.loadingService.isUp).toBe(false);
+    expect(c.platform.pictureCheck.straightenings).toEqual(confident ? [{ jpegBase64: PICTURE, corners: outline, quality: 0.25 }] : []);
+    expect(c.context.currentImageSrc).toBe(`data:image/jpeg;base64,${sent}`);
+    expect(c.ctrl().pictureStatus).toBe(status);
+    expect(c.ctrl().canUseWholePhoto).toBe(confident);
+    expect(c.ctrl().canAdjustCorners).toBe(true);
+    c.act(() => c.ctrl().chooseDocumentType('5'));
+    c.act(() => c.ctrl().confirm());
+    await settled(c.app);
+    c.context.confirmed = true;
+    c.act(() => c.ctrl().uploadPhoto());
+    expect(c.uploads()[0]).toMatchObject({ base64Image: sent });
+  });
+
+  it('"Adjust corners" edits the photo as taken from the corners applied; "Use whole photo" brings the photo back', async () => {
+    const c = await pictured(true);
+    c.act(() => c.ctrl().adjustCorners());
+    const editor = c.ctrl().cornerEditor!;
+    expect(editor.src).toBe(`data:image/jpeg;base64,${PICTURE}`);
+    expect([editor.width, editor.height]).toEqual([1600, 1200]);
+    expect(editor.corners).toEqual(outline);
+    const moved = { ...outline, topLeft: { x: 140, y: 100 } };
+    editor.moveTo('topLeft', moved.topLeft);
+    c.app.popups.tap(c.app.popups.top!.id, 1);
+    await settled(c.app);
+    // from the photo, not from the page already straightened
+    expect(c.platform.pictureCheck.straightenings[1]).toEqual({ jpegBase64: PICTURE, corners: moved, quality: 0.25 });
+    expect(c.ctrl().pictureStatus).toBe('The page was straightened to your corners.');
+
+    c.act(() => c.ctrl().useWholePhoto());
+    expect(c.context.currentImage).toBe(PICTURE);
+    expect(c.context.pictureSize).toEqual({ width: 1600, height: 1200 });
+    expect(c.ctrl().pictureStatus).toBe('The whole photo is kept.');
+    expect(c.ctrl().canUseWholePhoto).toBe(false);
+    // the editor opens again where the corners were last set
+    c.act(() => c.ctrl().adjustCorners());
+    expect(c.ctrl().cornerEditor!.corners).toEqual(moved);
+    c.app.popups.tap(c.app.popups.top!.id, 0);
+    await settled(c.app);
+    expect(c.context.currentImage).toBe(PICTURE);
+
+    // a new picture starts with nothing done to it
+    c.platform.pictureCheck.report = { problems: [], outline: null, outlineConfident: false, width: 800, height: 600 };
+    c.go('scanDocuments');
+    c.act(() => c.ctrl().getPhoto(true));
+    c.camera.givePicture('TkVYVA==');
+    await settled(c.app);
+    expect(c.ctrl().pictureStatus).toBeNull();
+    expect(c.ctrl().canUseWholePhoto).toBe(false);
+  });
+
+  it('a page that cannot be straightened goes on whole, without a word', async () => {
+    const c = await pictured(true, new Error('out of memory'));
+    expect(c.app.navigator.currentName()).toBe('scanDocumentType');
+    expect(c.context.currentImage).toBe(PICTURE);
+    expect(c.ctrl().pictureStatus).toBeNull();
+    expect(c.ctrl().canUseWholePhoto).toBe(false);
+    expect(c.app.popups.top).toBeUndefined();
+    expect(c.app.loadingService.isUp).toBe(false);
+    expect(c.platform.log.lines).toContain('Page found but not straightened.');
   });
 });
 

@@ -4,7 +4,9 @@ import type { Controller, Navigator } from '../../shell/screens.ts';
 import { DateHelper } from '../../state/dateHelper.ts';
 import { checkExpiryInput, EXPIRES_ON_LABEL } from '../../state/expiry.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
-import type { CaptureContext, ScanDocument } from '../../state/scanDocument.ts';
+import type { CaptureContext, PictureStatus, ScanDocument } from '../../state/scanDocument.ts';
+import type { Quad } from '../../imaging/geometry.ts';
+import type { StraightenedPicture } from '../../platform/pictureCheck.ts';
 import { qualityWarnings } from '../../imaging/quality.ts';
 import { cornerEditorTemplate } from './cornerEditorView.ts';
 import { CornerEditor } from './cornerEditor.ts';
@@ -23,6 +25,13 @@ export const NOT_SENT_TITLE = 'Not sent';
 /** an upload with no network: "Send later" keeps it */
 export const KEPT_WHEN_BACK_TEXT = 'This needs a connection. It is kept and sent when the network is back.';
 export const SEND_LATER_HINT = 'Send later keeps it on this device and sends it when the network is back.';
+
+/** the type screen's line on what was done to the picture */
+export const pictureStatusTexts: Record<PictureStatus, string> = {
+  found: 'The page was found and straightened.',
+  adjusted: 'The page was straightened to your corners.',
+  whole: 'The whole photo is kept.',
+};
 
 /** every upload carries this file name; the service names the stored file itself */
 export const UPLOAD_FILE_NAME = 'test.jpg';
@@ -282,21 +291,29 @@ export class ScanDocumentsCtrl implements Controller {
     context.pictureProblem = null;
     context.pictureSize = null;
     context.pictureOutline = null;
+    context.pictureOriginal = null;
+    context.pictureStatus = null;
     this.checkPicture(base64);
   }
 
-  /** the quality check runs before the type screen; a check that cannot run lets the picture through */
+  /**
+   * The quality check runs before the type screen; a check that cannot run lets the picture
+   * through. A page whose outline is found with confidence is straightened on the way.
+   */
   private checkPicture(base64: string): void {
     const { ui, loadingService, platform } = this.app;
     const context = this.context;
     loadingService.show();
-    platform.pictureCheck.check(base64).then(
+    platform.pictureCheck.check(base64, PICTURE_QUALITY / 100).then(
       (report) => ui.run(() => {
         loadingService.hide();
         if (context.currentImage !== base64) return;
         context.pictureProblem = report.problems[0] ?? null;
         context.pictureSize = { width: report.width, height: report.height };
         context.pictureOutline = report.outline;
+        if (report.page && report.outline) this.showStraightened(report.page, report.outline, 'found');
+        // a page that could not be straightened goes on whole, as it would without an outline
+        else if (report.outlineConfident) platform.log.info('Page found but not straightened.');
         this.getScanDocumentType();
       }),
       (error: unknown) => ui.run(() => {
@@ -324,17 +341,38 @@ export class ScanDocumentsCtrl implements Controller {
     this.context.pictureProblem = null;
   }
 
+  /** the type screen's line on what was done to the picture, if anything */
+  get pictureStatus(): string | null {
+    const status = this.context.pictureStatus;
+    return status ? pictureStatusTexts[status] : null;
+  }
+
+  /** "Use whole photo" is offered while the picture is the page straightened */
+  get canUseWholePhoto(): boolean {
+    return Boolean(this.context.pictureOriginal);
+  }
+
+  /** "Use whole photo": the photo as taken comes back; "Adjust corners" starts from the corners it had */
+  useWholePhoto(): void {
+    const context = this.context;
+    const original = context.pictureOriginal;
+    if (!original) return;
+    this.showPicture(original.base64, original);
+    context.pictureOriginal = null;
+    context.pictureStatus = 'whole';
+  }
+
   /** "Adjust corners" needs the picture's size, which the check reports */
   get canAdjustCorners(): boolean {
     return Boolean(this.context.currentImage && this.context.pictureSize);
   }
 
-  /** "Adjust corners": the corner editor over the picture, starting from the suggested outline */
+  /** "Adjust corners": the corner editor over the photo as taken, starting from the corners it has */
   adjustCorners(): void {
     const context = this.context;
-    const size = context.pictureSize;
-    if (!context.currentImage || !size) return;
-    const editor = new CornerEditor(context.currentImageSrc, size.width, size.height, context.pictureOutline ?? null);
+    const photo = this.photoAsTaken();
+    if (!photo) return;
+    const editor = new CornerEditor('data:image/jpeg;base64,' + photo.base64, photo.width, photo.height, context.pictureOutline ?? null);
     this.cornerEditor = editor;
     this.app.popups.custom({
       title: 'Adjust corners',
@@ -358,25 +396,51 @@ export class ScanDocumentsCtrl implements Controller {
       alertService.showMessage('Adjust corners', 'The corners cross over, so the picture was kept as it was.');
       return;
     }
-    const original = context.currentImage;
-    if (!original) return;
+    const shown = context.currentImage;
+    const photo = this.photoAsTaken();
+    if (!photo) return;
+    const corners = editor.corners;
     loadingService.show();
-    platform.pictureCheck.straighten(original, editor.corners, PICTURE_QUALITY / 100).then(
+    platform.pictureCheck.straighten(photo.base64, corners, PICTURE_QUALITY / 100).then(
       (picture) => ui.run(() => {
         loadingService.hide();
-        if (context.currentImage !== original) return;
-        context.currentImage = picture.base64;
-        context.currentImageSrc = 'data:image/jpeg;base64,' + picture.base64;
-        context.pictureSize = { width: picture.width, height: picture.height };
-        context.pictureOutline = null;
-        // the chosen corners are the paper's edge now; only blur or exposure can still be wrong
-        if (context.pictureProblem === 'cutOff') context.pictureProblem = null;
+        if (context.currentImage === shown) this.showStraightened(picture, corners, 'adjusted');
       }),
       () => ui.run(() => {
         loadingService.hide();
         alertService.showMessage('Adjust corners', 'The picture could not be straightened, so it was kept as it was.');
       }),
     );
+  }
+
+  /** the photo as it was taken or chosen, whether or not the picture shown is its page straightened */
+  private photoAsTaken(): { base64: string; width: number; height: number } | null {
+    const context = this.context;
+    if (context.pictureOriginal) return context.pictureOriginal;
+    const size = context.pictureSize;
+    return context.currentImage && size ? { base64: context.currentImage, ...size } : null;
+  }
+
+  /**
+   * The page straightened to `corners` becomes the picture shown and sent, with the photo as taken
+   * kept for "Use whole photo" and "Adjust corners".
+   */
+  private showStraightened(page: StraightenedPicture, corners: Quad, status: PictureStatus): void {
+    const context = this.context;
+    const photo = this.photoAsTaken();
+    this.showPicture(page.base64, page);
+    context.pictureOriginal = photo;
+    context.pictureOutline = corners;
+    context.pictureStatus = status;
+    // the corners are the paper's edge now; only blur, exposure or glare can still be wrong
+    if (context.pictureProblem === 'cutOff') context.pictureProblem = null;
+  }
+
+  private showPicture(base64: string, size: { width: number; height: number }): void {
+    const context = this.context;
+    context.currentImage = base64;
+    context.currentImageSrc = 'data:image/jpeg;base64,' + base64;
+    context.pictureSize = { width: size.width, height: size.height };
   }
 
   /**

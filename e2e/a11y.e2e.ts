@@ -218,6 +218,15 @@ const fillStrangerSignIn = async (page: Page) => {
 const savedOffered = [noNetwork, fillStrangerSignIn, tap('Log in'), (page: Page) => page.getByRole('alertdialog', { name: 'No connection' }).waitFor(),
   tap('OK'), fillFamilySignIn, (page: Page) => page.getByRole('button', { name: 'Saved documents' }).waitFor()];
 
+/** this page alone with no network, as the device reports it (the others of the browser keep theirs) */
+const deviceOffline = async (page: Page) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+};
+/** the service forgets this browser's session, as when it runs out */
+const sessionEnds = (page: Page) => page.context().clearCookies({ name: 'dorvane_session' });
+const editAccountUser = [tap('Setting'), waitTitle('Settings'), tap('Edit Account User Profile'), waitTitle('Edit Account User')];
+
 /**
  * Every audited screen and popup, with how a person reaches it. A new screen joins with one row.
  */
@@ -232,7 +241,10 @@ const screens: [string, Row][] = [
   ['new account, invalid entry popup', { steps: [go('#/newacount'), tap('Continue')], title: 'New Account', alert: 'Invalid Entry' }],
   ['new account profile', { steps: [go('#/newaccountprofile')], title: 'New Account' }],
   ['about', { steps: [go('#/about')], title: 'About Dorvane' }],
-  ['settings', { signedIn: 'family', steps: [go('#/maintab/Settings')], title: 'Settings' }],
+  ['settings', { signedIn: 'family', steps: [tap('Setting')], title: 'Settings' }],
+  ['no connection popup, signed in', { signedIn: 'family', steps: [...editAccountUser, deviceOffline, tap('Update')], title: 'Edit Account User',
+    alert: 'No connection' }],
+  ['session ended popup', { signedIn: 'family', steps: [...editAccountUser, sessionEnds, tap('Update')], title: 'Login', alert: 'Signed out' }],
   ['home', { signedIn: 'family', steps: [], title: 'Home' }],
   ['side menu, signed in', { signedIn: 'family', steps: [openMenu], title: 'Home', menu: true }],
   ['add family member', { signedIn: 'family', steps: [tap('Add Member')], title: 'Add Family Members' }],

@@ -173,7 +173,7 @@ export const withKeyboard = (size: { width: number; height: number }) => ({ widt
 
 /**
  * What a person would see go wrong on the screen shown, one line each: the page scrolling
- * sideways, text cut off by a box that hides what overflows, two controls on top of each other,
+ * sideways, text cut off by a box that hides what overflows, two controls on top of each other (as far as each shows),
  * and a control that, reached by the keyboard, stays hidden under something else.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
@@ -204,11 +204,24 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     const controls = [...document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [tabindex]:not([tabindex="-1"])',
     )].filter(shown);
+    // what shows of a control: its box, less what a scrolling or clipping box around it hides
+    const visibleBox = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      let { left, top, right, bottom } = box;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left); right = Math.min(right, clip.right);
+        top = Math.max(top, clip.top); bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right, bottom };
+    };
     controls.forEach((a, i) => {
-      const boxA = a.getBoundingClientRect();
+      const boxA = visibleBox(a);
       for (const b of controls.slice(i + 1)) {
         if (a.contains(b) || b.contains(a)) continue;
-        const boxB = b.getBoundingClientRect();
+        const boxB = visibleBox(b);
         const across = Math.min(boxA.right, boxB.right) - Math.max(boxA.left, boxB.left);
         const down = Math.min(boxA.bottom, boxB.bottom) - Math.max(boxA.top, boxB.top);
         if (across > 1 && down > 1) problems.push(`${describe(a)} overlaps ${describe(b)}`);
@@ -273,6 +286,12 @@ export const titleOf = (page: Page): Promise<string | null> =>
 
 /** an alert or confirmation popup, by its title */
 export const popup = (page: Page, title: string): Locator => page.getByRole('alertdialog', { name: title });
+
+/** Settings, as a signed-in person reaches it: the "Setting" tab below Home */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Setting' }).click();
+  await page.getByRole('banner').getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+}
 
 /** every system alert is answered as it comes, and kept for the test to read */
 export function answerAlerts(page: Page): string[] {

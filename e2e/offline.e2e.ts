@@ -7,8 +7,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { SESSION_ENDED_NOTE } from '../src/screens/documents/memberCardOffline.ts';
+import { NEEDS_CONNECTION_TEXT } from '../src/service/veltoService.ts';
 import { NO_MATCH_TEXT } from '../src/state/offline.ts';
-import { answerAlerts, fillSignIn as fillSignInAs, openApp, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
+import { answerAlerts, fillSignIn as fillSignInAs, openApp, openSettings, phoneSizes, popup, screenshot, titleOf, useVaultAndBrowser } from './harness.ts';
 
 const fixtures = join(resolve(import.meta.dirname, '..'), 'e2e', 'fixtures', 'capture');
 // these tests take one device through a life: what one saves on it, the next one opens
@@ -227,5 +228,39 @@ describe('with no network', () => {
     } finally {
       await stack.session().context.setOffline(false);
     }
+  });
+
+  it('signed in online, a request that finds no network says so in the app\'s popup, which the back key closes', async () => {
+    const online = await openApp(stack.session(), stack.vault());
+    const { page: here } = online;
+    const systemAlerts = answerAlerts(here);
+    await here.setViewportSize({ width: 360, height: 740 });
+    await expect.poll(() => titleOf(here)).toBe('Login');
+    await fillSignIn(here, family.password);
+    await here.getByRole('button', { name: 'Log in' }).click();
+    await expect.poll(() => titleOf(here), { timeout: 15000 }).toBe('Home');
+    await openSettings(here);
+    await here.getByRole('button', { name: 'Edit Account User Profile' }).click();
+    await expect.poll(() => titleOf(here)).toBe('Edit Account User');
+
+    await stack.session().context.setOffline(true);
+    try {
+      await here.getByRole('button', { name: 'Update' }).click();
+      const said = popup(here, 'No connection');
+      await said.waitFor();
+      expect(await said.textContent()).toContain(NEEDS_CONNECTION_TEXT);
+      // the popup has the focus, and nothing is left busy behind it
+      await expect.poll(() => said.getByRole('button', { name: 'OK' }).evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await here.getByRole('status').filter({ hasText: 'Loading...' }).count()).toBe(0);
+      await screenshot(here, 'no-connection-online', { width: 360, height: 740 });
+      await here.goBack();
+      await said.waitFor({ state: 'detached' });
+      expect(await titleOf(here)).toBe('Edit Account User');
+      expect(systemAlerts).toEqual([]);
+      expect(online.errors).toEqual([]);
+    } finally {
+      await stack.session().context.setOffline(false);
+    }
+    await here.close();
   });
 });

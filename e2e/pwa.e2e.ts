@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NEEDS_CONNECTION_TEXT } from '../src/screens/accounts/savedDocuments.ts';
+import { NEEDS_CONNECTION_TEXT } from '../src/service/veltoService.ts';
 import { findChromium, launchBrowser, phoneSizes, screenshot, startVault, titleOf, type BrowserSession, type Vault } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { launchBrowser, openApp, startVault, titleOf, useVaultAndBrowser, type BrowserSession } from './harness.ts';
+import { launchBrowser, openApp, openSettings, popup, startVault, titleOf, useVaultAndBrowser, type BrowserSession } from './harness.ts';
 
 const stack = useVaultAndBrowser();
 const { family, coach } = DEMO_ACCOUNTS;
@@ -24,6 +24,17 @@ async function signedIn(session: BrowserSession, userName: string, password: str
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect.poll(() => titleOf(page)).toBe('Home');
   return { page, alerts };
+}
+
+/** an ended session: the sign-in screen, and over it the app's own popup saying why; the system alert stays shut */
+async function signedOutByService(page: Page, alerts: string[]): Promise<void> {
+  const said = popup(page, 'Signed out');
+  await said.waitFor();
+  expect(await said.textContent()).toContain(SESSION_ENDED);
+  expect(await titleOf(page)).toBe('Login');
+  await said.getByRole('button', { name: 'OK' }).click();
+  await said.waitFor({ state: 'detached' });
+  expect(alerts).toEqual([]);
 }
 
 async function changePassword(page: Page, password: string): Promise<void> {
@@ -79,9 +90,8 @@ describe('sessions in the browser', () => {
     await expect.poll(() => titleOf(first.page)).toBe('Home');
 
     await changePassword(second.page, 'stolen2031');
-    await expect.poll(() => second.alerts).toEqual([SESSION_ENDED]);
-    // and, its session over, it is signed out and back on the sign-in screen
-    await expect.poll(() => titleOf(second.page)).toBe('Login');
+    // its session over, it is signed out and back on the sign-in screen
+    await signedOutByService(second.page, second.alerts);
 
     // the holder's own phone goes on, and the refused change changed nothing
     await first.page.getByRole('button', { name: 'Menu' }).click();
@@ -130,7 +140,7 @@ describe('where you are signed in', () => {
   it('lists both browsers of one person, and "Sign out" on the other ends it: its next request is refused and it shows the sign-in screen', async () => {
     const here = await signedIn(stack.session(), coach.userName, coach.password);
     const there = await signedIn(otherPhone, coach.userName, coach.password);
-    await here.page.evaluate(() => { location.hash = '#/maintab/Settings'; });
+    await openSettings(here.page);
     await here.page.getByRole('button', { name: 'Signed-in devices' }).click();
     await expect.poll(() => titleOf(here.page)).toBe('Signed-in devices');
     // earlier visits of this file left devices of the coach that are signed out now
@@ -142,8 +152,7 @@ describe('where you are signed in', () => {
     await expect.poll(() => signedInRows.count()).toBe(1);
 
     await changePassword(there.page, 'taken2031');
-    await expect.poll(() => there.alerts).toEqual([SESSION_ENDED]);
-    await expect.poll(() => titleOf(there.page)).toBe('Login');
+    await signedOutByService(there.page, there.alerts);
     await here.page.close();
     await there.page.close();
   });

@@ -164,6 +164,38 @@ describe('screens', () => {
     await page.close();
   });
 
+  it('Home\'s tab bar leads to Settings, by a tap or the keyboard, and the back key comes home', async () => {
+    const page = await opened();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signInAs(page, DEMO_ACCOUNTS.family.userName, DEMO_ACCOUNTS.family.password);
+    const tabBar = page.getByRole('navigation', { name: 'Tabs' });
+    const tab = (name: string) => tabBar.getByRole('button', { name, exact: true });
+    expect((await tabBar.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(['Home', 'Setting', 'Log Out']);
+    expect(await tab('Home').getAttribute('aria-current')).toBe('page');
+    // in view below the family, without scrolling, and big enough for a thumb
+    const box = (await tab('Setting').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(740);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await screenshot(page, 'home-tabs', { width: 360, height: 740 });
+
+    await tab('Setting').click();
+    await expect.poll(() => titleOf(page)).toBe('Settings');
+    expect(await tab('Setting').getAttribute('aria-current')).toBe('page');
+    await page.getByRole('button', { name: 'Passkeys' }).waitFor();
+    await page.getByRole('button', { name: 'Forget saved copies on this device' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('Home');
+    await page.getByRole('button', { name: /Emma\s+Marsh/ }).waitFor();
+
+    // from the keyboard alone: Tab reaches the tab, Enter opens it
+    for (let step = 0; step < 30 && !(await tab('Setting').evaluate((el) => el === document.activeElement)); step++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titleOf(page)).toBe('Settings');
+    await tab('Home').click();
+    await expect.poll(() => titleOf(page)).toBe('Home');
+    await page.close();
+  });
+
   it('fits the sign-in screen to every phone width, with the keyboard up too', async () => {
     const page = await opened();
     for (const size of layoutSizes) {

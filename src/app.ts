@@ -4,7 +4,7 @@ import { VeltoService } from './service/veltoService.ts';
 import { LoadingService } from './runtime/loadingService.ts';
 import { ScreenNavigator } from './shell/navigator.ts';
 import { AlertService, Popups } from './shell/popups.ts';
-import { appFamilies, offerRetry, withDocumentStore } from './screenFamilies.ts';
+import { appFamilies, offerRetry, withSignedInSide } from './screenFamilies.ts';
 import { SCREEN_INDEX, type ScreenName } from './shell/screenTable.ts';
 import type { Settings } from './runtime/settings.ts';
 import { SideMenu } from './shell/sideMenu.ts';
@@ -13,13 +13,8 @@ import { closeTopLayer } from './shell/topLayer.ts';
 import { SIGN_IN_SCREEN, signedOutGuard } from './shell/signedIn.ts';
 import { UiLoop } from './runtime/uiLoop.ts';
 import { AppUser } from './state/appUser.ts';
-import { FamilyUser } from './state/familyUser.ts';
 import { FamilyUsers } from './state/familyUsers.ts';
 import { DbHelper } from './store/dbHelper.ts';
-import { Documents } from './state/documents.ts';
-import { ViewDocument } from './state/viewDocument.ts';
-import { ScanDocument } from './state/scanDocument.ts';
-import { TeamPlayer } from './state/teamPlayer.ts';
 
 /** Every process-wide object, built once; tests build a fresh one on fake adapters. */
 export type App = AppContext;
@@ -28,27 +23,24 @@ export function createApp(platform: Platform, settings: Settings): App {
   const ui = new UiLoop(platform.clock, platform.log);
   const popups = new Popups(ui);
   const loadingService = new LoadingService(() => ui.scheduleRedraw());
+  const alertService = new AlertService(popups);
   const app = {
     platform,
     settings,
     ui,
     popups,
-    alertService: new AlertService(popups),
+    alertService,
     loadingService,
     veltoService: new VeltoService({
-      settings, http: platform.http, systemAlert: platform.systemAlert, loading: loadingService, ui, log: platform.log,
+      settings, http: platform.http, systemAlert: platform.systemAlert, alerts: alertService, device: platform.device,
+      loading: loadingService, ui, log: platform.log,
     }),
     dbHelper: new DbHelper(platform.sql, ui, platform.log),
   } as App;
-  // the local document cache and its pipelines arrive with the first later screen family
-  withDocumentStore(app);
-  app.documents = new Documents(app.veltoService);
-  app.viewDocument = new ViewDocument(app.veltoService);
-  app.scanDocument = new ScanDocument();
-  app.teamPlayer = new TeamPlayer();
   app.appUser = new AppUser(app.veltoService);
   app.familyUsers = new FamilyUsers(app.veltoService);
-  app.familyUser = new FamilyUser();
+  // the local document cache and the signed-in person's other holders arrive with the first later screen family
+  withSignedInSide(app);
   app.sideMenu = new SideMenu(() => {
     ui.scheduleRedraw();
     showLocation(false);

@@ -31,15 +31,15 @@ export interface AppContext {
   loadingService: LoadingService;
   veltoService: VeltoService;
   dbHelper: DbHelper;
-  /** in place once a later screen family (not the account forms) has loaded: see loadDocumentStore */
+  appUser: AppUser;
+  familyUsers: FamilyUsers;
+  /** the signed-in side: in place once a later screen family (not the account forms) has loaded, see loadSignedInSide */
   localDocuments: LocalDocuments;
+  familyUser: FamilyUser;
   documents: Documents;
   viewDocument: ViewDocument;
   scanDocument: ScanDocument;
   teamPlayer: TeamPlayer;
-  appUser: AppUser;
-  familyUsers: FamilyUsers;
-  familyUser: FamilyUser;
   navigator: ScreenNavigator<ScreenName, AppContext>;
   sideMenu: SideMenu;
   sideMenuCtrl: SideMenuCtrl;

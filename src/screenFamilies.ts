@@ -22,44 +22,45 @@ const FAMILY_MODULES: Record<LaterFamily, () => Promise<readonly AppScreen[]>> =
   static: () => import('./screens/static/screens.ts').then((m) => m.staticScreens),
 };
 
-/** the families that use neither the local document store nor the camera: sign-up and the account forms */
+/** the families that use neither the signed-in side nor the camera: sign-up and the account forms */
 const ON_THEIR_OWN: ReadonlySet<FamilyName> = new Set(['accountForms']);
 
-type DocumentStore = typeof import('./store/documentStore.ts');
+type SignedInSide = typeof import('./signedInSide.ts');
 
-let documentStore: DocumentStore | null = null;
-let documentStoreLoading: Promise<void> | null = null;
-const appsAwaitingStore: AppContext[] = [];
+let signedInSide: SignedInSide | null = null;
+let signedInSideLoading: Promise<void> | null = null;
+const appsAwaitingSide: AppContext[] = [];
 
 /**
- * Brings in the local document cache and its pipelines, and wires them into every app built before
- * they arrived. Every family but those above waits for it, so its screens find the store in place.
+ * Brings in the signed-in side (the local document cache, its pipelines and the signed-in person's
+ * holders) and wires it into every app built before it arrived. Every family but those above waits
+ * for it, so its screens find it in place.
  */
-export function loadDocumentStore(): Promise<void> {
-  documentStoreLoading ??= import('./store/documentStore.ts').then((store) => {
-    documentStore = store;
-    for (const app of appsAwaitingStore.splice(0)) store.attachDocumentStore(app);
+export function loadSignedInSide(): Promise<void> {
+  signedInSideLoading ??= import('./signedInSide.ts').then((side) => {
+    signedInSide = side;
+    for (const app of appsAwaitingSide.splice(0)) side.attachSignedInSide(app);
   }, (error: unknown) => {
-    documentStoreLoading = null;
+    signedInSideLoading = null;
     throw error;
   });
-  return documentStoreLoading;
+  return signedInSideLoading;
 }
 
-/** Wires the local document store into `app`: at once when its module is in, else when it arrives. */
-export function withDocumentStore(app: AppContext): void {
-  if (documentStore) documentStore.attachDocumentStore(app);
-  else appsAwaitingStore.push(app);
+/** Wires the signed-in side into `app`: at once when its module is in, else when it arrives. */
+export function withSignedInSide(app: AppContext): void {
+  if (signedInSide) signedInSide.attachSignedInSide(app);
+  else appsAwaitingSide.push(app);
 }
 
 /**
- * A family's screens, with what they use besides their own module in place first: the document store,
+ * A family's screens, with what they use besides their own module in place first: the signed-in side,
  * and the camera and the animator (platform/laterDevices.ts). The families above do without.
  */
 function familyModule(family: LaterFamily): Promise<readonly AppScreen[]> {
   const screens = FAMILY_MODULES[family]();
   if (ON_THEIR_OWN.has(family)) return screens;
-  return Promise.all([screens, loadDocumentStore(), loadLaterDevices()]).then(([defs]) => defs);
+  return Promise.all([screens, loadSignedInSide(), loadLaterDevices()]).then(([defs]) => defs);
 }
 
 export const LATER_FAMILIES = Object.keys(FAMILY_MODULES) as LaterFamily[];

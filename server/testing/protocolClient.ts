@@ -9,6 +9,7 @@ import { createBrowserHttp } from '../../src/platform/http.ts';
 import { LoadingService } from '../../src/runtime/loadingService.ts';
 import { UiLoop } from '../../src/runtime/uiLoop.ts';
 import { VeltoService } from '../../src/service/veltoService.ts';
+import { RecordedAlerts } from '../../src/service/serviceFixture.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { SERVICE_PATH } from '../routes/route.ts';
 import type { AppUserDTO, DorvaneResult, TeamEventDTO } from '../../src/protocol/records.ts';
@@ -85,17 +86,22 @@ function makeActor(origin: string): Actor {
   const platform = createFakePlatform();
   const ui = new UiLoop(platform.clock, platform.log);
   const cookies = fetchWithCookies();
+  const alerts = new RecordedAlerts();
   const service = new VeltoService({
     settings: { baseUrl: origin + SERVICE_PATH, ...TEST_ACCOUNT, helpUrl: `${origin}/help.html`, requestTimeoutMs: 10000 },
     http: createBrowserHttp(cookies.fetch),
     systemAlert: platform.systemAlert,
+    alerts,
+    device: platform.device,
     loading: new LoadingService(),
     ui,
     log: platform.log,
   });
 
   const ask: Actor['ask'] = (start) => new Promise<Outcome>((resolve) => {
+    // the service's failures reach the person in the system alert or, no network and an ended session, the app's popup
     platform.systemAlert.onAlert = (text) => resolve({ kind: 'transport', text });
+    alerts.onAlert = (_title, text) => resolve({ kind: 'transport', text });
     start((answer) => resolve({ kind: 'success', answer }), (answer) => resolve({ kind: 'failure', answer }));
   });
   const ok = async <T>(start: Start): Promise<T> => {

@@ -14,20 +14,33 @@ export const TEST_SETTINGS: Settings = {
   requestTimeoutMs: 120000,
 };
 
+/** The app's own popup as the service sees it: every message kept, title and text. */
+export class RecordedAlerts {
+  readonly shown: { title: string; text: string }[] = [];
+  /** runs as each message is shown */
+  onAlert: ((title: string, text: string) => void) | null = null;
+  showMessage(title: string, text: string): void {
+    this.shown.push({ title, text });
+    this.onAlert?.(title, text);
+  }
+}
+
 export interface ServiceFixture {
   platform: FakePlatform;
   ui: UiLoop;
   loading: LoadingService;
   service: VeltoService;
+  alerts: RecordedAlerts;
 }
 
 export function createTestService(platform: FakePlatform = createFakePlatform(), settings: Settings = TEST_SETTINGS): ServiceFixture {
   const ui = new UiLoop(platform.clock, platform.log);
   const loading = new LoadingService();
+  const alerts = new RecordedAlerts();
   const service = new VeltoService({
-    settings, http: platform.http, systemAlert: platform.systemAlert, loading, ui, log: platform.log,
+    settings, http: platform.http, systemAlert: platform.systemAlert, alerts, device: platform.device, loading, ui, log: platform.log,
   });
-  return { platform, ui, loading, service };
+  return { platform, ui, loading, service, alerts };
 }
 
 /** lets answered requests reach their continuations */

@@ -5,7 +5,7 @@ import type { NoAnswerHandling } from './answers.ts';
 import type { DocumentPipelinesApi } from './documentPipelinesApi.ts';
 import type { AppUserDTO, DorvaneResult } from '../protocol/records.ts';
 import { answersArrive, createTestService, TEST_SETTINGS } from './serviceFixture.ts';
-import { NO_ANSWER_TEXT, TIMED_OUT_TEXT, UNREADABLE_TEXT } from './veltoService.ts';
+import { NEEDS_CONNECTION_TEXT, NO_ANSWER_TEXT, NO_CONNECTION_TITLE, SIGNED_OUT_TITLE, TIMED_OUT_TEXT, UNREADABLE_TEXT } from './veltoService.ts';
 
 describe('answer dispatch', () => {
   it.each([
@@ -116,21 +116,58 @@ describe('transport failure', () => {
 
   const quiet: NoAnswerHandling = { quiet: true, onNoAnswer: () => undefined };
   it.each<[string, number, NoAnswerHandling | undefined, string[]]>([
-    ['a 401 (no session) ends the session here too, after the alert', 401, undefined, ['alert', 'session ended']],
+    ['a 401 (no session) ends the session here too, then says so in the app\'s popup', 401, undefined, ['session ended', `popup ${SIGNED_OUT_TITLE}`]],
     ['another error status does not', 500, undefined, ['alert']],
-    ['a quiet request that gets a 401 still says so and ends the session', 401, quiet, ['alert', 'session ended']],
+    ['a quiet request that gets a 401 still ends the session and says so', 401, quiet, ['session ended', `popup ${SIGNED_OUT_TITLE}`]],
     ['a quiet request that gets another error says nothing', 500, quiet, []],
     ['a send that waits for the next sign-in and gets a 401 leaves the person where they are', 401, { ...quiet, waitsForSignIn: true }, []],
     ['a background send that gets a 401 leaves the person where they are', 401, { background: true, onNoAnswer: () => undefined }, []],
   ])('%s', async (_name, status, noAnswer, expected) => {
-    const { platform, service } = createTestService();
+    const { platform, service, alerts } = createTestService();
     const order: string[] = [];
     platform.systemAlert.onAlert = () => order.push('alert');
+    alerts.onAlert = (title) => order.push(`popup ${title}`);
     service.onSessionEnded = () => order.push('session ended');
     platform.http.respond('GetFamilyUsers', { ok: false, status, text: 'You are not signed in, or your session has ended. Please sign in again.' });
     service.send('getFamilyUsers', { primaryAppUserId: 41 }, undefined, undefined, noAnswer);
     await answersArrive();
     expect(order).toEqual(expected);
+    if (status === 401 && expected.length > 0) expect(alerts.shown.at(-1)?.text).toBe('You are not signed in, or your session has ended. Please sign in again.');
+  });
+
+  const POPUP = { title: NO_CONNECTION_TITLE, text: NEEDS_CONNECTION_TEXT };
+  it.each<[string, { status: number; timedOut?: boolean }, { deviceOnline: boolean; offlineSession?: boolean }, { alert: string[]; popup: typeof POPUP[] }]>([
+    ['no answer while the device says it has no network: the app\'s popup', { status: 0 }, { deviceOnline: false }, { alert: [], popup: [POPUP] }],
+    ['no answer while signed in on the device alone, whatever the device says', { status: 0 }, { deviceOnline: true, offlineSession: true }, { alert: [], popup: [POPUP] }],
+    ['no answer with the device\'s network up: the service is out of reach', { status: 0 }, { deviceOnline: true }, { alert: [NO_ANSWER_TEXT], popup: [] }],
+    ['a time-out says nothing of the network', { status: 0, timedOut: true }, { deviceOnline: false }, { alert: [TIMED_OUT_TEXT], popup: [] }],
+    ['an error status is the service\'s own word', { status: 503 }, { deviceOnline: false }, { alert: ['Down for maintenance'], popup: [] }],
+  ])('%s', async (_name, response, device, said) => {
+    const { platform, service, loading, alerts } = createTestService();
+    platform.device.isOnline = device.deviceOnline;
+    service.signedInWithoutService = device.offlineSession === true;
+    const ok = vi.fn();
+    platform.http.respond('GetFamilyUsers', { ok: false, text: response.status === 503 ? 'Down for maintenance' : '', ...response });
+    service.send('getFamilyUsers', { primaryAppUserId: 41 }, ok, ok);
+    await answersArrive();
+    expect({ alert: platform.systemAlert.shown, popup: alerts.shown }).toEqual(said);
+    expect(loading.isUp).toBe(false);
+    expect(ok).not.toHaveBeenCalled();
+  });
+
+  it('a caller that kept a failure quiet says it through the same rule, and an ended session not twice', async () => {
+    const { platform, service, alerts } = createTestService();
+    platform.device.isOnline = false;
+    const failures: Parameters<NoAnswerHandling['onNoAnswer']>[0][] = [];
+    platform.http.respond('GetFamilyUsers', { ok: false, status: 0, text: '' });
+    platform.http.respond('GetFamilyUsers', { ok: false, status: 401, text: 'Session over.' });
+    for (let i = 0; i < 2; i++) service.send('getFamilyUsers', { primaryAppUserId: 41 }, undefined, undefined, { quiet: true, onNoAnswer: (f) => failures.push(f) });
+    await answersArrive();
+    // the quiet one said nothing; the ended session is said once
+    expect(alerts.shown).toEqual([{ title: SIGNED_OUT_TITLE, text: 'Session over.' }]);
+    for (const failure of failures) service.tellFailure(failure);
+    expect(alerts.shown).toEqual([{ title: SIGNED_OUT_TITLE, text: 'Session over.' }, POPUP]);
+    expect(platform.systemAlert.shown).toEqual([]);
   });
 
   it('a transport that rejects, against its promise, still ends with the overlay down and no continuation', async () => {

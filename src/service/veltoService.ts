@@ -1,3 +1,4 @@
+import type { Device } from '../platform/device.ts';
 import type { Http, HttpResponse } from '../platform/http.ts';
 import type { Log } from '../platform/log.ts';
 import type { SystemAlert } from '../platform/systemAlert.ts';
@@ -5,7 +6,7 @@ import type { LoadingService } from '../runtime/loadingService.ts';
 import type { Settings } from '../runtime/settings.ts';
 import type { UiLoop } from '../runtime/uiLoop.ts';
 import type { DocumentPipelinesApi, PipelineAnswer } from './documentPipelinesApi.ts';
-import type { Failure, NoAnswerHandling, Success } from './answers.ts';
+import type { Failure, NoAnswerHandling, Success, TransportFailure } from './answers.ts';
 import { Misfit, type Shape } from '../protocol/answerShapes.ts';
 import { failedAnswerText } from './failedAnswer.ts';
 import { answerShapeOf, OPERATIONS, requestBody, type AnswerOf, type OperationName, type RequestOf } from '../protocol/operations.ts';
@@ -15,6 +16,9 @@ export interface VeltoServiceDeps {
   settings: Settings;
   http: Http;
   systemAlert: SystemAlert;
+  /** the app's own popup, for what the person can do something about: no network, a session that ended */
+  alerts: { showMessage(title: string, message: string): void };
+  device: Pick<Device, 'online'>;
   loading: LoadingService;
   ui: UiLoop;
   log: Log;
@@ -36,6 +40,9 @@ export const BODY_TIMEOUT = 10000;
 export const TIMED_OUT_TEXT = 'The service did not answer in time.';
 export const NO_ANSWER_TEXT = 'The service gave no answer. Please try again.';
 export const UNREADABLE_TEXT = 'The service sent an answer the app could not read.';
+export const NO_CONNECTION_TITLE = 'No connection';
+export const NEEDS_CONNECTION_TEXT = 'This needs a connection.';
+export const SIGNED_OUT_TITLE = 'Signed out';
 
 /**
  * The client's single door to the vault service: every request goes through `basePost`, which
@@ -55,16 +62,16 @@ export class VeltoService {
   keepsExpiryDates: boolean | null = null;
 
   /**
-   * Runs after the alert when the service answers that nobody is signed in (HTTP 401): the session
-   * ran out or a new password ended it, so every later request would be refused too.
+   * Runs when the service answers that nobody is signed in (HTTP 401), before the popup that says
+   * so: the session ran out or a new password ended it, so every later request would be refused too.
    */
   onSessionEnded: (() => void) | null = null;
 
   /**
-   * Set while the person signed in on the device with no network: a request that then finds none
-   * says so through this (the app's own popup) instead of the system alert.
+   * True while the person signed in on the device with no network: any request that then gets no
+   * answer needs a connection, whatever the device says of its network.
    */
-  declare noNetworkAlert?: (() => void) | null;
+  signedInWithoutService = false;
 
   private user: AppUserDTO | null = null;
   /** a sign-out still on its way; a request that opens a session waits for it (see `send`) */
@@ -86,7 +93,7 @@ export class VeltoService {
    * Posts one request and returns at once; the promise settles once the answer has been handled. `timeout` is added to `body` as its last member.
    * The answer is read against the shape of the route's answer (operations.ts); one that does
    * not fit is a transport failure. A refusal (`Success` false) goes to `failure`, any other
-   * answer to `success`; a transport failure shows the system alert and calls neither.
+   * answer to `success`; a transport failure is said (see `tellFailure`) and calls neither.
    */
   basePost<T = DorvaneResult>(
     route: string,
@@ -131,7 +138,7 @@ export class VeltoService {
           success?.({ KeyValueData: rows });
           return;
         }
-        if (!noAnswer.sessionEnded) this.deps.systemAlert.alert(noAnswer.text);
+        this.tellFailure(noAnswer);
       })),
     } : undefined);
   }
@@ -251,9 +258,25 @@ export class VeltoService {
   }
 
   /**
+   * Says a request's failure: no network and an ended session in the app's own popup, any other
+   * failure (the service's own text, a time-out) in the system alert. Callers that kept a failure
+   * quiet and found nothing better to do with it say it through this too; an ended session has been
+   * said already.
+   */
+  tellFailure(failure: Pick<TransportFailure, 'text' | 'lackOfNetwork' | 'sessionEnded'>): void {
+    if (failure.sessionEnded) return;
+    // the device's word settles it: with its network up, no answer means the service is out of reach
+    if (failure.lackOfNetwork && (this.signedInWithoutService || this.deps.device.online?.() === false)) {
+      this.deps.alerts.showMessage(NO_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
+    } else {
+      this.deps.systemAlert.alert(failure.text);
+    }
+  }
+
+  /**
    * The system alert blocks; the overlay comes down only once it is dismissed. Neither continuation
    * runs; a caller's own no-answer handler runs next, and a session that ended is handled last,
-   * here and nowhere else.
+   * here and nowhere else: the sign-in screen, then the popup that says why.
    */
   private transportFailure(text: string, status: number, timedOut: boolean, noAnswer?: NoAnswerHandling): void {
     // a time-out says nothing either way; any answer means the network is there
@@ -261,16 +284,20 @@ export class VeltoService {
     if (!timedOut) this.lackOfNetwork = lackOfNetwork;
     // a background send leaves the person where they are; their next request brings them here
     const sessionEnded = status === 401 && noAnswer?.background !== true && noAnswer?.waitsForSignIn !== true;
-    const quiet = !sessionEnded && (noAnswer?.quiet === true || noAnswer?.background === true || noAnswer?.waitsForSignIn === true)
+    const quiet = noAnswer?.quiet === true || noAnswer?.background === true || noAnswer?.waitsForSignIn === true
       || (status === 404 && noAnswer?.mayBeMissing === true);
     try {
-      if (!quiet && lackOfNetwork && this.noNetworkAlert) this.noNetworkAlert();
-      else if (!quiet) this.deps.systemAlert.alert(text);
+      if (!quiet) this.tellFailure({ text, lackOfNetwork, sessionEnded });
     } finally {
       if (!noAnswer?.background) this.deps.loading.hide();
       this.deps.ui.scheduleRedraw();
       if (noAnswer) this.deps.ui.run(() => noAnswer.onNoAnswer({ status, timedOut, text, lackOfNetwork, sessionEnded }));
-      if (sessionEnded && this.onSessionEnded) this.deps.ui.run(this.onSessionEnded);
+      if (sessionEnded) {
+        this.deps.ui.run(() => {
+          this.onSessionEnded?.();
+          this.deps.alerts.showMessage(SIGNED_OUT_TITLE, text);
+        });
+      }
     }
   }
 }

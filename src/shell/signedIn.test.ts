@@ -95,17 +95,20 @@ describe('signing out', () => {
 });
 
 describe('a session the service has ended', () => {
-  it('after its alert, signs the person out and shows the sign-in screen with nothing of theirs left', async () => {
+  it('signs the person out, shows the sign-in screen with nothing of theirs left, and says why in the app\'s popup', async () => {
     const { app, http, platform } = signedIn();
     app.popups.alert({ title: 'Success', body: 'Left open' });
     http.respond('GetFamilyUsers', { ok: false, status: 401, text: 'You are not signed in, or your session has ended. Please sign in again.' });
     app.ui.run(() => app.familyUsers.loadFamilyUsers(41, () => undefined));
     await answersArrive();
-    expect(platform.systemAlert.shown).toEqual(['You are not signed in, or your session has ended. Please sign in again.']);
+    expect(platform.systemAlert.shown).toEqual([]);
     expect(app.navigator.currentName()).toBe('login');
     expect(app.veltoService.currentUser()).toBeNull();
     expect(app.familyUsers.getObject()).toEqual([]);
-    expect(app.popups.top).toBeUndefined();
+    // what was open over the person's screen went with it; only the reason stays, over the sign-in screen
+    expect(app.popups.all.map((p) => [p.title, p.body])).toEqual([
+      ['Signed out', 'You are not signed in, or your session has ended. Please sign in again.'],
+    ]);
   });
 });
 

@@ -1,23 +1,16 @@
 import type { VeltoService } from '../service/veltoService.ts';
 import type { AppUser } from '../state/appUser.ts';
-import type { Documents } from '../state/documents.ts';
-import type { FamilyUser } from '../state/familyUser.ts';
 import type { FamilyUsers } from '../state/familyUsers.ts';
-import type { ScanDocument } from '../state/scanDocument.ts';
 import { signedOut } from '../state/signOut.ts';
-import type { TeamPlayer } from '../state/teamPlayer.ts';
-import type { ViewDocument } from '../state/viewDocument.ts';
 import type { ScreenName } from './screenTable.ts';
 
-/** every holder of the signed-in person's data, and the navigator that keeps their screens */
+/**
+ * The holders of the signed-in person's data that the first script builds, and the navigator that
+ * keeps their screens; the holders that come later reset themselves (see onSignOut).
+ */
 export interface SignedInHolders {
   appUser: AppUser;
-  documents: Documents;
-  familyUser: FamilyUser;
   familyUsers: FamilyUsers;
-  scanDocument: ScanDocument;
-  teamPlayer: TeamPlayer;
-  viewDocument: ViewDocument;
   navigator: { forgetKeptScreens(): void };
 }
 
@@ -52,11 +45,6 @@ export function signedOutGuard(app: { veltoService: Pick<VeltoService, 'currentU
 export function resetSignedInState(app: SignedInHolders): void {
   app.appUser.logout();
   app.familyUsers.reset();
-  app.familyUser.reset();
-  app.documents.reset();
-  app.viewDocument.reset();
-  app.scanDocument.reset();
-  app.teamPlayer.reset();
   signedOut(app);
   app.navigator.forgetKeptScreens();
 }

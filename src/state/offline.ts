@@ -138,14 +138,11 @@ export class Offline {
         PRIMARYAPPUSERID: user.PRIMARYAPPUSERID ?? user.ID,
       })));
       this.session = { userName, password };
-      this.app.veltoService.noNetworkAlert = () => this.onNoNetwork?.();
+      this.app.veltoService.signedInWithoutService = true;
       this.refresh();
     });
     return 'signed-in';
   }
-
-  /** says that a request needs a connection, in the app's own popup; set by whoever signed the person in */
-  onNoNetwork: (() => void) | null = null;
 
   /**
    * The network is back after an offline sign-in: the service takes the same sign-in in the
@@ -180,7 +177,7 @@ export class Offline {
 
   private endOfflineSession(): void {
     this.session = null;
-    this.app.veltoService.noNetworkAlert = null;
+    this.app.veltoService.signedInWithoutService = false;
   }
 
   /** false on the store's disabled path: nothing is kept on this device */

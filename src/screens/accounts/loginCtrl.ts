@@ -62,7 +62,7 @@ export class LoginCtrl implements Controller {
       (answer: DorvaneResult) => this.signedIn(answer, typed), (refusal?: DorvaneResult) => this.showFailure(refusal?.Message), {
         quiet: true,
         // no network: the device's own check may sign the person in on what it holds
-        onNoAnswer: (failure) => (failure.lackOfNetwork ? this.savedDocuments(true) : this.app.platform.systemAlert.alert(failure.text)),
+        onNoAnswer: (failure) => (failure.lackOfNetwork ? this.savedDocuments(true) : this.app.veltoService.tellFailure(failure)),
       });
   }
 

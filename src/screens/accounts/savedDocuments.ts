@@ -2,6 +2,7 @@ import type { LoadingService } from '../../runtime/loadingService.ts';
 import type { AlertService, Popups } from '../../shell/popups.ts';
 import type { Navigator } from '../../shell/screens.ts';
 import { NO_MATCH_TEXT, offlineOf, STORE_OFF_TEXT, type OfflineDeps } from '../../state/offline.ts';
+import { NEEDS_CONNECTION_TEXT, NO_CONNECTION_TITLE } from '../../service/veltoService.ts';
 
 export interface SavedDocumentsDeps extends OfflineDeps {
   alertService: AlertService;
@@ -34,9 +35,6 @@ export function openSavedDocuments(app: SavedDocumentsDeps, userName: string, pa
   });
 }
 
-export const NO_CONNECTION_TITLE = 'No connection';
-/** what a request with no network says, in the app's own popup, while someone is signed in with none */
-export const NEEDS_CONNECTION_TEXT = 'This needs a connection.';
 
 /** the sign-in form, as the offline sign-in uses it */
 interface SignInForm {
@@ -66,7 +64,6 @@ export function signInOffline(app: SavedDocumentsDeps & { popups: Popups }, form
       app.alertService.showMessage(NO_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
       return;
     }
-    offline.onNoNetwork = () => app.alertService.showMessage(NO_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
     offline.onSignInRefused = () => app.popups.alert({ title: 'Sign in again', body: SIGN_IN_AGAIN_TEXT }, () => app.navigator.go('login'));
     form.init();
     app.navigator.go('main');

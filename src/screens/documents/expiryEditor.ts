@@ -84,9 +84,8 @@ export class ExpiryEditor {
           app.veltoService.keepsExpiryDates = false;
           app.alertService.showMessage(EDIT_EXPIRY_TITLE, NO_EXPIRY_SERVICE_TEXT);
         } else {
-          app.platform.systemAlert.alert(failure.text);
+          app.veltoService.tellFailure(failure);
         }
-        if (failure.status === 401) app.veltoService.onSessionEnded?.();
       },
     });
   }

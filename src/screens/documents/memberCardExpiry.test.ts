@@ -111,6 +111,23 @@ describe('editing a document\'s expiry date', () => {
     expect(c.row.EXPIRESDATE).toBeNull();
   });
 
+  it.each([
+    ['an ended session: the sign-in screen, and the reason said once', { ok: false, status: 401, text: 'Your session has ended.' }, true,
+      'login', [['Signed out', 'Your session has ended.']], []],
+    ['no network on the device: the app\'s popup', { ok: false, status: 0, text: '' }, false,
+      'memberCardSimple', [['No connection', 'This needs a connection.']], []],
+    ['the service\'s own error: the system alert', { ok: false, status: 500, text: 'Disk full' }, true, 'memberCardSimple', [], ['Disk full']],
+  ])('%s', async (_, response, deviceOnline, screen, popups, alerts) => {
+    const c = await card([paper()]);
+    c.platform.device.isOnline = deviceOnline;
+    c.platform.http.respond('UpdateDocumentExpiry', response);
+    await c.edit(inputValue(c.day0 + 5 * DAY), 'Save');
+    expect(c.app.navigator.currentName()).toBe(screen);
+    expect(c.app.popups.all.map((p) => [p.title, p.body])).toEqual(popups);
+    expect(c.platform.systemAlert.shown).toEqual(alerts);
+    expect(c.row.EXPIRESDATE).toBeNull();
+  });
+
   it('a coach verifying a player\'s card is not offered the button', async () => {
     const c = await card([paper()], { verifying: true });
     expect(c.ctrl.expiry.offers(c.row, c.ctrl.isCoachVerifying())).toBe(false);

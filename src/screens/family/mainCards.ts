@@ -6,6 +6,7 @@ import type { AppUserDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { addIcon, manIcon, womanIcon } from '../../ui/familyIcons.ts';
 import { familyExpiryLines } from '../../state/expiry.ts';
+import { MAIN_TABS, tabContainer } from '../../ui/tabBar.ts';
 import './expirySummary.css';
 
 function memberCard(ctrl: MainCardsCtrl, app: LayoutContext, member: AppUserDTO): TemplateResult {
@@ -34,7 +35,12 @@ function expirySummary(ctrl: MainCardsCtrl, app: LayoutContext): TemplateResult 
   </section>`;
 }
 
+/** Home is the main tabs' first tab: their bar sits below it, so Settings is one tap away */
 export function mainCardsTemplate(ctrl: MainCardsCtrl, app: LayoutContext): TemplateResult {
+  return tabContainer(app, { active: 'main', content: homeContent(ctrl, app) }, { main: 'home' }, MAIN_TABS);
+}
+
+function homeContent(ctrl: MainCardsCtrl, app: LayoutContext): TemplateResult {
   const ui = app.ui;
   const waiting = ctrl.waitingCount();
   return html`<div class="family-home">

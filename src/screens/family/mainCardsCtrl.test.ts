@@ -72,10 +72,12 @@ describe('home screen', () => {
 
 describe('a card opened with no network', () => {
   it.each([
-    ['with copies saved shows them, with no alert', true, 'savedCopies', []],
-    ['without copies says the service gave no answer', false, 'main', ['The service gave no answer. Please try again.']],
-  ])('%s', async (_case, held, screen, alerts) => {
+    ['with copies saved shows them, with no alert', true, true, 'savedCopies', [], []],
+    ['without copies, the device\'s network up, says the service gave no answer', false, true, 'main', ['The service gave no answer. Please try again.'], []],
+    ['without copies and no network on the device says it needs a connection, in the app\'s popup', false, false, 'main', [], ['This needs a connection.']],
+  ])('%s', async (_case, held, deviceOnline, screen, alerts, popups) => {
     const { app, platform } = await createStoreFixture(createApp);
+    platform.device.isOnline = deviceOnline;
     const child = { ID: 57, FIRSTNAME: 'Sam', LASTNAME: 'Lee' };
     app.veltoService.setCurrentUser(holderRecord());
     app.familyUsers.setObject([child]);
@@ -86,6 +88,7 @@ describe('a card opened with no network', () => {
     for (let i = 0; i < 4; i++) await storeDone(app);
     expect(app.navigator.currentName()).toBe(screen);
     expect(platform.systemAlert.shown).toEqual(alerts);
+    expect(app.popups.all.map((p) => p.body)).toEqual(popups);
   });
 });
 

@@ -78,7 +78,7 @@ export class MainCardsCtrl implements Controller {
     const id = member.ID;
     // an ended session has been said already, and the sign-in screen follows
     if (failure.sessionEnded) return;
-    const alert = () => app.platform.systemAlert.alert(failure.text);
+    const alert = () => app.veltoService.tellFailure(failure);
     if (!failure.lackOfNetwork || typeof id !== 'number') {
       alert();
       return;

@@ -155,7 +155,7 @@ describe('the picture check on the capture road', () => {
     expect(await page.getByRole('status').filter({ hasText: 'The page was found and straightened.' }).count()).toBe(1);
     // the full page replaces the preview in the same shape: nothing below the picture moves
     await expect.poll(async () => (await drawn()).naturalWidth, { timeout: 15_000 }).toBeGreaterThan(1500);
-    expect(Math.abs((await drawn()).height - first.height)).toBeLessThanOrEqual(1);
+    expect((await drawn()).height).toBe(first.height);
 
     await page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Permission Slip' });
     await page.getByRole('button', { name: 'Confirm Upload' }).click();

@@ -6,7 +6,7 @@ import { Access } from './domain/access.ts';
 import { Refusal } from './domain/refusal.ts';
 import { createServiceAccountCheck } from './domain/serviceAccount.ts';
 import {
-  DEFAULT_SESSION_LIMITS, endSession, findSession, NotSignedIn, startSession, type Session, type SessionLimits,
+  DEFAULT_SESSION_LIMITS, endSession, findSession, NotSignedIn, startSession, type KnownPerson, type Session, type SessionLimits,
 } from './domain/sessions.ts';
 import { startExpirySweeps, SWEEP_EVERY_MS, type ExpirySweeps } from './expirySweeps.ts';
 import { BodyError, parseJsonBody, readBody } from './jsonBodies.ts';
@@ -88,7 +88,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const options = {
     loggerInstance: opts.logger,
-    logController: new RequestLog((request) => signedIn.get(request) ?? sessions.get(request)?.userId),
+    logController: new RequestLog((request) => signedIn.get(request) ?? sessions.get(request)?.session.userId),
     genReqId: requestId,
     // a process on its way out still answers what reaches it (drainAndClose); a 503 would be a dropped request
     return503OnClosing: false,
@@ -192,7 +192,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-const sessions = new WeakMap<FastifyRequest, Session>();
+/** a request's session, and the person it names as read with it */
+const sessions = new WeakMap<FastifyRequest, { session: Session; person: KnownPerson | undefined }>();
 export const PICTURE_MISSING_TEXT = 'A picture of this document is missing from the vault\'s picture store. Please tell the vault\'s operator.';
 /** the person a request signed in, for its log line */
 const signedIn = new WeakMap<FastifyRequest, number>();
@@ -220,8 +221,11 @@ function registerProtocol(
           return sendText(reply, 401, 'The service account name or password is wrong.');
         }
         const token = sessionToken(request.headers.cookie, securePage(request, publicSecure));
-        const session = token === undefined ? undefined : await findSession(base.store, token, base.now(), base.sessionLimits);
-        if (session) sessions.set(request, session);
+        // the body is not checked yet: only a whole number is taken as the person's id
+        const subject = route.subject === undefined ? undefined : (body as Record<string, unknown>)[route.subject];
+        const personId = typeof subject === 'number' && Number.isSafeInteger(subject) ? subject : undefined;
+        const found = token === undefined ? undefined : await findSession(base.store, token, base.now(), base.sessionLimits, personId);
+        if (found) sessions.set(request, found);
         else if (!route.signedOut) return sendText(reply, 401, SIGNED_OUT_TEXT);
       },
     }, (request, reply) => answer(route, request, reply, base, publicSecure, logFailure));
@@ -232,7 +236,7 @@ async function answer(
   route: RouteDef, request: FastifyRequest, reply: FastifyReply, base: RouteContext, publicSecure: boolean, logFailure: (line: string) => void,
 ): Promise<FastifyReply> {
   const { store, now } = base;
-  const session = sessions.get(request);
+  const { session, person } = sessions.get(request) ?? {};
   const secure = securePage(request, publicSecure);
   const token = sessionToken(request.headers.cookie, secure);
   let cookie: string | undefined = session?.renewedForMs ? sessionCookie(token!, session.renewedForMs, secure) : undefined;
@@ -251,7 +255,7 @@ async function answer(
     deviceToken: deviceToken(request.headers.cookie, secure),
     userAgent: request.headers['user-agent'],
     pageOrigin: `${request.protocol}://${request.host}`,
-    access: new Access(store, session ?? NOBODY),
+    access: new Access(store, session ?? NOBODY, person),
     signOut,
     async signIn(userId) {
       // the browser proved the person: from now on its failed sign-ins are counted on their own

@@ -23,11 +23,22 @@ export function workerCount(argv: string[] = process.argv.slice(2), env = proces
 }
 
 /**
- * libuv's pool runs the password hashing, the picture work and file reads of each process; four
- * threads (its default) let a burst of uploads hold every one of them while sign-ins wait.
+ * libuv's pool runs the password hashing, the picture work and file reads of each process. Its
+ * default of four lets a burst of uploads hold every thread of a lone process while sign-ins
+ * wait; processes beside each other share twice the machine's cores (at least four each), since
+ * a thread that ran a password check keeps the memory it took.
  */
-export function threadPoolSize(env = process.env): string {
-  return env.UV_THREADPOOL_SIZE || '16';
+export function threadPoolSize(workers: number, env = process.env, cores = availableParallelism()): string {
+  return env.UV_THREADPOOL_SIZE || String(Math.min(16, Math.max(4, Math.ceil((2 * cores) / workers))));
+}
+
+/**
+ * What each service process starts with. The C library gives threads that allocate at once
+ * arenas of their own and keeps what they used; two a process keep a process that answers lists
+ * at about 200 MB instead of 450.
+ */
+export function workerEnvironment(workers: number, env = process.env): Record<string, string> {
+  return { UV_THREADPOOL_SIZE: threadPoolSize(workers, env), MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || '2' };
 }
 
 const POOL_BUDGET = 80;
@@ -108,7 +119,7 @@ export async function startCluster<O extends ClusterOptions>(
   const live = new Set<Process>();
 
   const fork = (): Promise<Process> => new Promise((listening, failed) => {
-    const child: Process = { worker: cluster.fork({ UV_THREADPOOL_SIZE: threadPoolSize() }), unanswered: 0, retiring: false };
+    const child: Process = { worker: cluster.fork(workerEnvironment(workers)), unanswered: 0, retiring: false };
     const { worker } = child;
     live.add(child);
     let failure: string | undefined;

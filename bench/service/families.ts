@@ -34,6 +34,9 @@ export async function seedFamilies(database: DatabaseChoice, count: number, pict
     }
     // the load should not pay for writing the seed from the log into the file
     if (database.engine === 'sqlite') await store.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
+    // nor plan its lists on the empty tables' statistics: a club's server has long analysed its own
+    // (its autovacuum would, a minute after the seed), where a 15 s run right after it would not
+    else await store.rawQuery('ANALYZE');
     return names;
   } finally {
     await store.close();

@@ -1,7 +1,7 @@
 import type { UserRow } from '../store/people.ts';
 import type { Store } from '../store/store.ts';
 import { refuse } from './refusal.ts';
-import type { Session } from './sessions.ts';
+import type { KnownPerson, Session } from './sessions.ts';
 
 export const NOT_YOUR_FAMILY = 'You can only see and change the members of your own family.';
 export const NOT_SHARED_WITH_YOU = 'This document is neither your family\'s nor shared with a team event you coach.';
@@ -17,7 +17,9 @@ export class Access {
   // An Access lives for one request: the person a check reads is the one the route then uses.
   private readonly people = new Map<number, Promise<UserRow | undefined>>();
 
-  constructor(private readonly store: Store, readonly session: Session) {}
+  constructor(private readonly store: Store, readonly session: Session, known?: KnownPerson) {
+    if (known) this.people.set(known.id, Promise.resolve(known.row));
+  }
 
   /** one person's row, read once however many checks and the route's work ask for it */
   person(userId: number): Promise<UserRow | undefined> {

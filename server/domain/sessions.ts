@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { UserRow } from '../store/people.ts';
 import type { Store } from '../store/store.ts';
 
 const MINUTE_MS = 60 * 1000;
@@ -62,10 +63,22 @@ export async function startSession(
   return token;
 }
 
-/** The live session of a cookie's token, or undefined; a use renews its idle limit. */
-export async function findSession(store: Store, token: string, now: number, limits: SessionLimits): Promise<Session | undefined> {
-  const row = await store.sessions.byTokenHash(tokenHash(token));
-  if (!row) return undefined;
+/** A person's row read with the session, for the request's checks: undefined when no one has the id. */
+export interface KnownPerson {
+  id: number;
+  row: UserRow | undefined;
+}
+
+/**
+ * The live session of a cookie's token, or undefined; a use renews its idle limit. With the id
+ * of the person the request names, that person's row comes in the same statement.
+ */
+export async function findSession(
+  store: Store, token: string, now: number, limits: SessionLimits, personId?: number,
+): Promise<{ session: Session; person: KnownPerson | undefined } | undefined> {
+  const found = await store.sessions.byTokenHash(tokenHash(token), personId ?? null);
+  if (!found) return undefined;
+  const { session: row } = found;
   if (row.last_seen_at + limits.idleMs <= now || row.created_at + limits.absoluteMs <= now) {
     await store.sessions.remove(row.id);
     return undefined;
@@ -77,7 +90,7 @@ export async function findSession(store: Store, token: string, now: number, limi
     await store.sessions.touch(row.id, now);
     session.renewedForMs = cookieLifetimeMs(row.created_at, now, limits);
   }
-  return session;
+  return { session, person: personId === undefined ? undefined : { id: personId, row: found.person } };
 }
 
 /** how long a cookie set now should live: the idle limit, cut at the absolute one */

@@ -71,12 +71,14 @@ export const ACCOUNT_ROUTES = [
     },
   }),
   defineRoute('GetFamilyUsers', {
+    subject: 'primaryAppUserId',
     handle: async (b, { store, access }) => {
       await access.family(b.primaryAppUserId);
       return { Success: true, AppUsers: await familyUsers(store, b.primaryAppUserId, (id) => access.person(id)) };
     },
   }),
   defineRoute('GetAppUsers', {
+    subject: 'appUserId',
     handle: async (b, { store, access }) => {
       await access.see(b.appUserId);
       return { Success: true, AppUsers: await lookupUsers(store, b.appUserId, b.nameLookup ?? '', access.session) };

@@ -14,6 +14,7 @@ async function openable(ids: number[], access: Access): Promise<number[]> {
 
 export const DOCUMENT_ROUTES = [
   defineRoute('GetAppUserDocumentsListNoImages', {
+    subject: 'appUserId',
     // A coach lists a player's documents shared with an event the coach runs; a family its own.
     handle: async (b, { store, access }) => {
       await access.familyOrCoach(b.appUserId, b.teamEventId);
@@ -34,6 +35,7 @@ export const DOCUMENT_ROUTES = [
     },
   }),
   defineRoute('UploadFileCabinetDocument', {
+    subject: 'appUserId',
     bodyLimit: UPLOAD_BODY_LIMIT,
     // A coach may add a document for a player on a roster of theirs; it is the player's family's.
     handle: async (b, { store, now, access, origin }) => {
@@ -49,6 +51,7 @@ export const DOCUMENT_ROUTES = [
     },
   }),
   defineRoute('DeleteAppUserDocument', {
+    subject: 'appUserId',
     handle: async (b, { store, access }) => {
       await access.family(b.appUserId);
       await deleteDocument(store, b.appUserId, b.documentId);

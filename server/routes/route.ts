@@ -55,6 +55,8 @@ export interface RouteDef {
   required: string[];
   /** callable without a session (signing in, signing up, a forgotten password, reference lists) */
   signedOut?: boolean;
+  /** the member naming the person the request is about, whose row the checks read first: it is read with the session */
+  subject?: string;
   /** the largest body accepted, in bytes; SMALL_BODY_LIMIT unless set */
   bodyLimit?: number;
   // The body has passed its schema, so members have the declared types.

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+import { compiledQuery } from './compiledQuery.ts';
 import type { Executor, Flavor } from './executor.ts';
 import { pictureRef, type PictureRef } from './pictures/picturePlace.ts';
 import type { Pictures } from './pictures/pictures.ts';
@@ -71,6 +72,20 @@ function documentRow(row: Record<string, unknown>): DocumentRow {
   return { ...row, shared: flag(row.shared) } as DocumentRow;
 }
 
+const own = (db: Executor) => db.selectFrom('document as d')
+  .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
+  .leftJoin('app_user as v', 'v.id', 'd.verified_app_user_id')
+  .leftJoin('app_user as a', 'a.id', 'd.added_by_id')
+  .select(DOCUMENT_COLUMNS)
+  .select((eb) => [
+    isShared(eb), 't.value as type_name', sql<null>`null`.as('slot_id'), 'd.verified_app_user_id as slot_verifier_id', verifierName,
+    addedByName, ...rejection(eb),
+  ]);
+
+// a member's list is what the app asks for most
+const ownDocuments = compiledQuery<{ appUserId: number }, Record<string, unknown>>((db, value) =>
+  own(db).where('d.app_user_id', '=', value('appUserId')).orderBy('d.date_created').orderBy('d.id'));
+
 /** pictures read at once for a list of thumbnails */
 const READ_AT_ONCE = 8;
 
@@ -89,15 +104,7 @@ export class DocumentRepository {
   ) {}
 
   private own() {
-    return this.db.selectFrom('document as d')
-      .leftJoin('reference_row as t', (join) => join.onRef('t.key', '=', 'd.document_type_id').on('t.table_name', '=', 'DocumentType'))
-      .leftJoin('app_user as v', 'v.id', 'd.verified_app_user_id')
-      .leftJoin('app_user as a', 'a.id', 'd.added_by_id')
-      .select(DOCUMENT_COLUMNS)
-      .select((eb) => [
-        isShared(eb), 't.value as type_name', sql<null>`null`.as('slot_id'), 'd.verified_app_user_id as slot_verifier_id', verifierName,
-        addedByName, ...rejection(eb),
-      ]);
+    return own(this.db);
   }
 
   // Verification shows per slot when the document is seen through an event.
@@ -117,7 +124,7 @@ export class DocumentRepository {
 
   /** the member's documents, oldest first */
   async listOwn(appUserId: number): Promise<DocumentRow[]> {
-    return (await this.own().where('d.app_user_id', '=', appUserId).orderBy('d.date_created').orderBy('d.id').execute()).map(documentRow);
+    return (await ownDocuments(this.db, { appUserId })).map(documentRow);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+import { compiledQuery } from './compiledQuery.ts';
 import { containsText, sameText, type Executor, type Flavor } from './executor.ts';
 import { flag, type AppUserTable } from './tables.ts';
 
@@ -11,25 +12,34 @@ export type UserRow = Omit<Selectable<AppUserTable>, 'is_coach' | 'date_created'
 export type NewUser = Omit<Insertable<AppUserTable>, 'is_coach'> & { is_coach?: boolean };
 export type UserChanges = Omit<Updateable<AppUserTable>, 'id' | 'is_coach'>;
 
+/** a person's row as the database answers it, as the domain reads it */
+export function userRow(row: Record<string, unknown>): UserRow {
+  const { date_created: _created, ...rest } = row;
+  return { ...rest, is_coach: flag(row.is_coach) } as UserRow;
+}
+
+const users = (db: Executor) => db.selectFrom('app_user as u')
+  .leftJoin('reference_row as r', (join) => join.onRef('r.key', '=', 'u.relationship_type_id').on('r.table_name', '=', 'RelationShipType'))
+  .selectAll('u')
+  .select('r.value as relationship_name');
+
+// the person a request names, and a family's list, are asked for on most requests
+const personById = compiledQuery<{ id: number }, Record<string, unknown>>((db, value) => users(db).where('u.id', '=', value('id')));
+const familyOfHolder = compiledQuery<{ holderId: number }, Record<string, unknown>>((db, value) => users(db)
+  .where((eb) => eb.or([eb('u.id', '=', value('holderId')), eb('u.primary_app_user_id', '=', value('holderId'))]))
+  .orderBy(sql`u.primary_app_user_id is not null`).orderBy('u.id'));
+
 /** People and their families: a holder and the members under them share a cabinet. */
 export class PeopleRepository {
   constructor(private readonly db: Executor, private readonly flavor: Flavor) {}
 
   private users() {
-    return this.db.selectFrom('app_user as u')
-      .leftJoin('reference_row as r', (join) => join.onRef('r.key', '=', 'u.relationship_type_id').on('r.table_name', '=', 'RelationShipType'))
-      .selectAll('u')
-      .select('r.value as relationship_name');
-  }
-
-  private static row(row: Record<string, unknown>): UserRow {
-    const { date_created: _created, ...rest } = row;
-    return { ...rest, is_coach: flag(row.is_coach) } as UserRow;
+    return users(this.db);
   }
 
   async find(id: number): Promise<UserRow | undefined> {
-    const row = await this.users().where('u.id', '=', id).executeTakeFirst();
-    return row && PeopleRepository.row(row);
+    const [row] = await personById(this.db, { id });
+    return row && userRow(row);
   }
 
   /** the holder's id of the person's family */
@@ -42,7 +52,7 @@ export class PeopleRepository {
   async byUserName(userName: string): Promise<UserRow[]> {
     const rows = await this.users().where(sameText('u.username', userName))
       .orderBy(sql`u.primary_app_user_id is not null`).orderBy('u.id').execute();
-    return rows.map(PeopleRepository.row);
+    return rows.map(userRow);
   }
 
   async userNameTaken(userName: string): Promise<boolean> {
@@ -89,9 +99,7 @@ export class PeopleRepository {
 
   /** the holder first, then the members in the order they were added */
   async family(holderId: number): Promise<UserRow[]> {
-    const rows = await this.users().where((eb) => eb.or([eb('u.id', '=', holderId), eb('u.primary_app_user_id', '=', holderId)]))
-      .orderBy(sql`u.primary_app_user_id is not null`).orderBy('u.id').execute();
-    return rows.map(PeopleRepository.row);
+    return (await familyOfHolder(this.db, { holderId })).map(userRow);
   }
 
   /** people whose name holds the text, of the family or the players of the viewer's events */
@@ -111,7 +119,7 @@ export class PeopleRepository {
             .select('s.app_user_id').where('c.app_user_id', '=', viewerId).where('me.is_coach', '=', sql.lit(true)))),
       ]))
       .orderBy('u.last_name').orderBy('u.first_name').orderBy('u.id').limit(200).execute();
-    return rows.map(PeopleRepository.row);
+    return rows.map(userRow);
   }
 
   /** the person, and for a holder the members whose password is the holder's */
@@ -143,7 +151,7 @@ export class PeopleRepository {
     }
     if (q.sex) query = query.where(sql<boolean>`upper(coalesce(${sql.ref('u.sex')}, '')) = ${q.sex}`);
     const rows = await query.orderBy(sql`lower(u.last_name)`).orderBy(sql`lower(u.first_name)`).orderBy('u.id').limit(100).execute();
-    return rows.map(PeopleRepository.row);
+    return rows.map(userRow);
   }
 
   /** who shared documents with the event's slots and is not on its roster */
@@ -153,6 +161,6 @@ export class PeopleRepository {
         .select('s.app_user_id').where('ted.team_event_id', '=', teamEventId))
       .where('u.id', 'not in', this.db.selectFrom('roster_entry').select('app_user_id').where('team_event_id', '=', teamEventId))
       .orderBy(sql`lower(u.last_name)`).orderBy(sql`lower(u.first_name)`).orderBy('u.id').execute();
-    return rows.map(PeopleRepository.row);
+    return rows.map(userRow);
   }
 }

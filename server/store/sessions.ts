@@ -1,4 +1,6 @@
+import { compiledQuery } from './compiledQuery.ts';
 import type { Executor, Flavor } from './executor.ts';
+import { userRow, type UserRow } from './people.ts';
 import { flag } from './tables.ts';
 
 export interface SessionRow {
@@ -11,6 +13,25 @@ export interface SessionRow {
   /** when its person last gave a password or passkey */
   authenticated_at: number | null;
 }
+
+// Every request asks for its session, and nearly every one then checks the person it names
+// against the session's family: both rows come in one statement. The session's columns are
+// named apart, so the person's row keeps its own names.
+const sessionByTokenHash = compiledQuery<{ tokenHash: string; personId: number | null }, Record<string, unknown>>((db, value) => db
+  .selectFrom('session as s')
+  .innerJoin('app_user as u', 'u.id', 's.app_user_id')
+  .leftJoin('app_user as p', (join) => join.on('p.id', '=', value('personId')))
+  .leftJoin('reference_row as r', (join) => join.onRef('r.key', '=', 'p.relationship_type_id').on('r.table_name', '=', 'RelationShipType'))
+  .select([
+    's.id as session_id', 's.app_user_id as session_app_user_id', 's.created_at as session_created_at',
+    's.last_seen_at as session_last_seen_at', 's.device_id as session_device_id', 's.authenticated_at as session_authenticated_at',
+    (eb) => eb.fn.coalesce('u.primary_app_user_id', 'u.id').as('session_family_id'),
+  ])
+  .selectAll('p')
+  .select('r.value as relationship_name')
+  .where('s.token_hash', '=', value('tokenHash')));
+const touchSession = compiledQuery<{ id: number; now: number }, never>((db, value) =>
+  db.updateTable('session').set({ last_seen_at: value('now') }).where('id', '=', value('id')));
 
 /** Signed-in browsers, by the hash of their cookie's token. */
 export class SessionRepository {
@@ -29,14 +50,23 @@ export class SessionRepository {
     await this.db.deleteFrom('session').where((eb) => eb.or([eb('last_seen_at', '<', unusedSince), eb('created_at', '<', begunBefore)])).execute();
   }
 
-  async byTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
-    return this.db.selectFrom('session as s').innerJoin('app_user as u', 'u.id', 's.app_user_id')
-      .select(['s.id', 's.app_user_id', 's.created_at', 's.last_seen_at', 's.device_id', 's.authenticated_at', (eb) => eb.fn.coalesce('u.primary_app_user_id', 'u.id').as('family_id')])
-      .where('s.token_hash', '=', tokenHash).executeTakeFirst();
+  /**
+   * The session of the token, and with it the row of the person given (undefined when no one
+   * has that id), in one statement.
+   */
+  async byTokenHash(tokenHash: string, personId: number | null = null): Promise<{ session: SessionRow; person: UserRow | undefined } | undefined> {
+    const [row] = await sessionByTokenHash(this.db, { tokenHash, personId });
+    if (!row) return undefined;
+    const { session_id, session_app_user_id, session_created_at, session_last_seen_at, session_device_id, session_authenticated_at, session_family_id, ...person } = row;
+    const session = {
+      id: session_id, app_user_id: session_app_user_id, created_at: session_created_at, last_seen_at: session_last_seen_at,
+      device_id: session_device_id, authenticated_at: session_authenticated_at, family_id: session_family_id,
+    } as SessionRow;
+    return { session, person: personId !== null && person.id !== null ? userRow(person) : undefined };
   }
 
   async touch(id: number, now: number): Promise<void> {
-    await this.db.updateTable('session').set({ last_seen_at: now }).where('id', '=', id).execute();
+    await touchSession(this.db, { id, now });
   }
 
   /** the person gave their password or passkey again */

@@ -1,4 +1,4 @@
-import type * as Sdk from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import { StartRefused } from '../migrations.ts';
 import { fannedPath, type PicturePlace } from './picturePlace.ts';
@@ -52,17 +52,18 @@ export function s3Target(text: string): S3Target {
 }
 
 // Some 20 MB in every process: loaded by a vault that keeps its pictures in S3, and by no other.
-let sdk: Promise<typeof Sdk> | undefined;
-const loadSdk = (): Promise<typeof Sdk> => (sdk ??= import('@aws-sdk/client-s3'));
+type Sdk = typeof import('@aws-sdk/client-s3');
+let sdk: Promise<Sdk> | undefined;
+const loadSdk = (): Promise<Sdk> => (sdk ??= import('@aws-sdk/client-s3'));
 
-const notFound = (s3: typeof Sdk, error: unknown): boolean =>
+const notFound = (s3: Sdk, error: unknown): boolean =>
   error instanceof s3.S3ServiceException && (error.name === 'NoSuchKey' || error.name === 'NotFound' || error.$metadata.httpStatusCode === 404);
 
 /** Pictures as objects of one bucket, named `prefix/ab/cd/<key>`. */
 export class S3Place implements PicturePlace {
   readonly kind = 's3';
   readonly shown: string;
-  private readonly sdk: Promise<{ s3: typeof Sdk; client: Sdk.S3Client }>;
+  private readonly sdk: Promise<{ s3: Sdk; client: S3Client }>;
 
   constructor(private readonly target: S3Target) {
     this.shown = `the bucket ${target.shown}`;

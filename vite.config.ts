@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaint } from './scripts/prerender/firstPaintPlugin.ts';
+import { laterCode } from './scripts/prerender/laterCodePlugin.ts';
 
 /**
  * The bundler wraps every later import in its loader, which also preloads scripts; the app turns
@@ -26,6 +27,7 @@ export default defineConfig({
   },
   plugins: [
     firstPaint(),
+    laterCode(),
     {
       name: 'chunk-styles',
       enforce: 'pre',

@@ -115,11 +115,19 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, TARGETS);
 }
 
-/**
- * Names that two rows of one list give their controls: a screen reader's list of buttons would not
- * tell "Remove" of one row from "Remove" of the next.
- */
-async function namesSharedByRows(page: Page): Promise<string[]> {
+/** a named control on screen now, with the list rows it sits in */
+interface NamedControl {
+  name: string;
+  /** each list the control sits in (by its place among the screen's lists) and the row of it */
+  rows: string[];
+  /** what a screen reader offers now: not inert, and inside the open popup when one is open */
+  offered: boolean;
+  /** a link's address: two links to one place do the same thing */
+  href: string | null;
+}
+
+/** Every named control laid out on screen, neither hidden nor hidden from screen readers. */
+async function namedControls(page: Page): Promise<NamedControl[]> {
   return page.evaluate((selector) => {
     const nameOf = (el: HTMLElement): string => {
       const labelled = el.getAttribute('aria-labelledby');
@@ -129,20 +137,50 @@ async function namesSharedByRows(page: Page): Promise<string[]> {
         ?? (el.innerText || (el as HTMLInputElement).placeholder || el.title || '');
       return text.trim().replace(/\s+/g, ' ');
     };
-    const shared: string[] = [];
-    for (const list of document.querySelectorAll<HTMLElement>('main ul, main ol, dialog[open] ul, dialog[open] ol')) {
-      if (list.closest('[hidden], [inert]')) continue;
-      const rowsByName = new Map<string, number>();
-      for (const row of list.children) {
-        const names = new Set([...row.querySelectorAll<HTMLElement>(selector)]
-          .filter((el) => !el.closest('[hidden], [aria-hidden="true"]') && el.getClientRects().length > 0)
-          .map(nameOf).filter((n) => n !== ''));
-        for (const name of names) rowsByName.set(name, (rowsByName.get(name) ?? 0) + 1);
-      }
-      for (const [name, rows] of rowsByName) if (rows > 1) shared.push(`"${name}" in ${rows} rows`);
+    const popup = document.querySelector('dialog[open]');
+    const lists = [...document.querySelectorAll<HTMLElement>('main ul, main ol, dialog[open] ul, dialog[open] ol')]
+      .filter((list) => !list.closest('[hidden], [inert]'));
+    const controls = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[hidden], [aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      const name = nameOf(el);
+      if (name === '') continue;
+      const rows = lists.flatMap((list, at) => [...list.children].filter((row) => row.contains(el))
+        .map((row) => `${at} ${[...list.children].indexOf(row)}`));
+      const offered = !el.closest('[inert]') && (!popup || popup.contains(el));
+      controls.push({ name, rows, offered, href: el instanceof HTMLAnchorElement ? el.href : null });
     }
-    return shared;
+    return controls;
   }, TARGETS);
+}
+
+/**
+ * Names that two rows of one list give their controls: a screen reader's list of buttons would not
+ * tell "Remove" of one row from "Remove" of the next.
+ */
+function namesSharedByRows(controls: NamedControl[]): string[] {
+  // rows of each list, by the names their controls give
+  const rowsByName = new Map<string, Set<string>>();
+  for (const { name, rows } of controls) {
+    for (const row of rows) {
+      const [list, at] = row.split(' ');
+      const key = `${list} ${name}`;
+      rowsByName.set(key, (rowsByName.get(key) ?? new Set()).add(at!));
+    }
+  }
+  return [...rowsByName].filter(([, rows]) => rows.size > 1).map(([key, rows]) => `"${key.slice(key.indexOf(' ') + 1)}" in ${rows.size} rows`);
+}
+
+/**
+ * Names two controls of one screen share while doing different things: a screen reader's list of
+ * controls would offer two of one name. Links to one address do the same thing, and so do the
+ * controls a screen's row says do (`sameAction`).
+ */
+function namesRepeatedOnScreen(controls: NamedControl[], sameAction: readonly string[] = []): string[] {
+  const byName = new Map<string, NamedControl[]>();
+  for (const control of controls.filter((c) => c.offered)) byName.set(control.name, [...byName.get(control.name) ?? [], control]);
+  return [...byName].filter(([name, all]) => all.length > 1 && !sameAction.includes(name)
+    && !(all[0]!.href !== null && all.every((c) => c.href === all[0]!.href))).map(([name, all]) => `"${name}" ${all.length} times`);
 }
 
 const go = (hash: string) => (page: Page) => page.evaluate((h) => { location.hash = h; }, hash);
@@ -180,6 +218,8 @@ interface Row {
   /** a custom popup, by its title */
   dialog?: string;
   menu?: boolean;
+  /** names that two controls of the screen share because they do the same thing */
+  sameAction?: string[];
 }
 
 const emmasTitle = 'Emma Marsh - Daughter';
@@ -328,10 +368,22 @@ const screens: [string, Row][] = [
     dialog: 'Edit expiry date' }],
   ['member card, expiry warning', { signedIn: 'family', steps: [...emmasCard, ...expiringPassport], title: emmasTitle }],
   ['home, documents expiring', { signedIn: 'family', steps: [...emmasCard, ...expiringPassport, tap('Home'), waitTitle('Home'),
-    (page: Page) => page.getByText('1 document expires in the next 60 days').waitFor()], title: 'Home' }],
+    (page: Page) => page.getByText('1 document expires in the next 60 days').waitFor()], title: 'Home',
+  // the expiry summary's link to a member opens the card her own button opens
+  sameAction: ['Emma Marsh'] }],
   // after rows that signed the family in on this device, so its on-device check is kept
   ['sign-in with no network, saved documents offered', { steps: savedOffered, title: 'Login' }],
   ['saved documents', { steps: [...savedOffered, tap('Saved documents')], title: 'Saved documents' }],
+  // last, as the passport added here changes what the card shows: two documents of one type
+  ['member card, two of one type', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), pickPicture('good-upright.jpg'),
+    (page) => page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Passport' }), tap('Confirm Upload'),
+    waitTitle('Confirm Upload Document'), tick(/^By checking this box you are indicating and agreeing/), tap('Upload'),
+    // back on the card, whose copies the device keeps again, the new passport with them
+    (page) => Promise.all([page.waitForEvent('console', (message) => /^Copies of member \d+ (kept|are up to date)\.$/.test(message.text())),
+      popup(page, 'Success').getByRole('button', { name: 'OK' }).click()]), tick('View thumbnails'),
+    (page) => expect.poll(() => listRow(page, 'Passport').count()).toBe(2)], title: emmasTitle }],
+  ['saved documents, two of one type', { steps: [...savedOffered, tap('Saved documents'),
+    (page) => expect.poll(() => page.getByRole('button', { name: /^Enlarge Passport of Emma Marsh\b/ }).count()).toBe(2)], title: 'Saved documents' }],
 ];
 
 const { family, coach } = DEMO_ACCOUNTS;
@@ -355,7 +407,7 @@ async function reach(row: Row): Promise<Page> {
 }
 
 describe('accessibility audit', () => {
-  it.each(screens)('%s: no serious or critical finding in either scheme, 44 px targets, names unique per row, no focus ring cut off', async (_name, row) => {
+  it.each(screens)('%s: no serious or critical finding in either scheme, 44 px targets, names unique per row and per screen, no focus ring cut off', async (_name, row) => {
     const page = await reach(row);
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
@@ -363,7 +415,9 @@ describe('accessibility audit', () => {
       expect(grave, `${colorScheme} scheme`).toEqual([]);
     }
     expect(await smallTargets(page), 'controls under 44 x 44 px').toEqual([]);
-    expect(await namesSharedByRows(page), 'control names shared by rows of a list').toEqual([]);
+    const controls = await namedControls(page);
+    expect(namesSharedByRows(controls), 'control names shared by rows of a list').toEqual([]);
+    expect(namesRepeatedOnScreen(controls, row.sameAction), 'control names repeated on the screen').toEqual([]);
     expect(await clippedFocusRings(page), 'focus rings cut off').toEqual([]);
     await page.close();
   });

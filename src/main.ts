@@ -53,6 +53,9 @@ async function main(): Promise<void> {
   const { clock, log } = app.platform;
   const updateRoot = document.getElementById('update');
   clock.nextFrame(() => clock.setTimer(() => {
+    // every later chunk side by side into the browser's cache (named by the build in index.html)
+    const later = document.getElementById('later') as HTMLTemplateElement | null;
+    if (later) document.head.append(later.content);
     void prefetchFamilies().then(() => {
       if (updateRoot) return import('./shell/updateBar.ts').then((m) => m.showUpdatesIn(updateRoot));
     }).catch((error: unknown) => log.error('Updates are not watched:', error));

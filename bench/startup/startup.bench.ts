@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, startVault } from '../../e2e/harness.ts';
+import { bareWaitMs, cardRightAfterSignIn, EMMAS_CARD, SLOW_3G, throttle } from '../../e2e/slowNetwork.ts';
 import { median } from '../benchServer.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -94,6 +95,28 @@ async function oneRun(distDir: string, htmlAlone = false): Promise<Run> {
   }
 }
 
+/**
+ * On slow 3G, the family's first card opened the moment Home shows: how long from the tap until the
+ * card is drawn, and how much of that Home stood as it was with no overlay, as if the tap was lost.
+ */
+async function cardRun(distDir: string): Promise<{ drawnMs: number; bareMs: number }> {
+  const vault = await startVault({ staticDir: distDir });
+  const session = await launchBrowser();
+  try {
+    const page = await session.context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await throttle(page, SLOW_3G);
+    const shown = await cardRightAfterSignIn(page, vault.url);
+    const drawnMs = shown.find((state) => state.title === EMMAS_CARD)?.at ?? NaN;
+    return { drawnMs, bareMs: bareWaitMs(shown, 'Home', drawnMs) };
+  } finally {
+    await session.close();
+    await vault.close();
+  }
+}
+
+const CARD_RUNS = 3;
+
 const verdict = (value: number, target: number) => (value <= target ? 'met' : 'MISSED');
 
 /** STARTUP_DIST names another build folder to measure (dist/ otherwise) */
@@ -115,5 +138,8 @@ export async function runStartupBench(distDir = process.env.STARTUP_DIST ?? join
   console.log(`  first paint, HTML alone ${bareFcp.toFixed(0)} ms  (every script refused; NaN would mean nothing painted)  runs ${list(bare.map((r) => r.fcpMs))}`);
   console.log(`  sign-in screen live     ${live.toFixed(0)} ms  (the script's own, taking typing and taps)  runs ${list(runs.map((r) => r.liveMs))}`);
   console.log(`  total blocking time     ${tbt.toFixed(0)} ms  (target at most ${TARGETS.tbtMs} ms: ${verdict(tbt, TARGETS.tbtMs)})  runs ${runs.map((r) => r.tbtMs.toFixed(0)).join(', ')}`);
+  const cards: { drawnMs: number; bareMs: number }[] = [];
+  for (let i = 0; i < CARD_RUNS; i++) cards.push(await cardRun(distDir));
+  console.log(`  card after sign-in      ${median(cards.map((c) => c.drawnMs)).toFixed(0)} ms from tap to drawn, Home bare for ${median(cards.map((c) => c.bareMs)).toFixed(0)} ms  (slow 3G: ${SLOW_3G.latency} ms, 400 Kbps; tapped as Home shows; median of ${CARD_RUNS})  runs ${list(cards.map((c) => c.drawnMs))} / ${list(cards.map((c) => c.bareMs))}`);
   console.log(`  first script gzip       ${(script.bytes / 1024).toFixed(2)} KB (${script.bytes} bytes) ${script.file}  (target at most ${TARGETS.firstScriptGzipBytes / 1024} KB: ${verdict(script.bytes, TARGETS.firstScriptGzipBytes)})`);
 }

@@ -21,4 +21,17 @@ describe('busy overlay', () => {
     loading.hide();
     expect(changed).toHaveBeenCalledTimes(2);
   });
+
+  it('a hold keeps the overlay up through a hide, and only its release takes it down', () => {
+    const loading = new LoadingService();
+    loading.show();
+    loading.hold(true);
+    loading.hide();
+    expect(loading.isUp).toBe(true);
+    loading.hold(false);
+    expect(loading.isUp).toBe(false);
+    loading.show();
+    loading.hold(false);
+    expect(loading.isUp).toBe(true);
+  });
 });

@@ -290,6 +290,9 @@ describe('navigator with families loaded on demand', () => {
     expect(app.loadingService.isUp).toBe(true);
     expect(app.sideMenu.open).toBe(false);
     expect(nav.currentName()).toBe('login');
+    // the request that led here answered: its overlay comes down, the family's wait keeps it up
+    app.loadingService.hide();
+    expect(app.loadingService.isUp).toBe(true);
     await settleAll(true);
     expect(app.loadingService.isUp).toBe(false);
     expect(nav.currentName()).toBe('main');

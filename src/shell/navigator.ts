@@ -18,7 +18,7 @@ export interface NavigatorDeps<X> {
   /** what every screen's controller is made from */
   context: X;
   ui: Pick<UiLoop, 'run'>;
-  loading: Pick<LoadingService, 'show' | 'hide'>;
+  loading: Pick<LoadingService, 'hold'>;
   log: Pick<Log, 'error'>;
   /** a family's module did not arrive: offer `retry` over the screen still shown */
   familyFailed?: (retry: () => void) => void;
@@ -226,8 +226,9 @@ export class ScreenNavigator<N extends string = ScreenName, X = never> implement
 
   /**
    * True when the screen asked for, the one shown for it and that one's container are all defined.
-   * Otherwise the busy overlay goes up while their families load, and `retry` asks again once they
-   * are in; a family that fails to load is offered again over the screen still shown.
+   * Otherwise the busy overlay is held up while their families load (a request answered meanwhile
+   * leaves it up), and `retry` asks again once they are in, drawing the screen as the overlay goes;
+   * a family that fails to load is offered again over the screen still shown.
    */
   private whenLoaded(asked: IndexEntry<N>, retry: () => void): boolean {
     const ticket = ++this.ticket;
@@ -240,7 +241,7 @@ export class ScreenNavigator<N extends string = ScreenName, X = never> implement
       return true;
     }
     this.waiting = true;
-    this.deps.loading.show();
+    this.deps.loading.hold(true);
     Promise.all(missing.map((f) => families!.load(f))).then(
       () => this.deps.ui.run(() => { if (ticket === this.ticket) retry(); }),
       (error: unknown) => this.deps.ui.run(() => {
@@ -258,7 +259,7 @@ export class ScreenNavigator<N extends string = ScreenName, X = never> implement
     this.ticket++;
     if (!this.waiting) return;
     this.waiting = false;
-    this.deps.loading.hide();
+    this.deps.loading.hold(false);
   }
 
   private notify(): void {

@@ -6,14 +6,14 @@ import type { MemberCardCtrl } from './memberCardCtrl.ts';
 import type { FileCabinetDocumentDTO } from '../../protocol/records.ts';
 import { onTap } from '../../shell/binding.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
+import { documentSubject } from '../../ui/documentSubject.ts';
 import { actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, thumbnail, tickBox, zoomArea } from './memberCardParts.ts';
 
 function documentRow(ctrl: MemberCardCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
-  const name = row.DocumentTypeName ?? 'the document';
   return html`<li class="doc-row doc-row-full">
     ${tickBox(ctrl, app, row)}
     <div class="doc-tap">
-      <button type="button" class="doc-thumb-button" aria-label="Enlarge ${name}" @click=${onTap(app.ui, () => ctrl.showModal(row))}>
+      <button type="button" class="doc-thumb-button" aria-label="Enlarge ${documentSubject(row)}" @click=${onTap(app.ui, () => ctrl.showModal(row))}>
         ${thumbnail(row, '')}
       </button>
       <div class="doc-text">

@@ -10,6 +10,7 @@ import {
 } from './memberCardIcons.ts';
 import { zoomable } from './memberCardZoom.ts';
 import { editExpiryButton, expiryLine } from './expiryViews.ts';
+import { documentSubject } from '../../ui/documentSubject.ts';
 
 export function memberRow(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {
   const { ui } = app;
@@ -39,11 +40,6 @@ export function actionRow(ctrl: MemberCardCtrl, app: LayoutContext): TemplateRes
   </div>`;
 }
 
-/** what a row's controls name after their own text: the document's type */
-export function documentSubject(row: FileCabinetDocumentDTO): string {
-  return row.DocumentTypeName || 'document';
-}
-
 /**
  * Everything a document row is drawn from. A card of a thousand rows is drawn again after every tap, so
  * a row whose inputs are all unchanged is left as it stands; a value a row shows must be listed here.
@@ -52,7 +48,7 @@ export function documentSubject(row: FileCabinetDocumentDTO): string {
 export function rowInputs(ctrl: MemberCardCtrl, row: FileCabinetDocumentDTO): unknown[] {
   return [
     ctrl, ctrl.showThumbs, ctrl.showVerify(row), ctrl.shownAt, offersExpiryEdit(ctrl, row),
-    row.selected, row.DocumentTypeName, row.COMMENT, row.VerifiedAppUserName, row.CanDelete, row.Base64ImageThumb, row.EXPIRESDATE,
+    row.selected, row.DocumentTypeName, row.COMMENT, row.SCANDATE, row.VerifiedAppUserName, row.CanDelete, row.Base64ImageThumb, row.EXPIRESDATE,
   ];
 }
 

@@ -9,8 +9,9 @@ import { onChecked, onTap } from '../../shell/binding.ts';
 import { closeImageIcon } from './memberCardIcons.ts';
 import { memberCardOffline } from './memberCardOffline.ts';
 import {
-  actionRow, documentSubject, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, thumbnail, tickBox, zoomArea,
+  actionRow, emptyList, memberRow, rowHeading, rowInputs, rowStatus, teamButton, thumbnail, tickBox, zoomArea,
 } from './memberCardParts.ts';
+import { documentSubject } from '../../ui/documentSubject.ts';
 
 /** the image panel, drawn in its start place or as the first element of the row it was moved into */
 function viewerPanel(ctrl: MemberCardCtrl, app: LayoutContext): TemplateResult {

@@ -10,6 +10,7 @@ import { closeImageIcon } from './memberCardIcons.ts';
 import { noticesView, waitingRow } from './memberCardOffline.ts';
 import { zoomable } from './memberCardZoom.ts';
 import { expiryLine } from './expiryViews.ts';
+import { documentSubject } from '../../ui/documentSubject.ts';
 
 /** drawn inside the row it was opened from, so it opens where the person is */
 function viewer(ctrl: SavedCopiesCtrl, app: LayoutContext): TemplateResult {
@@ -24,11 +25,10 @@ function viewer(ctrl: SavedCopiesCtrl, app: LayoutContext): TemplateResult {
   </section>`;
 }
 
-function savedRow(ctrl: SavedCopiesCtrl, app: LayoutContext, row: FileCabinetDocumentDTO): TemplateResult {
-  const name = row.DocumentTypeName ?? 'the document';
+function savedRow(ctrl: SavedCopiesCtrl, app: LayoutContext, row: FileCabinetDocumentDTO, member: string): TemplateResult {
   return html`<li class="doc-row doc-row-full">
     <div class="doc-tap">
-      <button type="button" class="doc-thumb-button" aria-label="Enlarge ${name}" @click=${onTap(app.ui, () => ctrl.show(row))}
+      <button type="button" class="doc-thumb-button" aria-label="Enlarge ${documentSubject(row, member)}" @click=${onTap(app.ui, () => ctrl.show(row))}
         ${ref((el) => ctrl.drawn(row, el))}>
         <img class="doc-thumb" src=${IMAGE_PREFIX + String(row.Base64ImageThumb ?? row.Base64Image ?? '')} alt="">
       </button>
@@ -56,7 +56,7 @@ function section(ctrl: SavedCopiesCtrl, app: LayoutContext, part: SavedSection):
       : part.documents.length === 0
         ? html`<p class="doc-empty">No saved copies of this member's documents on this device.</p>`
         : html`<p class="saved-when">${ctrl.savedLine(part)}</p>
-          <ul class="doc-list">${repeat(part.documents, (row) => row, (row) => savedRow(ctrl, app, row))}</ul>`}
+          <ul class="doc-list">${repeat(part.documents, (row) => row, (row) => savedRow(ctrl, app, row, part.member.name))}</ul>`}
   </section>`;
 }
 

@@ -14,14 +14,14 @@ function slotRow(ctrl: ViewYourDocumentsCtrl, app: LayoutContext, slot: TeamEven
     <div class="slot-left">
       ${slot.associated === true
         ? thumbnail(slot.Base64ImageThumb, `Image for ${name}`)
-        : html`<button type="button" class="slot-match" @click=${onTap(app.ui, () => ctrl.associateImage(id))}>
+        : html`<button type="button" class="slot-match" aria-label="Match ${name}" @click=${onTap(app.ui, () => ctrl.associateImage(id))}>
             ${shareIcon()}<span>Match</span>
           </button>`}
     </div>
     <div class="slot-text">
       <h2 class="slot-heading">${name}</h2>
       ${slot.associatedAllowUndo === true
-        ? html`<button type="button" class="button slot-undo" @click=${onTap(app.ui, () => ctrl.undoAssociate(id))}>Undo</button>`
+        ? html`<button type="button" class="button slot-undo" aria-label="Undo ${name}" @click=${onTap(app.ui, () => ctrl.undoAssociate(id))}>Undo</button>`
         : nothing}
       ${slot.alreadyAssociated === true ? html`<span class="slot-done">Already Associated</span>` : nothing}
     </div>

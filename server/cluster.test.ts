@@ -7,7 +7,7 @@ import { generate } from 'selfsigned';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedPool, workerCount } from './cluster.ts';
+import { sharedPool, workerCount, workerEnvironment } from './cluster.ts';
 import { pictureKey } from './store/pictures/picturePlace.ts';
 import { postgresTarget } from './store/postgresEngine.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
@@ -48,6 +48,19 @@ describe('connections to a database server shared by the processes', () => {
     ['a pool size in the address is kept', 15, {}, `${url}?pool_max=9`, 9],
   ])('%s', (_what, workers, env, given, expected) => {
     expect(pool(workers, env, given)).toBe(expected);
+  });
+});
+
+describe('what each service process starts with', () => {
+  // 15 cores: the processes share 30 threads, 4 to 16 each
+  it.each([
+    ['one process', 1, {}, { UV_THREADPOOL_SIZE: '16', MALLOC_ARENA_MAX: '2' }],
+    ['two', 2, {}, { UV_THREADPOOL_SIZE: '15', MALLOC_ARENA_MAX: '2' }],
+    ['eight', 8, {}, { UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2' }],
+    ['sixty-four keep 4 each', 64, {}, { UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2' }],
+    ['the operator\'s own settings', 8, { UV_THREADPOOL_SIZE: '32', MALLOC_ARENA_MAX: '8' }, { UV_THREADPOOL_SIZE: '32', MALLOC_ARENA_MAX: '8' }],
+  ])('%s', (_what, workers, env, expected) => {
+    expect(workerEnvironment(workers, env, 15)).toEqual(expected);
   });
 });
 

@@ -37,8 +37,8 @@ export function threadPoolSize(workers: number, env = process.env, cores = avail
  * arenas of their own and keeps what they used; two a process keep a process that answers lists
  * at about 200 MB instead of 450.
  */
-export function workerEnvironment(workers: number, env = process.env): Record<string, string> {
-  return { UV_THREADPOOL_SIZE: threadPoolSize(workers, env), MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || '2' };
+export function workerEnvironment(workers: number, env = process.env, cores = availableParallelism()): Record<string, string> {
+  return { UV_THREADPOOL_SIZE: threadPoolSize(workers, env, cores), MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || '2' };
 }
 
 const POOL_BUDGET = 80;

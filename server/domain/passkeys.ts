@@ -1,11 +1,13 @@
-import {
-  generateAuthenticationOptions, generateRegistrationOptions, verifyAuthenticationResponse, verifyRegistrationResponse,
-  type AuthenticationResponseJSON, type AuthenticatorTransport, type RegistrationResponseJSON,
-} from '@simplewebauthn/server';
+import type { AuthenticationResponseJSON, AuthenticatorTransport, RegistrationResponseJSON } from '@simplewebauthn/server';
 import type { ChallengePurpose, PasskeyRow } from '../store/passkeys.ts';
 import type { Store } from '../store/store.ts';
 import { refuse } from './refusal.ts';
 import { NotSignedIn, type Session } from './sessions.ts';
+
+// Some 20 MB in every process, for the few requests that are passkey ceremonies: loaded at the first.
+type WebAuthn = typeof import('@simplewebauthn/server');
+let webauthn: Promise<WebAuthn> | undefined;
+const ceremonies = (): Promise<WebAuthn> => (webauthn ??= import('@simplewebauthn/server'));
 
 /** Who the passkeys are for: the public host, and the pages' origins a ceremony may come from. */
 export interface RelyingParty {
@@ -59,7 +61,7 @@ export async function registrationOptions(store: Store, session: Session, rp: Re
   const person = await store.people.find(session.userId);
   if (!person) throw new NotSignedIn();
   const existing = await store.passkeys.listOf(person.id);
-  const options = await generateRegistrationOptions({
+  const options = await (await ceremonies()).generateRegistrationOptions({
     rpName: 'Dorvane',
     rpID: rp.id,
     userName: person.username,
@@ -79,7 +81,7 @@ export async function registerPasskey(store: Store, session: Session, rp: Relyin
   if (appUserId !== session.userId) refuse(CEREMONY_ENDED);
   let verification;
   try {
-    verification = await verifyRegistrationResponse({
+    verification = await (await ceremonies()).verifyRegistrationResponse({
       response, expectedChallenge: challenge, expectedOrigin: rp.origins, expectedRPID: rp.id, requireUserVerification: true,
     });
   } catch {
@@ -105,7 +107,7 @@ export async function removePasskey(store: Store, session: Session, passkeyId: n
 export async function assertionOptions(store: Store, rp: RelyingParty, now: number, confirming?: Session): Promise<unknown> {
   const own = confirming ? await store.passkeys.listOf(confirming.userId) : [];
   if (confirming && own.length === 0) refuse(NO_PASSKEY_YET);
-  const options = await generateAuthenticationOptions({
+  const options = await (await ceremonies()).generateAuthenticationOptions({
     rpID: rp.id,
     userVerification: 'required',
     allowCredentials: own.map((row) => ({ id: row.credential_id, transports: transportsOf(row) })),
@@ -128,7 +130,7 @@ export async function verifyPasskey(
   if (confirming && key.app_user_id !== confirming.userId) refuse(NOT_YOUR_PASSKEY);
   let verification;
   try {
-    verification = await verifyAuthenticationResponse({
+    verification = await (await ceremonies()).verifyAuthenticationResponse({
       response, expectedChallenge: challenge, expectedOrigin: rp.origins, expectedRPID: rp.id, requireUserVerification: true,
       credential: { id: key.credential_id, publicKey: new Uint8Array(key.public_key), counter: key.sign_count, transports: transportsOf(key) },
     });

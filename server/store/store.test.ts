@@ -56,6 +56,18 @@ describe('the store', () => {
     expect((await store.teams.organizations(text.toLowerCase())).map((o) => o.name)).toEqual(names);
   });
 
+  it('a session comes with the person a request names, that person\'s row as it is read alone', async () => {
+    const sessionId = await store.sessions.add('hash-of-a-token', 1, null, 1000);
+    const found = await store.sessions.byTokenHash('hash-of-a-token', 3);
+    expect(found?.session).toEqual({
+      id: sessionId, app_user_id: 1, created_at: 1000, last_seen_at: 1000, device_id: null, authenticated_at: 1000, family_id: 1,
+    });
+    expect(found?.person).toEqual(await store.people.find(3));
+    expect((await store.sessions.byTokenHash('hash-of-a-token', 999_999))?.person).toBeUndefined();
+    expect((await store.sessions.byTokenHash('hash-of-a-token'))?.person).toBeUndefined();
+    expect(await store.sessions.byTokenHash('another-hash', 3)).toBeUndefined();
+  });
+
   it('sign-in names compare in any case, and flags read as booleans', async () => {
     const found = await store.people.byUserName('COACH@Dorvane.Test');
     expect(found.map((u) => [u.first_name, u.is_coach])).toEqual([['Chris', true]]);

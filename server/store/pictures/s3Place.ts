@@ -1,6 +1,4 @@
-import {
-  DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client, S3ServiceException,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import { StartRefused } from '../migrations.ts';
 import { fannedPath, type PicturePlace } from './picturePlace.ts';
@@ -53,26 +51,34 @@ export function s3Target(text: string): S3Target {
   };
 }
 
-const notFound = (error: unknown): boolean =>
-  error instanceof S3ServiceException && (error.name === 'NoSuchKey' || error.name === 'NotFound' || error.$metadata.httpStatusCode === 404);
+// Some 20 MB in every process: loaded by a vault that keeps its pictures in S3, and by no other.
+type Sdk = typeof import('@aws-sdk/client-s3');
+let sdk: Promise<Sdk> | undefined;
+const loadSdk = (): Promise<Sdk> => (sdk ??= import('@aws-sdk/client-s3'));
+
+const notFound = (s3: Sdk, error: unknown): boolean =>
+  error instanceof s3.S3ServiceException && (error.name === 'NoSuchKey' || error.name === 'NotFound' || error.$metadata.httpStatusCode === 404);
 
 /** Pictures as objects of one bucket, named `prefix/ab/cd/<key>`. */
 export class S3Place implements PicturePlace {
   readonly kind = 's3';
   readonly shown: string;
-  private readonly client: S3Client;
+  private readonly sdk: Promise<{ s3: Sdk; client: S3Client }>;
 
   constructor(private readonly target: S3Target) {
     this.shown = `the bucket ${target.shown}`;
-    this.client = new S3Client({
-      endpoint: target.endpoint,
-      region: target.region,
-      forcePathStyle: target.pathStyle,
-      credentials: { accessKeyId: target.accessKeyId, secretAccessKey: target.secretAccessKey },
-      // pictures are named by their hash already; a checksum header more buys nothing and some servers refuse it
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-    });
+    this.sdk = loadSdk().then((s3) => ({
+      s3,
+      client: new s3.S3Client({
+        endpoint: target.endpoint,
+        region: target.region,
+        forcePathStyle: target.pathStyle,
+        credentials: { accessKeyId: target.accessKeyId, secretAccessKey: target.secretAccessKey },
+        // pictures are named by their hash already; a checksum header more buys nothing and some servers refuse it
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+      }),
+    }));
   }
 
   private name(key: string): string {
@@ -80,46 +86,51 @@ export class S3Place implements PicturePlace {
   }
 
   async put(key: string, bytes: Buffer, type: string): Promise<void> {
+    const { s3, client } = await this.sdk;
     // written again when there already: the object's time is what keeps the sweep off it
-    await this.client.send(new PutObjectCommand({ Bucket: this.target.bucket, Key: this.name(key), Body: bytes, ContentType: type, ContentLength: bytes.length }));
+    await client.send(new s3.PutObjectCommand({ Bucket: this.target.bucket, Key: this.name(key), Body: bytes, ContentType: type, ContentLength: bytes.length }));
   }
 
   async open(key: string): Promise<Readable | undefined> {
+    const { s3, client } = await this.sdk;
     try {
-      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.target.bucket, Key: this.name(key) }));
+      const answer = await client.send(new s3.GetObjectCommand({ Bucket: this.target.bucket, Key: this.name(key) }));
       return answer.Body as Readable;
     } catch (error) {
-      if (notFound(error)) return undefined;
+      if (notFound(s3, error)) return undefined;
       throw error;
     }
   }
 
   async has(key: string): Promise<boolean> {
+    const { s3, client } = await this.sdk;
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.target.bucket, Key: this.name(key) }));
+      await client.send(new s3.HeadObjectCommand({ Bucket: this.target.bucket, Key: this.name(key) }));
       return true;
     } catch (error) {
-      if (notFound(error)) return false;
+      if (notFound(s3, error)) return false;
       throw error;
     }
   }
 
   async remove(keys: string[]): Promise<void> {
+    const { s3, client } = await this.sdk;
     // one by one: not every S3-compatible server takes a batch delete without a Content-MD5 header
     let next = 0;
     const worker = async (): Promise<void> => {
       while (next < keys.length) {
         const key = keys[next++];
-        await this.client.send(new DeleteObjectCommand({ Bucket: this.target.bucket, Key: this.name(key) }));
+        await client.send(new s3.DeleteObjectCommand({ Bucket: this.target.bucket, Key: this.name(key) }));
       }
     };
     await Promise.all(Array.from({ length: Math.min(REMOVE_AT_ONCE, keys.length) }, worker));
   }
 
   async *list(): AsyncIterable<{ key: string; writtenAt: number }> {
+    const { s3, client } = await this.sdk;
     let token: string | undefined;
     do {
-      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.target.bucket, Prefix: this.target.prefix, ContinuationToken: token }));
+      const page = await client.send(new s3.ListObjectsV2Command({ Bucket: this.target.bucket, Prefix: this.target.prefix, ContinuationToken: token }));
       for (const object of page.Contents ?? []) {
         const key = object.Key?.slice(object.Key.lastIndexOf('/') + 1);
         if (key && /^[0-9a-f]{64}$/.test(key)) yield { key, writtenAt: object.LastModified?.getTime() ?? 0 };
@@ -129,6 +140,6 @@ export class S3Place implements PicturePlace {
   }
 
   async close(): Promise<void> {
-    this.client.destroy();
+    (await this.sdk).client.destroy();
   }
 }

@@ -150,6 +150,7 @@ describe('the picture check on the capture road', () => {
       const { naturalWidth, naturalHeight, height } = img as HTMLImageElement;
       return { naturalWidth, naturalHeight, height };
     });
+    await expect.poll(async () => (await drawn()).naturalWidth).toBeGreaterThan(0);
     const first = await drawn();
     expect(first.naturalWidth / first.naturalHeight).toBeLessThan(0.85);
     expect(await page.getByRole('status').filter({ hasText: 'The page was found and straightened.' }).count()).toBe(1);

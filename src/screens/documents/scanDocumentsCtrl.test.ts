@@ -394,7 +394,7 @@ describe('a page found with confidence', () => {
   }
 
   it.each<[string, boolean, string, string | null]>([
-    ['is straightened before the type screen, and says so', true, STRAIGHT, 'The page was found and straightened.'],
+    ['is straightened as the type screen opens, and says so', true, STRAIGHT, 'The page was found and straightened.'],
     ['is not: an outline found without confidence leaves the photo whole, with nothing said', false, PICTURE, null],
   ])('%s', async (_name, confident, sent, status) => {
     const c = await pictured(confident);

@@ -374,6 +374,16 @@ const screens: [string, Row][] = [
   // after rows that signed the family in on this device, so its on-device check is kept
   ['sign-in with no network, saved documents offered', { steps: savedOffered, title: 'Login' }],
   ['saved documents', { steps: [...savedOffered, tap('Saved documents')], title: 'Saved documents' }],
+  // near the end, as what they change is seen by every later row: the coach turns down both of
+  // Emma's spring documents, so each of the event's slots offers "Match" again
+  ['member card, both spring documents rejected', { signedIn: 'coach', steps: [...emmasCardVerifying,
+    ...['Birth Certificate', 'Medical Form'].flatMap((type) => [tapInRow(type, 'Reject'),
+      (page: Page) => popup(page, 'Reject?').getByRole('button', { name: 'OK' }).click(),
+      (page: Page) => listRow(page, type).waitFor({ state: 'detached' })])], title: emmasTitle }],
+  ['share association, every slot to match', { signedIn: 'family', steps: [...emmasCard, tickInRow('Passport'), tap('Share Selected'),
+    waitTitle('Select an Event'), (page) => page.getByRole('searchbox', { name: 'Organization Search' }).fill('river'),
+    choose(DEMO_ORGANIZATIONS[0]), choose(DEMO_EVENTS.spring), tap('Next'), waitTitle('Associate Your Documents'),
+    (page) => expect.poll(() => page.getByRole('button', { name: /^Match\b/ }).count()).toBe(3)], title: 'Associate Your Documents' }],
   // last, as the passport added here changes what the card shows: two documents of one type
   ['member card, two of one type', { signedIn: 'family', steps: [...emmasCard, tap('Add Document'), pickPicture('good-upright.jpg'),
     (page) => page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Passport' }), tap('Confirm Upload'),

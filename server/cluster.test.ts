@@ -52,10 +52,10 @@ describe('connections to a database server shared by the processes', () => {
 });
 
 describe('what each service process starts with', () => {
-  // 15 cores: the processes share 30 threads, 4 to 16 each
+  // 15 cores: the processes share 30 threads, 4 to 16 each, and get an arena for every four
   it.each([
-    ['one process', 1, {}, { UV_THREADPOOL_SIZE: '16', MALLOC_ARENA_MAX: '2' }],
-    ['two', 2, {}, { UV_THREADPOOL_SIZE: '15', MALLOC_ARENA_MAX: '2' }],
+    ['one process', 1, {}, { UV_THREADPOOL_SIZE: '16', MALLOC_ARENA_MAX: '4' }],
+    ['two', 2, {}, { UV_THREADPOOL_SIZE: '15', MALLOC_ARENA_MAX: '4' }],
     ['eight', 8, {}, { UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2' }],
     ['sixty-four keep 4 each', 64, {}, { UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2' }],
     ['the operator\'s own settings', 8, { UV_THREADPOOL_SIZE: '32', MALLOC_ARENA_MAX: '8' }, { UV_THREADPOOL_SIZE: '32', MALLOC_ARENA_MAX: '8' }],

@@ -34,11 +34,13 @@ export function threadPoolSize(workers: number, env = process.env, cores = avail
 
 /**
  * What each service process starts with. The C library gives threads that allocate at once
- * arenas of their own and keeps what they used; two a process keep a process that answers lists
- * at about 200 MB instead of 450.
+ * arenas of their own and keeps what they used: a process answering lists held 450 MB. One
+ * arena for every four pool threads (two at least) keeps it near 250; fewer, and a lone process's
+ * sixteen threads wait on each other's allocations while they hash and shrink pictures.
  */
 export function workerEnvironment(workers: number, env = process.env, cores = availableParallelism()): Record<string, string> {
-  return { UV_THREADPOOL_SIZE: threadPoolSize(workers, env, cores), MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || '2' };
+  const threads = threadPoolSize(workers, env, cores);
+  return { UV_THREADPOOL_SIZE: threads, MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || String(Math.max(2, Math.ceil(Number(threads) / 4))) };
 }
 
 const POOL_BUDGET = 80;

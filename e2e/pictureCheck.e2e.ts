@@ -17,9 +17,9 @@ async function openCaptureForEmma(page: Page): Promise<void> {
   await expect.poll(() => titleOf(page)).toBe('Scan Documents');
 }
 
-async function pick(page: Page, file: string): Promise<void> {
+async function pick(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Select Existing' }).click()]);
-  await chooser.setFiles(join(samples, file));
+  await chooser.setFiles(typeof file === 'string' ? join(samples, file) : file);
   await page.getByRole('combobox', { name: 'Type of Document' }).waitFor();
 }
 
@@ -131,6 +131,43 @@ describe('the picture check on the capture road', () => {
     // the sample sheet is 850 × 1100
     expect(width! / height!).toBeGreaterThan((850 / 1100) * 0.97);
     expect(width! / height!).toBeLessThan((850 / 1100) * 1.03);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a 12-megapixel angled page shows straightened at once, stays the same height when the full page replaces the preview, and goes up at full size', async () => {
+    const { page, errors } = await openApp(stack.session(), stack.vault());
+    await page.setViewportSize({ width: 360, height: 740 });
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/UploadFileCabinetDocument')) uploads.push(String((JSON.parse(request.postData() ?? '{}') as { base64Image?: string }).base64Image));
+    });
+    const large = await sharp(join(samples, 'angled-2.jpg')).resize(4000, 3000).jpeg({ quality: 85 }).toBuffer();
+    await openCaptureForEmma(page);
+    await pick(page, { name: 'angled-2-large.jpg', mimeType: 'image/jpeg', buffer: large });
+    const picture = page.getByRole('img', { name: 'The picture to upload' });
+    const drawn = () => picture.evaluate((img) => {
+      const { naturalWidth, naturalHeight, height } = img as HTMLImageElement;
+      return { naturalWidth, naturalHeight, height };
+    });
+    await expect.poll(async () => (await drawn()).naturalWidth).toBeGreaterThan(0);
+    const first = await drawn();
+    expect(first.naturalWidth / first.naturalHeight).toBeLessThan(0.85);
+    expect(await page.getByRole('status').filter({ hasText: 'The page was found and straightened.' }).count()).toBe(1);
+    // the full page replaces the preview in the same shape: nothing below the picture moves
+    await expect.poll(async () => (await drawn()).naturalWidth, { timeout: 15_000 }).toBeGreaterThan(1500);
+    expect((await drawn()).height).toBe(first.height);
+
+    await page.getByRole('combobox', { name: 'Type of Document' }).selectOption({ label: 'Permission Slip' });
+    await page.getByRole('button', { name: 'Confirm Upload' }).click();
+    await page.getByRole('checkbox', { name: /^By checking this box/ }).check();
+    await page.getByRole('button', { name: 'Upload' }).click();
+    await popup(page, 'Success').getByRole('button', { name: 'OK' }).click();
+    expect(uploads).toHaveLength(1);
+    const sent = await sharp(Buffer.from(uploads[0]!, 'base64')).metadata();
+    expect(sent.width).toBeGreaterThan(1500);
+    expect(sent.width! / sent.height!).toBeGreaterThan((850 / 1100) * 0.97);
+    expect(sent.width! / sent.height!).toBeLessThan((850 / 1100) * 1.03);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,5 +1,6 @@
-// bench/capture: how long the picture check, and the straightening of a page found with
-// confidence, take on a 12-megapixel photo and on a typical capture, with the CPU slowed 4×.
+// bench/capture: how long the picture check takes, what it adds before the type screen with a page
+// found with confidence (its preview), and when the full straightened page is ready, on a
+// 12-megapixel photo and on a typical capture, with the CPU slowed 4×.
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { median, withBenchPage } from '../benchServer.ts';
@@ -28,8 +29,10 @@ export async function runCaptureBench(): Promise<void> {
         [jpeg.toString('base64'), ROUNDS] as const,
       );
       console.log(`  ${photo.name}, ${figures.width} × ${figures.height} (${(jpeg.length / 1e6).toFixed(1)} MB JPEG), found [${figures.problems.join(', ')}]`);
-      console.log(`    picture check in its worker: ${median(figures.checkMs).toFixed(0)} ms; with the page straightened to ${figures.straightened ?? 'nothing'},`
-        + ` as the road asks, the time added before the type screen: ${median(figures.straightenMs).toFixed(0)} ms (target ≤ 300 ms)`);
+      console.log(`    picture check in its worker: ${median(figures.checkMs).toFixed(0)} ms; as the road asks, with the preview of the page`
+        + ` found with confidence, the time added before the type screen: ${median(figures.typeScreenMs).toFixed(0)} ms (target ≤ 300 ms)`);
+      console.log(`    the full page, straightened to ${figures.straightened ?? 'nothing'} behind the type screen, ready for the upload after`
+        + ` ${figures.fullPageMs.length ? `${median(figures.fullPageMs).toFixed(0)} ms` : '(none made)'}`);
       // the emulated slowdown reaches the page's thread but not a worker's, so these are the slow phone's figures
       console.log(`    the same check on the page's own thread, slowed 4×: ${median(figures.pageThreadMs).toFixed(0)} ms (target ≤ 300 ms), of which the glare measure ${median(figures.glareMs).toFixed(1)} ms`);
     }

@@ -1,6 +1,7 @@
 // In Chromium: the picture check of a photo, timed from the request to the answer, alone and as
-// the capture road asks for it, straightening a page found with confidence on the way: the time
-// that the road adds before the type screen. Both run in their worker, as in the app; the check
+// the capture road asks for it, with the preview of a page found with confidence: the time that
+// the road adds before the type screen; then the time until the full page, made behind it, is
+// ready for the upload. Both run in their worker, as in the app; the check
 // runs once more on the page's own thread, which the CPU slowdown also reaches, with the glare
 // measure timed on its own.
 import { glareShare } from '../../src/imaging/glare.ts';
@@ -12,7 +13,7 @@ import { createBrowserPictureCheck } from '../../src/platform/browserPictureChec
 
 export interface CaptureFigures {
   width: number; height: number; problems: string[]; straightened: string | null;
-  checkMs: number[]; straightenMs: number[]; pageThreadMs: number[]; glareMs: number[];
+  checkMs: number[]; typeScreenMs: number[]; fullPageMs: number[]; pageThreadMs: number[]; glareMs: number[];
 }
 
 /** the check as the worker runs it, timed; then the glare measure alone, timed apart */
@@ -36,7 +37,9 @@ async function checkOnThisThread(jpegBase64: string): Promise<{ checkMs: number;
 
 async function runCaptureBench(jpegBase64: string, rounds: number): Promise<CaptureFigures> {
   const check = createBrowserPictureCheck();
-  const figures: CaptureFigures = { width: 0, height: 0, problems: [], straightened: null, checkMs: [], straightenMs: [], pageThreadMs: [], glareMs: [] };
+  const figures: CaptureFigures = {
+    width: 0, height: 0, problems: [], straightened: null, checkMs: [], typeScreenMs: [], fullPageMs: [], pageThreadMs: [], glareMs: [],
+  };
   // the first round starts the worker and warms the code; it is not counted
   for (let i = 0; i <= rounds; i++) {
     let started = performance.now();
@@ -45,13 +48,16 @@ async function runCaptureBench(jpegBase64: string, rounds: number): Promise<Capt
     // as the capture road asks: the check that also straightens a page found with confidence
     started = performance.now();
     const withPage = await check.check(jpegBase64, 0.25);
-    const straightenMs = performance.now() - started;
-    figures.straightened = withPage.page && `${withPage.page.width} × ${withPage.page.height}`;
+    const typeScreenMs = performance.now() - started;
+    const full = await withPage.page?.done;
+    const fullPageMs = performance.now() - started;
+    figures.straightened = full ? `${full.width} × ${full.height}` : null;
     const { checkMs: pageThreadMs, glareMs } = await checkOnThisThread(jpegBase64);
     Object.assign(figures, { width: report.width, height: report.height, problems: report.problems });
     if (i === 0) continue;
     figures.checkMs.push(checkMs);
-    figures.straightenMs.push(straightenMs);
+    figures.typeScreenMs.push(typeScreenMs);
+    if (full) figures.fullPageMs.push(fullPageMs);
     figures.pageThreadMs.push(pageThreadMs);
     figures.glareMs.push(glareMs);
   }

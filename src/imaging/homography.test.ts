@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Point, Quad } from './geometry.ts';
-import { applyHomography, paperAspect, solveHomography, uprightSize, warpQuad, type Pixels } from './homography.ts';
+import { applyHomography, paperAspect, solveHomography, uprightSize, warpQuad, warpRows, type Pixels } from './homography.ts';
 
 const quad = (p: Point[]): Quad => ({ topLeft: p[0]!, topRight: p[1]!, bottomRight: p[2]!, bottomLeft: p[3]! });
 
@@ -60,6 +60,11 @@ describe('homography', () => {
     const dark = (x: number, y: number) => out.data[(y * out.width + x) * 4]! < 128;
     // every pixel at least one pixel in from the border is dark: the rectangle fills the output
     for (let y = 1; y < out.height - 1; y++) for (let x = 1; x < out.width - 1; x++) expect(dark(x, y)).toBe(true);
+
+    // made a band at a time, as the worker makes a large page, the picture is the same to the byte
+    const banded: Pixels = { width: 90, height: 120, data: new Uint8ClampedArray(90 * 120 * 4) };
+    for (const [from, to] of [[0, 7], [7, 64], [64, 120]] as const) warpRows(source, skewed, banded, from, to);
+    expect(banded.data).toEqual(out.data);
   });
 
   it('sizes the upright picture to the aspect of the paper', () => {

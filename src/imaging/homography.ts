@@ -84,22 +84,35 @@ export interface Pixels { width: number; height: number; data: Uint8ClampedArray
 
 /**
  * The quadrilateral of `source` warped onto an upright rectangle of the given size, sampled
- * bilinearly; outside the source reads as white paper. It runs on a phone over millions of
- * pixels, so each row steps the map's terms instead of recomputing them, and the weights are
- * whole numbers (eight bits of a pixel's fraction).
+ * bilinearly; outside the source reads as white paper.
  */
 export function warpQuad(source: Pixels, quad: Quad, width: number, height: number): Pixels {
+  const target: Pixels = { width, height, data: new Uint8ClampedArray(width * height * 4) };
+  warpRows(source, quad, target, 0, height);
+  return target;
+}
+
+/**
+ * Rows `fromRow` up to `toRow` of `warpQuad`'s picture, written into `target`, so a large page can
+ * be made a band at a time. It runs on a phone over millions of pixels, so each row steps the
+ * map's terms instead of recomputing them, and the weights are whole numbers (eight bits of a
+ * pixel's fraction).
+ */
+export function warpRows(source: Pixels, quad: Quad, target: Pixels, fromRow: number, toRow: number): void {
+  const { width, height } = target;
   const rect: Point[] = [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }];
   const back = solveHomography(rect, quadPoints(quad));
-  const data = new Uint8ClampedArray(width * height * 4);
-  if (!back) return { width, height, data: data.fill(255) };
-  const out = new Uint8Array(data.buffer);
+  const out = new Uint8Array(target.data.buffer, target.data.byteOffset, target.data.length);
+  if (!back) {
+    out.fill(255, fromRow * width * 4, toRow * width * 4);
+    return;
+  }
   const [a, b, c, d, e, f, g, h] = back;
   const sw = source.width; const sh = source.height;
   const src = new Uint8Array(source.data.buffer, source.data.byteOffset, source.data.length);
   const stride = sw * 4;
-  let o = 0;
-  for (let y = 0; y < height; y++) {
+  let o = fromRow * width * 4;
+  for (let y = fromRow; y < toRow; y++) {
     const py = y + 0.5;
     // the three terms of the map at the row's first pixel centre, each growing by a, d, g per pixel
     let nx = a * 0.5 + b * py + c; let ny = d * 0.5 + e * py + f; let w = g * 0.5 + h * py + 1;
@@ -120,5 +133,4 @@ export function warpQuad(source: Pixels, quad: Quad, width: number, height: numb
       out[o + 3] = 255;
     }
   }
-  return { width, height, data };
 }

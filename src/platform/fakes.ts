@@ -1,7 +1,7 @@
 /** Test doubles for every device facility. */
 import type { Animator } from './animation.ts';
 import type { Camera, PictureRequest } from './camera.ts';
-import type { PictureCheck, PictureReport, StraightenedPicture } from './pictureCheck.ts';
+import { PAGE_CANCELLED, type CheckedPicture, type PendingPage, type PictureCheck, type PictureReport, type StraightenedPicture } from './pictureCheck.ts';
 import type { Quad } from '../imaging/geometry.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import type { Device } from './device.ts';
@@ -228,30 +228,69 @@ export class FakeCamera implements Camera {
 
 /**
  * The picture check as the test sets it: every picture gets `report`, every fix `straightened`;
- * a check asked to straighten a confident outline's page fixes it too (an Error there leaves no page).
+ * a check asked to straighten a confident outline's page answers with a preview in the page's
+ * shape, and the full page follows at once, or on `finishPages()` while `holdPages` is set.
  */
 export class FakePictureCheck implements PictureCheck {
   readonly checked: string[] = [];
   readonly straightenings: { jpegBase64: string; corners: Quad; quality: number }[] = [];
-  report: Omit<PictureReport, 'page'> | Error = { problems: [], outline: null, outlineConfident: false, width: 1600, height: 1200 };
+  report: Omit<PictureReport, 'preview'> | Error = { problems: [], outline: null, outlineConfident: false, width: 1600, height: 1200 };
   straightened: StraightenedPicture | Error = { base64: 'U1RSQUlHSFQ=', width: 850, height: 1100 };
+  /** the preview of every page, in the full page's shape */
+  static readonly PREVIEW = 'UFJFVklFVw==';
+  holdPages = false;
+  /** every full page asked for, in order */
+  readonly pages: { jpegBase64: string; cancelled: boolean; finished: boolean; finish(): void }[] = [];
 
-  check(jpegBase64: string, straightenQuality?: number): Promise<PictureReport> {
+  check(jpegBase64: string, straightenQuality?: number): Promise<CheckedPicture> {
     this.checked.push(jpegBase64);
     const report = this.report;
     if (report instanceof Error) return Promise.reject(report);
-    let page: StraightenedPicture | null = null;
+    let page: PendingPage | null = null;
     if (report.outline && report.outlineConfident && straightenQuality !== undefined) {
       this.straightenings.push({ jpegBase64, corners: report.outline, quality: straightenQuality });
-      page = this.straightened instanceof Error ? null : this.straightened;
+      page = this.pendingPage(jpegBase64);
     }
-    return Promise.resolve(structuredClone({ ...report, page }));
+    return Promise.resolve({ ...structuredClone({ ...report, preview: page?.preview ?? null }), page });
   }
 
   straighten(jpegBase64: string, corners: Quad, quality: number): Promise<StraightenedPicture> {
     this.straightenings.push({ jpegBase64, corners, quality });
     const result = this.straightened;
     return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+  }
+
+  /** the full pages held back so far come, each as `straightened` says now */
+  finishPages(): void {
+    for (const page of this.pages) if (!page.finished && !page.cancelled) page.finish();
+  }
+
+  private pendingPage(jpegBase64: string): PendingPage {
+    let resolve!: (picture: StraightenedPicture) => void;
+    let reject!: (error: Error) => void;
+    const done = new Promise<StraightenedPicture>((res, rej) => { resolve = res; reject = rej; });
+    done.catch(() => undefined);
+    const size = this.straightened instanceof Error ? { width: 850, height: 1100 } : this.straightened;
+    const entry = {
+      jpegBase64, cancelled: false, finished: false,
+      finish: () => {
+        entry.finished = true;
+        const result = this.straightened;
+        if (result instanceof Error) reject(result);
+        else resolve(structuredClone(result));
+      },
+    };
+    this.pages.push(entry);
+    if (!this.holdPages) entry.finish();
+    return {
+      preview: { picture: { base64: FakePictureCheck.PREVIEW, width: size.width / 2, height: size.height / 2 }, width: size.width, height: size.height },
+      done,
+      cancel: () => {
+        if (entry.finished || entry.cancelled) return;
+        entry.cancelled = true;
+        reject(new Error(PAGE_CANCELLED));
+      },
+    };
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Quad } from '../imaging/geometry.ts';
+import type { PendingPage } from '../platform/pictureCheck.ts';
 import type { QualityProblem } from '../imaging/quality.ts';
 import type { AppUserDTO, KeyValueDTO, OrganizationDTO } from '../protocol/records.ts';
 import type { ExpiryInput } from './expiry.ts';
@@ -31,6 +32,8 @@ export interface CaptureContext {
   pictureOutline?: Quad | null;
   /** client only: the photo as taken, while the picture shown and sent is its page straightened */
   pictureOriginal?: { base64: string; width: number; height: number } | null;
+  /** client only: the full page still being straightened while the picture shown is its preview */
+  pageUnderway?: PendingPage | null;
   /** client only: what was done to the picture, for the type screen's status line */
   pictureStatus?: PictureStatus | null;
   /** client only: the "Expires on" field, empty for each new picture */
@@ -53,5 +56,8 @@ export class ScanDocument {
   getObject(): CaptureContext { return this.record; }
   setObject(record: CaptureContext): void { this.record = record; }
   /** back to the start-of-run record, so nothing of a signed-out person stays */
-  reset(): void { this.record = initialCaptureContext(); }
+  reset(): void {
+    this.record.pageUnderway?.cancel();
+    this.record = initialCaptureContext();
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
-import { createFakePlatform } from '../../platform/fakes.ts';
+import { createFakePlatform, FakePictureCheck } from '../../platform/fakes.ts';
 import { MemorySqlPlatform } from '../../platform/sqlMemory.ts';
 import type { AppUserDTO } from '../../protocol/records.ts';
 import type { ScreenName } from '../../shell/screenTable.ts';
@@ -394,7 +394,7 @@ describe('a page found with confidence', () => {
   }
 
   it.each<[string, boolean, string, string | null]>([
-    ['is straightened before the type screen, and says so', true, STRAIGHT, 'The page was found and straightened.'],
+    ['is straightened as the type screen opens, and says so', true, STRAIGHT, 'The page was found and straightened.'],
     ['is not: an outline found without confidence leaves the photo whole, with nothing said', false, PICTURE, null],
   ])('%s', async (_name, confident, sent, status) => {
     const c = await pictured(confident);
@@ -450,15 +450,97 @@ describe('a page found with confidence', () => {
     expect(c.ctrl().canUseWholePhoto).toBe(false);
   });
 
-  it('a page that cannot be straightened goes on whole, without a word', async () => {
-    const c = await pictured(true, new Error('out of memory'));
+  /** the type chosen, confirmed and ticked, then "Upload" */
+  async function upload(c: Capture): Promise<void> {
+    c.act(() => c.ctrl().chooseDocumentType('5'));
+    c.act(() => c.ctrl().confirm());
+    await settled(c.app);
+    c.context.confirmed = true;
+    c.act(() => c.ctrl().uploadPhoto());
+    await settled(c.app);
+  }
+
+  it('shows the preview in the page\'s shape at once; "Upload" before the full page waits under the overlay and sends it', async () => {
+    const c = await capture();
+    Object.assign(c.platform.pictureCheck, { holdPages: true, report: { problems: [], outline, outlineConfident: true, width: 1600, height: 1200 } });
+    c.go('scanDocuments');
+    c.act(() => c.ctrl().getPhoto(true));
+    c.camera.givePicture(PICTURE);
+    await settled(c.app);
     expect(c.app.navigator.currentName()).toBe('scanDocumentType');
+    expect(c.app.loadingService.isUp).toBe(false);
+    expect(c.context.currentImage).toBe(FakePictureCheck.PREVIEW);
+    // the full page's size: what the screen lays out stays put when the full page comes
+    expect(c.context.pictureSize).toEqual({ width: 850, height: 1100 });
+    expect(c.ctrl().pictureStatus).toBe('The page was found and straightened.');
+
+    await upload(c);
+    expect(c.app.loadingService.isUp).toBe(true);
+    expect(c.uploads()).toEqual([]);
+    c.act(() => c.ctrl().uploadPhoto());
+    c.platform.pictureCheck.finishPages();
+    await settled(c.app);
+    expect(c.uploads()).toHaveLength(1);
+    expect(c.uploads()[0]).toMatchObject({ base64Image: STRAIGHT });
+    expect(c.context.currentImage).toBe(STRAIGHT);
+  });
+
+  const NEXT = 'TkVYVA==';
+  const ADJUSTED = 'QURKVVNURUQ=';
+  it.each<[string, (c: Capture) => Promise<void>, string, string | null]>([
+    ['a new picture', async (c) => {
+      c.platform.pictureCheck.report = { problems: [], outline: null, outlineConfident: false, width: 800, height: 600 };
+      c.go('scanDocuments');
+      c.act(() => c.ctrl().getPhoto(true));
+      c.camera.givePicture(NEXT);
+    }, NEXT, null],
+    ['"Use whole photo"', async (c) => c.act(() => c.ctrl().useWholePhoto()), PICTURE, 'The whole photo is kept.'],
+    ['corners applied', async (c) => {
+      c.platform.pictureCheck.straightened = { base64: ADJUSTED, width: 800, height: 1000 };
+      c.act(() => c.ctrl().adjustCorners());
+      c.app.popups.tap(c.app.popups.top!.id, 1);
+    }, ADJUSTED, 'The page was straightened to your corners.'],
+  ])('%s while the full page is made outdates it: the later choice is shown and sent at once', async (_name, choose, sent, status) => {
+    const c = await capture();
+    Object.assign(c.platform.pictureCheck, { holdPages: true, report: { problems: [], outline, outlineConfident: true, width: 1600, height: 1200 } });
+    c.go('scanDocuments');
+    c.act(() => c.ctrl().getPhoto(true));
+    c.camera.givePicture(PICTURE);
+    await settled(c.app);
+    await choose(c);
+    await settled(c.app);
+    expect(c.platform.pictureCheck.pages[0]!.cancelled).toBe(true);
+    // a page that came all the same would change nothing
+    c.platform.pictureCheck.pages[0]!.finish();
+    await settled(c.app);
+    expect(c.context.currentImage).toBe(sent);
+    expect(c.ctrl().pictureStatus).toBe(status);
+    await upload(c);
+    expect(c.uploads()).toHaveLength(1);
+    expect(c.uploads()[0]).toMatchObject({ base64Image: sent });
+  });
+
+  it('a full page that cannot be made leaves the whole photo, which a waiting upload sends, with only the log told', async () => {
+    const c = await capture();
+    Object.assign(c.platform.pictureCheck, {
+      holdPages: true, straightened: new Error('out of memory'), report: { problems: [], outline, outlineConfident: true, width: 1600, height: 1200 },
+    });
+    c.go('scanDocuments');
+    c.act(() => c.ctrl().getPhoto(true));
+    c.camera.givePicture(PICTURE);
+    await settled(c.app);
+    expect(c.context.currentImage).toBe(FakePictureCheck.PREVIEW);
+    await upload(c);
+    expect(c.uploads()).toEqual([]);
+    c.platform.pictureCheck.finishPages();
+    await settled(c.app);
+    expect(c.uploads()[0]).toMatchObject({ base64Image: PICTURE });
     expect(c.context.currentImage).toBe(PICTURE);
+    expect(c.context.pictureSize).toEqual({ width: 1600, height: 1200 });
     expect(c.ctrl().pictureStatus).toBeNull();
     expect(c.ctrl().canUseWholePhoto).toBe(false);
     expect(c.app.popups.top).toBeUndefined();
-    expect(c.app.loadingService.isUp).toBe(false);
-    expect(c.platform.log.lines).toContain('Page found but not straightened.');
+    expect(c.platform.log.lines).toContain('Page found but not straightened: out of memory');
   });
 });
 

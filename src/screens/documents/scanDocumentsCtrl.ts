@@ -6,7 +6,7 @@ import { checkExpiryInput, EXPIRES_ON_LABEL } from '../../state/expiry.ts';
 import { primaryAccountId } from '../../state/familyUsers.ts';
 import type { CaptureContext, PictureStatus, ScanDocument } from '../../state/scanDocument.ts';
 import type { Quad } from '../../imaging/geometry.ts';
-import type { StraightenedPicture } from '../../platform/pictureCheck.ts';
+import type { PendingPage } from '../../platform/pictureCheck.ts';
 import { qualityWarnings } from '../../imaging/quality.ts';
 import { cornerEditorTemplate } from './cornerEditorView.ts';
 import { CornerEditor } from './cornerEditor.ts';
@@ -171,6 +171,12 @@ export class ScanDocumentsCtrl implements Controller {
     }
     // reached by its location with nothing captured, the screen has nothing to send
     if (!this.validUpload(true)) return;
+    const underway = context.pageUnderway;
+    if (underway) {
+      // the preview is what shows; the full page is what goes, so the upload waits for it
+      this.whenPageMade(underway, () => this.uploadPhoto());
+      return;
+    }
     const capture: QueuedCapture = {
       record, filename: context.filename, picture: context.currentImage!,
       typeName: context.documentTypeName, memberName: context.familyUserName,
@@ -282,6 +288,7 @@ export class ScanDocumentsCtrl implements Controller {
 
   private pictureTaken(base64: string): void {
     const context = this.context;
+    this.dropPageUnderway();
     context.currentImage = base64;
     context.currentImageSrc = 'data:image/jpeg;base64,' + base64;
     context.filename = UPLOAD_FILE_NAME;
@@ -298,7 +305,8 @@ export class ScanDocumentsCtrl implements Controller {
 
   /**
    * The quality check runs before the type screen; a check that cannot run lets the picture
-   * through. A page whose outline is found with confidence is straightened on the way.
+   * through. A page whose outline is found with confidence is shown straightened at once, from
+   * the check's preview, while the full page is made behind it.
    */
   private checkPicture(base64: string): void {
     const { ui, loadingService, platform } = this.app;
@@ -307,11 +315,14 @@ export class ScanDocumentsCtrl implements Controller {
     platform.pictureCheck.check(base64, PICTURE_QUALITY / 100).then(
       (report) => ui.run(() => {
         loadingService.hide();
-        if (context.currentImage !== base64) return;
+        if (context.currentImage !== base64) {
+          report.page?.cancel();
+          return;
+        }
         context.pictureProblem = report.problems[0] ?? null;
         context.pictureSize = { width: report.width, height: report.height };
         context.pictureOutline = report.outline;
-        if (report.page && report.outline) this.showStraightened(report.page, report.outline, 'found');
+        if (report.page && report.outline) this.straightenBehind(report.page, report.outline);
         // a page that could not be straightened goes on whole, as it would without an outline
         else if (report.outlineConfident) platform.log.info('Page found but not straightened.');
         this.getScanDocumentType();
@@ -322,6 +333,51 @@ export class ScanDocumentsCtrl implements Controller {
         if (context.currentImage === base64) this.getScanDocumentType();
       }),
     );
+  }
+
+  /**
+   * The preview is in the full page's shape, so nothing moves when the full page replaces it. A
+   * full page that cannot be made leaves the whole photo, as a page never straightened would.
+   */
+  private straightenBehind(page: PendingPage, corners: Quad): void {
+    const { ui, platform } = this.app;
+    const context = this.context;
+    this.showStraightened(page.preview.picture.base64, page.preview, corners, 'found');
+    context.pageUnderway = page;
+    page.done.then(
+      (picture) => ui.run(() => {
+        if (context.pageUnderway !== page) return;
+        context.pageUnderway = null;
+        this.showPicture(picture.base64, picture);
+      }),
+      (error: unknown) => ui.run(() => {
+        if (context.pageUnderway !== page) return;
+        context.pageUnderway = null;
+        platform.log.info(`Page found but not straightened: ${error instanceof Error ? error.message : String(error)}`);
+        const original = context.pictureOriginal;
+        if (original) this.showPicture(original.base64, original);
+        context.pictureOriginal = null;
+        context.pictureStatus = null;
+      }),
+    );
+  }
+
+  /** a newer choice (another picture, the whole photo, corners applied) outdates the page being made */
+  private dropPageUnderway(): void {
+    this.context.pageUnderway?.cancel();
+    this.context.pageUnderway = null;
+  }
+
+  /** `then` once the full page is made or has failed, under the busy overlay meanwhile */
+  private whenPageMade(page: PendingPage, then: () => void): void {
+    const { ui, loadingService } = this.app;
+    loadingService.show();
+    // after the page's own continuation, so `then` finds the full page (or the whole photo) in place
+    const go = () => ui.run(() => {
+      loadingService.hide();
+      then();
+    });
+    page.done.then(go, go);
   }
 
   /** the warning the type screen shows over the picture, if any */
@@ -357,6 +413,7 @@ export class ScanDocumentsCtrl implements Controller {
     const context = this.context;
     const original = context.pictureOriginal;
     if (!original) return;
+    this.dropPageUnderway();
     this.showPicture(original.base64, original);
     context.pictureOriginal = null;
     context.pictureStatus = 'whole';
@@ -391,20 +448,21 @@ export class ScanDocumentsCtrl implements Controller {
   /** "Apply": the paper warped upright replaces the picture; the upload goes on unchanged */
   private applyCorners(editor: CornerEditor): void {
     const { ui, loadingService, platform, alertService } = this.app;
-    const context = this.context;
     if (!editor.usable) {
       alertService.showMessage('Adjust corners', 'The corners cross over, so the picture was kept as it was.');
       return;
     }
-    const shown = context.currentImage;
     const photo = this.photoAsTaken();
     if (!photo) return;
     const corners = editor.corners;
     loadingService.show();
+    // the page found goes on being made meanwhile: it is what stays if these corners fail
     platform.pictureCheck.straighten(photo.base64, corners, PICTURE_QUALITY / 100).then(
       (picture) => ui.run(() => {
         loadingService.hide();
-        if (context.currentImage === shown) this.showStraightened(picture, corners, 'adjusted');
+        if (this.photoAsTaken()?.base64 !== photo.base64) return;
+        this.dropPageUnderway();
+        this.showStraightened(picture.base64, picture, corners, 'adjusted');
       }),
       () => ui.run(() => {
         loadingService.hide();
@@ -425,10 +483,10 @@ export class ScanDocumentsCtrl implements Controller {
    * The page straightened to `corners` becomes the picture shown and sent, with the photo as taken
    * kept for "Use whole photo" and "Adjust corners".
    */
-  private showStraightened(page: StraightenedPicture, corners: Quad, status: PictureStatus): void {
+  private showStraightened(base64: string, size: { width: number; height: number }, corners: Quad, status: PictureStatus): void {
     const context = this.context;
     const photo = this.photoAsTaken();
-    this.showPicture(page.base64, page);
+    this.showPicture(base64, size);
     context.pictureOriginal = photo;
     context.pictureOutline = corners;
     context.pictureStatus = status;

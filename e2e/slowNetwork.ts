@@ -20,13 +20,14 @@ export interface Shown { at: number; overlay: boolean; title: string }
  * `shownSinceTap` reads them, each with its time after the tap.
  */
 export async function watchNextTap(page: Page): Promise<void> {
+  // no named functions in here: the benchmarks' loader would wrap them in a helper the page lacks
   await page.evaluate(() => {
     const shown: Shown[] = [];
     (window as unknown as { shownSinceTap: Shown[] }).shownSinceTap = shown;
     addEventListener('click', () => {
       const tapped = performance.now();
       (window as unknown as { tappedAt: number }).tappedAt = tapped;
-      const note = () => {
+      new MutationObserver(() => {
         const state = {
           at: performance.now() - tapped,
           overlay: document.querySelector('.loading-overlay') !== null,
@@ -34,8 +35,7 @@ export async function watchNextTap(page: Page): Promise<void> {
         };
         const last = shown.at(-1);
         if (!last || last.overlay !== state.overlay || last.title !== state.title) shown.push(state);
-      };
-      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     }, { capture: true, once: true });
   });
 }

@@ -107,7 +107,8 @@ async function cardRun(distDir: string): Promise<{ drawnMs: number; bareMs: numb
     await page.setViewportSize({ width: 360, height: 740 });
     await throttle(page, SLOW_3G);
     const shown = await cardRightAfterSignIn(page, vault.url);
-    const drawnMs = shown.find((state) => state.title === EMMAS_CARD)?.at ?? NaN;
+    const drawnMs = shown.find((state) => state.title === EMMAS_CARD)?.at;
+    if (drawnMs === undefined) throw new Error('The page never showed the card being drawn.');
     return { drawnMs, bareMs: bareWaitMs(shown, 'Home', drawnMs) };
   } finally {
     await session.close();

@@ -52,13 +52,14 @@ describe('connections to a database server shared by the processes', () => {
 });
 
 describe('what each service process starts with', () => {
-  // 15 cores: the processes share 30 threads, 4 to 16 each
+  // 15 cores: the processes share 30 threads, 4 to 16 each, and several get an arena for every four
   it.each([
-    ['one process', 1, {}, { UV_THREADPOOL_SIZE: '16', MALLOC_ARENA_MAX: '2' }],
-    ['two', 2, {}, { UV_THREADPOOL_SIZE: '15', MALLOC_ARENA_MAX: '2' }],
+    ['one process keeps the allocator\'s own arenas', 1, {}, { UV_THREADPOOL_SIZE: '16' }],
+    ['two', 2, {}, { UV_THREADPOOL_SIZE: '15', MALLOC_ARENA_MAX: '4' }],
     ['eight', 8, {}, { UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2' }],
-    ['sixty-four keep 4 each', 64, {}, { UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2' }],
-    ['the operator\'s own settings', 8, { UV_THREADPOOL_SIZE: '32', MALLOC_ARENA_MAX: '8' }, { UV_THREADPOOL_SIZE: '32', MALLOC_ARENA_MAX: '8' }],
+    ['sixty-four keep 4 threads each', 64, {}, { UV_THREADPOOL_SIZE: '4', MALLOC_ARENA_MAX: '2' }],
+    ['the operator\'s own settings (the arenas reach the processes from the environment)', 8,
+      { UV_THREADPOOL_SIZE: '32', MALLOC_ARENA_MAX: '8' }, { UV_THREADPOOL_SIZE: '32' }],
   ])('%s', (_what, workers, env, expected) => {
     expect(workerEnvironment(workers, env, 15)).toEqual(expected);
   });

@@ -34,11 +34,15 @@ export function threadPoolSize(workers: number, env = process.env, cores = avail
 
 /**
  * What each service process starts with. The C library gives threads that allocate at once
- * arenas of their own and keeps what they used; two a process keep a process that answers lists
- * at about 200 MB instead of 450.
+ * arenas of their own and keeps what they used: each of several processes answering lists held
+ * 450 MB. One arena for every four pool threads (two at least) keeps it near 250. A lone process
+ * keeps the library's own: limited, its sixteen threads wait on each other's allocations while
+ * they hash and shrink pictures, and it is the one process on the machine.
  */
 export function workerEnvironment(workers: number, env = process.env, cores = availableParallelism()): Record<string, string> {
-  return { UV_THREADPOOL_SIZE: threadPoolSize(workers, env, cores), MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || '2' };
+  const threads = threadPoolSize(workers, env, cores);
+  if (workers === 1 || env.MALLOC_ARENA_MAX) return { UV_THREADPOOL_SIZE: threads };
+  return { UV_THREADPOOL_SIZE: threads, MALLOC_ARENA_MAX: String(Math.max(2, Math.ceil(Number(threads) / 4))) };
 }
 
 const POOL_BUDGET = 80;

@@ -138,6 +138,11 @@ describe.runIf(TEST_ENGINE === 'postgres')('copying a SQLite vault into PostgreS
     try {
       expect(tableRows(file, 'outbox_message').length).toBeGreaterThan(0);
       expect(tableRows(file, 'session').length).toBeGreaterThan(0);
+      // the planner knows the copied tables at once, not after autovacuum's first pass
+      const unplanned = await store.rawQuery<{ relname: string }>(
+        `SELECT relname FROM pg_stat_user_tables WHERE relname IN ('app_user', 'document', 'session') AND last_analyze IS NULL`,
+      );
+      expect(unplanned).toEqual([]);
       for (const table of ['app_user', 'document', 'slot_share', 'session', 'outbox_message', 'team_event_document']) {
         const ids = (await store.rawQuery<{ id: number }>(`SELECT id FROM "${table}" ORDER BY id`)).map((r) => Number(r.id));
         expect(ids, table).toEqual((tableRows(file, table) as { id: number }[]).map((r) => r.id));

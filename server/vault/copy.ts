@@ -88,6 +88,8 @@ export async function copySqliteToPostgres(
         say('Copied; checking the copy...');
         const images = await verify(client, source, counts);
         await client.query('COMMIT');
+        // the planner's statistics now, not at autovacuum's first pass: until then every list is planned for empty tables
+        await client.query('ANALYZE');
         return { tables: TABLE_ORDER.length, rows: total, images };
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});

@@ -291,19 +291,22 @@ describe('capture screens', () => {
   });
 });
 
-describe('the picture check on the capture road', () => {
-  const outline = { topLeft: { x: 100, y: 80 }, topRight: { x: 1400, y: 60 }, bottomRight: { x: 1500, y: 1100 }, bottomLeft: { x: 90, y: 1150 } };
+/** a tilted page's corners in a 1600 × 1200 photo */
+const outline = { topLeft: { x: 100, y: 80 }, topRight: { x: 1400, y: 60 }, bottomRight: { x: 1500, y: 1100 }, bottomLeft: { x: 90, y: 1150 } };
 
-  async function pictured(report: Partial<import('../../platform/pictureCheck.ts').PictureReport> | Error) {
-    const c = await capture();
-    c.platform.pictureCheck.report = report instanceof Error ? report : { problems: [], outline: null, outlineConfident: false, width: 1600, height: 1200, ...report };
-    c.go('scanDocuments');
-    await settled(c.app);
-    c.act(() => c.ctrl().getPhoto(true));
-    c.camera.givePicture(PICTURE);
-    await settled(c.app);
-    return c;
-  }
+/** the capture screen after a photo is taken, with the check's report (or its failure) */
+async function pictured(report: Partial<import('../../platform/pictureCheck.ts').PictureReport> | Error) {
+  const c = await capture();
+  c.platform.pictureCheck.report = report instanceof Error ? report : { problems: [], outline: null, outlineConfident: false, width: 1600, height: 1200, ...report };
+  c.go('scanDocuments');
+  await settled(c.app);
+  c.act(() => c.ctrl().getPhoto(true));
+  c.camera.givePicture(PICTURE);
+  await settled(c.app);
+  return c;
+}
+
+describe('the picture check on the capture road', () => {
 
   it.each<[string, import('../../imaging/quality.ts').QualityProblem[], string | null]>([
     ['a good picture shows no warning', [], null],
@@ -378,26 +381,13 @@ describe('the picture check on the capture road', () => {
 });
 
 describe('a page found with confidence', () => {
-  const outline = { topLeft: { x: 100, y: 80 }, topRight: { x: 1400, y: 60 }, bottomRight: { x: 1500, y: 1100 }, bottomLeft: { x: 90, y: 1150 } };
   const STRAIGHT = 'U1RSQUlHSFQ=';
-
-  async function pictured(outlineConfident: boolean, straightened?: Error) {
-    const c = await capture();
-    c.platform.pictureCheck.report = { problems: [], outline, outlineConfident, width: 1600, height: 1200 };
-    if (straightened) c.platform.pictureCheck.straightened = straightened;
-    c.go('scanDocuments');
-    await settled(c.app);
-    c.act(() => c.ctrl().getPhoto(true));
-    c.camera.givePicture(PICTURE);
-    await settled(c.app);
-    return c;
-  }
 
   it.each<[string, boolean, string, string | null]>([
     ['is straightened as the type screen opens, and says so', true, STRAIGHT, 'The page was found and straightened.'],
     ['is not: an outline found without confidence leaves the photo whole, with nothing said', false, PICTURE, null],
   ])('%s', async (_name, confident, sent, status) => {
-    const c = await pictured(confident);
+    const c = await pictured({ outline, outlineConfident: confident });
     expect(c.app.navigator.currentName()).toBe('scanDocumentType');
     expect(c.app.loadingService.isUp).toBe(false);
     expect(c.platform.pictureCheck.straightenings).toEqual(confident ? [{ jpegBase64: PICTURE, corners: outline, quality: 0.25 }] : []);
@@ -414,7 +404,7 @@ describe('a page found with confidence', () => {
   });
 
   it('"Adjust corners" edits the photo as taken from the corners applied; "Use whole photo" brings the photo back', async () => {
-    const c = await pictured(true);
+    const c = await pictured({ outline, outlineConfident: true });
     c.act(() => c.ctrl().adjustCorners());
     const editor = c.ctrl().cornerEditor!;
     expect(editor.src).toBe(`data:image/jpeg;base64,${PICTURE}`);

@@ -294,10 +294,11 @@ describe('capture screens', () => {
 /** a tilted page's corners in a 1600 × 1200 photo */
 const outline = { topLeft: { x: 100, y: 80 }, topRight: { x: 1400, y: 60 }, bottomRight: { x: 1500, y: 1100 }, bottomLeft: { x: 90, y: 1150 } };
 
-/** the capture screen after a photo is taken, with the check's report (or its failure) */
-async function pictured(report: Partial<import('../../platform/pictureCheck.ts').PictureReport> | Error) {
+/** the capture screen after a photo is taken, with the check's report (or its failure), and how the full page is made */
+async function pictured(report: Partial<import('../../platform/pictureCheck.ts').PictureReport> | Error, page: Partial<Pick<FakePictureCheck, 'holdPages' | 'straightened'>> = {}) {
   const c = await capture();
   c.platform.pictureCheck.report = report instanceof Error ? report : { problems: [], outline: null, outlineConfident: false, width: 1600, height: 1200, ...report };
+  Object.assign(c.platform.pictureCheck, page);
   c.go('scanDocuments');
   await settled(c.app);
   c.act(() => c.ctrl().getPhoto(true));
@@ -451,12 +452,7 @@ describe('a page found with confidence', () => {
   }
 
   it('shows the preview in the page\'s shape at once; "Upload" before the full page waits under the overlay and sends it', async () => {
-    const c = await capture();
-    Object.assign(c.platform.pictureCheck, { holdPages: true, report: { problems: [], outline, outlineConfident: true, width: 1600, height: 1200 } });
-    c.go('scanDocuments');
-    c.act(() => c.ctrl().getPhoto(true));
-    c.camera.givePicture(PICTURE);
-    await settled(c.app);
+    const c = await pictured({ outline, outlineConfident: true }, { holdPages: true });
     expect(c.app.navigator.currentName()).toBe('scanDocumentType');
     expect(c.app.loadingService.isUp).toBe(false);
     expect(c.context.currentImage).toBe(FakePictureCheck.PREVIEW);
@@ -491,12 +487,7 @@ describe('a page found with confidence', () => {
       c.app.popups.tap(c.app.popups.top!.id, 1);
     }, ADJUSTED, 'The page was straightened to your corners.'],
   ])('%s while the full page is made outdates it: the later choice is shown and sent at once', async (_name, choose, sent, status) => {
-    const c = await capture();
-    Object.assign(c.platform.pictureCheck, { holdPages: true, report: { problems: [], outline, outlineConfident: true, width: 1600, height: 1200 } });
-    c.go('scanDocuments');
-    c.act(() => c.ctrl().getPhoto(true));
-    c.camera.givePicture(PICTURE);
-    await settled(c.app);
+    const c = await pictured({ outline, outlineConfident: true }, { holdPages: true });
     await choose(c);
     await settled(c.app);
     expect(c.platform.pictureCheck.pages[0]!.cancelled).toBe(true);
@@ -511,14 +502,7 @@ describe('a page found with confidence', () => {
   });
 
   it('a full page that cannot be made leaves the whole photo, which a waiting upload sends, with only the log told', async () => {
-    const c = await capture();
-    Object.assign(c.platform.pictureCheck, {
-      holdPages: true, straightened: new Error('out of memory'), report: { problems: [], outline, outlineConfident: true, width: 1600, height: 1200 },
-    });
-    c.go('scanDocuments');
-    c.act(() => c.ctrl().getPhoto(true));
-    c.camera.givePicture(PICTURE);
-    await settled(c.app);
+    const c = await pictured({ outline, outlineConfident: true }, { holdPages: true, straightened: new Error('out of memory') });
     expect(c.context.currentImage).toBe(FakePictureCheck.PREVIEW);
     await upload(c);
     expect(c.uploads()).toEqual([]);

@@ -4,6 +4,7 @@
 // "swift" user that Debian's packages make.
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,6 +77,8 @@ pipeline = catch_errors proxy-logging cache s3api tempauth proxy-logging proxy-s
 [app:proxy-server]
 use = egg:swift#proxy
 account_autocreate = true
+# the only device is never set aside for a minute after a few refused connections
+error_suppression_interval = 1
 
 [filter:catch_errors]
 use = egg:swift#catch_errors
@@ -94,6 +97,19 @@ use = egg:swift#s3api
 use = egg:swift#tempauth
 user_test_tester = ${SECRET} .admin
 `;
+
+/** waits until a server takes connections on the port; a server that exits meanwhile ends the wait */
+async function listening(port: number, children: ChildProcess[], deadline = Date.now() + 60_000): Promise<void> {
+  for (;;) {
+    const open = await new Promise<boolean>((done) => {
+      const socket = connect(port, '127.0.0.1', () => { socket.end(); done(true); });
+      socket.once('error', () => done(false));
+    });
+    if (open) return;
+    if (children.some((c) => c.exitCode !== null) || Date.now() > deadline) throw new Error(`nothing listens on port ${port}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
 
 export async function startS3Server(bucket = 'dorvane-test'): Promise<S3Server> {
   const missing = s3ServerMissing();
@@ -137,6 +153,8 @@ export async function startS3Server(bucket = 'dorvane-test'): Promise<S3Server> 
 
     start('memcached', ['-l', '127.0.0.1', '-p', String(ports.memcache), '-U', '0', '-m', '16']);
     for (const kind of SERVERS) start(`swift-${kind}-server`, [join(dir, `${kind}-server.conf`)]);
+    // the proxy starts once its servers listen: its first requests would otherwise find them shut
+    for (const port of [ports.memcache, ...SERVERS.map((kind) => ports[kind])]) await listening(port, children);
     start('swift-proxy-server', [join(dir, 'proxy-server.conf')]);
 
     const endpoint = `127.0.0.1:${ports.proxy}`;
